@@ -1,0 +1,38 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { PreloadAllModules, provideRouter, withPreloading } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { RouteReuseStrategy } from '@angular/router';
+import { routes } from './app.routes';
+import type { PlatformKit } from './platform/platform-kit';
+import { providePlatformKit } from './platform/platform-kit';
+import { isNativeApp } from './platform/capacitor/native';
+
+/**
+ * The one place that chooses the platform: Capacitor inside the phone app, otherwise the
+ * simulated phone and unit. Each lives in a chunk of its own.
+ */
+export async function loadPlatformKit(): Promise<PlatformKit> {
+  if (isNativeApp()) {
+    const { createCapacitorKit } = await import('./platform/capacitor');
+    return createCapacitorKit();
+  }
+  const { createSimulatedKit } = await import('./platform/simulated');
+  return createSimulatedKit(window.location.search);
+}
+
+export function appConfigFor(kit: PlatformKit): ApplicationConfig {
+  const native = isNativeApp();
+  return {
+    providers: [
+      provideZonelessChangeDetection(),
+      provideRouter(routes, withPreloading(PreloadAllModules)),
+      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      // In the browser the simulated phone plays Android or iOS, look and back button included.
+      provideIonicAngular(native ? {} : { mode: kit.platform.name === 'ios' ? 'ios' : 'md', hardwareBackButton: true }),
+      provideHttpClient(withFetch()),
+      ...providePlatformKit(kit),
+    ],
+  };
+}

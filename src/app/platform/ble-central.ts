@@ -1,0 +1,39 @@
+import { InjectionToken } from '@angular/core';
+import { Observable } from 'rxjs';
+
+/** A peripheral as the phone's BLE stack reports it. Extra fields are kept as delivered. */
+export interface BlePeripheral {
+  id: string;
+  name?: string;
+  services?: string[];
+  [field: string]: unknown;
+}
+
+/**
+ * The phone's BLE central stack. Every operation resolves or rejects (promises) or
+ * delivers values until it errors (streams); nothing throws synchronously.
+ */
+export interface BleCentral {
+  /** Resolves when Bluetooth is on, rejects when it is off or cannot be asked. */
+  isEnabled(): Promise<void>;
+  /** One record per advertisement seen; `services` empty means no filter. */
+  scan(services: string[]): Observable<BlePeripheral>;
+  /** Resolves once scanning has stopped. */
+  stopScan(): Promise<void>;
+  /**
+   * Emits the peripheral's record (with its service UUIDs) once the link is up; errors when the
+   * attempt fails and also when an established link drops later.
+   */
+  connect(id: string): Observable<BlePeripheral>;
+  /** Resolves when the link is down, also for a device that was never connected. */
+  disconnect(id: string): Promise<void>;
+  /** Resolves when the link to `id` is up, rejects otherwise. */
+  isConnected(id: string): Promise<void>;
+  /** One byte buffer per notification of the characteristic; errors when the link is gone. */
+  startNotifications(id: string, service: string, characteristic: string): Observable<Uint8Array>;
+  stopNotifications(id: string, service: string, characteristic: string): Promise<void>;
+  /** Sends the whole buffer as one write without response. */
+  writeWithoutResponse(id: string, service: string, characteristic: string, value: ArrayBuffer): Promise<void>;
+}
+
+export const BLE_CENTRAL = new InjectionToken<BleCentral>('BleCentral');

@@ -1,0 +1,28 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import type { AppPlatform, PlatformName } from '../app-platform';
+import type { AppVersion } from '../app-version';
+
+export class CapacitorAppPlatform implements AppPlatform {
+  readonly name = Capacitor.getPlatform() as PlatformName;
+
+  ready(): Promise<void> {
+    // Capacitor's bridge is up before the web code runs; readiness still answers asynchronously.
+    return new Promise((resolve) => setTimeout(resolve));
+  }
+
+  async osVersion(): Promise<string> {
+    return (await Device.getInfo()).osVersion;
+  }
+
+  exitApp(): void {
+    App.exitApp().catch((error) => console.log('exit failed', error));
+  }
+}
+
+export class CapacitorAppVersion implements AppVersion {
+  async getVersionNumber(): Promise<string> {
+    return (await App.getInfo()).version;
+  }
+}

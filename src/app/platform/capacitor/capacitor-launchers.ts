@@ -1,0 +1,19 @@
+import { Browser } from '@capacitor/browser';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+import type { ExternalBrowser } from '../external-browser';
+import type { SettingsLauncher, SettingsPage } from '../settings-launcher';
+
+export class NativeSettingsLauncher implements SettingsLauncher {
+  async open(page: SettingsPage): Promise<void> {
+    await NativeSettings.open({
+      optionAndroid: page === 'bluetooth' ? AndroidSettings.Bluetooth : AndroidSettings.ApplicationDetails,
+      optionIOS: page === 'bluetooth' ? IOSSettings.Bluetooth : IOSSettings.App,
+    });
+  }
+}
+
+export class CapacitorBrowser implements ExternalBrowser {
+  async open(url: string): Promise<void> {
+    await Browser.open({ url });
+  }
+}

@@ -1,0 +1,40 @@
+import { Provider } from '@angular/core';
+import {
+  APP_PLATFORM,
+  APP_VERSION,
+  BLE_CENTRAL,
+  EXTERNAL_BROWSER,
+  LOCAL_STORE,
+  PERMISSIONS,
+  SETTINGS_LAUNCHER,
+} from './tokens';
+import type { AppPlatform } from './app-platform';
+import type { AppVersion } from './app-version';
+import type { BleCentral } from './ble-central';
+import type { ExternalBrowser } from './external-browser';
+import type { LocalStore } from './local-store';
+import type { Permissions } from './permissions';
+import type { SettingsLauncher } from './settings-launcher';
+
+/** One implementation of every platform kind: what `main.ts` plugs into the app. */
+export interface PlatformKit {
+  ble: BleCentral;
+  store: LocalStore;
+  platform: AppPlatform;
+  permissions: Permissions;
+  settings: SettingsLauncher;
+  version: AppVersion;
+  browser: ExternalBrowser;
+}
+
+export function providePlatformKit(kit: PlatformKit): Provider[] {
+  return [
+    { provide: BLE_CENTRAL, useValue: kit.ble },
+    { provide: LOCAL_STORE, useValue: kit.store },
+    { provide: APP_PLATFORM, useValue: kit.platform },
+    { provide: PERMISSIONS, useValue: kit.permissions },
+    { provide: SETTINGS_LAUNCHER, useValue: kit.settings },
+    { provide: APP_VERSION, useValue: kit.version },
+    { provide: EXTERNAL_BROWSER, useValue: kit.browser },
+  ];
+}

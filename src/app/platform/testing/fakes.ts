@@ -1,0 +1,211 @@
+import { Observable, Subject } from 'rxjs';
+import type { AppPlatform, PlatformName } from '../app-platform';
+import type { AppVersion } from '../app-version';
+import type { BleCentral, BlePeripheral } from '../ble-central';
+import type { ExternalBrowser } from '../external-browser';
+import type { LocalStore } from '../local-store';
+import type { LocationStatus, Permissions } from '../permissions';
+import type { PlatformKit } from '../platform-kit';
+import type { SettingsLauncher, SettingsPage } from '../settings-launcher';
+
+/** A store in memory, for unit tests. */
+export class MemoryStore implements LocalStore {
+  readonly values = new Map<string, string>();
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+  get(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+  set(key: string, value: string): void {
+    this.values.set(key, value);
+  }
+  remove(key: string): void {
+    this.values.delete(key);
+  }
+}
+
+export interface FakeWrite {
+  id: string;
+  service: string;
+  characteristic: string;
+  bytes: Uint8Array;
+}
+
+/**
+ * A BLE central whose answers the test sets: `enabled`, `connected`, `failNext`, and the
+ * subjects through which it pushes scan results, connection events and notifications.
+ */
+export class FakeBleCentral implements BleCentral {
+  enabled = true;
+  readonly connected = new Set<string>();
+  readonly writes: FakeWrite[] = [];
+  readonly calls: string[] = [];
+  readonly scanResults = new Subject<BlePeripheral>();
+  readonly links = new Map<string, Subject<BlePeripheral>>();
+  readonly notifications = new Subject<Uint8Array>();
+  private readonly failures = new Map<string, number>();
+
+  failNext(operation: string, times = 1): void {
+    this.failures.set(operation, (this.failures.get(operation) ?? 0) + times);
+  }
+
+  private call(operation: string, detail = ''): void {
+    this.calls.push(detail ? `${operation} ${detail}` : operation);
+    const left = this.failures.get(operation) ?? 0;
+    if (left > 0) {
+      this.failures.set(operation, left - 1);
+      throw new Error(`${operation} failed`);
+    }
+  }
+
+  async isEnabled(): Promise<void> {
+    this.call('isEnabled');
+    if (!this.enabled) throw new Error('off');
+  }
+  scan(): Observable<BlePeripheral> {
+    return new Observable((subscriber) => {
+      try {
+        this.call('scan');
+      } catch (error) {
+        subscriber.error(error);
+        return;
+      }
+      return this.scanResults.subscribe(subscriber);
+    });
+  }
+  async stopScan(): Promise<void> {
+    this.call('stopScan');
+  }
+  connect(id: string): Observable<BlePeripheral> {
+    return new Observable((subscriber) => {
+      try {
+        this.call('connect', id);
+      } catch (error) {
+        subscriber.error(error);
+        return;
+      }
+      const link = new Subject<BlePeripheral>();
+      this.links.set(id, link);
+      return link.subscribe(subscriber);
+    });
+  }
+  /** Completes a pending connect of `id` with `record`. */
+  accept(id: string, record: BlePeripheral): void {
+    this.connected.add(id);
+    this.links.get(id)?.next(record);
+  }
+  /** Fails the connect stream of `id`, as a drop does. */
+  drop(id: string): void {
+    this.connected.delete(id);
+    this.links.get(id)?.error(new Error('dropped'));
+    this.notifications.error(new Error('dropped'));
+  }
+  async disconnect(id: string): Promise<void> {
+    this.call('disconnect', id);
+    this.connected.delete(id);
+  }
+  async isConnected(id: string): Promise<void> {
+    this.call('isConnected', id);
+    if (!this.connected.has(id)) throw new Error('not connected');
+  }
+  startNotifications(id: string, service: string, characteristic: string): Observable<Uint8Array> {
+    return new Observable((subscriber) => {
+      try {
+        this.call('startNotifications', `${id} ${service} ${characteristic}`);
+      } catch (error) {
+        subscriber.error(error);
+        return;
+      }
+      return this.notifications.subscribe(subscriber);
+    });
+  }
+  async stopNotifications(id: string, service: string, characteristic: string): Promise<void> {
+    this.call('stopNotifications', `${id} ${service} ${characteristic}`);
+  }
+  async writeWithoutResponse(id: string, service: string, characteristic: string, value: ArrayBuffer): Promise<void> {
+    this.call('write', id);
+    this.writes.push({ id, service, characteristic, bytes: new Uint8Array(value.slice(0)) });
+  }
+}
+
+export class FakeAppPlatform implements AppPlatform {
+  exited = false;
+  constructor(
+    readonly name: PlatformName = 'android',
+    private readonly version = '13',
+  ) {}
+  ready(): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve));
+  }
+  async osVersion(): Promise<string> {
+    return this.version;
+  }
+  exitApp(): void {
+    this.exited = true;
+  }
+}
+
+export class FakePermissions implements Permissions {
+  status: LocationStatus = 'GRANTED';
+  requestResult: LocationStatus = 'authorized_when_in_use';
+  gps: unknown = true;
+  readonly requests: string[][] = [];
+  async locationStatus(): Promise<LocationStatus> {
+    return this.status;
+  }
+  async requestLocation(): Promise<LocationStatus> {
+    this.requests.push(['location']);
+    return this.requestResult;
+  }
+  async requestPermissions(permissions: string[]): Promise<unknown> {
+    this.requests.push([...permissions]);
+    return { granted: true };
+  }
+  async isGpsLocationEnabled(): Promise<unknown> {
+    return this.gps;
+  }
+}
+
+export class FakeSettingsLauncher implements SettingsLauncher {
+  readonly opened: SettingsPage[] = [];
+  async open(page: SettingsPage): Promise<void> {
+    this.opened.push(page);
+  }
+}
+
+export class FakeAppVersion implements AppVersion {
+  constructor(private readonly version = '1.0.0') {}
+  async getVersionNumber(): Promise<string> {
+    return this.version;
+  }
+}
+
+export class FakeBrowser implements ExternalBrowser {
+  readonly opened: string[] = [];
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
+
+export interface FakeKit extends PlatformKit {
+  ble: FakeBleCentral;
+  store: MemoryStore;
+  platform: FakeAppPlatform;
+  permissions: FakePermissions;
+  settings: FakeSettingsLauncher;
+  version: FakeAppVersion;
+  browser: FakeBrowser;
+}
+
+export function createFakeKit(store: Record<string, string> = {}, platform = new FakeAppPlatform()): FakeKit {
+  return {
+    ble: new FakeBleCentral(),
+    store: new MemoryStore(store),
+    platform,
+    permissions: new FakePermissions(),
+    settings: new FakeSettingsLauncher(),
+    version: new FakeAppVersion(),
+    browser: new FakeBrowser(),
+  };
+}

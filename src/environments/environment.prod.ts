@@ -1,0 +1,5 @@
+// Phone build.
+export const environment = {
+  production: true,
+  backendUrl: null as string | null,
+};
