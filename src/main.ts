@@ -1,7 +1,8 @@
 import { enableProdMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
-import { appConfigFor, loadPlatformKit } from './app/app.providers';
+import { appConfigFor } from './app/app.providers';
+import { loadPlatformKit } from './app/platform/load-platform-kit';
 import { environment } from './environments/environment';
 
 async function start(): Promise<void> {

@@ -9,19 +9,6 @@ import type { PlatformKit } from './platform/platform-kit';
 import { providePlatformKit } from './platform/platform-kit';
 import { isNativeApp } from './platform/capacitor/native';
 
-/**
- * The one place that chooses the platform: Capacitor inside the phone app, otherwise the
- * simulated phone and unit. Each lives in a chunk of its own.
- */
-export async function loadPlatformKit(): Promise<PlatformKit> {
-  if (isNativeApp()) {
-    const { createCapacitorKit } = await import('./platform/capacitor');
-    return createCapacitorKit();
-  }
-  const { createSimulatedKit } = await import('./platform/simulated');
-  return createSimulatedKit(window.location.search);
-}
-
 export function appConfigFor(kit: PlatformKit): ApplicationConfig {
   const native = isNativeApp();
   return {
