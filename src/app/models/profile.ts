@@ -52,7 +52,7 @@ export class Profile {
   private fields: ProfileData = {};
 
   constructor(data?: ProfileData | null) {
-    if (data && typeof data === 'object') this.fields = structuredCloneSafe(data);
+    if (isPlainRecord(data)) this.fields = structuredCloneSafe(data);
   }
 
   get<K extends ProfileField>(field: K): ProfileData[K] | undefined {
@@ -66,7 +66,7 @@ export class Profile {
   /** Copies every top-level field of `source` onto this record; fields it lacks stay as they are. */
   assign(source: ProfileData | Profile | null | undefined): void {
     const data = source instanceof Profile ? source.toJSON() : source;
-    if (!data || typeof data !== 'object') return;
+    if (!isPlainRecord(data)) return;
     for (const [field, value] of Object.entries(structuredCloneSafe(data))) {
       (this.fields as Record<string, unknown>)[field] = value;
     }
@@ -77,12 +77,32 @@ export class Profile {
   }
 }
 
-function structuredCloneSafe<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
+/** A record's JSON form is an object; an array or a scalar from a corrupted store is no profile. */
+function isPlainRecord(value: unknown): value is ProfileData {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The built-in profile "Estándar", used when the catalogue has nothing else. */
-export const STANDARD_PROFILE: Readonly<ProfileData> = Object.freeze({
+/** A copy through the JSON form; a value that has no JSON form (a cycle, a bigint) copies as no fields. */
+function structuredCloneSafe<T extends object>(value: T): T {
+  try {
+    return JSON.parse(JSON.stringify(value)) as T;
+  } catch {
+    return {} as T;
+  }
+}
+
+function deepFreeze<T extends object>(value: T): Readonly<T> {
+  for (const inner of Object.values(value)) {
+    if (typeof inner === 'object' && inner !== null) deepFreeze(inner);
+  }
+  return Object.freeze(value);
+}
+
+/**
+ * The built-in profile "Estándar", used when the catalogue has nothing else. Frozen to the last
+ * value, so that no screen editing a group it was handed can change the default for the others.
+ */
+export const STANDARD_PROFILE: Readonly<ProfileData> = deepFreeze({
   name: 'Estándar',
   speed: { min: 1385, medium: 1475, max: 1675 },
   speed_time: { one: 240, two: 160, three: 80 },
