@@ -1,55 +1,56 @@
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+// The catalogue backend for development and tests:
+//   npx tsx server/main.ts [--port 3100] [--host 127.0.0.1] [--data DIR] [--static DIR]
+//                          [--fault MODE] [--origin ORIGIN]...
 import { parseArgs } from 'node:util';
+import { CatalogueDataError } from './catalogue-data';
+import { DEFAULT_DATA_DIR, FAULT_MODES, isFaultMode, startCatalogueServer } from './catalogue-server';
 
-const { values } = parseArgs({
-  options: {
-    port: { type: 'string', default: process.env['PORT'] ?? '3100' },
-    host: { type: 'string', default: '127.0.0.1' },
-    static: { type: 'string' },
-    data: { type: 'string', default: join(import.meta.dirname, 'data') },
-  },
-});
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string', default: process.env['PORT'] ?? '3100' },
+      host: { type: 'string', default: '127.0.0.1' },
+      static: { type: 'string' },
+      data: { type: 'string', default: DEFAULT_DATA_DIR },
+      fault: { type: 'string', default: 'ok' },
+      origin: { type: 'string', multiple: true },
+    },
+  });
 
-const base = '/prod/vadri/';
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-};
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new UsageError(`--port: not a port (${values.port})`);
+  if (!isFaultMode(values.fault)) throw new UsageError(`--fault: one of ${FAULT_MODES.join(', ')}`);
 
-function catalogue(name: string): string {
-  return readFileSync(join(values.data!, `${name}.json`), 'utf8');
+  const backend = await startCatalogueServer({
+    host: values.host,
+    port,
+    dataDir: values.data,
+    staticDir: values.static,
+    fault: values.fault,
+    origins: values.origin,
+    log: (line) => console.log(line),
+  });
+  console.log(
+    `catalogue backend on ${backend.baseUrl} (bles, profiles)${values.static ? `, app on ${backend.origin}/` : ''}`,
+  );
+  if (values.fault !== 'ok') console.log(`catalogues answer in mode ${values.fault}`);
+
+  const stop = () => {
+    backend.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
 }
 
-function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): void {
-  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-  let file = normalize(join(root, path));
-  if (!file.startsWith(root + sep) || !existsSync(file) || statSync(file).isDirectory()) {
-    file = join(root, 'index.html');
-  }
-  res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file).pipe(res);
-}
+class UsageError extends Error {}
 
-const staticRoot = values.static ? resolve(values.static) : undefined;
-const server = createServer((req, res) => {
-  const path = new URL(req.url ?? '/', 'http://x').pathname;
-  if (req.method === 'GET' && (path === `${base}bles` || path === `${base}profiles`)) {
-    res.writeHead(200, { 'content-type': 'application/json' });
-    res.end(catalogue(path.slice(base.length)));
-  } else if (staticRoot) {
-    serveStatic(staticRoot, req, res);
+main().catch((error: unknown) => {
+  if (error instanceof CatalogueDataError || error instanceof UsageError) {
+    console.error(`catalogue backend not started: ${error.message}`);
+  } else if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    console.error(`catalogue backend not started: the port is in use (${(error as Error).message})`);
   } else {
-    res.writeHead(404).end();
+    console.error('catalogue backend not started:', error instanceof Error ? error.message : error);
   }
-});
-
-server.listen(Number(values.port), values.host, () => {
-  console.log(`catalogue backend on http://${values.host}:${values.port}${base}`);
+  process.exitCode = 1;
 });

@@ -1,17 +1,147 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnInit, inject, viewChild } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { StorageKeys } from './app.config';
+import { APP_PLATFORM } from './platform/app-platform';
+import { BLE_CENTRAL } from './platform/ble-central';
+import { LOCAL_STORE } from './platform/local-store';
+import { PERMISSIONS } from './platform/permissions';
+import { BluetoohService } from './services/bluetooh.service';
+import { NavigationService } from './services/navigation.service';
+import { ProfilesService } from './services/profiles.service';
+import { GRANTED_LOCATION_STATUSES, isAndroid12OrLater, storedDeviceId } from './startup.rules';
+
+const ANDROID_12_BLUETOOTH_PERMISSIONS = ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'];
 
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
   template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
 })
-export class AppComponent {
-  private readonly nav = inject(NavController);
+export class AppComponent implements OnInit {
+  private readonly platform = inject(APP_PLATFORM);
+  private readonly ionic = inject(Platform);
+  private readonly ble = inject(BLE_CENTRAL);
+  private readonly store = inject(LOCAL_STORE);
+  private readonly permissions = inject(PERMISSIONS);
+  private readonly alerts = inject(AlertController);
+  private readonly navigation = inject(NavigationService);
+  private readonly bluetoohService = inject(BluetoohService);
+  private readonly profilesService = inject(ProfilesService);
+  private readonly outlet = viewChild.required(IonRouterOutlet);
+  /** Set once the resume check has gone to the live data screen: the catalogue no longer navigates. */
+  private resumed = false;
 
   constructor() {
-    this.nav.navigateRoot('bluetooth');
+    this.initializeApp();
+  }
+
+  initializeApp(): void {
+    this.platform.ready().then(() => this.continuationA());
+  }
+
+  ngOnInit(): void {
+    this.navigation.attach(this.outlet());
+    this.platform.ready().then(() => this.continuationB());
+  }
+
+  private continuationA(): void {
+    this.ionic.backButton.subscribeWithPriority(-1, () => {
+      if (!this.navigation.canGoBack()) this.platform.exitApp();
+    });
+    if (this.platform.name !== 'android') return;
+    this.permissions.locationStatus().then(
+      (status) => {
+        console.log('location status', status);
+        if (!GRANTED_LOCATION_STATUSES.includes(status)) this.presentAlertConfirmLocation();
+      },
+      (error) => console.log('location status failed', error),
+    );
+    this.platform.osVersion().then(
+      (version) => {
+        if (isAndroid12OrLater(version) && !this.store.get(StorageKeys.confirmBluetoothAndroid12)) {
+          this.presentAlertConfirmBluetoothAndroid12();
+        }
+      },
+      (error) => console.log('os version unknown', error),
+    );
+  }
+
+  private continuationB(): void {
+    this.bluetoohService.refreshCatalogue().then((downloaded) => {
+      if (downloaded && !this.resumed) this.navigation.navigate('bluetooth');
+    });
+    this.profilesService.refreshCatalogue();
+    this.resumeCheck();
+  }
+
+  private resumeCheck(): void {
+    const id = this.bluetoohService.currentBluetoohValue
+      ? storedDeviceId(this.store.get(StorageKeys.bluetooh))
+      : null;
+    if (!id) {
+      this.store.remove(StorageKeys.bleService);
+      this.navigation.navigate('bluetooth');
+      return;
+    }
+    this.ble.isConnected(id).then(
+      () => {
+        this.resumed = true;
+        this.navigation.navigate('real-time');
+      },
+      () => {
+        const stillStored = storedDeviceId(this.store.get(StorageKeys.bluetooh));
+        if (stillStored) this.ble.disconnect(stillStored).catch((error) => console.log('disconnect failed', error));
+        this.store.remove(StorageKeys.bleService);
+        this.navigation.navigate('bluetooth');
+      },
+    );
+  }
+
+  async presentAlertConfirmLocation(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Permisos de ubicación',
+      message:
+        "<p><strong>Para utilizar l'aplicación tienes que dar permisos de Ubicación.</strong></p>" +
+        '<p>Esta aplicación recopila datos de ubicación para habilitar Bluetooth incluso cuando la aplicación está cerrada o no está en uso.</p>',
+      backdropDismiss: false,
+      buttons: [
+        {
+          text: 'Aceptar',
+          handler: () => {
+            this.permissions.requestLocation().then(
+              (result) => {
+                if (result === 'DENIED_ALWAYS') this.presentAlertConfirmLocation();
+              },
+              () => this.presentAlertConfirmLocation(),
+            );
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  async presentAlertConfirmBluetoothAndroid12(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Permisos de Bluetooth',
+      message: 'Esta aplicación necesita permisos para usar el Bluetooth.',
+      backdropDismiss: false,
+      buttons: [
+        {
+          text: 'Aceptar',
+          handler: () => {
+            this.permissions.requestPermissions(ANDROID_12_BLUETOOTH_PERMISSIONS).then(
+              (result) => console.log('bluetooth permissions', result),
+              (error) => console.log('bluetooth permissions failed', error),
+            );
+            this.store.set(StorageKeys.confirmBluetoothAndroid12, 'true');
+          },
+        },
+      ],
+    });
+    await alert.present();
   }
 }

@@ -1,5 +1,9 @@
-// Phone build.
-export const environment = {
+import type { Environment } from './environment.model';
+import { builtBackendUrl, builtSettings } from './environment.model';
+
+// Phone build: the built-in backend, unless the build names another base URL.
+export const environment: Environment = {
   production: true,
-  backendUrl: null as string | null,
+  backendUrl: builtBackendUrl,
+  ...builtSettings,
 };

@@ -1,0 +1,92 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { AppConfig } from '../app.config';
+import type { DeviceRecord } from '../models/device-record';
+import type { ScanChoice } from '../models/scan-choice';
+import { NavigationService } from '../services/navigation.service';
+import { ToastHelper } from './toast.helper';
+
+const WRONG_PIN = 'El Pin introducido no es correcto';
+
+/** The dialogs that screens open. Outside texts (device names) only ever go into labels, as text. */
+@Injectable({ providedIn: 'root' })
+export class AlertHelper {
+  private readonly alerts = inject(AlertController);
+  private readonly toast = inject(ToastHelper);
+  private readonly navigation = inject(NavigationService);
+
+  /**
+   * The device choice. Resolves with "cancel", the chosen device's record, or nothing (no
+   * option chosen, or no device found: then it resolves as soon as the notice is on screen).
+   */
+  async alertBluetoohScan(choices: ScanChoice[]): Promise<'cancel' | DeviceRecord | undefined> {
+    console.log('scan choices', choices);
+    try {
+      if (choices.length === 0) {
+        const notice = await this.alerts.create({ header: 'Bluetooh', message: 'No hay dispositivos.', buttons: ['Volver'] });
+        await notice.present();
+        return undefined;
+      }
+      const alert = await this.alerts.create({
+        header: 'Bluetooh',
+        inputs: choices.map((choice) => ({ type: choice.type, label: choice.label, value: choice.value })),
+        buttons: [
+          { text: 'Cancelar', role: 'cancel' },
+          { text: 'Aceptar', role: 'confirm' },
+        ],
+      });
+      await alert.present();
+      const { data, role } = await alert.onDidDismiss<{ values?: DeviceRecord }>();
+      if (role === 'confirm') return data?.values ?? undefined;
+      return 'cancel';
+    } catch (error) {
+      console.log('device choice failed', error);
+      return undefined;
+    }
+  }
+
+  /** The PIN entry; the right PIN opens the advanced mode. The typed PIN is never logged. */
+  async pinAlert(): Promise<void> {
+    try {
+      const alert = await this.alerts.create({
+        inputs: [{ name: 'pin', type: 'password', placeholder: 'PIN' }],
+        buttons: [
+          { text: 'Cancelar', role: 'cancel' },
+          {
+            text: 'Entrar',
+            handler: (data: { pin?: unknown }) => {
+              if (data?.pin === AppConfig.advancedModePin) {
+                this.navigation.navigate('advanced-mode');
+                return true;
+              }
+              this.toast.info(WRONG_PIN, 'danger', 2000);
+              alert.message = `*${WRONG_PIN}`;
+              return false;
+            },
+          },
+        ],
+      });
+      alert.onDidDismiss().then(({ role }) => {
+        if (role === 'cancel' || role === 'backdrop') console.log('Confirm Cancel');
+      });
+      await alert.present();
+    } catch (error) {
+      console.log('pin dialog failed', error);
+    }
+  }
+
+  /** The notice shown while a remote control is being linked; it closes itself. */
+  async linkNewController(duration?: number): Promise<void> {
+    try {
+      const alert = await this.alerts.create({
+        header: 'Vinculando ...',
+        message: 'Pulse el botón STOP + V1 durante 5 segundos.',
+        backdropDismiss: false,
+      });
+      await alert.present();
+      setTimeout(() => alert.dismiss().catch(() => undefined), duration || 8000);
+    } catch (error) {
+      console.log('link notice failed', error);
+    }
+  }
+}

@@ -1,0 +1,67 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+
+interface Indicator {
+  element?: HTMLIonLoadingElement;
+  /** Set when `dissmisLoading` took this indicator before it was on screen. */
+  cancelled: boolean;
+  closed: Promise<void>;
+  close: () => void;
+}
+
+/**
+ * The busy indicator. Indicators are tracked from the moment `loading` is called, so that a
+ * `dissmisLoading` that arrives while one is still being brought on screen closes it too.
+ */
+@Injectable({ providedIn: 'root' })
+export class LoadingHelper {
+  private readonly controller = inject(LoadingController);
+  private readonly open: Indicator[] = [];
+
+  /** Completes once the indicator has closed, by its duration or by `dissmisLoading`. */
+  async loading(message: string, duration?: number): Promise<void> {
+    let close!: () => void;
+    const closed = new Promise<void>((resolve) => (close = resolve));
+    const indicator: Indicator = { cancelled: false, closed, close };
+    this.open.push(indicator);
+    try {
+      const element = await this.controller.create({
+        message,
+        duration: duration ?? 0,
+        spinner: 'circular',
+        translucent: true,
+        backdropDismiss: false,
+      });
+      indicator.element = element;
+      if (indicator.cancelled) {
+        element.remove();
+      } else {
+        await element.present();
+        if (indicator.cancelled) await element.dismiss(undefined, 'cancelled');
+        const { role } = await element.onDidDismiss();
+        console.log('Loading dismissed with role:', role);
+      }
+    } catch (error) {
+      console.log('loading failed', error);
+    } finally {
+      this.forget(indicator);
+      close();
+    }
+  }
+
+  /** Closes the indicator opened last that is still open; with none open, does nothing. */
+  async dissmisLoading(): Promise<void> {
+    const indicator = this.open.pop();
+    if (!indicator) return;
+    indicator.cancelled = true;
+    if (indicator.element) {
+      await indicator.element.dismiss().catch(() => undefined);
+    }
+    await indicator.closed;
+  }
+
+  private forget(indicator: Indicator): void {
+    const index = this.open.indexOf(indicator);
+    if (index >= 0) this.open.splice(index, 1);
+  }
+}

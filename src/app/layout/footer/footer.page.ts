@@ -1,0 +1,74 @@
+import { Component, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { filter, map, startWith } from 'rxjs';
+import { AppConfig } from '../../app.config';
+import { APP_PLATFORM } from '../../platform/app-platform';
+import { APP_VERSION } from '../../platform/app-version';
+import { EXTERNAL_BROWSER } from '../../platform/external-browser';
+
+/** The separator before the privacy link, by screen; no line elsewhere. */
+export function footerSeparator(location: string): string | null {
+  if (location.includes('real-time') || location.includes('advanced-mode')) return ' ';
+  if (location.includes('bluetooth')) return ' | ';
+  return null;
+}
+
+@Component({
+  selector: 'app-footer',
+  imports: [IonFooter, IonToolbar],
+  template: `
+    @if (separator(); as sep) {
+      <ion-footer class="ion-no-border">
+        <ion-toolbar>
+          <p class="footer-line">
+            ©{{ year }} Vadri {{ versioNumber() }}{{ sep
+            }}<a href="" class="privacy" (click)="$event.preventDefault(); openPrivacityLink()">Política privacidad</a>
+          </p>
+        </ion-toolbar>
+      </ion-footer>
+    }
+  `,
+  styles: `
+    .footer-line {
+      margin: 0;
+      padding: 8px;
+      text-align: center;
+      font-size: 0.8rem;
+      white-space: pre;
+    }
+    .privacy {
+      color: var(--ion-color-primary);
+    }
+  `,
+})
+export class FooterPage {
+  private readonly router = inject(Router);
+  private readonly browser = inject(EXTERNAL_BROWSER);
+
+  readonly year = new Date().getFullYear();
+  readonly versioNumber = signal('');
+  readonly separator = toSignal(
+    this.router.events.pipe(
+      filter((event) => event instanceof NavigationEnd),
+      startWith(null),
+      map(() => footerSeparator(this.router.url)),
+    ),
+    { initialValue: null },
+  );
+
+  constructor() {
+    const version = inject(APP_VERSION);
+    inject(APP_PLATFORM)
+      .ready()
+      .then(() => version.getVersionNumber())
+      .then((number) => this.versioNumber.set(number))
+      .catch((error) => console.log('version unknown', error));
+  }
+
+  openPrivacityLink(): void {
+    this.browser.open(AppConfig.privacityUrl).catch((error) => console.log('privacy page failed', error));
+  }
+}

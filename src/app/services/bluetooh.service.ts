@@ -1,0 +1,93 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, Observable } from 'rxjs';
+import { AppConfig, StorageKeys } from '../app.config';
+import { BleModule, DEFAULT_BLE_MODULES } from '../models/ble-module';
+import type { DeviceRecord } from '../models/device-record';
+import { LOCAL_STORE } from '../platform/local-store';
+import { describeFailure, requestCatalogue } from './catalogue-request';
+import { isBleModule, isBleModuleList, isDeviceRecord } from './catalogue-shapes';
+import { readStoredJson, writeStoredJson } from './stored-json';
+
+/**
+ * The link state every screen shares: the module catalogue, the device the user chose and the
+ * module that matched it. Each value is mirrored to the store, which is written before anyone
+ * is told of a new value. One instance for the whole app.
+ */
+@Injectable({ providedIn: 'root' })
+export class BluetoohService {
+  private readonly store = inject(LOCAL_STORE);
+  private readonly http = inject(HttpClient);
+
+  readonly serviceUrl = `${AppConfig.backendUrl}bles`;
+
+  private readonly bluetooh = new BehaviorSubject<DeviceRecord | null>(
+    readStoredJson(this.store, StorageKeys.bluetooh, isDeviceRecord),
+  );
+  private readonly bleModules = new BehaviorSubject<BleModule[] | null>(
+    readStoredJson(this.store, StorageKeys.bleModules, isBleModuleList),
+  );
+  private readonly bleService = new BehaviorSubject<BleModule | null>(
+    readStoredJson(this.store, StorageKeys.bleService, isBleModule),
+  );
+
+  get currentBluetoohValue(): DeviceRecord | null {
+    return this.bluetooh.value;
+  }
+
+  get currentbleModules(): BleModule[] | null {
+    return this.bleModules.value;
+  }
+
+  get currentbleService(): BleModule | null {
+    return this.bleService.value;
+  }
+
+  setCurrentBluetoohValue(device: DeviceRecord): void {
+    this.publish(this.bluetooh, StorageKeys.bluetooh, device);
+  }
+
+  setCurrentbleModules(modules: BleModule[]): void {
+    this.publish(this.bleModules, StorageKeys.bleModules, modules);
+  }
+
+  setCurrentbleService(module: BleModule): void {
+    this.publish(this.bleService, StorageKeys.bleService, module);
+  }
+
+  /** The catalogue: the current list at once, then every list set later. */
+  getCurrentBleModules(): Observable<BleModule[] | null> {
+    return this.bleModules.asObservable();
+  }
+
+  /** Downloads the module catalogue; stores nothing. */
+  index(): Observable<BleModule[]> {
+    return requestCatalogue(this.http, this.serviceUrl, isBleModuleList);
+  }
+
+  /**
+   * Replaces the catalogue with the downloaded one, an empty list included. When the download
+   * fails, a catalogue already held stays as it is; with none, the built-in module takes its
+   * place. Resolves true when the download succeeded; never rejects.
+   */
+  refreshCatalogue(): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.index().subscribe({
+        next: (modules) => {
+          this.setCurrentbleModules(modules);
+          resolve(true);
+        },
+        error: (error: unknown) => {
+          console.log('bles download failed', describeFailure(error));
+          if (this.currentbleModules === null) this.setCurrentbleModules(DEFAULT_BLE_MODULES.map((m) => ({ ...m })));
+          resolve(false);
+        },
+      });
+    });
+  }
+
+  private publish<T>(subject: BehaviorSubject<T | null>, key: string, value: T): void {
+    const stored = writeStoredJson(this.store, key, value);
+    if (stored !== null) subject.next(stored);
+  }
+}

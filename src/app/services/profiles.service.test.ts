@@ -1,0 +1,125 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig, StorageKeys } from '../app.config';
+import { ProfileData, STANDARD_PROFILE } from '../models/profile';
+import { LOCAL_STORE } from '../platform/local-store';
+import { MemoryStore } from '../platform/testing/fakes';
+import { createTestInjector } from '../testing/test-injector';
+import { ProfilesService } from './profiles.service';
+
+const SPORT: ProfileData = {
+  ...JSON.parse(JSON.stringify(STANDARD_PROFILE)),
+  name: 'Deportivo',
+  speed: { min: 1420, medium: 1560, max: 1800 },
+};
+const STANDARD_LIST_JSON = JSON.stringify([STANDARD_PROFILE]);
+
+function setup(stored: Record<string, string> = {}) {
+  const store = new MemoryStore(stored);
+  const injector = createTestInjector([
+    provideHttpClient(),
+    provideHttpClientTesting(),
+    { provide: LOCAL_STORE, useValue: store },
+  ]);
+  return { store, service: injector.get(ProfilesService), http: injector.get(HttpTestingController), injector };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('ProfilesService state', () => {
+  it('asks "profiles" of the configured backend', () => {
+    expect(setup().service.serviceUrl).toBe(`${AppConfig.backendUrl}profiles`);
+  });
+
+  it('starts with none on a first run and with the stored list otherwise', () => {
+    const first: unknown[] = [];
+    setup().service.currentProfile.subscribe((list) => first.push(list));
+    expect(first).toEqual([null]);
+
+    const { service } = setup({ [StorageKeys.profile]: JSON.stringify([SPORT, STANDARD_PROFILE]) });
+    expect(service.currentProfileValue).toEqual([SPORT, STANDARD_PROFILE]);
+  });
+
+  it.each(['[{"name": "Est', JSON.stringify(SPORT), '[null]', '["Estándar"]', '42', ''])(
+    'reads a corrupted list (%s) as none and leaves the store as it was',
+    (text) => {
+      const stored = { [StorageKeys.profile]: text, [StorageKeys.bleModules]: '[]' };
+      const { service, store } = setup(stored);
+      expect(service.currentProfileValue).toBeNull();
+      expect(Object.fromEntries(store.values)).toEqual(stored);
+    },
+  );
+
+  it('stores the list before its subscribers hear of it', () => {
+    const { service, store } = setup();
+    const storedWhenNotified: (string | null)[] = [];
+    service.currentProfile.subscribe(() => storedWhenNotified.push(store.get(StorageKeys.profile)));
+    service.setCurrentProfileValue([SPORT]);
+    expect(storedWhenNotified).toEqual([null, JSON.stringify([SPORT])]);
+    expect(service.currentProfileValue).toEqual([SPORT]);
+  });
+
+  it('a removal made straight on the store leaves the list held', () => {
+    const { service, store } = setup({ [StorageKeys.profile]: JSON.stringify([SPORT]) });
+    store.remove(StorageKeys.profile);
+    expect(service.currentProfileValue).toEqual([SPORT]);
+  });
+
+  it('hands out a copy: a screen that edits a profile it was given changes neither the list nor the default', () => {
+    const { service, store } = setup();
+    service.setCurrentProfileValue([STANDARD_PROFILE]);
+    const held = service.currentProfileValue!;
+    held[0].speed!.max = 1999;
+    expect(store.get(StorageKeys.profile)).toBe(STANDARD_LIST_JSON);
+    expect(STANDARD_PROFILE.speed!.max).toBe(1675);
+  });
+});
+
+describe('ProfilesService catalogue refresh', () => {
+  const failures: [string, (http: HttpTestingController, url: string) => void][] = [
+    ['offline', (http, url) => http.expectOne(url).error(new Event('error') as ProgressEvent)],
+    ['status 500', (http, url) => http.expectOne(url).flush('<html>oops</html>', { status: 500, statusText: 'Error' })],
+    ['a JSON object', (http, url) => http.expectOne(url).flush('{"profiles": []}')],
+    ['an empty body', (http, url) => http.expectOne(url).flush('')],
+  ];
+
+  it.each(failures)('first run, %s: "Estándar" alone is stored', async (_failure, fail) => {
+    const { service, store, http } = setup();
+    const done = service.refreshCatalogue();
+    fail(http, service.serviceUrl);
+    expect(await done).toBe(false);
+    expect(store.get(StorageKeys.profile)).toBe(STANDARD_LIST_JSON);
+    expect(service.currentProfileValue).toEqual([STANDARD_PROFILE]);
+    expect(console.log).toHaveBeenCalledWith('profiles download failed', expect.anything());
+  });
+
+  it.each([
+    ['a stored list', JSON.stringify([SPORT])],
+    ['a stored empty list', '[]'],
+  ])('%s stays as it was when the download fails, and "Estándar" is not added', async (_case, stored) => {
+    for (const [, fail] of failures) {
+      const { service, store, http } = setup({ [StorageKeys.profile]: stored });
+      const done = service.refreshCatalogue();
+      fail(http, service.serviceUrl);
+      expect(await done).toBe(false);
+      expect(store.get(StorageKeys.profile)).toBe(stored);
+      expect(service.currentProfileValue).toEqual(JSON.parse(stored));
+    }
+  });
+
+  it.each([
+    ['replaces a stored list', JSON.stringify([STANDARD_PROFILE]), [SPORT, STANDARD_PROFILE]],
+    ['stores an empty list', JSON.stringify([SPORT]), []],
+    ['keeps a profile that lacks groups as it came', undefined, [{ name: 'Incompleto', speed: SPORT.speed }]],
+  ])('a downloaded list %s', async (_case, stored, downloaded) => {
+    const { service, store, http } = setup(stored ? { [StorageKeys.profile]: stored } : {});
+    const done = service.refreshCatalogue();
+    http.expectOne(service.serviceUrl).flush(JSON.stringify(downloaded));
+    expect(await done).toBe(true);
+    expect(store.get(StorageKeys.profile)).toBe(JSON.stringify(downloaded));
+    expect(service.currentProfileValue).toEqual(downloaded);
+  });
+});

@@ -1,0 +1,64 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, Observable } from 'rxjs';
+import { AppConfig, StorageKeys } from '../app.config';
+import { ProfileData, STANDARD_PROFILE } from '../models/profile';
+import { LOCAL_STORE } from '../platform/local-store';
+import { describeFailure, requestCatalogue } from './catalogue-request';
+import { isProfileList } from './catalogue-shapes';
+import { readStoredJson, writeStoredJson } from './stored-json';
+
+/**
+ * The profile catalogue the choosers offer, mirrored to the store under "profile" (the whole
+ * list, despite the name). One instance for the whole app.
+ */
+@Injectable({ providedIn: 'root' })
+export class ProfilesService {
+  private readonly store = inject(LOCAL_STORE);
+  private readonly http = inject(HttpClient);
+
+  readonly serviceUrl = `${AppConfig.backendUrl}profiles`;
+
+  private readonly profiles = new BehaviorSubject<ProfileData[] | null>(
+    readStoredJson(this.store, StorageKeys.profile, isProfileList),
+  );
+
+  /** The list: the current one at once, then every list set later; null when none is held. */
+  readonly currentProfile: Observable<ProfileData[] | null> = this.profiles.asObservable();
+
+  get currentProfileValue(): ProfileData[] | null {
+    return this.profiles.value;
+  }
+
+  /** Stores the whole list, then tells the subscribers. */
+  setCurrentProfileValue(list: ProfileData[]): void {
+    const stored = writeStoredJson(this.store, StorageKeys.profile, list);
+    if (stored !== null) this.profiles.next(stored);
+  }
+
+  /** Downloads the profile catalogue; stores nothing. */
+  index(): Observable<ProfileData[]> {
+    return requestCatalogue(this.http, this.serviceUrl, isProfileList);
+  }
+
+  /**
+   * Replaces the list with the downloaded one, an empty list included. When the download fails,
+   * a list already held stays as it is; with none, "Estándar" alone takes its place. Resolves
+   * true when the download succeeded; never rejects.
+   */
+  refreshCatalogue(): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.index().subscribe({
+        next: (list) => {
+          this.setCurrentProfileValue(list);
+          resolve(true);
+        },
+        error: (error: unknown) => {
+          console.log('profiles download failed', describeFailure(error));
+          if (this.currentProfileValue === null) this.setCurrentProfileValue([STANDARD_PROFILE]);
+          resolve(false);
+        },
+      });
+    });
+  }
+}
