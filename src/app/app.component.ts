@@ -78,9 +78,7 @@ export class AppComponent implements OnInit {
   }
 
   private resumeCheck(): void {
-    const id = this.bluetoohService.currentBluetoohValue
-      ? storedDeviceId(this.store.get(StorageKeys.bluetooh))
-      : null;
+    const id = this.bluetoohService.currentBluetoohValue ? storedDeviceId(this.store.get(StorageKeys.bluetooh)) : null;
     if (!id) {
       this.store.remove(StorageKeys.bleService);
       this.navigation.navigate('bluetooth');

@@ -23,7 +23,11 @@ export class AlertHelper {
     console.log('scan choices', choices);
     try {
       if (choices.length === 0) {
-        const notice = await this.alerts.create({ header: 'Bluetooh', message: 'No hay dispositivos.', buttons: ['Volver'] });
+        const notice = await this.alerts.create({
+          header: 'Bluetooh',
+          message: 'No hay dispositivos.',
+          buttons: ['Volver'],
+        });
         await notice.present();
         return undefined;
       }
