@@ -14,6 +14,11 @@ export interface BlePeripheral {
  * delivers values until it errors (streams); nothing throws synchronously.
  */
 export interface BleCentral {
+  /**
+   * Set when Bluetooth cannot be used here at all (a browser without Web Bluetooth): the Spanish
+   * text that the pairing screen shows in place of its status message. Unset on phones.
+   */
+  readonly unavailableReason?: string;
   /** Resolves when Bluetooth is on, rejects when it is off or cannot be asked. */
   isEnabled(): Promise<void>;
   /** One record per advertisement seen; `services` empty means no filter. */

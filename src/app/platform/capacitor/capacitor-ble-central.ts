@@ -1,32 +1,99 @@
-import { BleClient, ScanResult } from '@capacitor-community/bluetooth-le';
+import { BleClient, BluetoothLe } from '@capacitor-community/bluetooth-le';
+import type { BleClientInterface, ScanResult } from '@capacitor-community/bluetooth-le';
+import { Capacitor } from '@capacitor/core';
+import type { PermissionState } from '@capacitor/core';
 import { Observable } from 'rxjs';
 import type { BleCentral, BlePeripheral } from '../ble-central';
+import { ANDROID_NEVER_FOR_LOCATION, canInitializeWithoutAsking } from './android-permissions';
+
+/** The plugin calls this central makes; tests pass a fake. */
+export type BleClientLike = Pick<
+  BleClientInterface,
+  | 'initialize'
+  | 'isEnabled'
+  | 'requestLEScan'
+  | 'stopLEScan'
+  | 'requestDevice'
+  | 'connect'
+  | 'disconnect'
+  | 'getServices'
+  | 'getConnectedDevices'
+  | 'startNotifications'
+  | 'stopNotifications'
+  | 'writeWithoutResponse'
+>;
+
+/**
+ * The permission calls that Capacitor's Android plugin base class gives every plugin, keyed by the
+ * aliases of the plugin's annotation (BLUETOOTH_SCAN, ACCESS_FINE_LOCATION...). The BLE plugin's
+ * typings leave them out.
+ */
+export interface BlePermissionCalls {
+  checkPermissions(): Promise<Record<string, PermissionState>>;
+  requestPermissions(options: { permissions: string[] }): Promise<Record<string, PermissionState>>;
+}
+
+export const blePermissionCalls = BluetoothLe as unknown as BlePermissionCalls;
+
+export interface CapacitorBleCentralOptions {
+  client?: BleClientLike;
+  permissions?: BlePermissionCalls;
+  platform?: string;
+  /** Service UUIDs that iOS needs to list connected peripherals (it lists none without a filter). */
+  knownServices?: () => string[];
+}
 
 /**
  * `BleCentral` over @capacitor-community/bluetooth-le. The plugin has no "connected?" call and
  * no record on connect, so links and names are tracked here from scan results and
  * connect/onDisconnect.
+ *
+ * On Android, `initialize` asks for the runtime permissions it lacks. The calls that poll or run
+ * unasked (adapter state, connected check, disconnect) first check quietly and fail without a
+ * dialog; the permissions are asked for by the start-up prompts and by a scan or connect.
  */
 export class CapacitorBleCentral implements BleCentral {
+  protected readonly client: BleClientLike;
+  private readonly permissionCalls: BlePermissionCalls;
+  private readonly platform: string;
+  private readonly knownServices: () => string[];
   private initialized?: Promise<void>;
-  private readonly names = new Map<string, string>();
+  protected readonly names = new Map<string, string>();
   private readonly links = new Set<string>();
   /** Notification streams to fail when their device's link drops, by device id. */
   private readonly dropListeners = new Map<string, Set<() => void>>();
   private scanning = false;
 
-  /** Also asks for the Bluetooth runtime permissions on Android 12+. */
+  constructor(options: CapacitorBleCentralOptions = {}) {
+    this.client = options.client ?? BleClient;
+    this.permissionCalls = options.permissions ?? blePermissionCalls;
+    this.platform = options.platform ?? Capacitor.getPlatform();
+    this.knownServices = options.knownServices ?? (() => []);
+  }
+
+  /** Initialises the plugin, asking for missing permissions (Android) or Bluetooth access (iOS). */
   initialize(): Promise<void> {
-    this.initialized ??= BleClient.initialize({ androidNeverForLocation: false }).catch((error) => {
-      this.initialized = undefined;
-      throw error;
-    });
+    this.initialized ??= this.client
+      .initialize({ androidNeverForLocation: ANDROID_NEVER_FOR_LOCATION })
+      .catch((error) => {
+        this.initialized = undefined;
+        throw error;
+      });
     return this.initialized;
   }
 
-  async isEnabled(): Promise<void> {
+  /** Like `initialize`, but on Android fails instead of showing a permission dialog. */
+  protected async initializeQuietly(): Promise<void> {
+    if (this.platform === 'android' && !this.initialized) {
+      const states = await this.permissionCalls.checkPermissions();
+      if (!canInitializeWithoutAsking(states)) throw new Error('Bluetooth permissions not granted');
+    }
     await this.initialize();
-    if (!(await BleClient.isEnabled())) throw new Error('Bluetooth is off');
+  }
+
+  async isEnabled(): Promise<void> {
+    await this.initializeQuietly();
+    if (!(await this.client.isEnabled())) throw new Error('Bluetooth is off');
   }
 
   scan(services: string[]): Observable<BlePeripheral> {
@@ -39,16 +106,21 @@ export class CapacitorBleCentral implements BleCentral {
       (async () => {
         await this.initialize();
         // A scan left running makes the next request fail on some phones.
-        if (this.scanning) await BleClient.stopLEScan().catch(() => undefined);
-        await BleClient.requestLEScan({ services, allowDuplicates: false }, onResult);
+        if (this.scanning) await this.client.stopLEScan().catch(() => undefined);
         this.scanning = true;
-      })().catch((error) => subscriber.error(error));
+        await this.client.requestLEScan({ services, allowDuplicates: false }, onResult);
+      })().catch((error) => {
+        this.scanning = false;
+        subscriber.error(error);
+      });
     });
   }
 
   async stopScan(): Promise<void> {
-    await this.initialize();
-    await BleClient.stopLEScan();
+    // Nothing can be scanning before the plugin was initialised.
+    if (!this.initialized) return;
+    await this.initialized.catch(() => undefined);
+    await this.client.stopLEScan();
     this.scanning = false;
   }
 
@@ -61,9 +133,9 @@ export class CapacitorBleCentral implements BleCentral {
       };
       (async () => {
         await this.initialize();
-        await BleClient.connect(id, onDisconnect);
+        await this.client.connect(id, onDisconnect);
         this.links.add(id);
-        const services = (await BleClient.getServices(id)).map((service) => service.uuid);
+        const services = (await this.client.getServices(id)).map((service) => service.uuid);
         subscriber.next({ id, name: this.names.get(id), services });
       })().catch((error) => subscriber.error(error));
     });
@@ -72,38 +144,44 @@ export class CapacitorBleCentral implements BleCentral {
   async disconnect(id: string): Promise<void> {
     this.links.delete(id);
     try {
-      await this.initialize();
-      await BleClient.disconnect(id);
-    } catch {
-      // iOS and the web throw for an id they never saw: that device is not connected either.
+      await this.initializeQuietly();
+      await this.client.disconnect(id);
+    } catch (error) {
+      // iOS and the web throw for an id they never saw, and without the plugin nothing is connected.
+      console.log('disconnect', id, 'treated as done:', String(error));
     }
   }
 
   async isConnected(id: string): Promise<void> {
     if (this.links.has(id)) return;
-    await this.initialize();
-    const connected = await BleClient.getConnectedDevices([]);
+    await this.initializeQuietly();
+    const connected = await this.client.getConnectedDevices(this.knownServices());
     if (!connected.some((device) => device.deviceId === id)) throw new Error(`${id} is not connected`);
   }
 
   startNotifications(id: string, service: string, characteristic: string): Observable<Uint8Array> {
     return new Observable<Uint8Array>((subscriber) => {
-      BleClient.startNotifications(id, service, characteristic, (value) =>
-        subscriber.next(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)),
-      ).catch((error) => subscriber.error(error));
       const onDrop = () => subscriber.error(new Error(`link to ${id} lost`));
       const listeners = this.dropListeners.get(id) ?? new Set<() => void>();
       listeners.add(onDrop);
       this.dropListeners.set(id, listeners);
-      return () => listeners.delete(onDrop);
+      this.client
+        .startNotifications(id, service, characteristic, (value) =>
+          subscriber.next(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)),
+        )
+        .catch((error) => subscriber.error(error));
+      return () => {
+        listeners.delete(onDrop);
+        if (listeners.size === 0 && this.dropListeners.get(id) === listeners) this.dropListeners.delete(id);
+      };
     });
   }
 
   async stopNotifications(id: string, service: string, characteristic: string): Promise<void> {
-    await BleClient.stopNotifications(id, service, characteristic);
+    await this.client.stopNotifications(id, service, characteristic);
   }
 
   async writeWithoutResponse(id: string, service: string, characteristic: string, value: ArrayBuffer): Promise<void> {
-    await BleClient.writeWithoutResponse(id, service, characteristic, new DataView(value));
+    await this.client.writeWithoutResponse(id, service, characteristic, new DataView(value));
   }
 }

@@ -5,10 +5,12 @@ import type { SettingsLauncher, SettingsPage } from '../settings-launcher';
 
 export class NativeSettingsLauncher implements SettingsLauncher {
   async open(page: SettingsPage): Promise<void> {
-    await NativeSettings.open({
+    // The plugin resolves with status false when the phone has no such page (or refused to open it).
+    const { status } = await NativeSettings.open({
       optionAndroid: page === 'bluetooth' ? AndroidSettings.Bluetooth : AndroidSettings.ApplicationDetails,
       optionIOS: page === 'bluetooth' ? IOSSettings.Bluetooth : IOSSettings.App,
     });
+    if (status === false) throw new Error(`settings page ${page} did not open`);
   }
 }
 

@@ -3,18 +3,18 @@ import { CapacitorAppPlatform, CapacitorAppVersion } from './capacitor-app-platf
 import { CapacitorBleCentral } from './capacitor-ble-central';
 import { CapacitorBrowser, NativeSettingsLauncher } from './capacitor-launchers';
 import { CapacitorPermissions } from './capacitor-permissions';
+import { catalogueServices } from './catalogue-services';
 import { PreferencesStore } from './preferences-store';
 
 /** The platform of a phone app: hydrates the store first, so every read after start is synchronous. */
 export async function createCapacitorKit(): Promise<PlatformKit> {
-  const ble = new CapacitorBleCentral();
   const store = new PreferencesStore();
   await store.hydrate().catch((error) => console.log('store hydration failed', error));
   return {
-    ble,
+    ble: new CapacitorBleCentral({ knownServices: () => catalogueServices(store) }),
     store,
     platform: new CapacitorAppPlatform(),
-    permissions: new CapacitorPermissions(ble),
+    permissions: new CapacitorPermissions(),
     settings: new NativeSettingsLauncher(),
     version: new CapacitorAppVersion(),
     browser: new CapacitorBrowser(),

@@ -1,0 +1,5 @@
+package com.vadri.propulsor;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,78 @@
+// @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import config from '../capacitor.config';
+import { ANDROID_NEVER_FOR_LOCATION } from '../src/app/platform/capacitor/android-permissions';
+
+const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
+
+function read(path: string): string {
+  return readFileSync(resolve(import.meta.dirname, '..', path), 'utf8');
+}
+
+function parseXml(path: string): Document {
+  const doc = new DOMParser().parseFromString(read(path), 'application/xml');
+  expect(doc.getElementsByTagName('parsererror'), `${path} is well-formed`).toHaveLength(0);
+  return doc;
+}
+
+describe('Android manifest', () => {
+  const manifest = parseXml('android/app/src/main/AndroidManifest.xml');
+  const declared = new Map<string, Element[]>();
+  for (const element of Array.from(manifest.documentElement.getElementsByTagName('uses-permission'))) {
+    const name = element.getAttributeNS(ANDROID_NS, 'name') ?? '';
+    declared.set(name, [...(declared.get(name) ?? []), element]);
+  }
+  const maxSdk = (name: string) => declared.get(name)?.[0]?.getAttributeNS(ANDROID_NS, 'maxSdkVersion') ?? null;
+
+  it.each([
+    ['BLUETOOTH_SCAN', 'none'],
+    ['BLUETOOTH_CONNECT', 'none'],
+    ['ACCESS_FINE_LOCATION', 'none'],
+    ['ACCESS_COARSE_LOCATION', 'none'],
+    ['BLUETOOTH', '30'],
+    ['BLUETOOTH_ADMIN', '30'],
+  ])('declares %s once, maxSdkVersion %s', (permission, limit) => {
+    const name = `android.permission.${permission}`;
+    expect(declared.get(name)).toHaveLength(1);
+    expect(maxSdk(name) ?? 'none').toBe(limit);
+  });
+
+  it('asserts neverForLocation exactly when the BLE plugin is initialised that way', () => {
+    const flags = declared
+      .get('android.permission.BLUETOOTH_SCAN')?.[0]
+      ?.getAttributeNS(ANDROID_NS, 'usesPermissionFlags');
+    expect((flags ?? '').includes('neverForLocation')).toBe(ANDROID_NEVER_FOR_LOCATION);
+  });
+
+  it('is the app that capacitor.config names', () => {
+    expect(read('android/app/build.gradle')).toContain(`applicationId "${config.appId}"`);
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain(
+      `<string name="app_name">${config.appName}</string>`,
+    );
+  });
+});
+
+describe('iOS Info.plist', () => {
+  const plist = parseXml('ios/App/App/Info.plist');
+  const entries = new Map<string, Element | null>();
+  for (const key of Array.from(plist.querySelectorAll('plist > dict > key'))) {
+    entries.set(key.textContent ?? '', key.nextElementSibling);
+  }
+
+  it.each([
+    ['NSBluetoothAlwaysUsageDescription', /Bluetooth/],
+    ['NSLocationWhenInUseUsageDescription', /ubicación/],
+  ])('explains %s in Spanish', (key, topic) => {
+    const value = entries.get(key);
+    expect(value?.tagName).toBe('string');
+    expect(value?.textContent).toMatch(topic);
+    expect(value?.textContent).toMatch(/^Esta aplicación /);
+  });
+
+  it('is the app that capacitor.config names', () => {
+    expect(entries.get('CFBundleDisplayName')?.textContent?.trim()).toBe(config.appName);
+    expect(read('ios/App/App.xcodeproj/project.pbxproj')).toContain(`PRODUCT_BUNDLE_IDENTIFIER = ${config.appId};`);
+  });
+});

@@ -1,0 +1,23 @@
+import type { PermissionState } from '@capacitor/core';
+
+/**
+ * The app asks for location (start-up prompt) and the Android manifest sets no `neverForLocation`
+ * flag on BLUETOOTH_SCAN, so the BLE plugin is initialised without that assertion. Change both
+ * together.
+ */
+export const ANDROID_NEVER_FOR_LOCATION = false;
+
+/** What the BLE plugin's `initialize` asks for on Android 12 and later, and on Android 11 and earlier. */
+const INITIALIZE_PERMISSION_SETS: readonly (readonly string[])[] = [
+  ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', ...(ANDROID_NEVER_FOR_LOCATION ? [] : ['ACCESS_FINE_LOCATION'])],
+  ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'BLUETOOTH', 'BLUETOOTH_ADMIN'],
+];
+
+/**
+ * True when the plugin's `initialize` would find every permission it needs already granted, and so
+ * would not show a system dialog. The set that does not exist on the phone's Android version reads
+ * as not granted, so one complete set is enough.
+ */
+export function canInitializeWithoutAsking(states: Record<string, PermissionState> | null | undefined): boolean {
+  return INITIALIZE_PERMISSION_SETS.some((set) => set.every((alias) => states?.[alias] === 'granted'));
+}

@@ -1,0 +1,192 @@
+import type { BleDevice, BleService, ScanResult } from '@capacitor-community/bluetooth-le';
+import type { PermissionState } from '@capacitor/core';
+import { describe, expect, it, vi } from 'vitest';
+import type { BleClientLike, BlePermissionCalls } from './capacitor-ble-central';
+import { canInitializeWithoutAsking } from './android-permissions';
+import { CapacitorBleCentral } from './capacitor-ble-central';
+
+const SERVICE = '49535343-fe7d-4ae5-8fa9-9fafd205e455';
+const TX = '49535343-1e4d-4bd9-ba61-23c647249616';
+
+/** A plugin whose answers the test sets; it remembers scan and disconnect callbacks to fire them later. */
+function fakePlugin(states: Record<string, PermissionState> = {}) {
+  let onScan: ((result: ScanResult) => void) | undefined;
+  const onDisconnect = new Map<string, () => void>();
+  const onNotify = new Map<string, (value: DataView) => void>();
+  const client = {
+    initialize: vi.fn(async () => undefined),
+    isEnabled: vi.fn(async () => true),
+    requestLEScan: vi.fn(async (_options: unknown, callback: (result: ScanResult) => void) => {
+      onScan = callback;
+    }),
+    stopLEScan: vi.fn(async () => undefined),
+    requestDevice: vi.fn(async (): Promise<BleDevice> => ({ deviceId: 'chosen' })),
+    connect: vi.fn(async (id: string, callback?: (id: string) => void) => {
+      if (callback) onDisconnect.set(id, () => callback(id));
+    }),
+    disconnect: vi.fn(async () => undefined),
+    getServices: vi.fn(async (): Promise<BleService[]> => [{ uuid: SERVICE, characteristics: [] }]),
+    getConnectedDevices: vi.fn(async (): Promise<BleDevice[]> => []),
+    startNotifications: vi.fn(async (id: string, _service: string, _char: string, callback: (v: DataView) => void) => {
+      onNotify.set(id, callback);
+    }),
+    stopNotifications: vi.fn(async () => undefined),
+    writeWithoutResponse: vi.fn(async () => undefined),
+  } satisfies BleClientLike;
+  const permissions = {
+    checkPermissions: vi.fn(async () => states),
+    requestPermissions: vi.fn(async () => states),
+  } satisfies BlePermissionCalls;
+  return {
+    client,
+    permissions,
+    advertise: (result: ScanResult) => onScan?.(result),
+    drop: (id: string) => onDisconnect.get(id)?.(),
+    notify: (id: string, value: DataView) => onNotify.get(id)?.(value),
+  };
+}
+
+const ANDROID_12_GRANTED: Record<string, PermissionState> = {
+  BLUETOOTH_SCAN: 'granted',
+  BLUETOOTH_CONNECT: 'granted',
+  ACCESS_FINE_LOCATION: 'granted',
+  ACCESS_COARSE_LOCATION: 'granted',
+  BLUETOOTH: 'prompt',
+  BLUETOOTH_ADMIN: 'prompt',
+};
+
+describe('canInitializeWithoutAsking', () => {
+  it.each<[string, Record<string, PermissionState> | null, boolean]>([
+    ['Android 12+, all granted', ANDROID_12_GRANTED, true],
+    [
+      'Android 11, location granted (legacy Bluetooth is granted at install)',
+      {
+        ACCESS_COARSE_LOCATION: 'granted',
+        ACCESS_FINE_LOCATION: 'granted',
+        BLUETOOTH: 'granted',
+        BLUETOOTH_ADMIN: 'granted',
+        BLUETOOTH_SCAN: 'prompt',
+        BLUETOOTH_CONNECT: 'prompt',
+      },
+      true,
+    ],
+    [
+      'Android 12+, fine location missing',
+      { ...ANDROID_12_GRANTED, ACCESS_FINE_LOCATION: 'prompt-with-rationale' },
+      false,
+    ],
+    ['Android 12+, connect refused for good', { ...ANDROID_12_GRANTED, BLUETOOTH_CONNECT: 'denied' }, false],
+    ['Android 11, location not granted', { BLUETOOTH: 'granted', BLUETOOTH_ADMIN: 'granted' }, false],
+    ['no answer', null, false],
+  ])('%s -> %s', (_case, states, expected) => {
+    expect(canInitializeWithoutAsking(states)).toBe(expected);
+  });
+});
+
+describe('CapacitorBleCentral on Android', () => {
+  it('polls without ever showing a permission dialog while permissions are missing', async () => {
+    const plugin = fakePlugin({ BLUETOOTH_SCAN: 'prompt' });
+    const ble = new CapacitorBleCentral({ ...plugin, platform: 'android' });
+    await expect(ble.isEnabled()).rejects.toThrow('permissions');
+    await expect(ble.isConnected('AA:BB')).rejects.toThrow();
+    await expect(ble.disconnect('AA:BB')).resolves.toBeUndefined();
+    await expect(ble.stopScan()).resolves.toBeUndefined();
+    expect(plugin.client.initialize).not.toHaveBeenCalled();
+    expect(plugin.client.stopLEScan).not.toHaveBeenCalled();
+  });
+
+  it('initialises once the permissions are there, and answers by the adapter state', async () => {
+    const plugin = fakePlugin(ANDROID_12_GRANTED);
+    const ble = new CapacitorBleCentral({ ...plugin, platform: 'android' });
+    await expect(ble.isEnabled()).resolves.toBeUndefined();
+    plugin.client.isEnabled.mockResolvedValueOnce(false);
+    await expect(ble.isEnabled()).rejects.toThrow('off');
+    expect(plugin.client.initialize).toHaveBeenCalledTimes(1);
+    expect(plugin.client.initialize).toHaveBeenCalledWith({ androidNeverForLocation: false });
+  });
+
+  it('lets a scan ask for the permissions, and retries an initialisation that failed', async () => {
+    const plugin = fakePlugin({});
+    plugin.client.initialize.mockRejectedValueOnce(new Error('Permission denied.'));
+    const ble = new CapacitorBleCentral({ ...plugin, platform: 'android' });
+    const failed = vi.fn();
+    ble.scan([]).subscribe({ error: failed });
+    await vi.waitFor(() => expect(failed).toHaveBeenCalled());
+
+    const found: unknown[] = [];
+    ble.scan([]).subscribe((record) => found.push(record));
+    await vi.waitFor(() => expect(plugin.client.requestLEScan).toHaveBeenCalledTimes(1));
+    expect(plugin.client.initialize).toHaveBeenCalledTimes(2);
+    plugin.advertise({ device: { deviceId: 'AA:BB', name: 'Vadri 01' } });
+    plugin.advertise({ device: { deviceId: 'CC:DD' }, localName: 'Vadri 02' });
+    plugin.advertise({ device: { deviceId: 'EE:FF' } });
+    expect(found).toMatchObject([
+      { id: 'AA:BB', name: 'Vadri 01' },
+      { id: 'CC:DD', name: 'Vadri 02' },
+      { id: 'EE:FF', name: undefined },
+    ]);
+  });
+});
+
+describe('CapacitorBleCentral links', () => {
+  async function connected(platform = 'android') {
+    const plugin = fakePlugin(ANDROID_12_GRANTED);
+    const ble = new CapacitorBleCentral({ ...plugin, platform, knownServices: () => [SERVICE] });
+    ble.scan([]).subscribe();
+    await vi.waitFor(() => expect(plugin.client.requestLEScan).toHaveBeenCalled());
+    plugin.advertise({ device: { deviceId: 'AA:BB', name: 'Vadri 01' } });
+    const link = { records: [] as unknown[], error: undefined as unknown };
+    ble.connect('AA:BB').subscribe({ next: (r) => link.records.push(r), error: (e) => (link.error = e) });
+    await vi.waitFor(() => expect(link.records).toHaveLength(1));
+    return { plugin, ble, link };
+  }
+
+  it('delivers the record with the scanned name and the service UUIDs once the link is up', async () => {
+    const { ble, link } = await connected();
+    expect(link.records).toEqual([{ id: 'AA:BB', name: 'Vadri 01', services: [SERVICE] }]);
+    await expect(ble.isConnected('AA:BB')).resolves.toBeUndefined();
+  });
+
+  it('fails the connection and the notification streams of that device when the link drops', async () => {
+    const { plugin, ble, link } = await connected();
+    const frames: number[][] = [];
+    const lost = vi.fn();
+    const other = vi.fn();
+    ble.startNotifications('AA:BB', SERVICE, TX).subscribe({ next: (b) => frames.push([...b]), error: lost });
+    ble.startNotifications('11:22', SERVICE, TX).subscribe({ error: other });
+    await vi.waitFor(() => expect(plugin.client.startNotifications).toHaveBeenCalledTimes(2));
+    // A view into a larger buffer: only the viewed bytes are the frame.
+    plugin.notify('AA:BB', new DataView(new Uint8Array([9, 1, 0x11, 0x01, 9]).buffer, 1, 3));
+    expect(frames).toEqual([[1, 0x11, 0x01]]);
+
+    plugin.drop('AA:BB');
+    expect(link.error).toBeInstanceOf(Error);
+    expect(lost).toHaveBeenCalledTimes(1);
+    expect(other).not.toHaveBeenCalled();
+    await expect(ble.isConnected('AA:BB')).rejects.toThrow('not connected');
+  });
+
+  it('asks iOS for connected peripherals with the catalogue services (it lists none without)', async () => {
+    const plugin = fakePlugin();
+    const ble = new CapacitorBleCentral({ ...plugin, platform: 'ios', knownServices: () => [SERVICE] });
+    plugin.client.getConnectedDevices.mockResolvedValueOnce([{ deviceId: 'uuid-1' }]);
+    await expect(ble.isConnected('uuid-1')).resolves.toBeUndefined();
+    await expect(ble.isConnected('uuid-2')).rejects.toThrow();
+    expect(plugin.client.getConnectedDevices).toHaveBeenCalledWith([SERVICE]);
+    expect(plugin.permissions.checkPermissions).not.toHaveBeenCalled();
+  });
+
+  it('treats a disconnect the plugin refuses (unknown id) as done', async () => {
+    const { plugin, ble } = await connected('ios');
+    plugin.client.disconnect.mockRejectedValueOnce(new Error('Device not found'));
+    await expect(ble.disconnect('never-seen')).resolves.toBeUndefined();
+  });
+
+  it('writes the whole frame as one write without response', async () => {
+    const { plugin, ble } = await connected();
+    const frame = Uint8Array.from({ length: 58 }, (_, i) => i);
+    await ble.writeWithoutResponse('AA:BB', SERVICE, TX, frame.buffer);
+    const written = plugin.client.writeWithoutResponse.mock.calls[0] as unknown as [string, string, string, DataView];
+    expect([...new Uint8Array(written[3].buffer, written[3].byteOffset, written[3].byteLength)]).toEqual([...frame]);
+  });
+});

@@ -1,0 +1,42 @@
+import { DEFAULT_BLE_MODULES } from '../../models/ble-module';
+import type { LocalStore } from '../local-store';
+
+const UUID_128 = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** Store keys read here: the module catalogue and the module matched last. */
+const CATALOGUE_KEY = 'bleModules';
+const CURRENT_MODULE_KEY = 'bleService';
+
+/**
+ * The service UUIDs of the module catalogue as stored, in lower case, without repeats, for the
+ * calls that must name services up front (the Web Bluetooth chooser, iOS's list of connected
+ * peripherals). Entries that are not 128-bit UUIDs are left out, since the plugin rejects the
+ * whole call for one bad UUID; a missing, garbled or empty catalogue falls back to the built-in
+ * module. The module matched last is included even if the catalogue no longer lists it.
+ */
+export function catalogueServices(store: LocalStore): string[] {
+  const stored = [...servicesOf(readJson(store, CATALOGUE_KEY)), ...servicesOf([readJson(store, CURRENT_MODULE_KEY)])];
+  const services = stored.length > 0 ? stored : servicesOf(DEFAULT_BLE_MODULES);
+  return [...new Set(services)];
+}
+
+function readJson(store: LocalStore, key: string): unknown {
+  try {
+    const text = store.get(key);
+    return text === null ? null : JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+function servicesOf(list: unknown): string[] {
+  if (!Array.isArray(list)) return [];
+  const services: string[] = [];
+  for (const entry of list) {
+    const service = (entry as { service?: unknown } | null)?.service;
+    if (typeof service !== 'string') continue;
+    const uuid = service.trim().toLowerCase();
+    if (UUID_128.test(uuid)) services.push(uuid);
+  }
+  return services;
+}

@@ -1,0 +1,36 @@
+import { catalogueServices } from '../capacitor/catalogue-services';
+import type { PlatformKit } from '../platform-kit';
+import {
+  BrowserPermissions,
+  BrowserPlatform,
+  BrowserSettingsLauncher,
+  BrowserStore,
+  BrowserVersion,
+  NewTabBrowser,
+} from './desktop-browser';
+import { WebBluetoothCentral } from '../capacitor/web-bluetooth-central';
+import { UnavailableBleCentral, webBluetoothUnavailableReason } from './unavailable-ble-central';
+
+/** Real devices from a desktop browser (`?ble=web`): Web Bluetooth, localStorage, no prompts. */
+export function createWebBluetoothKit(): PlatformKit {
+  const store = new BrowserStore(localStorageOrNull());
+  const reason = webBluetoothUnavailableReason(window);
+  console.log(reason ? `Web Bluetooth unavailable: ${reason}` : 'Web Bluetooth: devices come from the browser chooser');
+  return {
+    ble: reason ? new UnavailableBleCentral(reason) : new WebBluetoothCentral(() => catalogueServices(store)),
+    store,
+    platform: new BrowserPlatform(),
+    permissions: new BrowserPermissions(),
+    settings: new BrowserSettingsLauncher(),
+    version: new BrowserVersion(),
+    browser: new NewTabBrowser(),
+  };
+}
+
+function localStorageOrNull(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
