@@ -9,14 +9,22 @@ import type { LocalStore } from '../local-store';
 export class PreferencesStore implements LocalStore {
   private readonly values = new Map<string, string>();
 
+  /**
+   * Loads every stored key. Each key is loaded on its own, with one retry, so that one failed
+   * read does not leave the others unread (an unread catalogue would be taken as a first run
+   * and replaced by the built-in default).
+   */
   async hydrate(): Promise<void> {
-    const { keys } = await Preferences.keys();
-    await Promise.all(
+    const { keys } = await retryOnce(() => Preferences.keys());
+    const results = await Promise.allSettled(
       keys.map(async (key) => {
-        const { value } = await Preferences.get({ key });
+        const { value } = await retryOnce(() => Preferences.get({ key }));
         if (value !== null) this.values.set(key, value);
       }),
     );
+    results.forEach((result, index) => {
+      if (result.status === 'rejected') console.log('store read failed', keys[index], result.reason);
+    });
   }
 
   get(key: string): string | null {
@@ -31,5 +39,13 @@ export class PreferencesStore implements LocalStore {
   remove(key: string): void {
     this.values.delete(key);
     Preferences.remove({ key }).catch((error) => console.log('store remove failed', key, error));
+  }
+}
+
+async function retryOnce<T>(read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch {
+    return read();
   }
 }
