@@ -1,17 +1,36 @@
 import type { PlatformKit } from '../platform-kit';
-import { createFakeKit } from '../testing/fakes';
+import { WebStore } from '../web-store';
+import { createLab, parseLabQuery } from './lab';
+import { SimulatedBleCentral } from './simulated-ble-central';
+import { SimulatedPhone } from './simulated-phone';
+import { SimulatedUnit } from './simulated-unit';
 
-/** The simulated phone and unit, configured from the page address's query. */
+/**
+ * The simulated phone and propulsion unit, configured from the page address's query and steered
+ * through `window.propulsorLab`. The store is the browser's own.
+ */
 export function createSimulatedKit(search: string): PlatformKit {
-  void search;
-  const kit = createFakeKit();
-  return { ...kit, store: window.localStorage ? webStore() : kit.store };
-}
+  const settings = parseLabQuery(search);
+  const unit = new SimulatedUnit();
+  const ble = new SimulatedBleCentral(unit);
+  const phone = new SimulatedPhone(settings);
+  ble.setBluetooth(settings.bluetooth);
+  if (settings.connected) ble.establish(settings.connected);
 
-function webStore() {
+  window.propulsorLab = createLab({ unit, ble, phone, events: document });
+  console.log(
+    `simulated phone: ${settings.platform} ${settings.os}, Bluetooth ${settings.bluetooth ? 'on' : 'off'},` +
+      ` location ${settings.gps ? 'on' : 'off'} (${settings.location})` +
+      (settings.connected ? `, linked to ${settings.connected}` : ''),
+  );
+
   return {
-    get: (key: string) => window.localStorage.getItem(key),
-    set: (key: string, value: string) => window.localStorage.setItem(key, value),
-    remove: (key: string) => window.localStorage.removeItem(key),
+    ble,
+    store: new WebStore(),
+    platform: phone.platform,
+    permissions: phone.permissions,
+    settings: phone.settings,
+    version: phone.version,
+    browser: phone.browser,
   };
 }

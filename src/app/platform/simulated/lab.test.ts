@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_BLE_MODULES } from '../../models/ble-module';
+import { createLab, LabSettings, parseLabQuery } from './lab';
+import { DEFAULT_DEVICES, SimulatedBleCentral } from './simulated-ble-central';
+import { SimulatedPhone } from './simulated-phone';
+import { SimulatedUnit } from './simulated-unit';
+
+const MODULE = DEFAULT_BLE_MODULES[0];
+const UNIT_ID = DEFAULT_DEVICES[0].id;
+
+describe('the start-up settings in the page address', () => {
+  const android: LabSettings = {
+    platform: 'android',
+    os: '13',
+    bluetooth: true,
+    gps: true,
+    location: 'GRANTED',
+    connected: null,
+  };
+  it.each<[string, LabSettings]>([
+    ['', android],
+    ['?', android],
+    ['?platform=ios', { ...android, platform: 'ios', os: '17.4', location: 'authorized_when_in_use' }],
+    [
+      '?platform=ios&os=16&bt=off&gps=off&location=DENIED_ALWAYS&connected=D4:F5:13:6A:01:02',
+      {
+        platform: 'ios',
+        os: '16',
+        bluetooth: false,
+        gps: false,
+        location: 'DENIED_ALWAYS',
+        connected: 'D4:F5:13:6A:01:02',
+      },
+    ],
+    [
+      '?platform=ANDROID&os=8.1.0&bt=ON&location=prompt-with-rationale',
+      { ...android, os: '8.1.0', location: 'prompt-with-rationale' },
+    ],
+    ['?platform=windows&os=&bt=maybe&gps=1&location=&connected=', android],
+    ['?connected=D4%3AF5%3A13%3A6A%3A01%3A01&ble=web', { ...android, connected: 'D4:F5:13:6A:01:01' }],
+  ])('%j starts the phone as %o', (search, settings) => {
+    expect(parseLabQuery(search)).toEqual(settings);
+  });
+});
+
+/** How a call of the simulated phone or stack ends, once it has had its later task to answer. */
+async function ending<T>(promise: Promise<T>): Promise<{ value: T } | { failed: true }> {
+  const result = promise.then(
+    (value) => ({ value }),
+    () => ({ failed: true as const }),
+  );
+  await vi.advanceTimersByTimeAsync(0);
+  return result;
+}
+
+describe('the lab', () => {
+  function setUp() {
+    const unit = new SimulatedUnit();
+    const ble = new SimulatedBleCentral(unit);
+    const phone = new SimulatedPhone(parseLabQuery('?location=DENIED'));
+    const events = new EventTarget();
+    return { unit, ble, phone, events, lab: createLab({ unit, ble, phone, events }) };
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('has the unit send what it is given as one notification', async () => {
+    const { ble, lab } = setUp();
+    ble.establish(UNIT_ID);
+    lab.telemetry(0);
+    const received: number[][] = [];
+    ble.startNotifications(UNIT_ID, MODULE.service, MODULE.Tx).subscribe((bytes) => received.push([...bytes]));
+    lab.notify('0x01 11 02 20 52 46');
+    lab.notify('011103');
+    expect(received).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(received).toEqual([
+      [0x01, 0x11, 0x02, 0x20, 0x52, 0x46],
+      [0x01, 0x11, 0x03],
+    ]);
+    expect(() => lab.notify('0x0G')).toThrow(TypeError);
+    expect(() => lab.notify('011')).toThrow(TypeError);
+  });
+
+  it('makes a named operation fail, and refuses names and counts it does not know', async () => {
+    const { ble, lab } = setUp();
+    ble.establish(UNIT_ID);
+    lab.fail('isConnected');
+    expect(await ending(ble.isConnected(UNIT_ID))).toEqual({ failed: true });
+    expect(await ending(ble.isConnected(UNIT_ID))).toEqual({ value: undefined });
+    expect(() => lab.fail('writeWithoutResponse' as never)).toThrow(TypeError);
+    expect(() => lab.fail('scan', -1)).toThrow(TypeError);
+    expect(() => lab.fail('scan', 1.5)).toThrow(TypeError);
+  });
+
+  it('drops the link, and switches Bluetooth, the telemetry and the devices in reach', async () => {
+    const { ble, lab, unit } = setUp();
+    ble.establish(UNIT_ID);
+    lab.telemetry(100);
+    await vi.advanceTimersByTimeAsync(1000);
+    const battery = lab.unit().battery;
+    expect(battery).toBe(25190);
+    lab.dropLink();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(lab.unit().battery).toBe(battery);
+
+    lab.setBluetooth(false);
+    expect(await ending(ble.isEnabled())).toEqual({ failed: true });
+    expect(() => lab.setBluetooth('on' as never)).toThrow(TypeError);
+    expect(() => lab.telemetry(-5)).toThrow(TypeError);
+
+    lab.setDevices([{ id: 'X1', name: null as never, services: [] }]);
+    expect(() => lab.setDevices([{ id: '', services: [] }])).toThrow(TypeError);
+    expect(() => lab.setDevices([{ id: 'X2' } as never])).toThrow(TypeError);
+    const snapshot = lab.unit();
+    snapshot.remotes[0] = 'changed';
+    expect(unit.snapshot().remotes[0]).not.toBe('changed');
+  });
+
+  it('records what the app asked of the phone and answers location requests as told', async () => {
+    const { phone, lab } = setUp();
+    expect(await ending(phone.permissions.locationStatus())).toEqual({ value: 'DENIED' });
+    lab.setLocationRequestResult('DENIED_ALWAYS');
+    expect(await ending(phone.permissions.requestLocation())).toEqual({ value: 'DENIED_ALWAYS' });
+    expect(await ending(phone.permissions.locationStatus())).toEqual({ value: 'DENIED_ALWAYS' });
+    lab.setLocationStatus('GRANTED');
+    lab.setGps(false);
+    expect(await ending(phone.permissions.locationStatus())).toEqual({ value: 'GRANTED' });
+    expect(await ending(phone.permissions.isGpsLocationEnabled())).toEqual({ value: false });
+
+    void phone.permissions.requestPermissions(['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT']);
+    void phone.settings.open('bluetooth');
+    void phone.settings.open('application_details');
+    void phone.browser.open('https://example.com/privacidad');
+    expect(lab.permissionRequests()).toEqual([['location'], ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT']]);
+    expect(lab.settingsOpened()).toEqual(['bluetooth', 'application_details']);
+    expect(lab.browserOpened()).toEqual(['https://example.com/privacidad']);
+    lab.settingsOpened().push('tampered');
+    expect(lab.settingsOpened()).toHaveLength(2);
+
+    expect(lab.exited()).toBe(false);
+    phone.platform.exitApp();
+    expect(lab.exited()).toBe(true);
+  });
+
+  it('presses the hardware back button as the "backbutton" event of the document', () => {
+    const { events, lab } = setUp();
+    const pressed = vi.fn();
+    events.addEventListener('backbutton', pressed);
+    lab.pressBack();
+    lab.pressBack();
+    expect(pressed).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,175 @@
+import {
+  BLE_OPERATIONS,
+  type BleOperation,
+  type RecordedWrite,
+  type SimulatedBleCentral,
+  type SimulatedDevice,
+} from './simulated-ble-central';
+import {
+  defaultOsVersion,
+  grantedLocationStatus,
+  type PhoneKind,
+  type PhoneSettings,
+  type SimulatedPhone,
+} from './simulated-phone';
+import type { SimulatedUnit, UnitState } from './simulated-unit';
+import { fromHex } from './unit-frames';
+
+export type { BleOperation, RecordedWrite, SimulatedDevice, UnitState };
+
+/**
+ * The controls of the simulated phone and unit, as `window.propulsorLab`, for people trying the
+ * app in a browser and for the browser tests. Every answer is a copy.
+ */
+export interface PropulsorLab {
+  /**
+   * Every frame the app wrote to Rx, oldest first, as the unit received it; a write the stack
+   * refused (no link, another characteristic, a failure asked for with `fail`) is not listed.
+   */
+  writes(): RecordedWrite[];
+  clearWrites(): void;
+  /** The unit sends these bytes (hexadecimal text, "0x" optional) as one notification; lost while no link is up. */
+  notify(hex: string): void;
+  /** The established link drops: the connection and notification streams fail. */
+  dropLink(): void;
+  /** What the next scan finds. */
+  setDevices(list: SimulatedDevice[]): void;
+  /** Switching Bluetooth off also drops the link. */
+  setBluetooth(on: boolean): void;
+  setGps(on: boolean): void;
+  setLocationStatus(status: string): void;
+  /** The answer of every following location authorization request. */
+  setLocationRequestResult(result: string): void;
+  /** The next `times` calls of a BLE operation fail. */
+  fail(operation: BleOperation, times?: number): void;
+  /** Period of the unit's live-value frames in ms; 0 stops them. */
+  telemetry(periodMs: number): void;
+  /** The unit's current parameters, live values and remote-control slots. */
+  unit(): UnitState;
+  settingsOpened(): string[];
+  browserOpened(): string[];
+  /** Each runtime permission request as its list of names; a location authorization request as ["location"]. */
+  permissionRequests(): string[][];
+  exited(): boolean;
+  /** The hardware back button is pressed. */
+  pressBack(): void;
+}
+
+declare global {
+  interface Window {
+    /** Present in the web build, which runs on the simulated phone and unit. */
+    propulsorLab: PropulsorLab;
+  }
+}
+
+/** How the simulated phone starts, read from the page address's query. */
+export interface LabSettings extends PhoneSettings {
+  bluetooth: boolean;
+  /** The device whose link is up when the app starts. */
+  connected: string | null;
+}
+
+/**
+ * `platform=android|ios`, `os=<version>`, `bt=on|off`, `gps=on|off`, `location=<status>`,
+ * `connected=<device id>`; anything missing or not understood keeps the phone's default.
+ */
+export function parseLabQuery(search: string): LabSettings {
+  const query = new URLSearchParams(typeof search === 'string' ? search : '');
+  const platform: PhoneKind = query.get('platform')?.trim().toLowerCase() === 'ios' ? 'ios' : 'android';
+  return {
+    platform,
+    os: text(query.get('os')) ?? defaultOsVersion(platform),
+    bluetooth: onOff(query.get('bt')) ?? true,
+    gps: onOff(query.get('gps')) ?? true,
+    location: text(query.get('location')) ?? grantedLocationStatus(platform),
+    connected: text(query.get('connected')),
+  };
+}
+
+function text(value: string | null): string | null {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : null;
+}
+
+function onOff(value: string | null): boolean | null {
+  const word = value?.trim().toLowerCase();
+  return word === 'on' ? true : word === 'off' ? false : null;
+}
+
+export interface LabParts {
+  unit: SimulatedUnit;
+  ble: SimulatedBleCentral;
+  phone: SimulatedPhone;
+  /** Where the hardware back button's "backbutton" event goes: the document. */
+  events: EventTarget;
+}
+
+export function createLab({ unit, ble, phone, events }: LabParts): PropulsorLab {
+  return Object.freeze({
+    writes: () => ble.writes(),
+    clearWrites: () => ble.clearWrites(),
+    notify: (hex: string) => {
+      const bytes = fromHex(hex);
+      if (!bytes) throw new TypeError(`notify needs hexadecimal text, got ${JSON.stringify(hex)}`);
+      setTimeout(() => ble.deliver(bytes), 0);
+    },
+    dropLink: () => ble.dropLinks(),
+    setDevices: (list: SimulatedDevice[]) => ble.setDevices(checkDevices(list)),
+    setBluetooth: (on: boolean) => ble.setBluetooth(checkSwitch(on, 'setBluetooth')),
+    setGps: (on: boolean) => {
+      phone.gps = checkSwitch(on, 'setGps');
+    },
+    setLocationStatus: (status: string) => {
+      phone.locationStatus = checkText(status, 'setLocationStatus');
+    },
+    setLocationRequestResult: (result: string) => {
+      phone.locationRequestResult = checkText(result, 'setLocationRequestResult');
+    },
+    fail: (operation: BleOperation, times = 1) => {
+      if (!BLE_OPERATIONS.includes(operation)) {
+        throw new TypeError(
+          `fail: unknown operation ${JSON.stringify(operation)}; one of ${BLE_OPERATIONS.join(', ')}`,
+        );
+      }
+      if (!Number.isInteger(times) || times < 0) throw new TypeError('fail: times is a whole number of zero or more');
+      ble.failNext(operation, times);
+    },
+    telemetry: (periodMs: number) => {
+      if (!Number.isFinite(periodMs) || periodMs < 0) throw new TypeError('telemetry: the period is 0 or more ms');
+      unit.setTelemetryPeriod(periodMs);
+    },
+    unit: () => unit.snapshot(),
+    settingsOpened: () => [...phone.settingsOpened],
+    browserOpened: () => [...phone.browserOpened],
+    permissionRequests: () => phone.permissionRequests.map((request) => [...request]),
+    exited: () => phone.exited,
+    pressBack: () => {
+      events.dispatchEvent(new Event('backbutton'));
+    },
+  });
+}
+
+function checkSwitch(on: unknown, method: string): boolean {
+  if (typeof on !== 'boolean') throw new TypeError(`${method} takes true or false`);
+  return on;
+}
+
+function checkText(value: unknown, method: string): string {
+  if (typeof value !== 'string') throw new TypeError(`${method} takes a text`);
+  return value;
+}
+
+function checkDevices(list: unknown): SimulatedDevice[] {
+  if (!Array.isArray(list)) throw new TypeError('setDevices takes a list of devices');
+  return list.map((device, i) => {
+    const { id, name, services } = (device ?? {}) as Partial<SimulatedDevice>;
+    const valid =
+      typeof id === 'string' &&
+      id !== '' &&
+      (name == null || typeof name === 'string') &&
+      Array.isArray(services) &&
+      services.every((service) => typeof service === 'string');
+    if (!valid) throw new TypeError(`setDevices: device ${i} needs an id, an optional name and a list of services`);
+    return name == null ? { id, services: [...services] } : { id, name, services: [...services] };
+  });
+}

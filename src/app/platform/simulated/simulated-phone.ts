@@ -1,0 +1,94 @@
+import type { AppPlatform } from '../app-platform';
+import type { AppVersion } from '../app-version';
+import type { ExternalBrowser } from '../external-browser';
+import type { LocationStatus, Permissions } from '../permissions';
+import type { SettingsLauncher, SettingsPage } from '../settings-launcher';
+
+export type PhoneKind = 'android' | 'ios';
+
+export interface PhoneSettings {
+  platform: PhoneKind;
+  os: string;
+  gps: boolean;
+  location: LocationStatus;
+}
+
+export const APP_VERSION_NUMBER = '1.0.0';
+
+export function defaultOsVersion(platform: PhoneKind): string {
+  return platform === 'ios' ? '17.4' : '13';
+}
+
+/** What each phone reports once location is allowed. */
+export function grantedLocationStatus(platform: PhoneKind): LocationStatus {
+  return platform === 'ios' ? 'authorized_when_in_use' : 'GRANTED';
+}
+
+/**
+ * The simulated phone: Android or iOS with an OS version, its location switch and authorization,
+ * and a record of what the app asked of it (permissions, settings pages, browser addresses, exit).
+ */
+export class SimulatedPhone {
+  gps: boolean;
+  locationStatus: LocationStatus;
+  /** What every following location authorization request answers; the status becomes that answer. */
+  locationRequestResult: LocationStatus;
+  readonly permissionRequests: string[][] = [];
+  readonly settingsOpened: SettingsPage[] = [];
+  readonly browserOpened: string[] = [];
+  exited = false;
+
+  readonly platform: AppPlatform;
+  readonly permissions: Permissions;
+  readonly settings: SettingsLauncher;
+  readonly version: AppVersion;
+  readonly browser: ExternalBrowser;
+
+  constructor(readonly config: PhoneSettings) {
+    this.gps = config.gps;
+    this.locationStatus = config.location;
+    this.locationRequestResult = grantedLocationStatus(config.platform);
+
+    this.platform = {
+      name: config.platform,
+      ready: () => answer(undefined),
+      osVersion: () => answer(config.os),
+      exitApp: () => {
+        this.exited = true;
+        console.log('simulated phone: the app exited');
+      },
+    };
+    this.permissions = {
+      locationStatus: () => answer(this.locationStatus),
+      requestLocation: () => {
+        this.permissionRequests.push(['location']);
+        this.locationStatus = this.locationRequestResult;
+        return answer(this.locationRequestResult);
+      },
+      requestPermissions: (permissions: string[]) => {
+        const asked = Array.isArray(permissions) ? permissions.map(String) : [];
+        this.permissionRequests.push(asked);
+        return answer(Object.fromEntries(asked.map((permission) => [permission, 'granted'])));
+      },
+      isGpsLocationEnabled: () => answer(this.gps),
+    };
+    this.settings = {
+      open: (page: SettingsPage) => {
+        this.settingsOpened.push(page);
+        return answer(undefined);
+      },
+    };
+    this.version = { getVersionNumber: () => answer(APP_VERSION_NUMBER) };
+    this.browser = {
+      open: (url: string) => {
+        this.browserOpened.push(String(url));
+        return answer(undefined);
+      },
+    };
+  }
+}
+
+/** A phone answers on a later task, never within the call. */
+function answer<T>(value: T): Promise<T> {
+  return new Promise((resolve) => setTimeout(() => resolve(value), 0));
+}

@@ -1,0 +1,273 @@
+import { buildFrame, FrameField, parseFrame, toHex, UnitFrame } from './unit-frames';
+
+export interface AttenuationBandValues {
+  v3: number;
+  v2: number;
+  v1: number;
+}
+
+export interface AttenuationValues {
+  good: number;
+  medium: number;
+  low: number;
+  good_medium: AttenuationBandValues;
+  medium_low: AttenuationBandValues;
+}
+
+/** The unit's operating parameters, grouped and named as in a profile. */
+export interface UnitParameters {
+  speed: { min: number; medium: number; max: number };
+  speed_time: { one: number; two: number; three: number };
+  battery_attenuation: AttenuationValues;
+  temperature_attenuation: AttenuationValues;
+  /** 0 when the unit has no man-to-water time (it reports 99 then). */
+  man_to_water: { seconds: number };
+}
+
+/** What the unit holds: its parameters, its live values and its three remote-control slots. */
+export interface UnitState extends UnitParameters {
+  serial: string;
+  /** Battery voltage in mV. */
+  battery: number;
+  /** Temperature in ºC. */
+  temperature: number;
+  /** Operating time in minutes. */
+  minutes: number;
+  /** Serial numbers of the three remote-control slots; 32 capital F for an empty slot. */
+  remotes: string[];
+}
+
+export const EMPTY_SLOT = 'F'.repeat(32);
+export const DEFAULT_TELEMETRY_MS = 1000;
+/** The user holds STOP + V1 for five seconds before the unit takes the new remote control. */
+export const LINK_NEW_REMOTE_MS = 5000;
+const ANSWER_DELAY_MS = 60;
+const ANSWER_SPACING_MS = 40;
+const NO_MAN_TO_WATER_TIME = 99;
+const BATTERY_FLOOR_MV = 18000;
+const FRAMES_PER_MINUTE = 60;
+
+interface ParameterField {
+  letter: string;
+  path: readonly string[];
+  width: number;
+}
+
+function field(letter: string, path: string, width: number): ParameterField {
+  return { letter, path: path.split('.'), width };
+}
+
+function attenuation(group: string, letters: string, thresholdWidth: number): ParameterField[] {
+  const keys = ['good', 'medium', 'low', 'good_medium.v3', 'good_medium.v2', 'good_medium.v1'];
+  keys.push('medium_low.v3', 'medium_low.v2', 'medium_low.v1');
+  return keys.map((key, i) => field(letters[i], `${group}.${key}`, i < 3 ? thresholdWidth : 3));
+}
+
+/** The parameter frames by type: their fields in the order the unit sends them. */
+const PARAMETER_FRAMES: ReadonlyMap<number, readonly ParameterField[]> = new Map([
+  [
+    0x09,
+    [
+      field('A', 'speed.max', 4),
+      field('B', 'speed.medium', 4),
+      field('C', 'speed.min', 4),
+      field('D', 'speed_time.three', 4),
+      field('E', 'speed_time.two', 4),
+      field('F', 'speed_time.one', 4),
+    ],
+  ],
+  [0x0a, attenuation('battery_attenuation', 'GHIJKLMNO', 5)],
+  [0x0b, attenuation('temperature_attenuation', 'PQRSTUVWX', 3)],
+  [0x0c, [field('a', 'man_to_water.seconds', 2)]],
+]);
+
+/** The fixed commands by type and the one letter each carries. */
+const COMMAND_LETTERS: ReadonlyMap<number, string> = new Map([
+  [0x05, 'E'],
+  [0x06, 'D'],
+  [0x07, 'I'],
+  [0x08, 'Y'],
+]);
+
+function factoryState(): UnitState {
+  return {
+    serial: 'VAD-2024-000731',
+    battery: 25200,
+    temperature: 24,
+    minutes: 7260,
+    remotes: ['7A3F0C91B2D44E6F8A1B5C2D3E4F5061', '1C9E4B7A05D3F2680E1A9B8C7D6E5F40', EMPTY_SLOT],
+    speed: { min: 1385, medium: 1475, max: 1675 },
+    speed_time: { one: 240, two: 160, three: 80 },
+    battery_attenuation: {
+      good: 21500,
+      medium: 20500,
+      low: 18900,
+      good_medium: { v3: 97, v2: 98, v1: 99 },
+      medium_low: { v3: 95, v2: 96, v1: 98 },
+    },
+    temperature_attenuation: {
+      good: 78,
+      medium: 59,
+      low: 55,
+      good_medium: { v3: 93, v2: 96, v1: 99 },
+      medium_low: { v3: 94, v2: 96, v1: 98 },
+    },
+    man_to_water: { seconds: 0 },
+  };
+}
+
+/**
+ * The propulsion unit behind the simulated BLE module. It reads what the app writes as the unit
+ * does, applies parameter frames, answers the queries, links and removes remote controls and,
+ * while a link is up, sends its live values.
+ */
+export class SimulatedUnit {
+  /** Where the unit's frames go; the BLE side connects it. */
+  output: (frame: Uint8Array) => void = () => undefined;
+  private state = factoryState();
+  private remotesLinked = 0;
+  private linked = false;
+  private telemetryPeriod = DEFAULT_TELEMETRY_MS;
+  private telemetryTimer?: ReturnType<typeof setInterval>;
+  private telemetryFrames = 0;
+
+  /** One frame written to Rx. A frame the unit cannot read changes nothing. */
+  receive(bytes: Uint8Array): void {
+    const frame = parseFrame(bytes);
+    if (!frame || !this.apply(frame)) console.log('unit: ignored frame', toHex(bytes));
+  }
+
+  /** The link is up or down: live values go out only while it is up. */
+  setLinked(linked: boolean): void {
+    this.linked = linked;
+    this.restartTelemetry();
+  }
+
+  /** Period of the live-value frames; 0 stops them. */
+  setTelemetryPeriod(periodMs: number): void {
+    this.telemetryPeriod = periodMs;
+    this.restartTelemetry();
+  }
+
+  snapshot(): UnitState {
+    return JSON.parse(JSON.stringify(this.state)) as UnitState;
+  }
+
+  /** The next live-value frame; the battery runs down a little and the operating time goes on. */
+  telemetryFrame(): Uint8Array {
+    this.telemetryFrames++;
+    this.state.battery = Math.max(BATTERY_FLOOR_MV, this.state.battery - 1);
+    if (this.telemetryFrames % FRAMES_PER_MINUTE === 0) this.state.minutes++;
+    return buildFrame(0x01, [
+      { letter: 'V', value: String(this.state.battery) },
+      { letter: 'T', value: String(this.state.temperature) },
+      { letter: 'P', value: '0' },
+      { letter: 'H', value: String(this.state.minutes) },
+      { letter: 'S', value: this.state.serial },
+    ]);
+  }
+
+  private apply(frame: UnitFrame): boolean {
+    const letter = COMMAND_LETTERS.get(frame.type);
+    if (letter !== undefined) {
+      const [only, ...rest] = frame.fields;
+      if (rest.length > 0 || only?.letter !== letter || only.value !== '') return false;
+      this.runCommand(frame.type);
+      return true;
+    }
+    const layout = PARAMETER_FRAMES.get(frame.type);
+    const values = layout && readParameters(frame.fields, layout);
+    if (!layout || !values) return false;
+    layout.forEach((field, i) => this.setParameter(field, values[i]));
+    return true;
+  }
+
+  private runCommand(type: number): void {
+    switch (type) {
+      case 0x05:
+        this.answer(
+          this.state.remotes.map((serial, slot) => buildFrame(0x02 + slot, [{ letter: 'R', value: serial }])),
+        );
+        break;
+      case 0x06:
+        setTimeout(() => this.linkNewRemote(), LINK_NEW_REMOTE_MS);
+        break;
+      case 0x07:
+        this.state.remotes = [EMPTY_SLOT, EMPTY_SLOT, EMPTY_SLOT];
+        break;
+      case 0x08:
+        this.answer([...PARAMETER_FRAMES].map(([frameType, layout]) => this.parameterFrame(frameType, layout)));
+        break;
+    }
+  }
+
+  private linkNewRemote(): void {
+    const slot = this.state.remotes.indexOf(EMPTY_SLOT);
+    if (slot < 0) return;
+    this.state.remotes[slot] = remoteSerial(++this.remotesLinked);
+  }
+
+  private parameterFrame(type: number, layout: readonly ParameterField[]): Uint8Array {
+    return buildFrame(
+      type,
+      layout.map((field) => ({ letter: field.letter, value: this.reportedValue(field) })),
+    );
+  }
+
+  private reportedValue(field: ParameterField): string {
+    const value = valueAt(this.state, field.path);
+    if (field.letter === 'a' && value === 0) return String(NO_MAN_TO_WATER_TIME);
+    return String(value).padStart(field.width, '0');
+  }
+
+  private setParameter(field: ParameterField, value: number): void {
+    // 99 is how the app says "no man-to-water time".
+    const stored = field.letter === 'a' && value === NO_MAN_TO_WATER_TIME ? 0 : value;
+    const [group, key] = [field.path.slice(0, -1), field.path[field.path.length - 1]];
+    (valueAt(this.state, group) as Record<string, number>)[key] = stored;
+  }
+
+  private answer(frames: Uint8Array[]): void {
+    frames.forEach((frame, i) => setTimeout(() => this.output(frame), ANSWER_DELAY_MS + i * ANSWER_SPACING_MS));
+  }
+
+  private restartTelemetry(): void {
+    if (this.telemetryTimer !== undefined) clearInterval(this.telemetryTimer);
+    this.telemetryTimer = undefined;
+    if (!this.linked || !(this.telemetryPeriod > 0)) return;
+    this.telemetryTimer = setInterval(() => this.output(this.telemetryFrame()), this.telemetryPeriod);
+  }
+}
+
+/** The values of a parameter frame in layout order, or null unless every letter comes once with exactly its width of digits. */
+function readParameters(fields: readonly FrameField[], layout: readonly ParameterField[]): number[] | null {
+  if (fields.length !== layout.length) return null;
+  const byLetter = new Map(fields.map((f) => [f.letter, f.value]));
+  const values: number[] = [];
+  for (const field of layout) {
+    const text = byLetter.get(field.letter);
+    if (text === undefined || text.length !== field.width || !/^[0-9]+$/.test(text)) return null;
+    values.push(Number(text));
+  }
+  return values;
+}
+
+function valueAt(source: object, path: readonly string[]): unknown {
+  let value: unknown = source;
+  for (const key of path) value = (value as Record<string, unknown>)[key];
+  return value;
+}
+
+/** A 32-character serial number for the n-th remote control linked here; the same n gives the same number. */
+function remoteSerial(n: number): string {
+  let x = (Math.imul(n, 0x9e3779b1) ^ 0x5bd1e995) >>> 0;
+  let serial = '';
+  while (serial.length < 32) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    x >>>= 0;
+    serial += x.toString(16).toUpperCase().padStart(8, '0');
+  }
+  return serial;
+}

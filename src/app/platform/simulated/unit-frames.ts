@@ -1,0 +1,81 @@
+// The unit's side of the frame layout: SOH, DC1 (DC2 for 0x0C), the type, fields of a space, a
+// letter and ASCII characters, then space LF CR EOT. The unit reads fields by their letter.
+
+const SOH = 0x01;
+const DC1 = 0x11;
+const DC2 = 0x12;
+const SPACE = 0x20;
+const TERMINATOR = [SPACE, 0x0a, 0x0d, 0x04] as const;
+const MAN_TO_WATER = 0x0c;
+
+export interface FrameField {
+  letter: string;
+  value: string;
+}
+
+export interface UnitFrame {
+  type: number;
+  fields: FrameField[];
+}
+
+function headerByteFor(type: number): number {
+  return type === MAN_TO_WATER ? DC2 : DC1;
+}
+
+function isLetter(code: number): boolean {
+  return (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
+}
+
+/**
+ * One written frame as the unit reads it, or null when the bytes are not one well-formed frame:
+ * a wrong header, a missing terminator, a field that does not start with a space and a letter.
+ */
+export function parseFrame(bytes: Uint8Array): UnitFrame | null {
+  const end = bytes.length - TERMINATOR.length;
+  if (end < 5 || bytes[0] !== SOH || bytes[1] !== headerByteFor(bytes[2])) return null;
+  for (let i = 0; i < TERMINATOR.length; i++) if (bytes[end + i] !== TERMINATOR[i]) return null;
+
+  const fields: FrameField[] = [];
+  let at = 3;
+  while (at < end) {
+    if (bytes[at] !== SPACE || at + 1 >= end || !isLetter(bytes[at + 1])) return null;
+    let next = at + 2;
+    while (next < end && bytes[next] !== SPACE) next++;
+    let value = '';
+    for (let i = at + 2; i < next; i++) value += String.fromCharCode(bytes[i]);
+    fields.push({ letter: String.fromCharCode(bytes[at + 1]), value });
+    at = next;
+  }
+  return { type: bytes[2], fields };
+}
+
+/** The bytes of a frame the unit sends. Values are ASCII; anything wider goes out as "?". */
+export function buildFrame(type: number, fields: readonly FrameField[]): Uint8Array {
+  const bytes: number[] = [SOH, headerByteFor(type), type];
+  for (const { letter, value } of fields) {
+    bytes.push(SPACE, letter.charCodeAt(0));
+    for (let i = 0; i < value.length; i++) {
+      const code = value.charCodeAt(i);
+      bytes.push(code < 0x100 ? code : 0x3f);
+    }
+  }
+  bytes.push(...TERMINATOR);
+  return Uint8Array.from(bytes);
+}
+
+/** Upper-case hexadecimal text of bytes, two digits each, no prefix. */
+export function toHex(bytes: Uint8Array): string {
+  let hex = '';
+  for (const byte of bytes) hex += byte.toString(16).padStart(2, '0');
+  return hex.toUpperCase();
+}
+
+/** Hexadecimal text (an optional "0x", white space allowed between digits) to bytes; null when it is not that. */
+export function fromHex(text: string): Uint8Array | null {
+  if (typeof text !== 'string') return null;
+  const digits = text.trim().replace(/^0x/i, '').replace(/\s+/g, '');
+  if (digits.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(digits)) return null;
+  const bytes = new Uint8Array(digits.length / 2);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(digits.slice(i * 2, i * 2 + 2), 16);
+  return bytes;
+}
