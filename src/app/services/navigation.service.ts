@@ -12,6 +12,8 @@ export type RouteName = 'bluetooth' | 'real-time' | 'advanced-mode';
 export class NavigationService {
   private readonly nav = inject(NavController);
   private outlet?: IonRouterOutlet;
+  /** The navigation under way, so that a second request for the same screen joins it. */
+  private pending?: { route: RouteName; done: Promise<boolean> };
 
   /** The root component hands over its outlet, which knows the history. */
   attach(outlet: IonRouterOutlet): void {
@@ -19,11 +21,18 @@ export class NavigationService {
   }
 
   navigate(route: RouteName): Promise<boolean> {
+    if (this.pending?.route === route) return this.pending.done;
     const go = route === 'advanced-mode' ? this.nav.navigateForward(route) : this.nav.navigateRoot(route);
-    return go.catch((error) => {
+    const done = go.catch((error) => {
       console.log('navigation failed', route, error);
       return false;
     });
+    const pending = { route, done };
+    this.pending = pending;
+    done.finally(() => {
+      if (this.pending === pending) this.pending = undefined;
+    });
+    return done;
   }
 
   canGoBack(): boolean {

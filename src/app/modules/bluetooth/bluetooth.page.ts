@@ -1,14 +1,299 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { bluetooth } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { StorageKeys } from '../../app.config';
+import { AlertHelper } from '../../helpers/alert.helper';
+import { LoadingHelper } from '../../helpers/loading.helper';
+import { ToastHelper } from '../../helpers/toast.helper';
+import { FooterPage } from '../../layout/footer/footer.page';
+import type { BleModule } from '../../models/ble-module';
+import type { DeviceRecord } from '../../models/device-record';
+import type { ScanChoice } from '../../models/scan-choice';
+import { APP_PLATFORM } from '../../platform/app-platform';
+import { BLE_CENTRAL } from '../../platform/ble-central';
+import { LOCAL_STORE } from '../../platform/local-store';
+import { PERMISSIONS } from '../../platform/permissions';
+import { SETTINGS_LAUNCHER } from '../../platform/settings-launcher';
+import { BluetoohService } from '../../services/bluetooh.service';
+import { ConnectionWatchService } from '../../services/connection-watch.service';
+import { NavigationService } from '../../services/navigation.service';
+import { storedDeviceId } from '../../startup.rules';
+import {
+  DENIED_ALWAYS,
+  SCAN_WINDOW_MS,
+  STATUS_POLLING_MS,
+  ScanChoices,
+  matchingModules,
+  statusRow,
+} from './bluetooth.rules';
 
+const TOAST_MS = 3000;
+const SCAN_NOT_STOPPED = 'No se pudo detener la búsqueda';
+const NOT_CONNECTED = 'No se pudo conectar con el dispositivo';
+const NOT_SUPPORTED = 'Dispositivo no compatible';
+
+/** The pairing screen: Bluetooth and location status, the scan, the choice and the connection. */
 @Component({
   selector: 'app-bluetooth',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header
-      ><ion-toolbar><ion-title>Vincular</ion-title></ion-toolbar></ion-header
-    ><ion-content></ion-content>`,
+  imports: [IonHeader, IonToolbar, IonContent, IonButton, IonIcon, FooterPage],
+  templateUrl: './bluetooth.page.html',
+  styleUrl: './bluetooth.page.scss',
 })
-export class BluetoothPage {}
+export class BluetoothPage implements OnDestroy {
+  private readonly ble = inject(BLE_CENTRAL);
+  private readonly store = inject(LOCAL_STORE);
+  private readonly platform = inject(APP_PLATFORM);
+  private readonly permissions = inject(PERMISSIONS);
+  private readonly settings = inject(SETTINGS_LAUNCHER);
+  private readonly alertController = inject(AlertController);
+  private readonly alertHelper = inject(AlertHelper);
+  private readonly loadingHelper = inject(LoadingHelper);
+  private readonly toastHelper = inject(ToastHelper);
+  private readonly navigation = inject(NavigationService);
+  private readonly bluetoohService = inject(BluetoohService);
+  private readonly connectionWatch = inject(ConnectionWatchService);
+
+  readonly showLogo = signal(false);
+  readonly bleIsEnabled = signal<boolean | undefined>(undefined);
+  readonly isGpsLocationEnabled = signal<boolean | undefined>(undefined);
+  /** Set when this browser cannot pair at all (no Web Bluetooth); shown instead of the pairing. */
+  readonly unavailableReason: string | null;
+  readonly row = computed(() =>
+    this.showLogo() ? statusRow(this.bleIsEnabled(), this.isGpsLocationEnabled(), this.unavailableReason) : 'waiting',
+  );
+
+  bleModules: BleModule[] | null = null;
+  /** The scan record the user chose last. */
+  device: DeviceRecord | null = null;
+  private readonly scanChoices = new ScanChoices();
+  private readonly modulesSubscription: Subscription;
+  private polling?: ReturnType<typeof setInterval>;
+  private destroyed = false;
+  /** Set for the scan window, so that a quick second tap does not start a second scan. */
+  private scanning = false;
+
+  constructor() {
+    addIcons({ bluetooth });
+    this.unavailableReason = this.ble.unavailableReason || null;
+    this.modulesSubscription = this.bluetoohService
+      .getCurrentBleModules()
+      .subscribe((modules) => (this.bleModules = modules ?? null));
+    this.platform.ready().then(
+      () => this.onPlatformReady(),
+      (error) => console.log('platform not ready', error),
+    );
+  }
+
+  /** The named devices found by the last scan, in the order found. */
+  get devices(): ScanChoice[] {
+    return this.scanChoices.list();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    clearInterval(this.polling);
+    this.modulesSubscription.unsubscribe();
+  }
+
+  private onPlatformReady(): void {
+    if (this.destroyed) return;
+    const android = this.platform.name === 'android';
+    this.showLogo.set(true);
+    // Only Android asks for location to scan; elsewhere the switch does not matter.
+    this.isGpsLocationEnabled.set(!android);
+    this.getEnabled();
+    if (android) this.getGpsLocationEnabled();
+    this.polling = setInterval(() => {
+      this.getEnabled();
+      if (android) this.getGpsLocationEnabled();
+    }, STATUS_POLLING_MS);
+  }
+
+  getEnabled(): void {
+    this.ble.isEnabled().then(
+      () => this.bleIsEnabled.set(true),
+      () => this.bleIsEnabled.set(false),
+    );
+  }
+
+  getGpsLocationEnabled(): void {
+    this.permissions.isGpsLocationEnabled().then(
+      (enabled) => {
+        if (enabled === true || enabled === false) this.isGpsLocationEnabled.set(enabled);
+      },
+      (error) => console.log('location switch unknown', error),
+    );
+  }
+
+  activeBluetooh(): void {
+    this.settings.open('bluetooth').then(
+      () => console.log('bluetooth settings opened'),
+      (error) => console.log('bluetooth settings failed', error),
+    );
+  }
+
+  activeLocation(): void {
+    this.showAlert({
+      header: 'Permisos de ubicación',
+      message:
+        'Esta aplicación recopila datos de ubicación para habilitar Bluetooth incluso cuando la aplicación está cerrada o no está en uso.',
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Aceptar', handler: () => this.activeBluetooh() },
+      ],
+    });
+  }
+
+  presentAlertConfirmLocation(): void {
+    this.showAlert({
+      header: 'Permisos de ubicación',
+      message:
+        "<p><strong>Para utilizar l'aplicación tienes que dar permisos de Ubicación en Permitir siempre.</strong></p>" +
+        '<p>Esta aplicación recopila datos de ubicación para habilitar Bluetooth incluso cuando la aplicación está cerrada o no está en uso.</p>',
+      backdropDismiss: false,
+      buttons: [
+        {
+          text: 'Ajustes',
+          handler: () => {
+            this.settings.open('application_details').catch(() => undefined);
+          },
+        },
+      ],
+    });
+  }
+
+  /** The pairing: a five-second scan, the choice of a named device, then the connection. */
+  search(): void {
+    // Elsewhere the scan starts within the tap: a browser opens its device chooser only then.
+    if (this.platform.name !== 'android') {
+      this.scan();
+      return;
+    }
+    this.locationAllowsScan().then((allowed) => {
+      if (allowed) this.scan();
+    });
+  }
+
+  /** Connects to the device stored under "bluetooh" and, on success, looks for its module. */
+  startConnectionBluetooh(): void {
+    this.loadingHelper.loading('Conectando...');
+    const id = storedDeviceId(this.store.get(StorageKeys.bluetooh));
+    console.log('connecting to', id);
+    if (!id) {
+      this.giveUp(NOT_CONNECTED);
+      return;
+    }
+    this.connectionWatch.connect(id).then((record) => {
+      if (record) this.linkUp(id, record);
+    });
+  }
+
+  /** On Android, a location refused for good sends the user to the app's settings instead. */
+  private async locationAllowsScan(): Promise<boolean> {
+    try {
+      const status = await this.permissions.locationStatus();
+      if (status !== DENIED_ALWAYS) return true;
+      this.presentAlertConfirmLocation();
+    } catch (error) {
+      console.log('location status failed', error);
+    }
+    return false;
+  }
+
+  private scan(): void {
+    if (this.scanning) return;
+    this.scanning = true;
+    // The remembered device is forgotten from here on, also when the user cancels.
+    this.store.remove(StorageKeys.bluetooh);
+    this.scanChoices.clear();
+    this.loadingHelper.loading('Escaneando...');
+    const scan = this.ble.scan([]).subscribe({
+      next: (record) => {
+        console.log('scan record', record);
+        this.scanChoices.add(record);
+      },
+      error: (error) => console.log('scan failed', error),
+    });
+    setTimeout(() => {
+      this.ble.stopScan().then(
+        () => {
+          this.scanning = false;
+          scan.unsubscribe();
+          this.loadingHelper.dissmisLoading();
+          console.log('scan stopped');
+          this.choose();
+        },
+        (error) => {
+          this.scanning = false;
+          scan.unsubscribe();
+          console.log('stop scan failed', error);
+          this.giveUp(SCAN_NOT_STOPPED);
+        },
+      );
+    }, SCAN_WINDOW_MS);
+  }
+
+  private async choose(): Promise<void> {
+    const choice = await this.alertHelper.alertBluetoohScan(this.devices);
+    if (choice === 'cancel') {
+      this.scanChoices.clear();
+      return;
+    }
+    if (!choice) return;
+    this.device = choice;
+    this.bluetoohService.setCurrentBluetoohValue(choice);
+    // This disconnect is ours: an earlier link must not bring the user back here half-way.
+    this.connectionWatch.release();
+    this.ble.disconnect(choice.id).then(
+      () => this.startConnectionBluetooh(),
+      (error) => {
+        console.log('disconnect before connecting failed', error);
+        this.toastHelper.info(NOT_CONNECTED, 'danger', TOAST_MS);
+      },
+    );
+  }
+
+  private linkUp(id: string, record: DeviceRecord): void {
+    const connected = record && typeof record === 'object' && record.id ? record : { ...record, id };
+    this.bluetoohService.setCurrentBluetoohValue(connected);
+    const matches = matchingModules(this.bleModules, connected.services);
+    if (matches.length === 0) {
+      console.log('no module matches', connected.services);
+      this.connectionWatch.release();
+      this.ble.disconnect(id).then(
+        () => console.log('disconnected', id),
+        (error) => console.log('disconnect failed', error),
+      );
+      this.giveUp(NOT_SUPPORTED);
+      return;
+    }
+    // With several matches the last one stays the current service.
+    for (const module of matches) {
+      console.log('module', module);
+      this.bluetoohService.setCurrentbleService(module);
+    }
+    this.loadingHelper.dissmisLoading();
+    this.navigation.navigate('real-time');
+  }
+
+  /** Closes the busy indicator and tells the user; the screen is usable again. */
+  private giveUp(message: string): void {
+    this.loadingHelper.dissmisLoading();
+    this.toastHelper.info(message, 'danger', TOAST_MS);
+  }
+
+  private showAlert(options: Parameters<AlertController['create']>[0]): void {
+    this.alertController
+      .create(options)
+      .then((alert) => alert.present())
+      .catch((error) => console.log('dialog failed', error));
+  }
+}

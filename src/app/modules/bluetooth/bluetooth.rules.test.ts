@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_BLE_MODULES, type BleModule } from '../../models/ble-module';
+import { ScanChoices, matchingModules, statusRow } from './bluetooth.rules';
+
+describe('statusRow', () => {
+  it.each([
+    [undefined, undefined, null, 'waiting'],
+    [undefined, true, null, 'waiting'],
+    [false, true, null, 'bluetooth-off'],
+    [false, false, null, 'bluetooth-off'],
+    [true, false, null, 'location-off'],
+    [true, undefined, null, 'location-off'],
+    [true, true, null, 'ready'],
+    [true, true, 'Este navegador no admite Web Bluetooth.', 'unavailable'],
+    [false, false, 'Este navegador no admite Web Bluetooth.', 'unavailable'],
+    [true, true, '', 'ready'],
+  ] as const)('bluetooth %s, location %s, unavailable %j -> %s', (ble, gps, reason, row) => {
+    expect(statusRow(ble, gps, reason)).toBe(row);
+  });
+});
+
+describe('ScanChoices', () => {
+  const names = (choices: ScanChoices) => choices.list().map((choice) => [choice.value.id, choice.label]);
+
+  it('builds radio options whose value is the scan record', () => {
+    const choices = new ScanChoices();
+    const record = { id: 'AA:01', name: 'Vadri 1', rssi: -60 };
+    choices.add(record);
+    expect(choices.list()).toEqual([{ name: 'Vadri 1', type: 'radio', label: 'Vadri 1', value: record }]);
+    expect(choices.list()[0].value).toBe(record);
+  });
+
+  it('keeps one entry per device, in the order first reported, with the latest name', () => {
+    const choices = new ScanChoices();
+    choices.add({ id: 'B' });
+    choices.add({ id: 'A', name: 'Alfa' });
+    choices.add({ id: 'B', name: 'Beta' });
+    choices.add({ id: 'A', name: 'Alfa 2' });
+    choices.add({ id: 'A', name: '' });
+    choices.add({ id: 'C', name: 'Gamma' });
+    choices.add({ id: 'B' });
+    expect(names(choices)).toEqual([
+      ['B', 'Beta'],
+      ['A', 'Alfa 2'],
+      ['C', 'Gamma'],
+    ]);
+  });
+
+  it('hands back the record that carried the name shown', () => {
+    const choices = new ScanChoices();
+    const later = { id: 'A', name: 'Alfa 2', rssi: -40 };
+    choices.add({ id: 'A', name: 'Alfa', rssi: -80 });
+    choices.add(later);
+    choices.add({ id: 'A', rssi: -30 });
+    expect(choices.list()[0].value).toBe(later);
+  });
+
+  it.each([
+    ['no name', { id: 'A' }],
+    ['an empty name', { id: 'A', name: '' }],
+    ['a blank name', { id: 'A', name: '   ' }],
+    ['a name that is not text', { id: 'A', name: 42 }],
+    ['no id', { name: 'Alfa' }],
+    ['an empty id', { id: '', name: 'Alfa' }],
+    ['an id that is not text', { id: 7, name: 'Alfa' }],
+    ['not a record', 'Alfa'],
+    ['nothing', null],
+  ])('leaves out a report with %s', (_case, record) => {
+    const choices = new ScanChoices();
+    choices.add(record);
+    expect(choices.list()).toEqual([]);
+  });
+
+  it('keeps a hostile name as it is, for the dialog to show as text', () => {
+    const choices = new ScanChoices();
+    const name = '<img src=x onerror="alert(1)">';
+    choices.add({ id: 'X', name });
+    expect(choices.list()[0].label).toBe(name);
+  });
+
+  it('starts over after clear', () => {
+    const choices = new ScanChoices();
+    choices.add({ id: 'A', name: 'Alfa' });
+    choices.add({ id: 'B' });
+    choices.clear();
+    choices.add({ id: 'C', name: 'Gamma' });
+    choices.add({ id: 'B', name: 'Beta' });
+    expect(names(choices)).toEqual([
+      ['C', 'Gamma'],
+      ['B', 'Beta'],
+    ]);
+  });
+});
+
+describe('matchingModules', () => {
+  const bm70 = DEFAULT_BLE_MODULES[0];
+  const other: BleModule = {
+    name: 'Otro',
+    service: '0000FFE0-0000-1000-8000-00805F9B34FB',
+    Rx: '0000FFE1-0000-1000-8000-00805F9B34FB',
+    Tx: '0000FFE1-0000-1000-8000-00805F9B34FB',
+  };
+
+  it.each([
+    ['lower case, as Android reports', ['00001800-0000-1000-8000-00805f9b34fb', bm70.service.toLowerCase()]],
+    ['upper case, as iOS may report', [bm70.service.toUpperCase()]],
+    ['mixed case', ['49535343-fe7d-4AE5-8fa9-9FAFD205E455']],
+  ])('matches the catalogue service offered in %s', (_case, services) => {
+    expect(matchingModules(DEFAULT_BLE_MODULES, services)).toEqual([bm70]);
+  });
+
+  it('lists every match in catalogue order, so the later entry of a shared service comes last', () => {
+    const twin: BleModule = { ...bm70, name: 'BM70 bis', Rx: 'rx-bis', Tx: 'tx-bis' };
+    const matches = matchingModules([twin, other, bm70], [bm70.service.toLowerCase(), 'unrelated']);
+    expect(matches.map((module) => module.name)).toEqual(['BM70 bis', 'Microchip BM70']);
+  });
+
+  it('follows the catalogue order, not the order of the services', () => {
+    const services = [bm70.service.toLowerCase(), other.service.toLowerCase()];
+    expect(matchingModules([other, bm70], services)).toEqual([other, bm70]);
+  });
+
+  it.each([
+    ['no catalogue', null, [bm70.service]],
+    ['an empty catalogue', [], [bm70.service]],
+    ['no services', DEFAULT_BLE_MODULES, undefined],
+    ['services that are not a list', DEFAULT_BLE_MODULES, bm70.service],
+    ['services that are not texts', DEFAULT_BLE_MODULES, [42, null, { uuid: bm70.service }]],
+    ['only other services', DEFAULT_BLE_MODULES, [other.service]],
+    ['a catalogue entry without a service', [{ name: 'roto' } as unknown as BleModule], [bm70.service]],
+    ['a catalogue that is not a list', { 0: bm70 } as unknown as BleModule[], [bm70.service]],
+  ])('matches nothing with %s', (_case, modules, services) => {
+    expect(matchingModules(modules, services)).toEqual([]);
+  });
+});

@@ -1,0 +1,79 @@
+import type { BleModule } from '../../models/ble-module';
+import type { DeviceRecord } from '../../models/device-record';
+import type { ScanChoice } from '../../models/scan-choice';
+
+/** How long a scan listens before the choice is offered. */
+export const SCAN_WINDOW_MS = 5000;
+/** How often the adapter and the location switch are asked again while the screen exists. */
+export const STATUS_POLLING_MS = 5000;
+/** The location authorization status that makes the pairing ask for the app's settings instead. */
+export const DENIED_ALWAYS = 'DENIED_ALWAYS';
+
+/**
+ * What the status area shows:
+ * - `waiting`: nothing yet (the adapter has not answered);
+ * - `bluetooth-off` / `location-off`: the message and the button that opens the settings;
+ * - `ready`: the pairing button;
+ * - `unavailable`: this browser cannot pair at all; its reason replaces everything else.
+ */
+export type StatusRow = 'waiting' | 'bluetooth-off' | 'location-off' | 'ready' | 'unavailable';
+
+export function statusRow(
+  bleIsEnabled: boolean | undefined,
+  isGpsLocationEnabled: boolean | undefined,
+  unavailableReason?: string | null,
+): StatusRow {
+  if (unavailableReason) return 'unavailable';
+  if (bleIsEnabled === undefined) return 'waiting';
+  if (!bleIsEnabled) return 'bluetooth-off';
+  return isGpsLocationEnabled ? 'ready' : 'location-off';
+}
+
+/**
+ * The devices one scan has found, as options of the choice dialog. Phone stacks report a device
+ * several times while scanning (often without its name at first), so there is one entry per
+ * device id, in the order the devices were first reported, with the latest name that was not
+ * blank and the record that carried it. Devices that never told their name are left out.
+ */
+export class ScanChoices {
+  /** Insertion order is the order of the first report of each id. */
+  private readonly byId = new Map<string, ScanChoice | null>();
+
+  /** Takes one scan record; anything that is not a record with a text id is ignored. */
+  add(record: unknown): void {
+    if (!record || typeof record !== 'object') return;
+    const device = record as DeviceRecord;
+    if (typeof device.id !== 'string' || device.id === '') return;
+    const name = typeof device.name === 'string' && device.name.trim() !== '' ? device.name : null;
+    if (name === null) {
+      if (!this.byId.has(device.id)) this.byId.set(device.id, null);
+      return;
+    }
+    this.byId.set(device.id, { name, type: 'radio', label: name, value: device });
+  }
+
+  clear(): void {
+    this.byId.clear();
+  }
+
+  /** The named devices, in the order first found. */
+  list(): ScanChoice[] {
+    return [...this.byId.values()].filter((choice): choice is ScanChoice => choice !== null);
+  }
+}
+
+/**
+ * The catalogue entries whose service is one of the connected device's services, compared in
+ * lower case, in catalogue order. Several can match; the caller keeps the last one. Entries or
+ * services that are not texts never match.
+ */
+export function matchingModules(modules: readonly BleModule[] | null | undefined, services: unknown): BleModule[] {
+  if (!Array.isArray(modules) || !Array.isArray(services)) return [];
+  const offered = services.filter((uuid): uuid is string => typeof uuid === 'string').map((uuid) => uuid.toLowerCase());
+  const matches: BleModule[] = [];
+  for (const module of modules) {
+    if (!module || typeof module.service !== 'string') continue;
+    if (offered.includes(module.service.toLowerCase())) matches.push(module);
+  }
+  return matches;
+}

@@ -1,0 +1,128 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { Subscription } from 'rxjs';
+import { StorageKeys } from '../app.config';
+import { LoadingHelper } from '../helpers/loading.helper';
+import { ToastHelper } from '../helpers/toast.helper';
+import type { DeviceRecord } from '../models/device-record';
+import { BLE_CENTRAL } from '../platform/ble-central';
+import { LOCAL_STORE } from '../platform/local-store';
+import { storedDeviceId } from '../startup.rules';
+import { NavigationService } from './navigation.service';
+
+/** A connection attempt that has not answered by then is given up. */
+export const CONNECT_TIMEOUT_MS = 12000;
+export const LINK_LOST_MESSAGE = 'Dispositivo desconectado';
+export const NO_ANSWER_MESSAGE = 'El dispositivo no responde';
+const TOAST_MS = 3000;
+
+/**
+ * The link to the unit and its watch. The watch belongs to the link, not to a screen: it
+ * outlives the pairing screen and, whichever screen is shown, brings the app back to pairing
+ * with "Dispositivo desconectado" when the attempt fails or the link drops later.
+ */
+@Injectable({ providedIn: 'root' })
+export class ConnectionWatchService {
+  private readonly ble = inject(BLE_CENTRAL);
+  private readonly store = inject(LOCAL_STORE);
+  private readonly loading = inject(LoadingHelper);
+  private readonly toast = inject(ToastHelper);
+  private readonly navigation = inject(NavigationService);
+  private readonly router = inject(Router);
+  private link: Subscription | null = null;
+
+  /** Whether a link (or an attempt) is being watched. */
+  get watching(): boolean {
+    return this.link !== null;
+  }
+
+  /**
+   * Connects to `id` and watches the link from then on; a link watched before is let go first.
+   * Resolves with the connection record once the link is up, or with null when the attempt
+   * failed or got no answer in time: the busy indicator is then closed and the user told.
+   */
+  connect(id: string): Promise<DeviceRecord | null> {
+    this.release();
+    return new Promise((resolve) => {
+      const watch = new Subscription();
+      this.link = watch;
+      let up = false;
+      const timer = setTimeout(() => {
+        if (up || this.link !== watch) return;
+        console.log('no answer from', id);
+        this.release();
+        this.ble.disconnect(id).catch((error) => console.log('disconnect failed', error));
+        this.loading.dissmisLoading();
+        this.toast.info(NO_ANSWER_MESSAGE, 'danger', TOAST_MS);
+        resolve(null);
+      }, CONNECT_TIMEOUT_MS);
+      watch.add(() => clearTimeout(timer));
+      watch.add(
+        this.ble.connect(id).subscribe({
+          next: (record) => {
+            if (up) return;
+            up = true;
+            clearTimeout(timer);
+            resolve(record);
+          },
+          error: (error) => {
+            if (this.link !== watch) return;
+            this.link = null;
+            clearTimeout(timer);
+            this.linkLost(error);
+            resolve(null);
+          },
+          // The stack ends the stream quietly when the app itself disconnects: nothing to tell,
+          // unless the attempt ended before the link was ever up.
+          complete: () => {
+            if (this.link !== watch) return;
+            this.link = null;
+            clearTimeout(timer);
+            if (!up) {
+              this.linkLost('connection ended before the link was up');
+              resolve(null);
+            }
+          },
+        }),
+      );
+    });
+  }
+
+  /** Stops watching without telling anyone: for a disconnection the app makes on purpose. */
+  release(): void {
+    const link = this.link;
+    this.link = null;
+    link?.unsubscribe();
+  }
+
+  /** Whether the app shows the pairing screen or is navigating to it. */
+  private onWayToPairing(): boolean {
+    const heading = this.router.currentNavigation()?.extractedUrl;
+    const url = heading ? this.router.serializeUrl(heading) : this.router.url;
+    return url.split(/[?#]/)[0] === '/bluetooth';
+  }
+
+  private linkLost(error: unknown): void {
+    console.log('link lost', error);
+    const backToPairing = () => {
+      this.loading.dissmisLoading();
+      this.toast.info(LINK_LOST_MESSAGE, 'danger', TOAST_MS);
+      // The device screens go back to pairing on a drop as well, in the same turn. Two root
+      // navigations to one screen at once leave the old screen on show, so this one waits a
+      // turn and stands down when the app is already there or on its way.
+      setTimeout(() => {
+        if (!this.onWayToPairing()) this.navigation.navigate('bluetooth');
+      }, 0);
+    };
+    // The advanced mode screen forgets the device when its notifications fail: nothing to disconnect.
+    const id = storedDeviceId(this.store.get(StorageKeys.bluetooh));
+    if (!id) {
+      backToPairing();
+      return;
+    }
+    this.ble.disconnect(id).then(backToPairing, (failure) => {
+      console.log('disconnect failed', failure);
+      backToPairing();
+    });
+  }
+}
