@@ -1,14 +1,250 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { chevronForwardOutline, flashOutline, hourglassOutline, thermometerOutline } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { AppConfig } from '../../app.config';
+import { AlertHelper } from '../../helpers/alert.helper';
+import { decodeFrame } from '../../helpers/buffer.helper';
+import { LoadingHelper } from '../../helpers/loading.helper';
+import { ProfileHelper } from '../../helpers/profile.helper';
+import { ToastHelper } from '../../helpers/toast.helper';
+import { FooterPage } from '../../layout/footer/footer.page';
+import { Profile, ProfileData } from '../../models/profile';
+import { MyTimePipe } from '../../pipes/minutes-to-hours.pipe';
+import { APP_PLATFORM } from '../../platform/app-platform';
+import { ConnectionWatchService } from '../../services/connection-watch.service';
+import { DataService } from '../../services/data.service';
+import { NavigationService } from '../../services/navigation.service';
+import { ProfilesService } from '../../services/profiles.service';
+import { UnitLinkService } from '../../services/unit-link.service';
+import {
+  bateryText,
+  controlSlotText,
+  frameHex,
+  profileChoices,
+  profileLabel,
+  temperatureText,
+} from './real-time.rules';
 
+/** Frames of one profile send go out this far apart. */
+const PROFILE_FRAME_SPACING_MS = 500;
+const SEND_BUSY_MS = 1000;
+const PAIRING_NOTICE_MS = 13000;
+
+/**
+ * The live values of the connected unit, the profile send, the remote controls and the way to the
+ * advanced mode. The screen is entered again on the way back from the advanced mode (Ionic keeps
+ * it alive underneath), so the notification subscription and the 0x05 query start on each entry.
+ */
 @Component({
   selector: 'app-real-time',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header
-      ><ion-toolbar><ion-title>Datos en tiempo real</ion-title></ion-toolbar></ion-header
-    ><ion-content></ion-content>`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonSelect,
+    IonSelectOption,
+    MyTimePipe,
+    FooterPage,
+  ],
+  templateUrl: './real-time.page.html',
+  styleUrl: './real-time.page.scss',
 })
-export class RealTimePage {}
+export class RealTimePage implements OnDestroy {
+  private readonly platform = inject(APP_PLATFORM);
+  private readonly dataService = inject(DataService);
+  private readonly profilesService = inject(ProfilesService);
+  private readonly unitLink = inject(UnitLinkService);
+  private readonly connectionWatch = inject(ConnectionWatchService);
+  private readonly profileHelper = inject(ProfileHelper);
+  private readonly alertHelper = inject(AlertHelper);
+  private readonly toastHelper = inject(ToastHelper);
+  private readonly loadingHelper = inject(LoadingHelper);
+  private readonly navigation = inject(NavigationService);
+
+  readonly showLogo = signal(false);
+  /** The working copy that "ENVIAR" sends; filled from the chosen profile, never stored. */
+  readonly profile = new Profile();
+
+  // The store hands its current value at once and every later one, so one binding for the screen's life.
+  readonly hours = toSignal(this.dataService.getHours(), { initialValue: '' });
+  readonly batery = toSignal(this.dataService.getBatery(), { initialValue: '' });
+  readonly temperature = toSignal(this.dataService.getTemperature(), { initialValue: '' });
+  readonly serie = toSignal(this.dataService.getSerie(), { initialValue: '' });
+  readonly serieNumberControls1 = toSignal(this.dataService.getSerieNumberControls1(), { initialValue: '' });
+  readonly serieNumberControls2 = toSignal(this.dataService.getSerieNumberControls2(), { initialValue: '' });
+  readonly serieNumberControls3 = toSignal(this.dataService.getSerieNumberControls3(), { initialValue: '' });
+  private readonly profileList = toSignal(this.profilesService.currentProfile, { initialValue: null });
+
+  readonly profiles = computed(() => profileChoices(this.profileList()));
+  readonly bateryShown = computed(() => bateryText(this.batery()));
+  readonly temperatureShown = computed(() => temperatureText(this.temperature()));
+  readonly controls = computed(() => [
+    controlSlotText(this.serieNumberControls1()),
+    controlSlotText(this.serieNumberControls2()),
+    controlSlotText(this.serieNumberControls3()),
+  ]);
+  readonly profileLabel = profileLabel;
+
+  private notifications?: Subscription;
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ chevronForwardOutline, hourglassOutline, flashOutline, thermometerOutline });
+  }
+
+  ionViewWillEnter(): void {
+    this.platform.ready().then(
+      () => this.onEnterReady(),
+      (error) => console.log('platform not ready', error),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.closeNotifications();
+  }
+
+  private onEnterReady(): void {
+    if (this.destroyed) return;
+    this.showLogo.set(true);
+    if (!this.unitOnRecord()) return;
+    this.openNotifications();
+    this.checkLinkedControls();
+  }
+
+  /** Replaces any earlier subscription: however often the screen is entered, a frame is decoded once. */
+  private openNotifications(): void {
+    this.closeNotifications();
+    const subscription = this.unitLink.notifications().subscribe({
+      next: (bytes) => this.onNotification(bytes),
+      error: () => {
+        if (this.notifications === subscription) this.notifications = undefined;
+        this.disconnect();
+      },
+    });
+    // A stream that failed at once has already run its error handler.
+    if (!subscription.closed) this.notifications = subscription;
+  }
+
+  private closeNotifications(): void {
+    this.notifications?.unsubscribe();
+    this.notifications = undefined;
+  }
+
+  private onNotification(bytes: Uint8Array): void {
+    console.log('real-time notification', frameHex(bytes));
+    const frame = decodeFrame(bytes);
+    if (frame) this.dataService.setData(frame.pieces, frame.type);
+  }
+
+  pinAlert(): void {
+    this.alertHelper.pinAlert();
+  }
+
+  selectedProfile(choice: ProfileData | null | undefined): void {
+    this.profile.assign(choice);
+  }
+
+  sendProfile(): void {
+    if (!this.unitOnRecord()) return;
+    this.loadingHelper.loading('Enviando datos...', SEND_BUSY_MS);
+    if (!this.sendProfileFrame(this.profileHelper.speedTime(this.profile))) return;
+    // The later frames are built when they are due, from the copy as it is then.
+    setTimeout(() => {
+      this.sendProfileFrame(this.profileHelper.batteryAttenuation(this.profile));
+    }, PROFILE_FRAME_SPACING_MS);
+    setTimeout(() => {
+      if (this.sendProfileFrame(this.profileHelper.temperatureAttenuation(this.profile))) {
+        this.toastHelper.info('Perfil actualizado', 'success', 2000);
+      }
+    }, 2 * PROFILE_FRAME_SPACING_MS);
+  }
+
+  /** False when the profile could not be rendered into this frame; nothing is sent then. */
+  private sendProfileFrame(frame: string | null): boolean {
+    if (frame === null) {
+      console.log('profile frame not sent: the profile lacks its values');
+      return false;
+    }
+    this.unitLink.write(frame).catch(() => undefined);
+    return true;
+  }
+
+  linkCommand(): void {
+    if (!this.unitOnRecord()) return;
+    this.alertHelper.linkNewController(PAIRING_NOTICE_MS);
+    this.writeCommand('link new control', AppConfig.linkNewControl0x06);
+  }
+
+  checkLinkedControls(): void {
+    if (!this.unitOnRecord()) return;
+    this.writeCommand('consult linked controls', AppConfig.consultLinkedControls0x05);
+  }
+
+  deleteLinkedController(): void {
+    if (!this.unitOnRecord()) return;
+    this.writeCommand('remove linked controls', AppConfig.removeLinkedControls0x07);
+  }
+
+  /** Stops the notifications, then the link, then goes to pairing; a failing step leaves the screen as it is. */
+  disconnect(): void {
+    if (!this.unitOnRecord()) return;
+    this.unitLink
+      .stopNotifications()
+      .then(() => {
+        // Stopped on purpose: the stream's end must not start this sequence again, and the
+        // connection watch must not report this disconnection as a lost link.
+        this.closeNotifications();
+        this.connectionWatch.release();
+        return this.unitLink.disconnect();
+      })
+      .then(
+        () => this.navigation.navigate('bluetooth'),
+        () => undefined,
+      );
+  }
+
+  private writeCommand(name: string, frame: string): void {
+    this.unitLink.write(frame).then(
+      () => console.log(`${name}: written`),
+      (error) => console.log(`${name}: write failed`, error),
+    );
+  }
+
+  /** Without the device or module record there is nothing to talk to: back to pairing, nothing written. */
+  private unitOnRecord(): boolean {
+    if (this.unitLink.target()) return true;
+    console.log('no connected unit on record');
+    this.navigation.navigate('bluetooth');
+    return false;
+  }
+}

@@ -1,0 +1,369 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  BM70,
+  CONSULT_0x05,
+  LINK_0x06,
+  NO_CONTROL,
+  REMOVE_0x07,
+  UNIT_DEVICE,
+  chooseProfile,
+  expectLiveScreen,
+  frame,
+  lab,
+  liveFrame,
+  openLiveScreen,
+  rowValue,
+  serie,
+  slotSerial,
+  visitAdvancedModeAndReturn,
+} from './real-time.support';
+
+const PROFILE_A = {
+  name: 'Perfil A',
+  speed: { min: 1385, medium: 1475, max: 1675 },
+  speed_time: { one: 240, two: 160, three: 80 },
+  battery_attenuation: {
+    good: 21500,
+    medium: 20500,
+    low: 18900,
+    good_medium: { v3: 97, v2: 98, v1: 99 },
+    medium_low: { v3: 95, v2: 96, v1: 98 },
+  },
+  temperature_attenuation: {
+    good: 78,
+    medium: 59,
+    low: 55,
+    good_medium: { v3: 93, v2: 96, v1: 99 },
+    medium_low: { v3: 94, v2: 96, v1: 98 },
+  },
+  man_to_water: { seconds: 5 },
+};
+/** Lacks the speed times and the temperature attenuation: those stay as the earlier choice left them. */
+const PROFILE_B = {
+  name: 'Perfil B',
+  speed: { min: 1400, medium: 1500, max: 1600 },
+  battery_attenuation: {
+    good: 22000,
+    medium: 21000,
+    low: 19000,
+    good_medium: { v3: 90, v2: 91, v1: 92 },
+    medium_low: { v3: 80, v2: 81, v1: 82 },
+  },
+  man_to_water: { seconds: 30 },
+};
+function without(group: keyof typeof PROFILE_A, name: string): Record<string, unknown> {
+  const profile: Record<string, unknown> = { ...PROFILE_A, name };
+  delete profile[group];
+  return profile;
+}
+const WITHOUT_BATTERY = without('battery_attenuation', 'Sin batería');
+const WITHOUT_TEMPERATURE = without('temperature_attenuation', 'Sin temperatura');
+const UNREADABLE_SPEED = { ...PROFILE_A, name: 'Velocidad ilegible', speed: { ...PROFILE_A.speed, max: 'rápido' } };
+
+const SPEED_A = frame(0x09, ['A1675', 'B1475', 'C1385', 'D0080', 'E0160', 'F0240']);
+const BATTERY_A = frame(0x0a, ['G21500', 'H20500', 'I18900', 'J097', 'K098', 'L099', 'M095', 'N096', 'O098']);
+const TEMPERATURE_A = frame(0x0b, ['P078', 'Q059', 'R055', 'S093', 'T096', 'U099', 'V094', 'W096', 'X098']);
+const SPEED_B_TIMES_A = frame(0x09, ['A1600', 'B1500', 'C1400', 'D0080', 'E0160', 'F0240']);
+const BATTERY_B = frame(0x0a, ['G22000', 'H21000', 'I19000', 'J090', 'K091', 'L092', 'M080', 'N081', 'O082']);
+
+const ALL_PROFILES = [PROFILE_A, PROFILE_B, WITHOUT_BATTERY, WITHOUT_TEMPERATURE, UNREADABLE_SPEED];
+
+/** Lines the screen writes for the notifications it receives. */
+function notificationLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('real-time notification')) lines.push(message.text());
+  });
+  return lines;
+}
+
+/** Taps "ENVIAR" with the clock held, then lets it run: the frames with their times after the tap. */
+async function sendAndRunSequence(page: Page): Promise<{ at: number; hex: string }[]> {
+  await lab.clearWrites(page);
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+  const tappedAt = await page.evaluate(() => Date.now());
+  await page.locator('app-real-time').getByRole('button', { name: 'ENVIAR' }).click();
+  await page.clock.runFor(1000);
+  await page.clock.resume();
+  return (await lab.writes(page)).map(({ at, hex }) => ({ at: at - tappedAt, hex }));
+}
+
+test.describe('live data screen', () => {
+  test('first entry before any frame shows empty rows and slots', async ({ page }) => {
+    // The entry's query fails, so not a single frame comes from the unit.
+    await openLiveScreen(page, { failFromStart: [{ operation: 'write', times: 1 }] });
+    await expectLiveScreen(page);
+
+    await expect(page.locator('app-real-time ion-header img.logo')).toBeVisible();
+    await expect(page.locator('app-real-time ion-header').getByRole('button', { name: 'Modo avanzado' })).toBeVisible();
+    for (const label of ['Horas de funcionamiento', 'Tensión batería', 'Temperatura'] as const) {
+      await expect(rowValue(page, label)).toHaveText('-');
+    }
+    await expect(page.getByText('Número de serie:')).toBeVisible();
+    await expect(serie(page)).toHaveText('');
+    for (const slot of [1, 2, 3] as const) await expect(slotSerial(page, slot)).toHaveText('');
+    await expect(page.locator('app-real-time app-footer')).toContainText('Política privacidad');
+    expect(await lab.writes(page)).toEqual([]);
+
+    // The query asked by hand fills the slots; the unit's empty slot stays empty.
+    const unit = await lab.unit(page);
+    await page.getByRole('button', { name: 'consultar mandos vinculados' }).click();
+    await expect(slotSerial(page, 1)).toHaveText(unit.remotes[0]);
+    await expect(slotSerial(page, 2)).toHaveText(unit.remotes[1]);
+    expect(unit.remotes[2]).toBe(NO_CONTROL);
+    await expect(slotSerial(page, 3)).toHaveText('');
+    expect(await lab.hexes(page)).toEqual([CONSULT_0x05]);
+  });
+
+  test("the unit's live frames reach the rows as they arrive", async ({ page }) => {
+    await openLiveScreen(page);
+    await expectLiveScreen(page);
+    expect(await lab.hexes(page)).toEqual([CONSULT_0x05]);
+
+    await lab.telemetry(page, 60_000);
+    await page.clock.fastForward(60_000);
+    const unit = await lab.unit(page);
+    await expect(rowValue(page, 'Tensión batería')).toHaveText(`${unit.battery / 1000}V`);
+    await expect(rowValue(page, 'Temperatura')).toHaveText(`${unit.temperature}ºC`);
+    const hours = Math.floor(unit.minutes / 60);
+    const minutes = String(unit.minutes % 60).padStart(2, '0');
+    await expect(rowValue(page, 'Horas de funcionamiento')).toHaveText(`${hours}:${minutes}h`);
+    await expect(serie(page)).toHaveText(unit.serial);
+    await expect(slotSerial(page, 1)).toHaveText(unit.remotes[0]);
+  });
+
+  test('notified values follow the display rules', async ({ page }) => {
+    await openLiveScreen(page);
+    await expectLiveScreen(page);
+
+    const cases: [frame: string, hours: string, battery: string, temperature: string, serial: string][] = [
+      [liveFrame('0', '0', '0', 'SN-0'), '0m', '0V', '0ºC', 'SN-0'],
+      [liveFrame('21500', '025', '125', 'VAD-1'), '2:05h', '21.5V', '25ºC', 'VAD-1'],
+      [liveFrame('13000', '7', '59', 'VAD-1'), '59m', '13V', '7ºC', 'VAD-1'],
+      [liveFrame('1675', '-3', '8000', '<b>x</b>'), '133:20h', '1.675V', '-3ºC', '<b>x</b>'],
+      [liveFrame('abc', 'caliente', 'mucho', 'VAD-2'), '-', '-', '-', 'VAD-2'],
+      // Three fields only: the operating time and the serial number are empty.
+      [frame(0x01, ['V20000', 'T30', 'P0']), '-', '20V', '30ºC', ''],
+    ];
+    for (const [hex, hours, battery, temperature, serial] of cases) {
+      await lab.notify(page, hex);
+      await expect(rowValue(page, 'Horas de funcionamiento')).toHaveText(hours);
+      await expect(rowValue(page, 'Tensión batería')).toHaveText(battery);
+      await expect(rowValue(page, 'Temperatura')).toHaveText(temperature);
+      await expect(serie(page)).toHaveText(serial);
+    }
+    await expect(rowValue(page, 'Temperatura')).toHaveText('30\u00baC');
+
+    await lab.notify(page, frame(0x02, ['R' + NO_CONTROL]));
+    await lab.notify(page, frame(0x03, ['R' + 'F'.repeat(31)]));
+    await lab.notify(page, frame(0x04, ['R' + 'f'.repeat(32)]));
+    await expect(slotSerial(page, 2)).toHaveText('F'.repeat(31));
+    await expect(slotSerial(page, 3)).toHaveText('f'.repeat(32));
+    await expect(slotSerial(page, 1)).toHaveText('');
+
+    // A garbled notification changes nothing.
+    await lab.notify(page, '0111');
+    await lab.notify(page, frame(0x03, ['RA1B2']));
+    await expect(slotSerial(page, 2)).toHaveText('A1B2');
+    await expect(rowValue(page, 'Tensión batería')).toHaveText('20V');
+  });
+
+  test('"ENVIAR" before any profile is chosen only shows the busy indicator', async ({ page }) => {
+    await openLiveScreen(page, { profiles: ALL_PROFILES });
+    await expectLiveScreen(page);
+    await lab.clearWrites(page);
+
+    await page.locator('app-real-time').getByRole('button', { name: 'ENVIAR' }).click();
+    const busy = page.locator('ion-loading');
+    await expect(busy).toBeVisible();
+    await expect(busy).toContainText('Enviando datos...');
+    await page.clock.fastForward(1000);
+    await expect(busy).toHaveCount(0);
+    expect(await lab.writes(page)).toEqual([]);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  test('"ENVIAR" sends the chosen profile at 0, 500 and 1000 ms and confirms it', async ({ page }) => {
+    await openLiveScreen(page, { profiles: ALL_PROFILES });
+    await expectLiveScreen(page);
+    await chooseProfile(page, 'Perfil A');
+
+    const sent = await sendAndRunSequence(page);
+    expect(sent).toEqual([
+      { at: 0, hex: SPEED_A },
+      { at: 500, hex: BATTERY_A },
+      { at: 1000, hex: TEMPERATURE_A },
+    ]);
+    expect(sent.some(({ hex }) => hex.startsWith('01120C'))).toBe(false);
+    await expect(page.getByText('Perfil actualizado')).toBeVisible();
+    // The unit took the profile.
+    expect((await lab.unit(page)).speed).toEqual(PROFILE_A.speed);
+  });
+
+  test("choosing profile A then B sends B's groups and keeps A's for the groups B lacks", async ({ page }) => {
+    await openLiveScreen(page, { profiles: ALL_PROFILES });
+    await expectLiveScreen(page);
+    await chooseProfile(page, 'Perfil A');
+    await chooseProfile(page, 'Perfil B');
+
+    expect(await sendAndRunSequence(page)).toEqual([
+      { at: 0, hex: SPEED_B_TIMES_A },
+      { at: 500, hex: BATTERY_B },
+      { at: 1000, hex: TEMPERATURE_A },
+    ]);
+    await expect(page.getByText('Perfil actualizado')).toBeVisible();
+  });
+
+  const partialSends: [profile: string, sent: { at: number; hex: string }[], confirmed: boolean][] = [
+    [
+      'Sin batería',
+      [
+        { at: 0, hex: SPEED_A },
+        { at: 1000, hex: TEMPERATURE_A },
+      ],
+      true,
+    ],
+    [
+      'Sin temperatura',
+      [
+        { at: 0, hex: SPEED_A },
+        { at: 500, hex: BATTERY_A },
+      ],
+      false,
+    ],
+    ['Velocidad ilegible', [], false],
+  ];
+  for (const [name, expected, confirmed] of partialSends) {
+    test(`"ENVIAR" with "${name}" leaves out the frames it cannot build`, async ({ page }) => {
+      await openLiveScreen(page, { profiles: ALL_PROFILES });
+      await expectLiveScreen(page);
+      await chooseProfile(page, name);
+
+      expect(await sendAndRunSequence(page)).toEqual(expected);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      if (confirmed) await expect(page.getByText('Perfil actualizado')).toBeVisible();
+      else await expect(page.locator('ion-toast')).toHaveCount(0);
+    });
+  }
+
+  test('linking a new remote control: the notice, the 0x06 frame, then the consult shows it', async ({ page }) => {
+    await openLiveScreen(page);
+    await expectLiveScreen(page);
+    await expect(slotSerial(page, 1)).not.toHaveText('');
+    await lab.clearWrites(page);
+
+    await page.evaluate(() =>
+      document.addEventListener('ionAlertDidPresent', () => document.body.setAttribute('data-notice-shown', '')),
+    );
+    await page.getByRole('button', { name: 'vincular nuevo mando' }).click();
+    const notice = page.locator('ion-alert', { hasText: 'Vinculando ...' });
+    await expect(notice).toBeVisible();
+    await expect(notice).toContainText('Pulse el botón STOP + V1 durante 5 segundos.');
+    expect(await lab.hexes(page)).toEqual([LINK_0x06]);
+
+    // The notice's 13 s start once it is on screen.
+    await expect(page.locator('body[data-notice-shown]')).toHaveCount(1);
+    await page.clock.fastForward(12_900);
+    await expect(notice).toBeVisible();
+    await page.clock.fastForward(100);
+    await expect(notice).toHaveCount(0);
+
+    const linked = (await lab.unit(page)).remotes[2];
+    expect(linked).not.toBe(NO_CONTROL);
+    await expect(slotSerial(page, 3)).toHaveText('');
+    await page.getByRole('button', { name: 'consultar mandos vinculados' }).click();
+    await expect(slotSerial(page, 3)).toHaveText(linked);
+    expect(await lab.hexes(page)).toEqual([LINK_0x06, CONSULT_0x05]);
+  });
+
+  test('removing the remote controls empties the slots on the next consult', async ({ page }) => {
+    await openLiveScreen(page);
+    await expectLiveScreen(page);
+    await expect(slotSerial(page, 1)).not.toHaveText('');
+    await lab.clearWrites(page);
+
+    await page.getByRole('button', { name: 'eliminar mandos' }).click();
+    await expect.poll(() => lab.hexes(page)).toEqual([REMOVE_0x07]);
+    await expect.poll(async () => (await lab.unit(page)).remotes).toEqual([NO_CONTROL, NO_CONTROL, NO_CONTROL]);
+
+    await page.getByRole('button', { name: 'consultar mandos vinculados' }).click();
+    for (const slot of [1, 2, 3] as const) await expect(slotSerial(page, slot)).toHaveText('');
+  });
+
+  test('back from the advanced mode: the query goes out again and the values are there at once', async ({ page }) => {
+    await openLiveScreen(page);
+    await expectLiveScreen(page);
+    await lab.notify(page, liveFrame('21500', '31', '125', 'VAD-7'));
+    await expect(rowValue(page, 'Tensión batería')).toHaveText('21.5V');
+    await lab.clearWrites(page);
+
+    await visitAdvancedModeAndReturn(page);
+    await expect(rowValue(page, 'Tensión batería')).toHaveText('21.5V');
+    await expect(rowValue(page, 'Temperatura')).toHaveText('31ºC');
+    await expect(rowValue(page, 'Horas de funcionamiento')).toHaveText('2:05h');
+    await expect(serie(page)).toHaveText('VAD-7');
+    await expect.poll(async () => (await lab.hexes(page)).filter((hex) => hex === CONSULT_0x05).length).toBe(1);
+
+    // The unit's notifications still reach the screen.
+    await lab.notify(page, liveFrame('20000', '32', '126', 'VAD-7'));
+    await expect(rowValue(page, 'Tensión batería')).toHaveText('20V');
+  });
+
+  test('after many visits one notification is decoded once', async ({ page }) => {
+    const lines = notificationLines(page);
+    await openLiveScreen(page);
+    await expectLiveScreen(page);
+    for (let visit = 0; visit < 3; visit++) await visitAdvancedModeAndReturn(page);
+    await expect.poll(async () => (await lab.hexes(page)).filter((hex) => hex === CONSULT_0x05).length).toBe(4);
+    // The answers to the queries have come in.
+    await page.clock.fastForward(1000);
+
+    lines.length = 0;
+    const last = liveFrame('19999', '40', '61', 'VAD-9');
+    await lab.notify(page, last);
+    await expect(rowValue(page, 'Tensión batería')).toHaveText('19.999V');
+    await lab.notify(page, liveFrame('19998', '40', '61', 'VAD-9'));
+    await expect(rowValue(page, 'Tensión batería')).toHaveText('19.998V');
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toContain(last);
+  });
+
+  test('"Desconectar" ends the link and goes to pairing, keeping the stored records', async ({ page }) => {
+    await openLiveScreen(page);
+    await expectLiveScreen(page);
+    await lab.clearWrites(page);
+
+    await page.getByRole('button', { name: 'Desconectar' }).click();
+    await expect(page).toHaveURL(/\/bluetooth$/);
+    await expect(page.locator('app-real-time')).toHaveCount(0);
+    expect(await lab.writes(page)).toEqual([]);
+    const stored = await page.evaluate(() => [localStorage.getItem('bluetooh'), localStorage.getItem('bleService')]);
+    expect(stored.map((text) => JSON.parse(text ?? 'null'))).toEqual([UNIT_DEVICE, BM70]);
+  });
+
+  test('"Desconectar" whose stop of notifications fails stays on the screen, silently', async ({ page }) => {
+    await openLiveScreen(page);
+    await expectLiveScreen(page);
+    await lab.fail(page, 'stopNotifications', 1);
+
+    await page.getByRole('button', { name: 'Desconectar' }).click();
+    // A frame sent after the failed stop still arrives: the screen and its subscription are as they were.
+    await lab.notify(page, liveFrame('22000', '20', '0', 'VAD-3'));
+    await expect(rowValue(page, 'Tensión batería')).toHaveText('22V');
+    await expect(page).toHaveURL(/\/real-time$/);
+    await expect(page.locator('ion-toast, ion-alert')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Desconectar' }).click();
+    await expect(page).toHaveURL(/\/bluetooth$/);
+  });
+
+  test('without the module record the screen goes back to pairing and writes nothing', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await openLiveScreen(page, { stored: { bluetooh: JSON.stringify(UNIT_DEVICE) } });
+    await expect(page).toHaveURL(/\/bluetooth$/);
+    await expect.poll(() => lines.some((line) => line.includes('no connected unit on record'))).toBe(true);
+    expect(await lab.writes(page)).toEqual([]);
+  });
+});

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { STANDARD_PROFILE } from '../../models/profile';
+import { bateryText, controlSlotText, frameHex, profileChoices, temperatureText } from './real-time.rules';
+
+const NOT_A_NUMBER = ['', '   ', 'abc', '21,5', '1e3', '0x10', '--5', '.', '21500 mV', null, undefined, NaN, {}];
+
+describe('battery row', () => {
+  it.each([
+    ['21500', '21.5V'],
+    ['13000', '13V'],
+    ['1675', '1.675V'],
+    ['0', '0V'],
+    ['0080', '0.08V'],
+    ['5', '0.005V'],
+    ['1000', '1V'],
+    ['123456789012345678901234', '123456789012345678901.234V'],
+    ['21500.5', '21.5005V'],
+    ['-500', '-0.5V'],
+    ['-0', '0V'],
+    [' 21500\r', '21.5V'],
+    [21500, '21.5V'],
+  ])('%j mV -> %s', (text, expected) => {
+    expect(bateryText(text)).toBe(expected);
+  });
+
+  it.each(NOT_A_NUMBER)('%j -> "-"', (text) => {
+    expect(bateryText(text)).toBe('-');
+  });
+});
+
+describe('temperature row', () => {
+  it.each([
+    ['025', '25ºC'],
+    ['0', '0ºC'],
+    ['000', '0ºC'],
+    ['-5', '-5ºC'],
+    ['21.50', '21.5ºC'],
+    ['21.1234', '21.123ºC'],
+    ['21.1235', '21.124ºC'],
+    ['9.9996', '10ºC'],
+    ['99.9995', '100ºC'],
+    ['-0.0004', '0ºC'],
+    ['-2.0005', '-2.001ºC'],
+    ['.5', '0.5ºC'],
+    ['12345', '12345ºC'],
+    [25.5, '25.5ºC'],
+  ])('%j -> %s', (text, expected) => {
+    expect(temperatureText(text)).toBe(expected);
+  });
+
+  it('uses the masculine ordinal indicator, not the degree sign', () => {
+    const text = temperatureText('25');
+    expect(text.codePointAt(2)).toBe(0xba);
+    expect(text).not.toContain('\u00b0');
+  });
+
+  it.each(NOT_A_NUMBER)('%j -> "-"', (text) => {
+    expect(temperatureText(text)).toBe('-');
+  });
+});
+
+describe('remote-control slot', () => {
+  const noControl = 'F'.repeat(32);
+  it.each([
+    [noControl, ''],
+    ['F'.repeat(31), 'F'.repeat(31)],
+    ['F'.repeat(33), 'F'.repeat(33)],
+    ['f'.repeat(32), 'f'.repeat(32)],
+    [noControl + '\r', noControl + '\r'],
+    ['A1B2C3', 'A1B2C3'],
+    ['', ''],
+    [undefined, ''],
+  ])('%j -> %j', (serial, expected) => {
+    expect(controlSlotText(serial)).toBe(expected);
+  });
+});
+
+describe('profile choices', () => {
+  it('offers the stored list as it stands', () => {
+    const other = { ...STANDARD_PROFILE, name: 'Suave' };
+    expect(profileChoices([STANDARD_PROFILE, other])).toEqual([STANDARD_PROFILE, other]);
+  });
+
+  it.each([null, undefined, 'Estándar', { name: 'Estándar' }, 7])('a stored %j offers nothing', (list) => {
+    expect(profileChoices(list)).toEqual([]);
+  });
+
+  it('skips entries that are not records', () => {
+    expect(profileChoices([null, 'x', [1], STANDARD_PROFILE, 3])).toEqual([STANDARD_PROFILE]);
+  });
+});
+
+describe('frameHex', () => {
+  it('writes every byte as two upper-case digits', () => {
+    expect(frameHex(new Uint8Array([0x01, 0x11, 0x05, 0x20, 0x45, 0x20, 0x0a, 0x0d, 0x04, 0xff]))).toBe(
+      '0111052045200A0D04FF',
+    );
+    expect(frameHex(new Uint8Array([]))).toBe('');
+  });
+});

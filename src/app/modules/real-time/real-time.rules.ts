@@ -1,0 +1,97 @@
+import type { ProfileData } from '../../models/profile';
+
+/** What a value row shows while its value is empty or not a number. */
+export const NO_VALUE = '-';
+
+/** A remote-control slot the unit reports with this serial number holds no control. */
+export const NO_CONTROL = 'F'.repeat(32);
+
+/** A decimal text split into its parts; `whole` and `fraction` are digits only. */
+interface Decimal {
+  negative: boolean;
+  whole: string;
+  fraction: string;
+}
+
+const DECIMAL_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?$/;
+
+function readDecimal(value: unknown): Decimal | null {
+  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
+  if (typeof text !== 'string') return null;
+  const parts = DECIMAL_TEXT.exec(text.trim());
+  if (!parts) return null;
+  const whole = parts[2];
+  const fraction = parts[3] ?? '';
+  if (whole === '' && fraction === '') return null;
+  return { negative: parts[1] === '-', whole, fraction };
+}
+
+/** Plain decimal notation: no leading zeros, no trailing zeros, no "-" on a zero. */
+function writeDecimal({ negative, whole, fraction }: Decimal): string {
+  const integer = whole.replace(/^0+/, '') || '0';
+  const decimals = fraction.replace(/0+$/, '');
+  const body = decimals ? `${integer}.${decimals}` : integer;
+  return negative && body !== '0' ? `-${body}` : body;
+}
+
+/** Rounds to `places` decimals, half away from zero, working on the digits themselves. */
+function roundDecimal(value: Decimal, places: number): Decimal {
+  if (value.fraction.length <= places) return value;
+  const digits = (value.whole + value.fraction.slice(0, places)).split('');
+  if (value.fraction[places] >= '5') {
+    let i = digits.length - 1;
+    while (i >= 0 && digits[i] === '9') digits[i--] = '0';
+    if (i >= 0) digits[i] = String(Number(digits[i]) + 1);
+    else digits.unshift('1');
+  }
+  const cut = digits.length - places;
+  return { negative: value.negative, whole: digits.slice(0, cut).join(''), fraction: digits.slice(cut).join('') };
+}
+
+/** Battery voltage, received in millivolts, in volts: 21500 -> "21.5V", 13000 -> "13V". */
+export function bateryText(millivolts: unknown): string {
+  const value = readDecimal(millivolts);
+  if (!value) return NO_VALUE;
+  // Dividing by 1000 is moving the point: exact for any number of digits.
+  const digits = value.whole.padStart(4, '0');
+  return (
+    writeDecimal({
+      negative: value.negative,
+      whole: digits.slice(0, -3),
+      fraction: digits.slice(-3) + value.fraction,
+    }) + 'V'
+  );
+}
+
+/** Temperature in ºC (U+00BA, not the degree sign), at most three decimals: "025" -> "25ºC". */
+export function temperatureText(degrees: unknown): string {
+  const value = readDecimal(degrees);
+  if (!value) return NO_VALUE;
+  return writeDecimal(roundDecimal(value, 3)) + 'ºC';
+}
+
+/** A remote-control slot's serial number as shown: empty for the unit's "no control" mark. */
+export function controlSlotText(serial: unknown): string {
+  if (typeof serial !== 'string') return '';
+  return serial === NO_CONTROL ? '' : serial;
+}
+
+/** The profiles the select offers: a stored list that is not a list offers none, and holes are skipped. */
+export function profileChoices(list: unknown): ProfileData[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter((item): item is ProfileData => typeof item === 'object' && item !== null && !Array.isArray(item));
+}
+
+/** A profile's label in the select. */
+export function profileLabel(profile: ProfileData): string {
+  return typeof profile.name === 'string' ? profile.name : '';
+}
+
+const BYTE_HEX: string[] = Array.from({ length: 256 }, (_, byte) => byte.toString(16).toUpperCase().padStart(2, '0'));
+
+/** A received frame as hexadecimal text, for the console log. */
+export function frameHex(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i++) text += BYTE_HEX[bytes[i]];
+  return text;
+}
