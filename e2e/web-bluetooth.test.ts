@@ -28,7 +28,7 @@ async function openWithoutWebBluetooth(page: Page, address: string) {
 function installWebBluetoothUnit(unit: { id: string; name: string; service: string; tx: string; rx: string }) {
   const calls = { requests: [] as unknown[], notifying: [] as string[], written: [] as number[][] };
   (window as unknown as { webBluetoothCalls: typeof calls }).webBluetoothCalls = calls;
-  const device = Object.assign(new EventTarget(), { id: unit.id, name: unit.name }) as EventTarget &
+  const device = Object.assign(new EventTarget(), { id: unit.id, name: unit.name }) as unknown as EventTarget &
     Record<string, unknown>;
   const characteristic = (uuid: string) => {
     const c = Object.assign(new EventTarget(), {
@@ -71,7 +71,7 @@ function installWebBluetoothUnit(unit: { id: string; name: string; service: stri
       return service;
     },
   };
-  device.gatt = gatt;
+  device['gatt'] = gatt;
   const bluetooth = {
     getAvailability: async () => true,
     requestDevice: async (options: unknown) => {

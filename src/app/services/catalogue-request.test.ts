@@ -38,7 +38,10 @@ describe.each([
       provideHttpClientTesting(),
       { provide: LOCAL_STORE, useValue: new MemoryStore() },
     ]);
-    return { catalogue: injector.get(service), http: injector.get(HttpTestingController) };
+    return {
+      catalogue: injector.get<BluetoohService | ProfilesService>(service),
+      http: injector.get(HttpTestingController),
+    };
   }
 
   it('sends one plain GET of the base URL plus the resource name, as soon as it is called', () => {

@@ -6,7 +6,7 @@ import {
   withInterceptors,
 } from '@angular/common/http';
 import { readFileSync } from 'node:fs';
-import { firstValueFrom } from 'rxjs';
+import { Observable, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CatalogueServer, DEFAULT_DATA_DIR, FaultMode, startCatalogueServer } from '../../../server/catalogue-server';
 import { StorageKeys } from '../app.config';
@@ -69,7 +69,7 @@ describe.each(catalogues)('the $resource catalogue against the backend', (catalo
 
   it('index() delivers the served list', async () => {
     const { injector } = setup({});
-    expect(await firstValueFrom(catalogue.index(injector))).toEqual(JSON.parse(served));
+    expect(await firstValueFrom(catalogue.index(injector) as Observable<unknown>)).toEqual(JSON.parse(served));
     expect(backend.hits[catalogue.resource]).toBe(1);
   });
 
@@ -86,7 +86,7 @@ describe.each(catalogues)('the $resource catalogue against the backend', (catalo
   ] as const)('index() fails in mode %s', async (mode, check) => {
     backend.setFault(mode);
     const { injector } = setup({});
-    const error = await firstValueFrom(catalogue.index(injector)).then(
+    const error = await firstValueFrom(catalogue.index(injector) as Observable<unknown>).then(
       () => expect.unreachable('the download should fail'),
       (failure: unknown) => failure,
     );
