@@ -1,0 +1,409 @@
+import { Profile, ProfileData, ProfileField } from '../../models/profile';
+
+/** The parameter frames the unit reports and takes back: 0x09 to 0x0C. */
+export type ParameterFrameType = 0x09 | 0x0a | 0x0b | 0x0c;
+
+/** Where a control stands on the screen: one card, or one band of an attenuation card. */
+export type AdvancedSection =
+  | 'speed'
+  | 'speedTime'
+  | 'batteryThresholds'
+  | 'batteryGoodMedium'
+  | 'batteryMediumLow'
+  | 'temperatureThresholds'
+  | 'temperatureGoodMedium'
+  | 'temperatureMediumLow'
+  | 'manToWater';
+
+export type AdvancedControlName =
+  | 'speedMax'
+  | 'speedMedium'
+  | 'speedMin'
+  | 'speedTimeThree'
+  | 'speedTimeTwo'
+  | 'speedTimeOne'
+  | 'batteryAttenuationGood'
+  | 'batteryAttenuationMedium'
+  | 'batteryAttenuationLow'
+  | 'batteryAttenuationGoodMediumV3'
+  | 'batteryAttenuationGoodMediumV2'
+  | 'batteryAttenuationGoodMediumV1'
+  | 'batteryAttenuationMediumLowV3'
+  | 'batteryAttenuationMediumLowV2'
+  | 'batteryAttenuationMediumLowV1'
+  | 'temperatureAttenuationGood'
+  | 'temperatureAttenuationMedium'
+  | 'temperatureAttenuationLow'
+  | 'temperatureAttenuationGoodMediumV3'
+  | 'temperatureAttenuationGoodMediumV2'
+  | 'temperatureAttenuationGoodMediumV1'
+  | 'temperatureAttenuationMediumLowV3'
+  | 'temperatureAttenuationMediumLowV2'
+  | 'temperatureAttenuationMediumLowV1'
+  | 'manToWaterSeconds';
+
+/** One control of the advanced form: what it shows, how long it may be, where its value comes from and goes. */
+export interface AdvancedControl {
+  readonly name: AdvancedControlName;
+  readonly label: string;
+  /** Maximum number of characters: the width of its field in the parameter frame. */
+  readonly limit: number;
+  readonly required: boolean;
+  readonly section: AdvancedSection;
+  /** The parameter set it is filled from, and its piece in that set (from 0). */
+  readonly frameType: ParameterFrameType;
+  readonly piece: number;
+  /** The profile field it is filled from and sent as: the group, then the keys below it. */
+  readonly group: ProfileField;
+  readonly keys: readonly string[];
+}
+
+export type AdvancedFormValues = Record<AdvancedControlName, string>;
+
+function control(
+  name: AdvancedControlName,
+  label: string,
+  limit: number,
+  section: AdvancedSection,
+  frameType: ParameterFrameType,
+  piece: number,
+  path: string,
+): AdvancedControl {
+  const [group, ...keys] = path.split('.');
+  const required = name !== 'manToWaterSeconds';
+  return Object.freeze({ name, label, limit, required, section, frameType, piece, group: group as ProfileField, keys });
+}
+
+/** The 25 controls, in the order of the screen. */
+export const ADVANCED_CONTROLS: readonly AdvancedControl[] = Object.freeze([
+  control('speedMax', 'V3 (µs) (máxima)', 4, 'speed', 0x09, 0, 'speed.max'),
+  control('speedMedium', 'V2 (µs) (media)', 4, 'speed', 0x09, 1, 'speed.medium'),
+  control('speedMin', 'V1 (µs) (mínima)', 4, 'speed', 0x09, 2, 'speed.min'),
+  control('speedTimeThree', 'TV3 (s)', 4, 'speedTime', 0x09, 3, 'speed_time.three'),
+  control('speedTimeTwo', 'TV2 (s)', 4, 'speedTime', 0x09, 4, 'speed_time.two'),
+  control('speedTimeOne', 'TV1 (s)', 4, 'speedTime', 0x09, 5, 'speed_time.one'),
+  control(
+    'batteryAttenuationGood',
+    'Umbral tensión buena (mV):',
+    5,
+    'batteryThresholds',
+    0x0a,
+    0,
+    'battery_attenuation.good',
+  ),
+  control(
+    'batteryAttenuationMedium',
+    'Umbral tensión media (mV):',
+    5,
+    'batteryThresholds',
+    0x0a,
+    1,
+    'battery_attenuation.medium',
+  ),
+  control(
+    'batteryAttenuationLow',
+    'Umbral tensión baja (mV):',
+    5,
+    'batteryThresholds',
+    0x0a,
+    2,
+    'battery_attenuation.low',
+  ),
+  control(
+    'batteryAttenuationGoodMediumV3',
+    'En V3',
+    3,
+    'batteryGoodMedium',
+    0x0a,
+    3,
+    'battery_attenuation.good_medium.v3',
+  ),
+  control(
+    'batteryAttenuationGoodMediumV2',
+    'En V2',
+    3,
+    'batteryGoodMedium',
+    0x0a,
+    4,
+    'battery_attenuation.good_medium.v2',
+  ),
+  control(
+    'batteryAttenuationGoodMediumV1',
+    'En V1',
+    3,
+    'batteryGoodMedium',
+    0x0a,
+    5,
+    'battery_attenuation.good_medium.v1',
+  ),
+  control(
+    'batteryAttenuationMediumLowV3',
+    'En V3',
+    3,
+    'batteryMediumLow',
+    0x0a,
+    6,
+    'battery_attenuation.medium_low.v3',
+  ),
+  control(
+    'batteryAttenuationMediumLowV2',
+    'En V2',
+    3,
+    'batteryMediumLow',
+    0x0a,
+    7,
+    'battery_attenuation.medium_low.v2',
+  ),
+  control(
+    'batteryAttenuationMediumLowV1',
+    'En V1',
+    3,
+    'batteryMediumLow',
+    0x0a,
+    8,
+    'battery_attenuation.medium_low.v1',
+  ),
+  control(
+    'temperatureAttenuationGood',
+    'Umbral Alta Temperatura (77ºC):',
+    3,
+    'temperatureThresholds',
+    0x0b,
+    0,
+    'temperature_attenuation.good',
+  ),
+  control(
+    'temperatureAttenuationMedium',
+    'Umbral Media Temperatura (73ºC):',
+    3,
+    'temperatureThresholds',
+    0x0b,
+    1,
+    'temperature_attenuation.medium',
+  ),
+  control(
+    'temperatureAttenuationLow',
+    'Umbral Baja Temperatura (67ºC):',
+    3,
+    'temperatureThresholds',
+    0x0b,
+    2,
+    'temperature_attenuation.low',
+  ),
+  control(
+    'temperatureAttenuationGoodMediumV3',
+    'En V3',
+    3,
+    'temperatureGoodMedium',
+    0x0b,
+    3,
+    'temperature_attenuation.good_medium.v3',
+  ),
+  control(
+    'temperatureAttenuationGoodMediumV2',
+    'En V2',
+    3,
+    'temperatureGoodMedium',
+    0x0b,
+    4,
+    'temperature_attenuation.good_medium.v2',
+  ),
+  control(
+    'temperatureAttenuationGoodMediumV1',
+    'En V1',
+    3,
+    'temperatureGoodMedium',
+    0x0b,
+    5,
+    'temperature_attenuation.good_medium.v1',
+  ),
+  control(
+    'temperatureAttenuationMediumLowV3',
+    'En V3',
+    3,
+    'temperatureMediumLow',
+    0x0b,
+    6,
+    'temperature_attenuation.medium_low.v3',
+  ),
+  control(
+    'temperatureAttenuationMediumLowV2',
+    'En V2',
+    3,
+    'temperatureMediumLow',
+    0x0b,
+    7,
+    'temperature_attenuation.medium_low.v2',
+  ),
+  control(
+    'temperatureAttenuationMediumLowV1',
+    'En V1',
+    3,
+    'temperatureMediumLow',
+    0x0b,
+    8,
+    'temperature_attenuation.medium_low.v1',
+  ),
+  control('manToWaterSeconds', 'Segundos:', 2, 'manToWater', 0x0c, 0, 'man_to_water.seconds'),
+]);
+
+/** How the screen names each place, so that a message can point at one of the repeated "En V3" controls. */
+const SECTION_PLACES: Readonly<Record<AdvancedSection, string>> = {
+  speed: 'Velocidades',
+  speedTime: 'Tiempos de velocidades',
+  batteryThresholds: 'Atenuación por tensión en bateria, Umbrales',
+  batteryGoodMedium: 'Atenuación por tensión en bateria, entre tensión Buena y Media',
+  batteryMediumLow: 'Atenuación por tensión en bateria, entre tensión Media y Baja',
+  temperatureThresholds: 'Atenuación por temperatura, Umbrales',
+  temperatureGoodMedium: 'Atenuación por temperatura, entre la Temperatura Alta y Media',
+  temperatureMediumLow: 'Atenuación por temperatura, entre la Temperatura Media y Baja',
+  manToWater: 'Hombre al agua',
+};
+
+export function controlsIn(section: AdvancedSection): readonly AdvancedControl[] {
+  return ADVANCED_CONTROLS.filter((item) => item.section === section);
+}
+
+/** Every control empty: the form as it starts. */
+export function emptyFormValues(): AdvancedFormValues {
+  const values = {} as AdvancedFormValues;
+  for (const item of ADVANCED_CONTROLS) values[item.name] = '';
+  return values;
+}
+
+/** The unit's "no man-to-water time". */
+const NO_MAN_TO_WATER_TIME = 99;
+const PLAIN_NUMBER = /^[+-]?\d+(\.\d+)?$/;
+const WHOLE_NUMBER = /^\d+$/;
+
+/**
+ * The controls of one received parameter set, each from its piece as it came (leading zeros and
+ * all); a piece the set lacks empties its control. A man-to-water piece worth 99 means no time and
+ * shows empty. Any other frame type sets nothing.
+ */
+export function formValuesFromPieces(
+  type: number,
+  pieces: readonly unknown[] | null | undefined,
+): Partial<AdvancedFormValues> {
+  const list = Array.isArray(pieces) ? pieces : [];
+  const values: Partial<AdvancedFormValues> = {};
+  for (const item of ADVANCED_CONTROLS) {
+    if (item.frameType !== type) continue;
+    const piece = list[item.piece];
+    let text = typeof piece === 'string' ? piece : '';
+    if (item.name === 'manToWaterSeconds' && isNoManToWaterTime(text)) text = '';
+    values[item.name] = text;
+  }
+  return values;
+}
+
+function isNoManToWaterTime(piece: string): boolean {
+  const text = piece.trim();
+  return PLAIN_NUMBER.test(text) && Number(text) === NO_MAN_TO_WATER_TIME;
+}
+
+/**
+ * The controls filled from a chosen profile, in table order, each with the decimal text of its
+ * field (0 shows as 0). Filling stops at the first control whose group the profile lacks: that
+ * control and the ones after it are left out, so they keep what they hold. A field missing from a
+ * group it does have comes out empty, so that its "Campo requerido." tells the user.
+ */
+export function formValuesFromProfile(profile: Profile | ProfileData | null | undefined): Partial<AdvancedFormValues> {
+  const values: Partial<AdvancedFormValues> = {};
+  for (const item of ADVANCED_CONTROLS) {
+    const group = groupOf(profile, item.group);
+    if (!group) break;
+    values[item.name] = fieldText(valueAt(group, item.keys));
+  }
+  return values;
+}
+
+function groupOf(
+  profile: Profile | ProfileData | null | undefined,
+  name: ProfileField,
+): Record<string, unknown> | null {
+  if (!profile || typeof profile !== 'object') return null;
+  const group: unknown = profile instanceof Profile ? profile.get(name) : (profile as ProfileData)[name];
+  return isRecord(group) ? group : null;
+}
+
+function valueAt(group: Record<string, unknown>, keys: readonly string[]): unknown {
+  let value: unknown = group;
+  for (const key of keys) {
+    if (!isRecord(value)) return undefined;
+    value = value[key];
+  }
+  return value;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function fieldText(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  if (typeof value === 'string') return value;
+  return '';
+}
+
+export type ProfileBuild = { ok: true; profile: Profile } | { ok: false; control: AdvancedControl };
+
+/**
+ * The profile the form stands for. Blanks around a text are ignored and an empty control counts
+ * as 0 (for man-to-water, 0 goes out as "no time"). Anything but plain decimal digits (a sign, a
+ * separator, a decimal point, letters) refuses the whole build and names the first such control,
+ * so that the unit never gets a half-written set. Values longer than their field are kept whole;
+ * digits beyond what a number holds exactly stay a text of digits.
+ */
+export function profileFromForm(values: Partial<Record<AdvancedControlName, string | null | undefined>>): ProfileBuild {
+  const data: Record<string, Record<string, unknown>> = {};
+  for (const item of ADVANCED_CONTROLS) {
+    const raw = values[item.name];
+    const text = typeof raw === 'string' ? raw.trim() : '';
+    if (text !== '' && !WHOLE_NUMBER.test(text)) return { ok: false, control: item };
+    const group = (data[item.group] ??= {});
+    setAt(group, item.keys, wholeNumber(text));
+  }
+  const profile = new Profile();
+  for (const [group, fields] of Object.entries(data)) profile.set(group as ProfileField, fields as never);
+  return { ok: true, profile };
+}
+
+function wholeNumber(digits: string): number | string {
+  if (digits === '') return 0;
+  const number = Number(digits);
+  return Number.isSafeInteger(number) ? number : digits.replace(/^0+/, '');
+}
+
+function setAt(group: Record<string, unknown>, keys: readonly string[], value: number | string): void {
+  let target = group;
+  for (const key of keys.slice(0, -1)) {
+    const next = target[key];
+    target = isRecord(next) ? next : (target[key] = {});
+  }
+  target[keys[keys.length - 1]] = value;
+}
+
+/** The messages beneath a control for its validators' current errors. */
+export function validationMessages(errors: Readonly<Record<string, unknown>> | null | undefined): string[] {
+  if (!errors) return [];
+  const messages: string[] = [];
+  if (errors['required']) messages.push('Campo requerido.');
+  const length = errors['maxlength'] as { requiredLength?: unknown } | undefined;
+  if (length && typeof length.requiredLength === 'number') {
+    messages.push(`Longitud maxima de ${length.requiredLength} caracteres.`);
+  }
+  return messages;
+}
+
+/** The "danger" toast of a refused send: which control, where, and that nothing went out. */
+export function invalidValueMessage(item: AdvancedControl): string {
+  const label = item.label.replace(/:$/, '');
+  return `No se ha enviado nada: «${label}» (${SECTION_PLACES[item.section]}) solo admite cifras, sin signos, puntos ni comas.`;
+}
+
+/** The name a catalogue entry is offered under; entries without a text name show an empty label. */
+export function profileLabel(choice: unknown): string {
+  const name = isRecord(choice) ? choice['name'] : undefined;
+  return typeof name === 'string' ? name : '';
+}
