@@ -189,4 +189,32 @@ describe('CapacitorBleCentral links', () => {
     const written = plugin.client.writeWithoutResponse.mock.calls[0] as unknown as [string, string, string, DataView];
     expect([...new Uint8Array(written[3].buffer, written[3].byteOffset, written[3].byteLength)]).toEqual([...frame]);
   });
+
+  it('holds a write until notifications are switched on, so the answer to a query is not missed', async () => {
+    const { plugin, ble } = await connected();
+    let switchOn!: () => void;
+    plugin.client.startNotifications.mockImplementationOnce(() => new Promise<void>((resolve) => (switchOn = resolve)));
+    ble.startNotifications('AA:BB', SERVICE, TX).subscribe();
+    const write = ble.writeWithoutResponse('AA:BB', SERVICE, TX, new Uint8Array([1]).buffer);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(plugin.client.writeWithoutResponse).not.toHaveBeenCalled();
+    switchOn();
+    await write;
+    expect(plugin.client.writeWithoutResponse).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends a notification stream when it is stopped or when a new one takes the characteristic over', async () => {
+    const { plugin, ble } = await connected();
+    const first = { complete: vi.fn(), error: vi.fn() };
+    const second = { complete: vi.fn(), error: vi.fn() };
+    ble.startNotifications('AA:BB', SERVICE, TX).subscribe(first);
+    ble.startNotifications('AA:BB', SERVICE, TX).subscribe(second);
+    expect(first.complete).toHaveBeenCalledTimes(1);
+    await ble.stopNotifications('AA:BB', SERVICE, TX);
+    expect(second.complete).toHaveBeenCalledTimes(1);
+    // Ended streams no longer fail when the link drops later.
+    plugin.drop('AA:BB');
+    expect(first.error).not.toHaveBeenCalled();
+    expect(second.error).not.toHaveBeenCalled();
+  });
 });

@@ -2,7 +2,7 @@ import { BleClient, BluetoothLe } from '@capacitor-community/bluetooth-le';
 import type { BleClientInterface, ScanResult } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
 import type { PermissionState } from '@capacitor/core';
-import { Observable } from 'rxjs';
+import { Observable, Subscriber } from 'rxjs';
 import type { BleCentral, BlePeripheral } from '../ble-central';
 import { ANDROID_NEVER_FOR_LOCATION, canInitializeWithoutAsking } from './android-permissions';
 
@@ -62,6 +62,13 @@ export class CapacitorBleCentral implements BleCentral {
   private readonly links = new Set<string>();
   /** Notification streams to fail when their device's link drops, by device id. */
   private readonly dropListeners = new Map<string, Set<() => void>>();
+  /**
+   * The stream that receives each characteristic's notifications. The plugin keeps one callback
+   * per characteristic, so a new subscription ends the earlier one, and so does a stop.
+   */
+  private readonly notificationStreams = new Map<string, Subscriber<Uint8Array>>();
+  /** Notifications being switched on, by device: writes wait for them so that no answer is missed. */
+  private readonly notificationsStarting = new Map<string, Promise<void>>();
   private scanning = false;
 
   constructor(options: CapacitorBleCentralOptions = {}) {
@@ -161,16 +168,24 @@ export class CapacitorBleCentral implements BleCentral {
 
   startNotifications(id: string, service: string, characteristic: string): Observable<Uint8Array> {
     return new Observable<Uint8Array>((subscriber) => {
+      const key = notificationKey(id, service, characteristic);
+      this.notificationStreams.get(key)?.complete();
+      this.notificationStreams.set(key, subscriber);
       const onDrop = () => subscriber.error(new Error(`link to ${id} lost`));
       const listeners = this.dropListeners.get(id) ?? new Set<() => void>();
       listeners.add(onDrop);
       this.dropListeners.set(id, listeners);
-      this.client
+      const starting = this.client
         .startNotifications(id, service, characteristic, (value) =>
           subscriber.next(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)),
         )
         .catch((error) => subscriber.error(error));
+      this.notificationsStarting.set(id, starting);
+      starting.finally(() => {
+        if (this.notificationsStarting.get(id) === starting) this.notificationsStarting.delete(id);
+      });
       return () => {
+        if (this.notificationStreams.get(key) === subscriber) this.notificationStreams.delete(key);
         listeners.delete(onDrop);
         if (listeners.size === 0 && this.dropListeners.get(id) === listeners) this.dropListeners.delete(id);
       };
@@ -179,9 +194,21 @@ export class CapacitorBleCentral implements BleCentral {
 
   async stopNotifications(id: string, service: string, characteristic: string): Promise<void> {
     await this.client.stopNotifications(id, service, characteristic);
+    this.notificationStreams.get(notificationKey(id, service, characteristic))?.complete();
   }
 
   async writeWithoutResponse(id: string, service: string, characteristic: string, value: ArrayBuffer): Promise<void> {
+    // A command sent right after subscribing would get its answer before the unit may notify;
+    // wait for the switch-on, but never for long.
+    const starting = this.notificationsStarting.get(id);
+    if (starting)
+      await Promise.race([starting, new Promise((resolve) => setTimeout(resolve, NOTIFICATIONS_START_WAIT_MS))]);
     await this.client.writeWithoutResponse(id, service, characteristic, new DataView(value));
   }
+}
+
+const NOTIFICATIONS_START_WAIT_MS = 2000;
+
+function notificationKey(id: string, service: string, characteristic: string): string {
+  return `${id}|${service.toLowerCase()}|${characteristic.toLowerCase()}`;
 }
