@@ -124,6 +124,9 @@ async function expectUnitValues(page: Page): Promise<void> {
     temperatureAttenuationMediumLowV1: '098',
     manToWaterSeconds: '',
   });
+  // The man-to-water answer comes last and shows as an empty control, like no answer at all:
+  // let it arrive before the test sends frames of its own.
+  await page.clock.fastForward(200);
 }
 
 test.describe('advanced mode screen', () => {
