@@ -1,7 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { expectLiveScreen, openLiveScreen } from './real-time.support';
-
-const PIN = process.env['VADRI_ADVANCED_MODE_PIN'] ?? '538264';
+import { expectLiveScreen } from './real-time.support';
+import { openLiveScreen, PIN } from './support';
 
 async function openPinDialog(page: Page) {
   await openLiveScreen(page, { clock: false });

@@ -2,15 +2,9 @@ import { expect, type Page } from '@playwright/test';
 import type { PropulsorLab, SimulatedDevice } from '../src/app/platform/simulated/lab';
 import { CONNECT_DELAY_MS } from '../src/app/platform/simulated/simulated-ble-central';
 
-export const BM70 = {
-  name: 'Microchip BM70',
-  service: '49535343-FE7D-4AE5-8FA9-9FAFD205E455',
-  Rx: '49535343-8841-43F4-A8D4-ECBE34729BB3',
-  Tx: '49535343-1E4D-4BD9-BA61-23C647249616',
-};
-export const UNIT_SERVICE = BM70.service.toLowerCase();
-export const UNIT_ID = 'D4:F5:13:6A:01:01';
-export const UNIT_NAME = 'Vadri 1042';
+import { BM70, UNIT_ID, UNIT_NAME, UNIT_SERVICE } from './support';
+
+export { BM70, UNIT_ID, UNIT_NAME, UNIT_SERVICE };
 
 export const SCAN_WINDOW_MS = 5000;
 export const POLLING_MS = 5000;

@@ -1,12 +1,8 @@
 import { expect, Page, test } from '@playwright/test';
+import { BM70, UNIT_DEVICE } from './support';
 
-const UNIT = { id: 'D4:F5:13:6A:01:01', name: 'Vadri 1042', services: ['49535343-fe7d-4ae5-8fa9-9fafd205e455'] };
-const MODULE = {
-  name: 'Microchip BM70',
-  service: '49535343-FE7D-4AE5-8FA9-9FAFD205E455',
-  Rx: '49535343-8841-43F4-A8D4-ECBE34729BB3',
-  Tx: '49535343-1E4D-4BD9-BA61-23C647249616',
-};
+const UNIT = UNIT_DEVICE;
+const MODULE = BM70;
 
 /** Seeds the browser's store before the app starts, once per test (not again on reload). */
 async function seedStore(page: Page, entries: Record<string, unknown>): Promise<void> {
