@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Page, test } from './fixtures';
 // Declares `window.propulsorLab` for the page scripts below.
 import type {} from '../src/app/platform/simulated/lab';
 

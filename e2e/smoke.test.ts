@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 test('the app boots in the browser and shows the pairing screen', async ({ page }) => {
   const errors: string[] = [];

@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Page, test } from './fixtures';
 import { BM70, UNIT_DEVICE } from './support';
 
 const UNIT = UNIT_DEVICE;
@@ -69,7 +69,8 @@ test.describe('permission prompts', () => {
     await page.goto('/?platform=android&os=11&location=prompt');
     await page.evaluate(() => window.propulsorLab.setLocationRequestResult('DENIED_ALWAYS'));
     const prompt = alert(page, 'Permisos de ubicación');
-    await expect(prompt.locator('strong')).toHaveText(
+    await expect(prompt.locator('.alert-sub-title')).toHaveCSS('font-weight', '700');
+    await expect(prompt.locator('.alert-sub-title')).toHaveText(
       "Para utilizar l'aplicación tienes que dar permisos de Ubicación.",
     );
     const requests = () => page.evaluate(() => window.propulsorLab.permissionRequests().length);

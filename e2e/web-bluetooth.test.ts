@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const NO_WEB_BLUETOOTH = 'Este navegador no permite usar Bluetooth. Usa Chrome o Edge en un ordenador con Bluetooth.';

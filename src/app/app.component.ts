@@ -9,6 +9,7 @@ import { BLE_CENTRAL } from './platform/ble-central';
 import { LOCAL_STORE } from './platform/local-store';
 import { PERMISSIONS } from './platform/permissions';
 import { BluetoohService } from './services/bluetooh.service';
+import { ConnectionWatchService } from './services/connection-watch.service';
 import { NavigationService } from './services/navigation.service';
 import { ProfilesService } from './services/profiles.service';
 import { GRANTED_LOCATION_STATUSES, isAndroid12OrLater, storedDeviceId } from './startup.rules';
@@ -30,6 +31,7 @@ export class AppComponent implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly bluetoohService = inject(BluetoohService);
   private readonly profilesService = inject(ProfilesService);
+  private readonly connectionWatch = inject(ConnectionWatchService);
   private readonly outlet = viewChild.required(IonRouterOutlet);
   /** Set once the resume check has gone to the live data screen: the catalogue no longer navigates. */
   private resumed = false;
@@ -87,6 +89,8 @@ export class AppComponent implements OnInit {
     this.ble.isConnected(id).then(
       () => {
         this.resumed = true;
+        // The link came up in an earlier run: watch it from now on, as a pairing would.
+        this.connectionWatch.watch(id);
         this.navigation.navigate('real-time');
       },
       () => {
@@ -101,9 +105,11 @@ export class AppComponent implements OnInit {
   async presentAlertConfirmLocation(): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Permisos de ubicación',
+      // The first paragraph stands in bold as the sub-header (see `.alert-lead` in styles.scss).
+      subHeader: "Para utilizar l'aplicación tienes que dar permisos de Ubicación.",
       message:
-        "<p><strong>Para utilizar l'aplicación tienes que dar permisos de Ubicación.</strong></p>" +
-        '<p>Esta aplicación recopila datos de ubicación para habilitar Bluetooth incluso cuando la aplicación está cerrada o no está en uso.</p>',
+        'Esta aplicación recopila datos de ubicación para habilitar Bluetooth incluso cuando la aplicación está cerrada o no está en uso.',
+      cssClass: 'alert-lead',
       backdropDismiss: false,
       buttons: [
         {

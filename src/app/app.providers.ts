@@ -17,11 +17,9 @@ export function appConfigFor(kit: PlatformKit): ApplicationConfig {
       provideRouter(routes, withPreloading(PreloadAllModules)),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       // In the browser the simulated phone plays Android or iOS, look and back button included.
-      // Dialog messages are the app's own texts, some with markup; outside texts only go into labels.
-      provideIonicAngular({
-        innerHTMLTemplatesEnabled: true,
-        ...(native ? {} : { mode: kit.platform.name === 'ios' ? 'ios' : 'md', hardwareBackButton: true }),
-      }),
+      // Ionic's HTML rendering of messages and options stays off: profile names come from the
+      // backend and must show as text.
+      provideIonicAngular(native ? {} : { mode: kit.platform.name === 'ios' ? 'ios' : 'md', hardwareBackButton: true }),
       provideHttpClient(withFetch()),
       ...providePlatformKit(kit),
     ],

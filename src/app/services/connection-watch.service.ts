@@ -42,12 +42,24 @@ export class ConnectionWatchService {
    * failed or got no answer in time: the busy indicator is then closed and the user told.
    */
   connect(id: string): Promise<DeviceRecord | null> {
+    return this.follow(id, true);
+  }
+
+  /**
+   * Watches a link that is already up (found connected at start-up): no attempt is timed, a
+   * later drop is told as for a pairing.
+   */
+  watch(id: string): void {
+    this.follow(id, false);
+  }
+
+  private follow(id: string, timed: boolean): Promise<DeviceRecord | null> {
     this.release();
     return new Promise((resolve) => {
       const watch = new Subscription();
       this.link = watch;
       let up = false;
-      const timer = setTimeout(() => {
+      const giveUp = () => {
         if (up || this.link !== watch) return;
         console.log('no answer from', id);
         this.release();
@@ -55,7 +67,8 @@ export class ConnectionWatchService {
         this.loading.dissmisLoading();
         this.toast.info(NO_ANSWER_MESSAGE, 'danger', TOAST_MS);
         resolve(null);
-      }, CONNECT_TIMEOUT_MS);
+      };
+      const timer = timed ? setTimeout(giveUp, CONNECT_TIMEOUT_MS) : undefined;
       watch.add(() => clearTimeout(timer));
       watch.add(
         this.ble.connect(id).subscribe({

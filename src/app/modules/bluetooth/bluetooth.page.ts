@@ -155,9 +155,11 @@ export class BluetoothPage implements OnDestroy {
   presentAlertConfirmLocation(): void {
     this.showAlert({
       header: 'Permisos de ubicación',
+      // The first paragraph stands in bold as the sub-header (see `.alert-lead` in styles.scss).
+      subHeader: "Para utilizar l'aplicación tienes que dar permisos de Ubicación en Permitir siempre.",
       message:
-        "<p><strong>Para utilizar l'aplicación tienes que dar permisos de Ubicación en Permitir siempre.</strong></p>" +
-        '<p>Esta aplicación recopila datos de ubicación para habilitar Bluetooth incluso cuando la aplicación está cerrada o no está en uso.</p>',
+        'Esta aplicación recopila datos de ubicación para habilitar Bluetooth incluso cuando la aplicación está cerrada o no está en uso.',
+      cssClass: 'alert-lead',
       backdropDismiss: false,
       buttons: [
         {
