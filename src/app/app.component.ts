@@ -1,9 +1,10 @@
 import { Component, OnInit, inject, viewChild } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertOptions } from '@ionic/core/components';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { StorageKeys } from './app.config';
+import { OverlayControllers } from './helpers/overlay-controllers';
 import { APP_PLATFORM } from './platform/app-platform';
 import { BLE_CENTRAL } from './platform/ble-central';
 import { LOCAL_STORE } from './platform/local-store';
@@ -27,7 +28,7 @@ export class AppComponent implements OnInit {
   private readonly ble = inject(BLE_CENTRAL);
   private readonly store = inject(LOCAL_STORE);
   private readonly permissions = inject(PERMISSIONS);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly navigation = inject(NavigationService);
   private readonly bluetoohService = inject(BluetoohService);
   private readonly profilesService = inject(ProfilesService);
@@ -102,8 +103,8 @@ export class AppComponent implements OnInit {
     );
   }
 
-  async presentAlertConfirmLocation(): Promise<void> {
-    const alert = await this.alerts.create({
+  presentAlertConfirmLocation(): Promise<void> {
+    return this.prompt({
       header: 'Permisos de ubicación',
       // The first paragraph stands in bold as the sub-header (see `.alert-lead` in styles.scss).
       subHeader: "Para utilizar l'aplicación tienes que dar permisos de Ubicación.",
@@ -125,11 +126,10 @@ export class AppComponent implements OnInit {
         },
       ],
     });
-    await alert.present();
   }
 
-  async presentAlertConfirmBluetoothAndroid12(): Promise<void> {
-    const alert = await this.alerts.create({
+  presentAlertConfirmBluetoothAndroid12(): Promise<void> {
+    return this.prompt({
       header: 'Permisos de Bluetooth',
       message: 'Esta aplicación necesita permisos para usar el Bluetooth.',
       backdropDismiss: false,
@@ -146,6 +146,15 @@ export class AppComponent implements OnInit {
         },
       ],
     });
-    await alert.present();
+  }
+
+  /** Shows a permission prompt; completes once it is on screen. */
+  private async prompt(options: AlertOptions): Promise<void> {
+    try {
+      const alert = await (await this.overlays.alerts()).create(options);
+      await alert.present();
+    } catch (error) {
+      console.log('prompt failed', error);
+    }
   }
 }

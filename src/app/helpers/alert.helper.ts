@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { AppConfig } from '../app.config';
 import type { DeviceRecord } from '../models/device-record';
 import type { ScanChoice } from '../models/scan-choice';
 import { NavigationService } from '../services/navigation.service';
+import { OverlayControllers } from './overlay-controllers';
 import { ToastHelper } from './toast.helper';
 
 const WRONG_PIN = 'El Pin introducido no es correcto';
@@ -11,7 +11,7 @@ const WRONG_PIN = 'El Pin introducido no es correcto';
 /** The dialogs that screens open. Outside texts (device names) only ever go into labels, as text. */
 @Injectable({ providedIn: 'root' })
 export class AlertHelper {
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly toast = inject(ToastHelper);
   private readonly navigation = inject(NavigationService);
 
@@ -23,7 +23,9 @@ export class AlertHelper {
     console.log('scan choices', choices);
     try {
       if (choices.length === 0) {
-        const notice = await this.alerts.create({
+        const notice = await (
+          await this.overlays.alerts()
+        ).create({
           header: 'Bluetooh',
           message: 'No hay dispositivos.',
           buttons: ['Volver'],
@@ -31,7 +33,9 @@ export class AlertHelper {
         await notice.present();
         return undefined;
       }
-      const alert = await this.alerts.create({
+      const alert = await (
+        await this.overlays.alerts()
+      ).create({
         header: 'Bluetooh',
         inputs: choices.map((choice) => ({ type: choice.type, label: choice.label, value: choice.value })),
         buttons: [
@@ -52,7 +56,9 @@ export class AlertHelper {
   /** The PIN entry; the right PIN opens the advanced mode. The typed PIN is never logged. */
   async pinAlert(): Promise<void> {
     try {
-      const alert = await this.alerts.create({
+      const alert = await (
+        await this.overlays.alerts()
+      ).create({
         inputs: [{ name: 'pin', type: 'password', placeholder: 'PIN' }],
         buttons: [
           { text: 'Cancelar', role: 'cancel' },
@@ -82,7 +88,9 @@ export class AlertHelper {
   /** The notice shown while a remote control is being linked; it closes itself. */
   async linkNewController(duration?: number): Promise<void> {
     try {
-      const alert = await this.alerts.create({
+      const alert = await (
+        await this.overlays.alerts()
+      ).create({
         header: 'Vinculando ...',
         message: 'Pulse el botón STOP + V1 durante 5 segundos.',
         backdropDismiss: false,

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { OverlayControllers } from './overlay-controllers';
 
 interface Indicator {
   element?: HTMLIonLoadingElement;
@@ -15,7 +15,7 @@ interface Indicator {
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingHelper {
-  private readonly controller = inject(LoadingController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly open: Indicator[] = [];
 
   /** Completes once the indicator has closed, by its duration or by `dissmisLoading`. */
@@ -25,7 +25,8 @@ export class LoadingHelper {
     const indicator: Indicator = { cancelled: false, closed, close };
     this.open.push(indicator);
     try {
-      const element = await this.controller.create({
+      const controller = await this.overlays.loadings();
+      const element = await controller.create({
         message,
         duration: duration ?? 0,
         spinner: 'circular',
