@@ -72,7 +72,8 @@ const ALL_PROFILES = [PROFILE_A, PROFILE_B, WITHOUT_BATTERY, WITHOUT_TEMPERATURE
 function notificationLines(page: Page): string[] {
   const lines: string[] = [];
   page.on('console', (message) => {
-    if (message.text().startsWith('real-time notification')) lines.push(message.text());
+    // The screen writes its notification lines in batches, one console call per batch.
+    for (const line of message.text().split('\n')) if (line.startsWith('real-time notification')) lines.push(line);
   });
   return lines;
 }
@@ -319,14 +320,17 @@ test.describe('live data screen', () => {
     // The answers to the queries have come in.
     await page.clock.fastForward(1000);
 
-    lines.length = 0;
-    const last = liveFrame('19999', '40', '61', 'VAD-9');
-    await lab.notify(page, last);
+    const first = liveFrame('19999', '40', '61', 'VAD-9');
+    const second = liveFrame('19998', '40', '61', 'VAD-9');
+    await lab.notify(page, first);
     await expect(rowValue(page, 'Tensión batería')).toHaveText('19.999V');
-    await lab.notify(page, liveFrame('19998', '40', '61', 'VAD-9'));
+    await lab.notify(page, second);
     await expect(rowValue(page, 'Tensión batería')).toHaveText('19.998V');
-    expect(lines).toHaveLength(2);
-    expect(lines[0]).toContain(last);
+    // Lines are written in batches: wait for both, then each must stand exactly once.
+    const count = (frame: string) => lines.filter((line) => line.includes(frame)).length;
+    await expect.poll(() => count(second)).toBeGreaterThan(0);
+    await page.waitForTimeout(200);
+    expect([count(first), count(second)]).toEqual([1, 1]);
   });
 
   test('"Desconectar" ends the link and goes to pairing, keeping the stored records', async ({ page }) => {

@@ -2,7 +2,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { PreloadAllModules, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './ionic-setup';
 import { RouteReuseStrategy } from '@angular/router';
 import { routes } from './app.routes';
 import type { PlatformKit } from './platform/platform-kit';
@@ -19,7 +19,7 @@ export function appConfigFor(kit: PlatformKit): ApplicationConfig {
       // In the browser the simulated phone plays Android or iOS, look and back button included.
       // Ionic's HTML rendering of messages and options stays off: profile names come from the
       // backend and must show as text.
-      provideIonicAngular(native ? {} : { mode: kit.platform.name === 'ios' ? 'ios' : 'md', hardwareBackButton: true }),
+      provideIonic(native ? {} : { mode: kit.platform.name === 'ios' ? 'ios' : 'md', hardwareBackButton: true }),
       provideHttpClient(withFetch()),
       ...providePlatformKit(kit),
     ],

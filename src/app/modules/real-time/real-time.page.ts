@@ -22,6 +22,7 @@ import { Subscription } from 'rxjs';
 import { AppConfig } from '../../app.config';
 import { AlertHelper } from '../../helpers/alert.helper';
 import { decodeFrame } from '../../helpers/buffer.helper';
+import { LineBatch } from '../../helpers/line-batch';
 import { LoadingHelper } from '../../helpers/loading.helper';
 import { ProfileHelper } from '../../helpers/profile.helper';
 import { ToastHelper } from '../../helpers/toast.helper';
@@ -84,6 +85,8 @@ export class RealTimePage implements OnDestroy {
   private readonly profilesService = inject(ProfilesService);
   private readonly unitLink = inject(UnitLinkService);
   private readonly connectionWatch = inject(ConnectionWatchService);
+  /** Every notification is logged, in batches. */
+  private readonly notificationLog = new LineBatch();
   private readonly profileHelper = inject(ProfileHelper);
   private readonly alertHelper = inject(AlertHelper);
   private readonly toastHelper = inject(ToastHelper);
@@ -131,6 +134,7 @@ export class RealTimePage implements OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.closeNotifications();
+    this.notificationLog.flush();
   }
 
   private onEnterReady(): void {
@@ -161,7 +165,7 @@ export class RealTimePage implements OnDestroy {
   }
 
   private onNotification(bytes: Uint8Array): void {
-    console.log('real-time notification', frameHex(bytes));
+    this.notificationLog.add(`real-time notification ${frameHex(bytes)}`);
     const frame = decodeFrame(bytes);
     if (frame) this.dataService.setData(frame.pieces, frame.type);
   }

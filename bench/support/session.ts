@@ -1,0 +1,38 @@
+// One benchmark's browser and backend: built once, started for the benchmark, and always shut
+// down again, also when the benchmark fails or the run is interrupted.
+import type { Browser } from '@playwright/test';
+import { BENCH_BROWSER_DIR, ensureBenchBuild } from './build';
+import { launchBrowser } from './browser';
+import { startServer } from './server';
+
+export interface BenchSession {
+  browser: Browser;
+  origin: string;
+}
+
+export async function withBenchSession<T>(work: (session: BenchSession) => Promise<T>): Promise<T> {
+  await ensureBenchBuild();
+  const closers: (() => Promise<unknown>)[] = [];
+  const closeAll = async (): Promise<void> => {
+    for (const close of closers.splice(0).reverse()) await close().catch(() => undefined);
+  };
+  const interrupted = (): void => {
+    closeAll().finally(() => process.exit(130));
+  };
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
+  try {
+    const server = await startServer(BENCH_BROWSER_DIR);
+    closers.push(() => server.close());
+    const browser = await launchBrowser();
+    closers.push(() => browser.close());
+    return await work({ browser, origin: server.origin });
+  } finally {
+    process.off('SIGINT', interrupted);
+    process.off('SIGTERM', interrupted);
+    await closeAll();
+  }
+}
+
+/** `BENCH_QUICK=1` shortens the long runs for a quick check; the printed figures say so. */
+export const quick = process.env['BENCH_QUICK'] === '1';
