@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -20,11 +20,11 @@ export function footerSeparator(location: string): string | null {
   selector: 'app-footer',
   imports: [IonFooter, IonToolbar],
   template: `
-    @if (separator(); as sep) {
+    @if (lead(); as lead) {
       <ion-footer class="ion-no-border">
         <ion-toolbar>
           <p class="footer-line">
-            ©{{ year }} Vadri {{ versioNumber() }}{{ sep
+            {{ lead
             }}<a href="" class="privacy" (click)="$event.preventDefault(); openPrivacityLink()">Política privacidad</a>
           </p>
         </ion-toolbar>
@@ -58,6 +58,11 @@ export class FooterPage {
     ),
     { initialValue: null },
   );
+  /** The line before the privacy link; none where the footer shows nothing. */
+  readonly lead = computed(() => {
+    const separator = this.separator();
+    return separator === null ? null : `©${this.year} Vadri ${this.versioNumber()}${separator}`;
+  });
 
   constructor() {
     const version = inject(APP_VERSION);

@@ -1,0 +1,77 @@
+import { NavController } from '@ionic/angular/nav-controller';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestInjector } from '../testing/test-injector';
+import { AlertHelper } from './alert.helper';
+import { OverlayControllers } from './overlay-controllers';
+
+/** An alert controller whose dialogs reach the screen after `presentMs`, and that remembers them. */
+function fakeAlerts(presentMs = 0) {
+  const dialogs: { options: Record<string, unknown>; shownAt?: number; closedAt?: number }[] = [];
+  const controller = {
+    create: async (options: Record<string, unknown>) => {
+      const dialog: (typeof dialogs)[number] = { options };
+      dialogs.push(dialog);
+      return {
+        present: () =>
+          new Promise<void>((resolve) =>
+            setTimeout(() => {
+              dialog.shownAt = Date.now();
+              resolve();
+            }, presentMs),
+          ),
+        dismiss: async () => {
+          dialog.closedAt ??= Date.now();
+          return true;
+        },
+      };
+    },
+  };
+  return { dialogs, controller };
+}
+
+function setup(presentMs = 0) {
+  const alerts = fakeAlerts(presentMs);
+  const injector = createTestInjector([
+    { provide: OverlayControllers, useValue: { alerts: async () => alerts.controller } },
+    { provide: NavController, useValue: {} },
+  ]);
+  return { helper: injector.get(AlertHelper), dialogs: alerts.dialogs };
+}
+
+describe('linkNewController', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 0 });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    [13000, 13000],
+    [undefined, 8000],
+    [0, 8000],
+  ])('with %j closes %j ms after it is on screen', async (duration, open) => {
+    const { helper, dialogs } = setup(300);
+    const done = helper.linkNewController(duration);
+    await vi.advanceTimersByTimeAsync(300);
+    await done;
+    expect(dialogs[0].shownAt).toBe(300);
+    await vi.advanceTimersByTimeAsync(open - 1);
+    expect(dialogs[0].closedAt).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(dialogs[0].closedAt).toBe(300 + open);
+  });
+
+  it('has no buttons and cannot be closed by a tap outside it', async () => {
+    const { helper, dialogs } = setup();
+    const done = helper.linkNewController(13000);
+    await vi.advanceTimersByTimeAsync(0);
+    await done;
+    expect(dialogs[0].options).toMatchObject({
+      header: 'Vinculando ...',
+      message: 'Pulse el botón STOP + V1 durante 5 segundos.',
+      backdropDismiss: false,
+    });
+    expect(dialogs[0].options['buttons']).toBeUndefined();
+  });
+});
