@@ -4,7 +4,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { FaultMode } from '../server/catalogue-server';
 import { DEFAULT_BLE_MODULES } from '../src/app/models/ble-module';
 import { STANDARD_PROFILE } from '../src/app/models/profile';
-import type { BleOperation, PropulsorLab, UnitState } from '../src/app/platform/simulated/lab';
+import type { BleOperation, UnitState } from '../src/app/platform/simulated/lab';
 import { BLE_OPERATIONS, CONNECT_DELAY_MS } from '../src/app/platform/simulated/simulated-ble-central';
 import {
   BM70,
@@ -15,6 +15,7 @@ import {
   UNIT_ID,
   UNIT_NAME,
   UNIT_SERVICE,
+  callLab as lab,
   frame,
   liveFrame,
 } from './support';
@@ -22,7 +23,7 @@ import {
 // ---------------------------------------------------------------------------------------------
 // The unit, its module and the stored records of a returning user.
 
-export { BM70, CONSULT_0x05, PIN, READ_0x08, UNIT_DEVICE, UNIT_ID, UNIT_NAME, UNIT_SERVICE, frame, liveFrame };
+export { BM70, CONSULT_0x05, PIN, READ_0x08, UNIT_DEVICE, UNIT_ID, UNIT_NAME, UNIT_SERVICE, frame, lab, liveFrame };
 const NO_CONTROL = 'F'.repeat(32);
 
 const POLLING_MS = 5000;
@@ -175,17 +176,6 @@ async function watchTrouble(page: Page): Promise<string[]> {
 
 // ---------------------------------------------------------------------------------------------
 // The lab, the clock and what is on screen.
-
-export function lab<K extends keyof PropulsorLab>(
-  page: Page,
-  control: K,
-  ...args: Parameters<PropulsorLab[K]>
-): Promise<ReturnType<PropulsorLab[K]>> {
-  return page.evaluate(([name, values]) => (window.propulsorLab[name] as (...values: unknown[]) => never)(...values), [
-    control,
-    args,
-  ] as const);
-}
 
 export async function hexes(page: Page): Promise<string[]> {
   return (await lab(page, 'writes')).map((write) => write.hex);

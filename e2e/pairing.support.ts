@@ -1,10 +1,10 @@
 import { expect, type Page } from '@playwright/test';
-import type { PropulsorLab, SimulatedDevice } from '../src/app/platform/simulated/lab';
+import type { SimulatedDevice } from '../src/app/platform/simulated/lab';
 import { CONNECT_DELAY_MS } from '../src/app/platform/simulated/simulated-ble-central';
 
-import { BM70, UNIT_ID, UNIT_NAME, UNIT_SERVICE } from './support';
+import { BM70, UNIT_ID, UNIT_NAME, UNIT_SERVICE, callLab as lab } from './support';
 
-export { BM70, UNIT_ID, UNIT_NAME, UNIT_SERVICE };
+export { BM70, UNIT_ID, UNIT_NAME, UNIT_SERVICE, lab };
 
 export const SCAN_WINDOW_MS = 5000;
 export const POLLING_MS = 5000;
@@ -45,18 +45,6 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<st
   await expect(page).toHaveURL(/\/bluetooth$/);
   if (options.devices) await lab(page, 'setDevices', options.devices);
   return errors;
-}
-
-/** Calls one of `window.propulsorLab`'s controls in the page. */
-export function lab<K extends keyof PropulsorLab>(
-  page: Page,
-  control: K,
-  ...args: Parameters<PropulsorLab[K]>
-): Promise<ReturnType<PropulsorLab[K]>> {
-  return page.evaluate(([name, values]) => (window.propulsorLab[name] as (...values: unknown[]) => never)(...values), [
-    control,
-    args,
-  ] as const);
 }
 
 export function stored(page: Page, key: string): Promise<string | null> {

@@ -234,6 +234,8 @@ test.describe('no busy indicator without a way out', () => {
     await openApp(page);
     await lab(page, 'fail', 'stopScan', 1);
     await pairingButton(page).click();
+    // The scan window starts with the indicator, after the adapter and permission checks.
+    await expect(busy(page, 'Escaneando...')).toBeVisible();
     await page.clock.fastForward(SCAN_WINDOW_MS);
     await expectUsableAgain(page, 'No se pudo detener la búsqueda');
     await expect(choiceDialog(page)).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import type { BleOperation, RecordedWrite, UnitState } from '../src/app/platform/simulated/lab';
+import type { BleOperation, PropulsorLab, RecordedWrite, UnitState } from '../src/app/platform/simulated/lab';
 import { buildSettings } from '../src/environments/build-settings';
 
 /** The simulated unit the tests pair with, and the built-in module it offers. */
@@ -88,6 +88,18 @@ export async function openLiveScreen(page: Page, options: OpenOptions = {}): Pro
     );
   }
   await page.goto(`/?connected=${encodeURIComponent(UNIT_ID)}`);
+}
+
+/** Calls any of `window.propulsorLab`'s controls in the page. */
+export function callLab<K extends keyof PropulsorLab>(
+  page: Page,
+  control: K,
+  ...args: Parameters<PropulsorLab[K]>
+): Promise<ReturnType<PropulsorLab[K]>> {
+  return page.evaluate(([name, values]) => (window.propulsorLab[name] as (...values: unknown[]) => never)(...values), [
+    control,
+    args,
+  ] as const);
 }
 
 /** The lab's controls, called from the test. */

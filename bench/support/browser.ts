@@ -1,21 +1,7 @@
 // Headless Chromium (Debian's, as the browser tests use it) and the DevTools calls the benchmarks
 // measure with: CPU throttling, forced GC and heap size, function call counts.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-
-export function chromiumPath(): string | undefined {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  try {
-    return (
-      execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim() ||
-      undefined
-    );
-  } catch {
-    return undefined;
-  }
-}
+import { chromiumPath } from '../../e2e/chromium';
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
