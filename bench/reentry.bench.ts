@@ -7,6 +7,8 @@ import { count, mB, signedPercent, verdict } from './support/figures';
 import { quick, withBenchSession } from './support/session';
 
 const ROUND_TRIPS = quick ? 10 : 100;
+/** In a full run the engine has compiled what the round trips run by then: its code stops growing. */
+const HALF = ROUND_TRIPS / 2;
 const PROBE_FRAMES = 200;
 const SETTLE_MS = 500;
 const HEAP_GOAL = 0.05;
@@ -40,15 +42,18 @@ export async function run(): Promise<void> {
     const measured: Visit[] = [await visit(page, devtools, lines, 'first entry')];
     await roundTrip(page);
     measured.push(await visit(page, devtools, lines, 'after 1 round trip'));
-    for (let i = 1; i < ROUND_TRIPS; i++) await roundTrip(page);
+    for (let i = 1; i < HALF; i++) await roundTrip(page);
+    measured.push(await visit(page, devtools, lines, `after ${HALF} round trips`));
+    for (let i = HALF; i < ROUND_TRIPS; i++) await roundTrip(page);
     measured.push(await visit(page, devtools, lines, `after ${ROUND_TRIPS} round trips`));
 
     await context.close();
     return measured;
   });
 
-  const [first, warm, last] = visits;
+  const [first, warm, half, last] = visits;
   const growth = (last.heap - warm.heap) / warm.heap;
+  const settledGrowth = (last.heap - half.heap) / half.heap;
   const valuesGrowth = (last.sizes.values - warm.sizes.values) / warm.sizes.values;
   console.log(
     `live data screen <-> advanced mode (PIN dialog, back button), ${ROUND_TRIPS} round trips${quick ? ' (BENCH_QUICK)' : ''}; ` +
@@ -81,6 +86,11 @@ export async function run(): Promise<void> {
       figure: `JS heap after 1 / ${ROUND_TRIPS} round trips`,
       value: `${mB(warm.heap)} / ${mB(last.heap)} (${signedPercent(growth)}); first entry ${mB(first.heap)}`,
       goal: verdict(Math.abs(growth) <= HEAP_GOAL, 'within 5 %'),
+    },
+    {
+      figure: `JS heap after ${HALF} / ${ROUND_TRIPS} round trips (second half)`,
+      value: `${mB(half.heap)} / ${mB(last.heap)} (${signedPercent(settledGrowth)}); compiled code ${mB(half.sizes.code)} / ${mB(last.sizes.code)}`,
+      goal: verdict(Math.abs(settledGrowth) <= HEAP_GOAL, 'within 5 %'),
     },
     {
       figure: `JS objects without compiled code (heap snapshot) after 1 / ${ROUND_TRIPS}`,
