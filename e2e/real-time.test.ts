@@ -18,23 +18,24 @@ import {
   visitAdvancedModeAndReturn,
 } from './real-time.support';
 
+/** Every value differs from the unit's factory settings, so the unit's state shows what it took. */
 const PROFILE_A = {
   name: 'Perfil A',
-  speed: { min: 1385, medium: 1475, max: 1675 },
-  speed_time: { one: 240, two: 160, three: 80 },
+  speed: { min: 1300, medium: 1450, max: 1700 },
+  speed_time: { one: 200, two: 120, three: 60 },
   battery_attenuation: {
-    good: 21500,
-    medium: 20500,
-    low: 18900,
-    good_medium: { v3: 97, v2: 98, v1: 99 },
-    medium_low: { v3: 95, v2: 96, v1: 98 },
+    good: 21800,
+    medium: 20800,
+    low: 19200,
+    good_medium: { v3: 96, v2: 97, v1: 98 },
+    medium_low: { v3: 93, v2: 94, v1: 95 },
   },
   temperature_attenuation: {
-    good: 78,
-    medium: 59,
-    low: 55,
-    good_medium: { v3: 93, v2: 96, v1: 99 },
-    medium_low: { v3: 94, v2: 96, v1: 98 },
+    good: 75,
+    medium: 60,
+    low: 50,
+    good_medium: { v3: 92, v2: 95, v1: 98 },
+    medium_low: { v3: 90, v2: 93, v1: 96 },
   },
   man_to_water: { seconds: 5 },
 };
@@ -60,10 +61,10 @@ const WITHOUT_BATTERY = without('battery_attenuation', 'Sin batería');
 const WITHOUT_TEMPERATURE = without('temperature_attenuation', 'Sin temperatura');
 const UNREADABLE_SPEED = { ...PROFILE_A, name: 'Velocidad ilegible', speed: { ...PROFILE_A.speed, max: 'rápido' } };
 
-const SPEED_A = frame(0x09, ['A1675', 'B1475', 'C1385', 'D0080', 'E0160', 'F0240']);
-const BATTERY_A = frame(0x0a, ['G21500', 'H20500', 'I18900', 'J097', 'K098', 'L099', 'M095', 'N096', 'O098']);
-const TEMPERATURE_A = frame(0x0b, ['P078', 'Q059', 'R055', 'S093', 'T096', 'U099', 'V094', 'W096', 'X098']);
-const SPEED_B_TIMES_A = frame(0x09, ['A1600', 'B1500', 'C1400', 'D0080', 'E0160', 'F0240']);
+const SPEED_A = frame(0x09, ['A1700', 'B1450', 'C1300', 'D0060', 'E0120', 'F0200']);
+const BATTERY_A = frame(0x0a, ['G21800', 'H20800', 'I19200', 'J096', 'K097', 'L098', 'M093', 'N094', 'O095']);
+const TEMPERATURE_A = frame(0x0b, ['P075', 'Q060', 'R050', 'S092', 'T095', 'U098', 'V090', 'W093', 'X096']);
+const SPEED_B_TIMES_A = frame(0x09, ['A1600', 'B1500', 'C1400', 'D0060', 'E0120', 'F0200']);
 const BATTERY_B = frame(0x0a, ['G22000', 'H21000', 'I19000', 'J090', 'K091', 'L092', 'M080', 'N081', 'O082']);
 
 const ALL_PROFILES = [PROFILE_A, PROFILE_B, WITHOUT_BATTERY, WITHOUT_TEMPERATURE, UNREADABLE_SPEED];
@@ -198,8 +199,15 @@ test.describe('live data screen', () => {
     ]);
     expect(sent.some(({ hex }) => hex.startsWith('01120C'))).toBe(false);
     await expect(page.getByText('Perfil actualizado')).toBeVisible();
-    // The unit took the profile.
-    expect((await lab.unit(page)).speed).toEqual(PROFILE_A.speed);
+    // The unit took the profile; its man-to-water time stays as it was.
+    const unit = await lab.unit(page);
+    expect(unit).toMatchObject({
+      speed: PROFILE_A.speed,
+      speed_time: PROFILE_A.speed_time,
+      battery_attenuation: PROFILE_A.battery_attenuation,
+      temperature_attenuation: PROFILE_A.temperature_attenuation,
+      man_to_water: { seconds: 0 },
+    });
   });
 
   test("choosing profile A then B sends B's groups and keeps A's for the groups B lacks", async ({ page }) => {

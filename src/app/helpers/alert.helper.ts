@@ -81,7 +81,7 @@ export class AlertHelper {
       });
       await alert.present();
     } catch (error) {
-      console.log('pin dialog failed', error);
+      console.log('advanced-mode dialog failed', error);
     }
   }
 
