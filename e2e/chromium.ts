@@ -14,3 +14,13 @@ export function chromiumPath(): string | undefined {
     return undefined;
   }
 }
+
+/** Headless runs without the GPU and without the browser's own network chatter. */
+export const CHROMIUM_ARGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

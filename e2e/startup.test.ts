@@ -75,8 +75,11 @@ test.describe('permission prompts', () => {
     );
     const requests = () => page.evaluate(() => window.propulsorLab.permissionRequests().length);
     for (let round = 1; round <= 2; round++) {
+      const answered = await prompt.last().getAttribute('id');
       await prompt.last().getByRole('button', { name: 'Aceptar' }).click();
       await expect.poll(requests).toBe(round);
+      // The new prompt may come up while the answered one is still fading out.
+      await expect(page.locator(`ion-alert:not(#${answered})`, { hasText: 'Permisos de ubicación' })).toHaveCount(1);
       await expect(prompt).toHaveCount(1);
       await expect(prompt).toBeVisible();
     }

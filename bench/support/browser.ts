@@ -1,18 +1,13 @@
 // Headless Chromium (Debian's, as the browser tests use it) and the DevTools calls the benchmarks
 // measure with: CPU throttling, forced GC and heap size, function call counts.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { chromiumPath } from '../../e2e/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium';
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...CHROMIUM_ARGS,
       // A page in the background would get its timers throttled; the bench pages are always in front.
       '--disable-background-timer-throttling',
       '--disable-renderer-backgrounding',

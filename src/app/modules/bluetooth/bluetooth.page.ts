@@ -1,5 +1,5 @@
 import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -11,6 +11,7 @@ import { Subscription } from 'rxjs';
 import { StorageKeys } from '../../app.config';
 import { AlertHelper } from '../../helpers/alert.helper';
 import { LoadingHelper } from '../../helpers/loading.helper';
+import { OverlayControllers } from '../../helpers/overlay-controllers';
 import { ToastHelper } from '../../helpers/toast.helper';
 import { FooterPage } from '../../layout/footer/footer.page';
 import type { BleModule } from '../../models/ble-module';
@@ -52,7 +53,7 @@ export class BluetoothPage implements OnDestroy {
   private readonly platform = inject(APP_PLATFORM);
   private readonly permissions = inject(PERMISSIONS);
   private readonly settings = inject(SETTINGS_LAUNCHER);
-  private readonly alertController = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly alertHelper = inject(AlertHelper);
   private readonly loadingHelper = inject(LoadingHelper);
   private readonly toastHelper = inject(ToastHelper);
@@ -293,8 +294,9 @@ export class BluetoothPage implements OnDestroy {
   }
 
   private showAlert(options: Parameters<AlertController['create']>[0]): void {
-    this.alertController
-      .create(options)
+    this.overlays
+      .alerts()
+      .then((alerts) => alerts.create(options))
       .then((alert) => alert.present())
       .catch((error) => console.log('dialog failed', error));
   }
