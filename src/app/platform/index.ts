@@ -6,3 +6,4 @@ export * from './settings-launcher';
 export * from './app-version';
 export * from './external-browser';
 export * from './platform-kit';
+export * from './file-exchange';

@@ -4,6 +4,7 @@ import {
   APP_VERSION,
   BLE_CENTRAL,
   EXTERNAL_BROWSER,
+  FILE_EXCHANGE,
   LOCAL_STORE,
   PERMISSIONS,
   SETTINGS_LAUNCHER,
@@ -12,6 +13,7 @@ import type { AppPlatform } from './app-platform';
 import type { AppVersion } from './app-version';
 import type { BleCentral } from './ble-central';
 import type { ExternalBrowser } from './external-browser';
+import type { FileExchange } from './file-exchange';
 import type { LocalStore } from './local-store';
 import type { Permissions } from './permissions';
 import type { SettingsLauncher } from './settings-launcher';
@@ -25,6 +27,7 @@ export interface PlatformKit {
   settings: SettingsLauncher;
   version: AppVersion;
   browser: ExternalBrowser;
+  files: FileExchange;
 }
 
 export function providePlatformKit(kit: PlatformKit): Provider[] {
@@ -36,5 +39,6 @@ export function providePlatformKit(kit: PlatformKit): Provider[] {
     { provide: SETTINGS_LAUNCHER, useValue: kit.settings },
     { provide: APP_VERSION, useValue: kit.version },
     { provide: EXTERNAL_BROWSER, useValue: kit.browser },
+    { provide: FILE_EXCHANGE, useValue: kit.files },
   ];
 }

@@ -5,3 +5,4 @@ export { PERMISSIONS } from './permissions';
 export { SETTINGS_LAUNCHER } from './settings-launcher';
 export { APP_VERSION } from './app-version';
 export { EXTERNAL_BROWSER } from './external-browser';
+export { FILE_EXCHANGE } from './file-exchange';

@@ -2,6 +2,7 @@ import type { PlatformKit } from '../platform-kit';
 import { CapacitorAppPlatform, CapacitorAppVersion } from './capacitor-app-platform';
 import { CapacitorBleCentral } from './capacitor-ble-central';
 import { CapacitorBrowser, NativeSettingsLauncher } from './capacitor-launchers';
+import { CapacitorFiles } from './capacitor-files';
 import { CapacitorPermissions } from './capacitor-permissions';
 import { catalogueServices } from './catalogue-services';
 import { PreferencesStore } from './preferences-store';
@@ -18,5 +19,6 @@ export async function createCapacitorKit(): Promise<PlatformKit> {
     settings: new NativeSettingsLauncher(),
     version: new CapacitorAppVersion(),
     browser: new CapacitorBrowser(),
+    files: new CapacitorFiles(),
   };
 }

@@ -1,3 +1,4 @@
+import { BrowserFiles } from '../browser-files';
 import type { PlatformKit } from '../platform-kit';
 import { WebStore } from '../web-store';
 import { createLab, parseLabQuery } from './lab';
@@ -32,5 +33,6 @@ export function createSimulatedKit(search: string): PlatformKit {
     settings: phone.settings,
     version: phone.version,
     browser: phone.browser,
+    files: new BrowserFiles(),
   };
 }

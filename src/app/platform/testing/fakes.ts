@@ -3,6 +3,7 @@ import type { AppPlatform, PlatformName } from '../app-platform';
 import type { AppVersion } from '../app-version';
 import type { BleCentral, BlePeripheral } from '../ble-central';
 import type { ExternalBrowser } from '../external-browser';
+import type { FileExchange, OutgoingFile, PickedFile } from '../file-exchange';
 import type { LocalStore } from '../local-store';
 import type { LocationStatus, Permissions } from '../permissions';
 import type { PlatformKit } from '../platform-kit';
@@ -188,6 +189,24 @@ export class FakeBrowser implements ExternalBrowser {
   }
 }
 
+/** Files in memory: what was saved, and what the next pick gets (`null`: the user chose none). */
+export class FakeFiles implements FileExchange {
+  readonly saved: OutgoingFile[] = [];
+  readonly picks: string[][] = [];
+  nextPick: PickedFile | null = null;
+  failSave: Error | null = null;
+  failPick: Error | null = null;
+  async save(file: OutgoingFile): Promise<void> {
+    if (this.failSave) throw this.failSave;
+    this.saved.push({ ...file });
+  }
+  async pick(accept: string[]): Promise<PickedFile | null> {
+    this.picks.push([...accept]);
+    if (this.failPick) throw this.failPick;
+    return this.nextPick ? { ...this.nextPick } : null;
+  }
+}
+
 export interface FakeKit extends PlatformKit {
   ble: FakeBleCentral;
   store: MemoryStore;
@@ -196,6 +215,7 @@ export interface FakeKit extends PlatformKit {
   settings: FakeSettingsLauncher;
   version: FakeAppVersion;
   browser: FakeBrowser;
+  files: FakeFiles;
 }
 
 export function createFakeKit(store: Record<string, string> = {}, platform = new FakeAppPlatform()): FakeKit {
@@ -207,5 +227,6 @@ export function createFakeKit(store: Record<string, string> = {}, platform = new
     settings: new FakeSettingsLauncher(),
     version: new FakeAppVersion(),
     browser: new FakeBrowser(),
+    files: new FakeFiles(),
   };
 }

@@ -1,4 +1,5 @@
 import { catalogueServices } from '../capacitor/catalogue-services';
+import { BrowserFiles } from '../browser-files';
 import type { PlatformKit } from '../platform-kit';
 import {
   BrowserPermissions,
@@ -24,6 +25,7 @@ export function createWebBluetoothKit(): PlatformKit {
     settings: new BrowserSettingsLauncher(),
     version: new BrowserVersion(),
     browser: new NewTabBrowser(),
+    files: new BrowserFiles(),
   };
 }
 
