@@ -1,7 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
+import { freePortSync } from './e2e/free-port';
 
-const port = Number(process.env['E2E_PORT'] ?? 4310);
+// A free port unless E2E_PORT names one. The workers load this file again: the environment,
+// which they inherit, carries the port chosen here to them.
+process.env['E2E_PORT'] ||= String(freePortSync());
+const port = Number(process.env['E2E_PORT']);
 const dist = process.env['E2E_DIST'] ?? 'dist/e2e/browser';
 
 export default defineConfig({

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from './fixtures';
 import { expectLiveScreen } from './real-time.support';
-import { openLiveScreen, PIN } from './support';
+import { lab, openLiveScreen, PIN } from './support';
 
 async function openPinDialog(page: Page) {
   await openLiveScreen(page, { clock: false });
@@ -42,7 +42,7 @@ test.describe('PIN dialog', () => {
     await expect(page).toHaveURL(/\/advanced-mode$/);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page.locator('app-real-time')).toHaveClass(/ion-page-hidden/);
-    await page.evaluate(() => window.propulsorLab.pressBack());
+    await lab.pressBack(page);
     await expect(page).toHaveURL(/\/real-time$/);
   });
 

@@ -1,6 +1,5 @@
 import { expect, Page, test } from './fixtures';
-// Declares `window.propulsorLab` for the page scripts below.
-import type {} from '../src/app/platform/simulated/lab';
+import { callLab, withLab } from './support';
 
 const UNIT_ID = 'D4:F5:13:6A:01:01';
 const UNIT_SERVICE = '49535343-fe7d-4ae5-8fa9-9fafd205e455';
@@ -25,16 +24,17 @@ async function rememberUnit(page: Page): Promise<void> {
 }
 
 function battery(page: Page): Promise<number> {
-  return page.evaluate(() => window.propulsorLab.unit().battery);
+  return withLab(page, (lab) => lab.unit().battery);
 }
 
 test('the lab offers its controls on the page, with the unit fresh from the factory', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/bluetooth$/);
-  const lab = await page.evaluate(() => {
-    const lab = window.propulsorLab;
-    return { controls: Object.keys(lab).sort(), unit: lab.unit(), writes: lab.writes() };
-  });
+  const lab = await withLab(page, (lab) => ({
+    controls: Object.keys(lab).sort(),
+    unit: lab.unit(),
+    writes: lab.writes(),
+  }));
   expect(lab.controls).toEqual(
     [
       'writes',
@@ -80,16 +80,16 @@ test('a unit linked from the start is found connected and sends its live values 
   await page.clock.runFor(3000);
   expect(await battery(page)).toBeLessThanOrEqual(start - 3);
 
-  await page.evaluate(() => window.propulsorLab.telemetry(0));
+  await callLab(page, 'telemetry', 0);
   const stopped = await battery(page);
   await page.clock.runFor(3000);
   expect(await battery(page)).toBe(stopped);
 
-  await page.evaluate(() => window.propulsorLab.telemetry(500));
+  await callLab(page, 'telemetry', 500);
   await page.clock.runFor(2000);
   expect(await battery(page)).toBeLessThanOrEqual(stopped - 4);
 
-  await page.evaluate(() => window.propulsorLab.dropLink());
+  await callLab(page, 'dropLink');
   const dropped = await battery(page);
   await page.clock.runFor(3000);
   expect(await battery(page)).toBe(dropped);
@@ -104,21 +104,20 @@ test('an iPhone with Bluetooth off starts with no link, whatever device the addr
 
   const start = await battery(page);
   await page.clock.runFor(3000);
-  await page.evaluate(() => window.propulsorLab.setBluetooth(true));
+  await callLab(page, 'setBluetooth', true);
   await page.clock.runFor(3000);
   expect(await battery(page)).toBe(start);
-  expect(await page.evaluate(() => window.propulsorLab.permissionRequests())).toEqual([]);
+  expect(await callLab(page, 'permissionRequests')).toEqual([]);
 });
 
 test('the back button on the first screen ends the app', async ({ page }) => {
   await page.goto('/?platform=android&os=11');
   await expect(page).toHaveURL(/\/bluetooth$/);
-  expect(await page.evaluate(() => window.propulsorLab.exited())).toBe(false);
+  expect(await callLab(page, 'exited')).toBe(false);
   // Ionic starts listening for the button once the page is idle after start-up; until then a press is lost.
   await expect
     .poll(() =>
-      page.evaluate(() => {
-        const lab = window.propulsorLab;
+      withLab(page, (lab) => {
         lab.pressBack();
         return lab.exited();
       }),

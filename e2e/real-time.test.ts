@@ -334,11 +334,12 @@ test.describe('live data screen', () => {
     await expect(rowValue(page, 'Tensión batería')).toHaveText('19.999V');
     await lab.notify(page, second);
     await expect(rowValue(page, 'Tensión batería')).toHaveText('19.998V');
-    // Lines are written in batches: wait for both, then each must stand exactly once.
+    // Lines are written in batches, in order: once a later frame's line is in, both are.
     const count = (frame: string) => lines.filter((line) => line.includes(frame)).length;
-    await expect.poll(() => count(second)).toBeGreaterThan(0);
-    await page.waitForTimeout(200);
-    expect([count(first), count(second)]).toEqual([1, 1]);
+    const marker = liveFrame('19997', '40', '61', 'VAD-9');
+    await lab.notify(page, marker);
+    await expect.poll(() => count(marker)).toBeGreaterThan(0);
+    expect([count(first), count(second), count(marker)]).toEqual([1, 1, 1]);
   });
 
   test('"Desconectar" ends the link and goes to pairing, keeping the stored records', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, Page, test } from './fixtures';
-import { BM70, UNIT_DEVICE } from './support';
+import { BM70, UNIT_DEVICE, callLab, withLab } from './support';
 
 const UNIT = UNIT_DEVICE;
 const MODULE = BM70;
@@ -21,6 +21,16 @@ function stored(page: Page, key: string): Promise<string | null> {
 
 const alert = (page: Page, header: string) => page.locator('ion-alert').filter({ hasText: header });
 
+/** The start-up checks have answered and any prompt they asked for is on screen: none is still to come. */
+async function startupSettled(page: Page): Promise<void> {
+  await expect(page.locator('html')).toHaveAttribute('data-startup', 'settled');
+}
+
+/** Resolves with the console line that starts with `text`. */
+function consoleLine(page: Page, text: string): Promise<unknown> {
+  return page.waitForEvent('console', { predicate: (message) => message.text().startsWith(text) });
+}
+
 test.describe('permission prompts', () => {
   test('Android 12 asks for Bluetooth once per installation, whatever the answer', async ({ page }) => {
     await page.goto('/?platform=android&os=12');
@@ -29,14 +39,11 @@ test.describe('permission prompts', () => {
     await prompt.getByRole('button', { name: 'Aceptar' }).click();
     await expect(prompt).toHaveCount(0);
     await expect.poll(() => stored(page, 'confirmBluetoothAndroid12')).toBe('true');
-    expect(await page.evaluate(() => window.propulsorLab.permissionRequests())).toContainEqual([
-      'BLUETOOTH_SCAN',
-      'BLUETOOTH_CONNECT',
-    ]);
+    expect(await callLab(page, 'permissionRequests')).toContainEqual(['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT']);
 
     await page.reload();
     await expect(page).toHaveURL(/\/bluetooth$/);
-    await page.waitForTimeout(300);
+    await startupSettled(page);
     await expect(alert(page, 'Permisos de Bluetooth')).toHaveCount(0);
   });
 
@@ -44,7 +51,7 @@ test.describe('permission prompts', () => {
     test(`no Bluetooth prompt with ${query}`, async ({ page }) => {
       await page.goto(`/?${query}`);
       await expect(page).toHaveURL(/\/bluetooth$/);
-      await page.waitForTimeout(300);
+      await startupSettled(page);
       await expect(page.locator('ion-alert')).toHaveCount(0);
     });
   }
@@ -52,7 +59,7 @@ test.describe('permission prompts', () => {
   test('iOS is never asked for the location status', async ({ page }) => {
     await page.goto('/?platform=ios&location=DENIED_ALWAYS');
     await expect(page).toHaveURL(/\/bluetooth$/);
-    await page.waitForTimeout(300);
+    await startupSettled(page);
     await expect(alert(page, 'Permisos de ubicación')).toHaveCount(0);
   });
 
@@ -60,20 +67,19 @@ test.describe('permission prompts', () => {
     test(`location status ${status} brings no prompt`, async ({ page }) => {
       await page.goto(`/?platform=android&os=11&location=${status}`);
       await expect(page).toHaveURL(/\/bluetooth$/);
-      await page.waitForTimeout(300);
+      await startupSettled(page);
       await expect(alert(page, 'Permisos de ubicación')).toHaveCount(0);
     });
   }
 
   test('a location request answered "DENIED_ALWAYS" brings the prompt back after every "Aceptar"', async ({ page }) => {
-    await page.goto('/?platform=android&os=11&location=prompt');
-    await page.evaluate(() => window.propulsorLab.setLocationRequestResult('DENIED_ALWAYS'));
+    await page.goto('/?platform=android&os=11&location=prompt&locationRequest=DENIED_ALWAYS');
     const prompt = alert(page, 'Permisos de ubicación');
     await expect(prompt.locator('.alert-sub-title')).toHaveCSS('font-weight', '700');
     await expect(prompt.locator('.alert-sub-title')).toHaveText(
       "Para utilizar l'aplicación tienes que dar permisos de Ubicación.",
     );
-    const requests = () => page.evaluate(() => window.propulsorLab.permissionRequests().length);
+    const requests = async () => (await callLab(page, 'permissionRequests')).length;
     for (let round = 1; round <= 2; round++) {
       const answered = await prompt.last().getAttribute('id');
       await prompt.last().getByRole('button', { name: 'Aceptar' }).click();
@@ -83,7 +89,7 @@ test.describe('permission prompts', () => {
       await expect(prompt).toHaveCount(1);
       await expect(prompt).toBeVisible();
     }
-    await page.evaluate(() => window.propulsorLab.setLocationRequestResult('authorized_when_in_use'));
+    await callLab(page, 'setLocationRequestResult', 'authorized_when_in_use');
     await prompt.getByRole('button', { name: 'Aceptar' }).click();
     await expect(prompt).toHaveCount(0);
   });
@@ -92,8 +98,14 @@ test.describe('permission prompts', () => {
     await page.goto('/?platform=android&os=11&location=prompt');
     const prompt = alert(page, 'Permisos de ubicación');
     await expect(prompt).toBeVisible();
+    await page.evaluate(() => {
+      const w = window as unknown as { dismissals: number };
+      w.dismissals = 0;
+      document.addEventListener('ionAlertWillDismiss', () => w.dismissals++);
+    });
     await page.locator('ion-alert ion-backdrop').click({ force: true });
-    await page.waitForTimeout(300);
+    // A dismissal starts within the tap's own task; this call runs after it.
+    expect(await page.evaluate(() => (window as unknown as { dismissals: number }).dismissals)).toBe(0);
     await expect(prompt).toBeVisible();
   });
 });
@@ -102,11 +114,14 @@ test.describe('resume', () => {
   test('a remembered device that is still connected opens the live data screen and keeps its module', async ({
     page,
   }) => {
-    await seedStore(page, { bluetooh: UNIT, bleService: MODULE });
+    await seedStore(page, { bluetooh: UNIT, bleService: MODULE, bleModules: [] });
     await page.goto(`/?connected=${encodeURIComponent(UNIT.id)}`);
     await expect(page).toHaveURL(/\/real-time$/);
-    await page.waitForTimeout(500);
+    // The catalogue download completes after the resume, and must not take the screen away.
+    await expect.poll(async () => JSON.parse((await stored(page, 'bleModules')) ?? '[]').length).toBe(1);
+    await expect(page.locator('app-real-time')).toBeVisible();
     await expect(page).toHaveURL(/\/real-time$/);
+    await expect(page.locator('app-bluetooth')).toHaveCount(0);
     expect(JSON.parse((await stored(page, 'bleService'))!)).toEqual(MODULE);
   });
 
@@ -139,9 +154,13 @@ test.describe('catalogues', () => {
   test('the backend unreachable leaves stored catalogues as they are, empty ones included', async ({ page }) => {
     await seedStore(page, { bleModules: [], profile: [{ name: 'Mío' }] });
     await page.route('**/prod/vadri/**', (route) => route.abort());
+    const failures = Promise.all([
+      consoleLine(page, 'bles download failed'),
+      consoleLine(page, 'profiles download failed'),
+    ]);
     await page.goto('/');
     await expect(page).toHaveURL(/\/bluetooth$/);
-    await page.waitForTimeout(500);
+    await failures;
     expect(await stored(page, 'bleModules')).toBe('[]');
     expect(JSON.parse((await stored(page, 'profile'))!)).toEqual([{ name: 'Mío' }]);
   });
@@ -160,9 +179,9 @@ test('the back button exits when there is nothing behind', async ({ page }) => {
   // Ionic takes over the back button once the app is idle; press until it answers.
   await expect
     .poll(() =>
-      page.evaluate(() => {
-        window.propulsorLab.pressBack();
-        return window.propulsorLab.exited();
+      withLab(page, (lab) => {
+        lab.pressBack();
+        return lab.exited();
       }),
     )
     .toBe(true);
@@ -174,5 +193,5 @@ test('the footer links the privacy page on the pairing screen', async ({ page })
   const footer = page.locator('app-bluetooth app-footer');
   await expect(footer).toHaveText(/^\s*©\d{4} Vadri \S+ \| Política privacidad\s*$/);
   await footer.getByText('Política privacidad').click();
-  await expect.poll(() => page.evaluate(() => window.propulsorLab.browserOpened())).toHaveLength(1);
+  await expect.poll(() => callLab(page, 'browserOpened')).toHaveLength(1);
 });

@@ -54,22 +54,25 @@ export class AppComponent implements OnInit {
     this.ionic.backButton.subscribeWithPriority(-1, () => {
       if (!this.navigation.canGoBack()) this.platform.exitApp();
     });
-    if (this.platform.name !== 'android') return;
-    this.permissions.locationStatus().then(
+    if (this.platform.name !== 'android') return markStartupSettled(Promise.resolve());
+    const location = this.permissions.locationStatus().then(
       (status) => {
         console.log('location status', status);
-        if (!GRANTED_LOCATION_STATUSES.includes(status)) this.presentAlertConfirmLocation();
+        if (!GRANTED_LOCATION_STATUSES.includes(status)) return this.presentAlertConfirmLocation();
+        return undefined;
       },
       (error) => console.log('location status failed', error),
     );
-    this.platform.osVersion().then(
+    const bluetooth = this.platform.osVersion().then(
       (version) => {
         if (isAndroid12OrLater(version) && !this.store.get(StorageKeys.confirmBluetoothAndroid12)) {
-          this.presentAlertConfirmBluetoothAndroid12();
+          return this.presentAlertConfirmBluetoothAndroid12();
         }
+        return undefined;
       },
       (error) => console.log('os version unknown', error),
     );
+    markStartupSettled(Promise.all([location, bluetooth]));
   }
 
   private continuationB(): void {
@@ -157,4 +160,13 @@ export class AppComponent implements OnInit {
       console.log('prompt failed', error);
     }
   }
+}
+
+/**
+ * Marks the page once the start-up checks have answered and any prompt they called for is on
+ * screen (`<html data-startup="settled">`), so that whoever watches the app knows that no
+ * start-up prompt is still to come.
+ */
+function markStartupSettled(checks: Promise<unknown>): void {
+  checks.finally(() => document.documentElement.setAttribute('data-startup', 'settled')).catch(() => undefined);
 }

@@ -15,12 +15,22 @@ describe('the start-up settings in the page address', () => {
     bluetooth: true,
     gps: true,
     location: 'GRANTED',
+    locationRequest: 'GRANTED',
     connected: null,
   };
   it.each<[string, LabSettings]>([
     ['', android],
     ['?', android],
-    ['?platform=ios', { ...android, platform: 'ios', os: '17.4', location: 'authorized_when_in_use' }],
+    [
+      '?platform=ios',
+      {
+        ...android,
+        platform: 'ios',
+        os: '17.4',
+        location: 'authorized_when_in_use',
+        locationRequest: 'authorized_when_in_use',
+      },
+    ],
     [
       '?platform=ios&os=16&bt=off&gps=off&location=DENIED_ALWAYS&connected=D4:F5:13:6A:01:02',
       {
@@ -29,6 +39,7 @@ describe('the start-up settings in the page address', () => {
         bluetooth: false,
         gps: false,
         location: 'DENIED_ALWAYS',
+        locationRequest: 'authorized_when_in_use',
         connected: 'D4:F5:13:6A:01:02',
       },
     ],
@@ -36,7 +47,11 @@ describe('the start-up settings in the page address', () => {
       '?platform=ANDROID&os=8.1.0&bt=ON&location=prompt-with-rationale',
       { ...android, os: '8.1.0', location: 'prompt-with-rationale' },
     ],
-    ['?platform=windows&os=&bt=maybe&gps=1&location=&connected=', android],
+    ['?platform=windows&os=&bt=maybe&gps=1&location=&locationRequest=&connected=', android],
+    [
+      '?location=prompt&locationRequest=DENIED_ALWAYS',
+      { ...android, location: 'prompt', locationRequest: 'DENIED_ALWAYS' },
+    ],
     ['?connected=D4%3AF5%3A13%3A6A%3A01%3A01&ble=web', { ...android, connected: 'D4:F5:13:6A:01:01' }],
   ])('%j starts the phone as %o', (search, settings) => {
     expect(parseLabQuery(search)).toEqual(settings);

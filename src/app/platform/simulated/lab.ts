@@ -71,7 +71,7 @@ export interface LabSettings extends PhoneSettings {
 
 /**
  * `platform=android|ios`, `os=<version>`, `bt=on|off`, `gps=on|off`, `location=<status>`,
- * `connected=<device id>`; anything missing or not understood keeps the phone's default.
+ * `locationRequest=<status>` (what location requests answer), `connected=<device id>`; anything missing or not understood keeps the phone's default.
  */
 export function parseLabQuery(search: string): LabSettings {
   const query = new URLSearchParams(typeof search === 'string' ? search : '');
@@ -82,6 +82,7 @@ export function parseLabQuery(search: string): LabSettings {
     bluetooth: onOff(query.get('bt')) ?? true,
     gps: onOff(query.get('gps')) ?? true,
     location: text(query.get('location')) ?? grantedLocationStatus(platform),
+    locationRequest: text(query.get('locationRequest')) ?? grantedLocationStatus(platform),
     connected: text(query.get('connected')),
   };
 }

@@ -11,6 +11,8 @@ export interface PhoneSettings {
   os: string;
   gps: boolean;
   location: LocationStatus;
+  /** What location authorization requests answer until the lab says otherwise; granted by default. */
+  locationRequest?: LocationStatus;
 }
 
 export const APP_VERSION_NUMBER = '1.0.0';
@@ -47,7 +49,7 @@ export class SimulatedPhone {
   constructor(readonly config: PhoneSettings) {
     this.gps = config.gps;
     this.locationStatus = config.location;
-    this.locationRequestResult = grantedLocationStatus(config.platform);
+    this.locationRequestResult = config.locationRequest ?? grantedLocationStatus(config.platform);
 
     this.platform = {
       name: config.platform,
