@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { BleOperation } from '../src/app/platform/simulated/lab';
 import { expect, test } from './fixtures';
+import { withLab } from './support';
 import {
   JOURNEY,
   OPERATIONS,
@@ -248,14 +249,14 @@ test.describe('the unit sends frames it should not', () => {
         const index = stepIndex(stepName);
         const session = await openAt(page, index);
         const step = JOURNEY[index];
-        const send = async () => {
-          for (const hex of frames) await lab(page, 'notify', hex);
-        };
+        // All at once, and before the step's last phase: a frame cut in pieces is decoded piece by
+        // piece, so a piece that came after the unit's own answer would stand in its place.
+        const send = () => withLab(page, (lab, hexes) => hexes.forEach((hex) => lab.notify(hex)), frames);
+        const at = Math.min(step.strike, step.phases.length - 1);
         for (let i = 0; i < step.phases.length; i++) {
-          if (i === step.strike) await send();
+          if (i === at) await send();
           await step.phases[i](page, false);
         }
-        if (step.strike >= step.phases.length) await send();
         await step.check(page);
         await expectStillListening(page);
         await expectSound(session);
