@@ -22,7 +22,7 @@ import { Subscription } from 'rxjs';
 import { AppConfig } from '../../app.config';
 import { AlertHelper } from '../../helpers/alert.helper';
 import { decodeFrame } from '../../helpers/buffer.helper';
-import { LineBatch } from '../../helpers/line-batch';
+import { FrameLog } from '../../helpers/frame-log';
 import { LoadingHelper } from '../../helpers/loading.helper';
 import { ProfileHelper } from '../../helpers/profile.helper';
 import { ToastHelper } from '../../helpers/toast.helper';
@@ -35,14 +35,7 @@ import { DataService } from '../../services/data.service';
 import { NavigationService } from '../../services/navigation.service';
 import { ProfilesService } from '../../services/profiles.service';
 import { UnitLinkService } from '../../services/unit-link.service';
-import {
-  bateryText,
-  controlSlotText,
-  frameHex,
-  profileChoices,
-  profileLabel,
-  temperatureText,
-} from './real-time.rules';
+import { bateryText, controlSlotText, profileChoices, profileLabel, temperatureText } from './real-time.rules';
 
 /** Frames of one profile send go out this far apart. */
 const PROFILE_FRAME_SPACING_MS = 500;
@@ -85,8 +78,8 @@ export class RealTimePage implements OnDestroy {
   private readonly profilesService = inject(ProfilesService);
   private readonly unitLink = inject(UnitLinkService);
   private readonly connectionWatch = inject(ConnectionWatchService);
-  /** Every notification is logged, in batches. */
-  private readonly notificationLog = new LineBatch();
+  /** Every notification gets its own log line, written in batches. */
+  private readonly notificationLog = new FrameLog('real-time notification');
   private readonly profileHelper = inject(ProfileHelper);
   private readonly alertHelper = inject(AlertHelper);
   private readonly toastHelper = inject(ToastHelper);
@@ -164,8 +157,9 @@ export class RealTimePage implements OnDestroy {
     this.notifications = undefined;
   }
 
+  /** Where a received frame goes: to the log, and decoded to the screen's store. */
   private onNotification(bytes: Uint8Array): void {
-    this.notificationLog.add(`real-time notification ${frameHex(bytes)}`);
+    this.notificationLog.add(bytes);
     const frame = decodeFrame(bytes);
     if (frame) this.dataService.setData(frame.pieces, frame.type);
   }
