@@ -1,5 +1,5 @@
 import { expect, Page, test } from './fixtures';
-import { BM70, UNIT_DEVICE } from './support';
+import { BM70, UNIT_DEVICE, callLab } from './support';
 
 const UNIT = UNIT_DEVICE;
 const MODULE = BM70;
@@ -67,13 +67,13 @@ test.describe('permission prompts', () => {
 
   test('a location request answered "DENIED_ALWAYS" brings the prompt back after every "Aceptar"', async ({ page }) => {
     await page.goto('/?platform=android&os=11&location=prompt');
-    await page.evaluate(() => window.propulsorLab.setLocationRequestResult('DENIED_ALWAYS'));
+    await callLab(page, 'setLocationRequestResult', 'DENIED_ALWAYS');
     const prompt = alert(page, 'Permisos de ubicación');
     await expect(prompt.locator('.alert-sub-title')).toHaveCSS('font-weight', '700');
     await expect(prompt.locator('.alert-sub-title')).toHaveText(
       "Para utilizar l'aplicación tienes que dar permisos de Ubicación.",
     );
-    const requests = () => page.evaluate(() => window.propulsorLab.permissionRequests().length);
+    const requests = async () => (await callLab(page, 'permissionRequests')).length;
     for (let round = 1; round <= 2; round++) {
       const answered = await prompt.last().getAttribute('id');
       await prompt.last().getByRole('button', { name: 'Aceptar' }).click();
@@ -83,7 +83,7 @@ test.describe('permission prompts', () => {
       await expect(prompt).toHaveCount(1);
       await expect(prompt).toBeVisible();
     }
-    await page.evaluate(() => window.propulsorLab.setLocationRequestResult('authorized_when_in_use'));
+    await callLab(page, 'setLocationRequestResult', 'authorized_when_in_use');
     await prompt.getByRole('button', { name: 'Aceptar' }).click();
     await expect(prompt).toHaveCount(0);
   });

@@ -90,12 +90,18 @@ export async function openLiveScreen(page: Page, options: OpenOptions = {}): Pro
   await page.goto(`/?connected=${encodeURIComponent(UNIT_ID)}`);
 }
 
-/** Calls any of `window.propulsorLab`'s controls in the page. */
-export function callLab<K extends keyof PropulsorLab>(
+/** The lab comes with the app's lazily loaded platform chunk, after the page has loaded: waits for it. */
+export async function labReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.propulsorLab !== undefined);
+}
+
+/** Calls any of `window.propulsorLab`'s controls in the page, once the lab is there. */
+export async function callLab<K extends keyof PropulsorLab>(
   page: Page,
   control: K,
   ...args: Parameters<PropulsorLab[K]>
 ): Promise<ReturnType<PropulsorLab[K]>> {
+  await labReady(page);
   return page.evaluate(([name, values]) => (window.propulsorLab[name] as (...values: unknown[]) => never)(...values), [
     control,
     args,
@@ -104,17 +110,15 @@ export function callLab<K extends keyof PropulsorLab>(
 
 /** The lab's controls, called from the test. */
 export const lab = {
-  writes: (page: Page): Promise<RecordedWrite[]> => page.evaluate(() => window.propulsorLab.writes()),
+  writes: (page: Page): Promise<RecordedWrite[]> => callLab(page, 'writes'),
   hexes: async (page: Page): Promise<string[]> => (await lab.writes(page)).map((write) => write.hex),
-  clearWrites: (page: Page): Promise<void> => page.evaluate(() => window.propulsorLab.clearWrites()),
-  notify: (page: Page, hex: string): Promise<void> => page.evaluate((hex) => window.propulsorLab.notify(hex), hex),
-  fail: (page: Page, operation: BleOperation, times = 1): Promise<void> =>
-    page.evaluate(([operation, times]) => window.propulsorLab.fail(operation, times), [operation, times] as const),
-  dropLink: (page: Page): Promise<void> => page.evaluate(() => window.propulsorLab.dropLink()),
-  telemetry: (page: Page, periodMs: number): Promise<void> =>
-    page.evaluate((periodMs) => window.propulsorLab.telemetry(periodMs), periodMs),
-  unit: (page: Page): Promise<UnitState> => page.evaluate(() => window.propulsorLab.unit()),
-  pressBack: (page: Page): Promise<void> => page.evaluate(() => window.propulsorLab.pressBack()),
+  clearWrites: (page: Page): Promise<void> => callLab(page, 'clearWrites'),
+  notify: (page: Page, hex: string): Promise<void> => callLab(page, 'notify', hex),
+  fail: (page: Page, operation: BleOperation, times = 1): Promise<void> => callLab(page, 'fail', operation, times),
+  dropLink: (page: Page): Promise<void> => callLab(page, 'dropLink'),
+  telemetry: (page: Page, periodMs: number): Promise<void> => callLab(page, 'telemetry', periodMs),
+  unit: (page: Page): Promise<UnitState> => callLab(page, 'unit'),
+  pressBack: (page: Page): Promise<void> => callLab(page, 'pressBack'),
   stored: (page: Page, key: string): Promise<string | null> =>
     page.evaluate((key) => window.localStorage.getItem(key), key),
 };

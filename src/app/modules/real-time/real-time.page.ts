@@ -186,15 +186,16 @@ export class RealTimePage implements OnDestroy {
     if (!this.unitOnRecord()) return;
     this.loadingHelper.loading('Enviando datos...', SEND_BUSY_MS);
     if (!this.sendProfileFrame(this.profileHelper.speedTime(this.profile))) return;
-    // The later frames are built when they are due, from the copy as it is then.
+    // The later frames are built when they are due, from the copy as it is then. Each waits for the
+    // one before: a busy moment that holds one back does not bring the next one closer to it.
     setTimeout(() => {
       this.sendProfileFrame(this.profileHelper.batteryAttenuation(this.profile));
+      setTimeout(() => {
+        if (this.sendProfileFrame(this.profileHelper.temperatureAttenuation(this.profile))) {
+          this.toastHelper.info('Perfil actualizado', 'success', 2000);
+        }
+      }, PROFILE_FRAME_SPACING_MS);
     }, PROFILE_FRAME_SPACING_MS);
-    setTimeout(() => {
-      if (this.sendProfileFrame(this.profileHelper.temperatureAttenuation(this.profile))) {
-        this.toastHelper.info('Perfil actualizado', 'success', 2000);
-      }
-    }, 2 * PROFILE_FRAME_SPACING_MS);
   }
 
   /** False when the profile could not be rendered into this frame; nothing is sent then. */
