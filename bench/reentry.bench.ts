@@ -14,7 +14,11 @@ const HALF = ROUND_TRIPS / 2;
 const PROBE_FRAMES = 200;
 const SETTLE_MS = 500;
 const HEAP_GOAL = 0.05;
-/** Method names, which survive minification: the live screen's handler and the store's input. */
+/**
+ * Method names, which survive minification: the live screen's handler (once per notification) and
+ * the stores' input (once per notification on the advanced screen, once per rendered frame on the
+ * live one).
+ */
 const COUNTED = ['onNotification', 'setData'] as const;
 
 interface Visit {
@@ -84,7 +88,9 @@ export async function run(): Promise<void> {
         of((v) => last(v).allDecodes - warm(v).allDecodes),
         fixed,
       ),
-      goal: verdict(mid((v) => last(v).allDecodes - warm(v).allDecodes) === 0, 'no growth', n),
+      // The live screen stores what it shows once per rendered frame, so its share of this count
+      // moves a little with the frame timing; a subscription that piled up would add a whole 1.
+      goal: verdict(mid((v) => last(v).allDecodes - warm(v).allDecodes) < 0.5, 'no subscription added', n),
     },
     {
       figure: `JS heap after 1 -> ${ROUND_TRIPS} round trips`,
