@@ -21,7 +21,7 @@ import { chevronForwardOutline, flashOutline, hourglassOutline, thermometerOutli
 import { Subscription } from 'rxjs';
 import { AppConfig } from '../../app.config';
 import { AlertHelper } from '../../helpers/alert.helper';
-import { FrameLog } from '../../helpers/frame-log';
+import { ConsoleFrames } from '../../helpers/console-frames';
 import { LatestFrames } from '../../helpers/latest-frames';
 import { LoadingHelper } from '../../helpers/loading.helper';
 import { ProfileHelper } from '../../helpers/profile.helper';
@@ -80,7 +80,7 @@ export class RealTimePage implements OnDestroy {
   private readonly connectionWatch = inject(ConnectionWatchService);
   private readonly changeDetector = inject(ChangeDetectorRef);
   /** Every notification gets its own log line, written in batches. */
-  private readonly notificationLog = new FrameLog('real-time notification');
+  private readonly notificationLog = new ConsoleFrames('real-time notification');
   /**
    * What the screen shows, once per rendered frame: the newest frame of each type goes to the store
    * and the screen is brought up to date in that same frame.

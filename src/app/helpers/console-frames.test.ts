@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FrameLog } from './frame-log';
+import { ConsoleFrames } from './console-frames';
 
-describe('FrameLog', () => {
+describe('ConsoleFrames', () => {
   let log: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {
     vi.useFakeTimers();
@@ -10,7 +10,7 @@ describe('FrameLog', () => {
   afterEach(() => vi.useRealTimers());
 
   it('writes one line per frame, its bytes as upper-case digit pairs, one call per period and none when idle', () => {
-    const frames = new FrameLog('rx', 50, 500);
+    const frames = new ConsoleFrames('rx', 50, 500);
     frames.add(new Uint8Array([0x01, 0x11, 0x05, 0x20, 0x45, 0x20, 0x0a, 0x0d, 0x04, 0xff]));
     frames.add(new Uint8Array([]));
     expect(log).not.toHaveBeenCalled();
@@ -24,7 +24,7 @@ describe('FrameLog', () => {
   });
 
   it('writes at once when the batch is full, and on flush', () => {
-    const frames = new FrameLog('rx', 50, 3);
+    const frames = new ConsoleFrames('rx', 50, 3);
     [1, 2, 3, 4].forEach((byte) => frames.add(new Uint8Array([byte])));
     expect(log.mock.calls).toEqual([['rx 01\nrx 02\nrx 03']]);
     frames.flush();
@@ -34,7 +34,7 @@ describe('FrameLog', () => {
   });
 
   it('writes batches larger than its buffer whole, every line intact', () => {
-    const frames = new FrameLog('rx', 50, 1000);
+    const frames = new ConsoleFrames('rx', 50, 1000);
     const frame = Uint8Array.from({ length: 244 }, (_, i) => i);
     const line = 'rx ' + Array.from(frame, (byte) => byte.toString(16).toUpperCase().padStart(2, '0')).join('');
     for (let i = 0; i < 200; i++) frames.add(frame);

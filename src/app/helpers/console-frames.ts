@@ -5,7 +5,7 @@
  * browser to its tools). The frames are kept as they came and become text only when their batch is
  * written, in one pass into one buffer: no text per notification.
  */
-export class FrameLog {
+export class ConsoleFrames {
   private frames: Uint8Array[] = [];
   private timer?: ReturnType<typeof setTimeout>;
   private text = new Uint8Array(4096);
