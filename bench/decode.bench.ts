@@ -2,10 +2,12 @@
 // conversion (frame text -> bytes), each against the most a BLE link delivers.
 import { decodeFrame, hexStringToArrayBuffer } from '../src/app/helpers/buffer.helper';
 import { DataService } from '../src/app/services/data.service';
+import { count, median, verdict, withSpread } from './support/figures';
 
 /** About the most notifications per second a BLE link carries (7.5 ms interval, several per event). */
 const LINK_CEILING = 1500;
 const GOAL = 1_000_000;
+const RUNS = 3;
 const RUN_MS = 1000;
 const WARM_UP_MS = 200;
 
@@ -109,14 +111,20 @@ export async function run(): Promise<void> {
 
   const rows = cases.map(({ name, step, goal }) => {
     measure(step, WARM_UP_MS);
-    const { perSecond, sink } = measure(step, RUN_MS);
-    if (sink <= 0) throw new Error(`${name}: nothing was produced`);
+    const rates: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const { perSecond, sink } = measure(step, RUN_MS);
+      if (sink <= 0) throw new Error(`${name}: nothing was produced`);
+      rates.push(perSecond);
+    }
+    const middle = median(rates);
     return {
       case: name,
-      'per second': Math.round(perSecond).toLocaleString('en-US'),
-      'x link ceiling (1,500/s)': Math.round(perSecond / LINK_CEILING).toLocaleString('en-US'),
-      goal: goal ? (perSecond >= goal ? `>= ${goal.toLocaleString('en-US')}: met` : 'MISSED') : '',
+      'per second, median (lowest - highest)': withSpread(rates, count),
+      'x link ceiling (1,500/s)': count(middle / LINK_CEILING),
+      goal: goal ? verdict(middle >= goal, `>= ${count(goal)}`) : '',
     };
   });
+  console.log(`${RUNS} runs of ${RUN_MS} ms each, after ${WARM_UP_MS} ms of warm-up`);
   console.table(rows);
 }

@@ -1,24 +1,40 @@
 // A flood of live-value notifications (1,500 per second, about the most a BLE link carries) on
 // the live data screen of the production web build, with the CPU four times slower: does every
 // frame reach the screen, how soon is it shown, does the page stay responsive and its heap flat,
-// and does a profile send keep its 500 ms spacing meanwhile.
-import type { Page } from '@playwright/test';
-import { chooseProfile, openLiveScreen, tapSend } from './support/app';
-import { Devtools, newPhoneContext, type HeapSizes } from './support/browser';
-import { count, mB, ms, signedPercent, verdict } from './support/figures';
+// and does a profile send keep its 500 ms spacing meanwhile. Three runs, each in a fresh page, and
+// one more under the CPU profiler, whose top costs are printed (that run's figures do not count).
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { chooseProfile, onLab, openLiveScreen, tapSend, waitForLab } from './support/app';
+import { BENCH_BROWSER_DIR } from './support/build';
+import { Devtools, newPhoneContext } from './support/browser';
+import { startCpuProfile, stopCpuProfile, topCosts, type CpuCost } from './support/cpu-profile';
+import {
+  count,
+  median,
+  ms,
+  repeat,
+  signedPercent,
+  validFigures,
+  verdict,
+  withSpread,
+  type Run,
+} from './support/figures';
 import { installFloodProbe, type FloodProbe, type FloodResult } from './support/flood-probe';
 import { quick, withBenchSession } from './support/session';
 
+const RUNS = 3;
 const PER_SECOND = 1500;
 const SECONDS = quick ? 5 : 30;
 const CPU_SLOWDOWN = 4;
 const WARM_UP_SECONDS = quick ? 1 : 3;
-const TICK_MS = 5;
+const TICK_MS = 2;
 const DRAIN_MS = 10_000;
+/** A sender further behind its schedule than this measured itself, not the app. */
+const SENDER_BEHIND_LIMIT_MS = 50;
 const PROFILE = 'Paseo';
 const SPACING_MS = 500;
 const SPACING_TOLERANCE_MS = 20;
-const LAG_P95_GOAL_MS = 50;
+const LAG_P95_GOAL_MS = 25;
 const LONG_TASK_MS = 50;
 const HEAP_GROWTH_GOAL = 0.05;
 /** The three frames of a profile send, by their type byte. */
@@ -26,11 +42,50 @@ const PROFILE_FRAME_HEADS = ['011109', '01110A', '01110B'];
 
 type ProbeWindow = Window & { __benchFlood: FloodProbe };
 
+interface Figures {
+  result: FloodResult;
+  lost: number;
+  longest: number;
+  nearSend: number;
+  /** The profile send's gaps, or null when not all three frames went out. */
+  gaps: number[] | null;
+  /** How far the worst gap is from 500 ms. */
+  spacingError: number;
+  heapGrowth: number;
+  valuesGrowth: number;
+}
+
 export async function run(): Promise<void> {
-  await withBenchSession(async ({ browser, origin }) => {
-    const context = await newPhoneContext(browser, origin);
+  const { runs, costs } = await withBenchSession(async ({ browser, origin }) => {
+    const runs = await repeat(RUNS, async () => {
+      const figures = await floodRun(browser, origin, { heap: true });
+      const behind = figures.result.behindScheduleMs;
+      const invalid =
+        behind > SENDER_BEHIND_LIMIT_MS
+          ? `the sender fell ${ms(behind, 0)} behind its schedule (limit ${SENDER_BEHIND_LIMIT_MS} ms)`
+          : undefined;
+      return { figures, invalid };
+    });
+    let costs: { figures: Figures; functions: CpuCost[]; areas: CpuCost[] } | null = null;
+    const profiled = await floodRun(browser, origin, { heap: false, profile: true });
+    if (profiled.profile) costs = { figures: profiled, ...topCosts(profiled.profile, BENCH_BROWSER_DIR) };
+    return { runs, costs };
+  });
+  printRuns(runs);
+  printTable(runs);
+  if (costs) printCosts(costs);
+}
+
+async function floodRun(
+  browser: Browser,
+  origin: string,
+  options: { heap: boolean; profile?: boolean },
+): Promise<Figures & { profile?: Awaited<ReturnType<typeof stopCpuProfile>> }> {
+  const context = await newPhoneContext(browser, origin);
+  try {
     const page = await context.newPage();
     await openLiveScreen(page);
+    await waitForLab(page);
     const devtools = await Devtools.of(page);
     await chooseProfile(page, PROFILE);
     // Once before the flood, so that the busy indicator's and the toast's first showing is not
@@ -38,46 +93,61 @@ export async function run(): Promise<void> {
     await sendProfile(page);
     await overlaysGone(page);
 
-    // Heap figures are taken at full speed (a snapshot under throttling takes long); the flood runs slowed.
-    const cold = await heap(devtools);
     // A short flood first: what the engine compiles and caches for the hot road once is no growth.
     await devtools.throttleCpu(CPU_SLOWDOWN);
     await flood(page, PER_SECOND * WARM_UP_SECONDS);
     await devtools.throttleCpu(1);
     await showBattery(page, '0');
-    const before = await heap(devtools);
+    // Heap figures are taken at full speed (a snapshot under throttling takes long); the flood runs slowed.
+    const before = options.heap ? await devtools.heapAfterGc() : NaN;
+    const valuesBefore = options.heap ? (await devtools.heapSnapshotSizes()).values : NaN;
 
     const total = PER_SECOND * SECONDS;
     await page.evaluate(installFloodProbe, { total, perSecond: PER_SECOND, tickMs: TICK_MS, drainMs: DRAIN_MS });
+    let profiler: CDPSession | undefined;
+    if (options.profile) {
+      profiler = await context.newCDPSession(page);
+      await startCpuProfile(profiler);
+    }
     await devtools.throttleCpu(CPU_SLOWDOWN);
     await page.evaluate(() => (window as unknown as ProbeWindow).__benchFlood.start());
     await new Promise((resolve) => setTimeout(resolve, (SECONDS * 1000) / 3));
-    const writesBefore = await page.evaluate(() => {
-      (window as unknown as ProbeWindow).__benchFlood.mark();
-      return window.propulsorLab.writes().length;
-    });
+    const writesBefore = await onLab(
+      page,
+      (lab) => {
+        (window as unknown as ProbeWindow).__benchFlood.mark();
+        return lab.writes().length;
+      },
+      null,
+    );
     await tapSend(page);
     const result = await page.evaluate(() => (window as unknown as ProbeWindow).__benchFlood.done);
+    const profile = profiler ? await stopCpuProfile(profiler) : undefined;
     await devtools.throttleCpu(1);
     const profileWrites = await profileFramesSince(page, writesBefore);
 
     await page.evaluate(() => (window as unknown as ProbeWindow).__benchFlood.dispose());
     await overlaysGone(page);
-    const after = await heap(devtools);
+    const after = options.heap ? await devtools.heapAfterGc() : NaN;
+    const valuesAfter = options.heap ? (await devtools.heapSnapshotSizes()).values : NaN;
+
+    const markAt = result.markAt ?? Number.NaN;
+    const gaps =
+      profileWrites.length === 3 ? profileWrites.slice(1).map((write, i) => write.at - profileWrites[i].at) : null;
+    return {
+      result,
+      lost: result.sent - result.logged,
+      longest: result.longTasks.reduce((most, task) => Math.max(most, task.duration), 0),
+      nearSend: result.longTasks.filter((task) => task.start >= markAt && task.start < markAt + 2000).length,
+      gaps,
+      spacingError: gaps ? Math.max(...gaps.map((gap) => Math.abs(gap - SPACING_MS))) : Infinity,
+      heapGrowth: (after - before) / before,
+      valuesGrowth: (valuesAfter - valuesBefore) / valuesBefore,
+      profile,
+    };
+  } finally {
     await context.close();
-
-    printTable(result, profileWrites, { cold, before, after });
-    printTimeline(result);
-  });
-}
-
-interface Heap {
-  used: number;
-  sizes: HeapSizes;
-}
-
-async function heap(devtools: Devtools): Promise<Heap> {
-  return { used: await devtools.heapAfterGc(), sizes: await devtools.heapSnapshotSizes() };
+  }
 }
 
 /** Sends `total` frames at the flood's rate and waits until the screen has them all. */
@@ -105,7 +175,7 @@ async function showBattery(page: Page, millivolts: string): Promise<void> {
     '2053' +
     ascii('VAD-2024-000731') +
     '200a0d04';
-  await page.evaluate((frame) => window.propulsorLab.notify(frame), frame);
+  await onLab(page, (lab, frame) => lab.notify(frame), frame);
   await page
     .locator('app-real-time ion-item.batery ion-note', { hasText: `${millivolts}V` })
     .waitFor({ timeout: 30_000 });
@@ -114,7 +184,7 @@ async function showBattery(page: Page, millivolts: string): Promise<void> {
 /** The frames of the profile send written since `index`, once all three are out (or 10 s passed). */
 async function profileFramesSince(page: Page, index: number): Promise<{ at: number; hex: string }[]> {
   const framesOf = async () =>
-    (await page.evaluate(() => window.propulsorLab.writes()))
+    (await onLab(page, (lab) => lab.writes(), null))
       .slice(index)
       .filter((write) => PROFILE_FRAME_HEADS.some((head) => write.hex.startsWith(head)));
   const deadline = Date.now() + 10_000;
@@ -128,7 +198,7 @@ async function profileFramesSince(page: Page, index: number): Promise<{ at: numb
 
 /** Taps "ENVIAR" and waits for the three frames of the send to have gone out. */
 async function sendProfile(page: Page): Promise<void> {
-  const before = await page.evaluate(() => window.propulsorLab.writes().length);
+  const before = await onLab(page, (lab) => lab.writes().length, null);
   await tapSend(page);
   await page.waitForFunction((before) => window.propulsorLab.writes().length >= before + 3, before, {
     timeout: 10_000,
@@ -140,97 +210,166 @@ async function overlaysGone(page: Page): Promise<void> {
   await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15_000 });
 }
 
-function printTimeline(result: FloodResult): void {
-  const sendSecond = result.markAt === null ? -1 : Math.floor((result.markAt - result.startedAt) / 1000);
-  const seconds = result.worstLagBySecond.map((lag, second) => `${second === sendSecond ? '*' : ''}${lag}`);
-  console.log(`worst lag (ms) of the frames due in each second, * = "ENVIAR" tapped: ${seconds.join(' ')}`);
-}
-
-function printTable(
-  result: FloodResult,
-  profileWrites: { at: number; hex: string }[],
-  heap: { cold: Heap; before: Heap; after: Heap },
-): void {
-  const lost = result.sent - result.logged;
-  const longTasks = result.longTasks;
-  const longest = longTasks.reduce((most, task) => Math.max(most, task.duration), 0);
-  const markAt = result.markAt ?? Number.NaN;
-  const nearSend = longTasks.filter((task) => task.start >= markAt && task.start < markAt + 2000).length;
-  const growth = (heap.after.used - heap.before.used) / heap.before.used;
-  const valuesGrowth = (heap.after.sizes.values - heap.before.sizes.values) / heap.before.sizes.values;
-  const gaps = profileWrites.slice(1).map((write, i) => write.at - profileWrites[i].at);
-  const spacingMet =
-    profileWrites.length === 3 && gaps.every((gap) => Math.abs(gap - SPACING_MS) <= SPACING_TOLERANCE_MS);
-
+function printRuns(runs: Run<Figures>[]): void {
   console.log(
     `${count(PER_SECOND)} frames 0x01 per second for ${SECONDS} s${quick ? ' (BENCH_QUICK)' : ''}, ` +
-      `CPU ${CPU_SLOWDOWN}x slower, live data screen shown, unit telemetry off`,
+      `CPU ${CPU_SLOWDOWN}x slower, live data screen shown, unit telemetry off; ${RUNS} runs, fresh page each`,
   );
+  console.table(
+    runs.map(({ index, figures: f, invalid }) => ({
+      run: index + 1,
+      valid: invalid ? 'NOT VALID' : 'yes',
+      'sender behind': ms(f.result.behindScheduleMs),
+      'lag p50 / p95 / max': `${ms(f.result.lagToFrame.p50)} / ${ms(f.result.lagToFrame.p95)} / ${ms(f.result.lagToFrame.max)}`,
+      'long tasks (longest)': `${f.result.longTasks.length} (${ms(f.longest)})`,
+      'profile gaps': f.gaps ? f.gaps.map((gap) => `${gap}`).join(' / ') + ' ms' : 'incomplete',
+      lost: count(f.lost),
+      'heap growth': signedPercent(f.heapGrowth),
+    })),
+  );
+  for (const { index, figures } of runs) printTimeline(index + 1, figures.result);
+}
+
+function printTimeline(index: number, result: FloodResult): void {
+  const sendSecond = result.markAt === null ? -1 : Math.floor((result.markAt - result.startedAt) / 1000);
+  const seconds = result.worstLagBySecond.map((lag, second) => `${second === sendSecond ? '*' : ''}${lag}`);
+  console.log(`run ${index}, worst lag (ms) of the frames due in each second, * = "ENVIAR": ${seconds.join(' ')}`);
+}
+
+function printTable(runs: Run<Figures>[]): void {
+  const valid = validFigures(runs);
+  const n = valid.length;
+  const of = (pick: (f: Figures) => number): number[] => valid.map(pick);
+  const mid = (pick: (f: Figures) => number): number => median(of(pick));
+  const plain = (value: number): string => count(value);
+  console.log(`medians of the ${n} valid runs of ${runs.length} (lowest - highest run in brackets)`);
   console.table([
     {
-      figure: 'notifications sent / decoded',
-      value: `${count(result.sent)} / ${count(result.logged)}`,
-      goal: verdict(lost === 0 && result.duplicates === 0, 'none lost'),
+      figure: 'notifications sent / lost (not logged once)',
+      value: `${withSpread(
+        of((f) => f.result.sent),
+        plain,
+      )} / ${withSpread(
+        of((f) => f.lost),
+        plain,
+      )}`,
+      goal: verdict(mid((f) => f.lost) === 0 && mid((f) => f.result.duplicates) === 0, 'none lost', n),
     },
     {
-      figure: 'sending rate reached',
-      value: `${count(Math.round((result.sent / result.sendMs) * 1000))} /s`,
+      figure: 'logged out of order',
+      value: withSpread(
+        of((f) => f.result.outOfOrder),
+        plain,
+      ),
+      goal: verdict(mid((f) => f.result.outOfOrder) === 0, 'none reordered', n),
+    },
+    {
+      figure: 'last frame shown',
+      value: withSpread(
+        of((f) => f.result.sent - f.result.lastShown),
+        (v) => `${count(v)} short`,
+      ),
+      goal: verdict(mid((f) => f.result.sent - f.result.lastShown) === 0, 'the last one', n),
+    },
+    {
+      figure: 'lag frame due -> rendered frame, p95',
+      value: withSpread(
+        of((f) => f.result.lagToFrame.p95),
+        (v) => ms(v),
+      ),
+      goal: verdict(mid((f) => f.result.lagToFrame.p95) < LAG_P95_GOAL_MS, `< ${LAG_P95_GOAL_MS} ms`, n),
+    },
+    {
+      figure: 'lag frame due -> rendered frame, p50 / max',
+      value: `${withSpread(
+        of((f) => f.result.lagToFrame.p50),
+        (v) => ms(v),
+      )} / ${withSpread(
+        of((f) => f.result.lagToFrame.max),
+        (v) => ms(v, 0),
+      )}`,
       goal: '',
     },
     {
-      figure: 'decoded twice / out of order',
-      value: `${count(result.duplicates)} / ${count(result.outOfOrder)}`,
+      figure: 'lag frame due -> text in the document, p95',
+      value: withSpread(
+        of((f) => f.result.lagToText.p95),
+        (v) => ms(v),
+      ),
       goal: '',
     },
     {
-      figure: 'battery row: values shown, last',
-      value: `${count(result.shownUpdates)}, frame ${count(result.lastShown)}`,
-      goal: verdict(result.lastShown === result.sent, 'last frame shown'),
+      figure: 'sender behind its schedule, worst',
+      value: withSpread(
+        of((f) => f.result.behindScheduleMs),
+        (v) => ms(v),
+      ),
+      goal: `run valid when <= ${SENDER_BEHIND_LIMIT_MS} ms`,
     },
     {
-      figure: 'lag frame due -> text shown, p50 / p95',
-      value: `${ms(result.lagToText.p50)} / ${ms(result.lagToText.p95)}`,
-      goal: verdict(result.lagToText.p95 < LAG_P95_GOAL_MS, `p95 < ${LAG_P95_GOAL_MS} ms`),
-    },
-    {
-      figure: 'lag frame due -> next frame, p50 / p95 / max',
-      value: `${ms(result.lagToFrame.p50)} / ${ms(result.lagToFrame.p95)} / ${ms(result.lagToFrame.max)}`,
-      goal: verdict(result.lagToFrame.p95 < LAG_P95_GOAL_MS, `p95 < ${LAG_P95_GOAL_MS} ms`),
-    },
-    {
-      figure: 'lag notify() -> text shown, p50 / p95',
-      value: `${ms(result.lagFromNotifyToText.p50)} / ${ms(result.lagFromNotifyToText.p95)}`,
-      goal: '',
-    },
-    {
-      figure: 'sender behind schedule, worst (frames in one tick)',
-      value: `${ms(result.behindScheduleMs)} (${count(result.mostFramesInOneTick)})`,
+      figure: 'rendered frames per second',
+      value: withSpread(
+        of((f) => (f.result.frames * 1000) / (f.result.endedAt - f.result.startedAt)),
+        (v) => v.toFixed(0),
+      ),
       goal: '',
     },
     {
       figure: `long tasks > ${LONG_TASK_MS} ms (within 2 s of "ENVIAR")`,
-      value: `${count(longTasks.length)} (${count(nearSend)}), longest ${ms(longest)}`,
-      goal: verdict(longTasks.length === 0, 'none'),
+      value: `${withSpread(
+        of((f) => f.result.longTasks.length),
+        plain,
+      )} (${withSpread(
+        of((f) => f.nearSend),
+        plain,
+      )}), longest ${withSpread(
+        of((f) => f.longest),
+        (v) => ms(v, 0),
+      )}`,
+      goal: verdict(mid((f) => f.result.longTasks.length) === 0, 'none', n),
     },
     {
-      figure: `JS heap before / after (forced GC; ${WARM_UP_SECONDS} s warm-up flood before)`,
-      value: `${mB(heap.before.used)} / ${mB(heap.after.used)} (${signedPercent(growth)}); cold ${mB(heap.cold.used)}`,
-      goal: verdict(growth < HEAP_GROWTH_GOAL, 'growth < 5 %'),
+      figure: 'profile send 0x09 -> 0x0A -> 0x0B, worst gap off 500 ms',
+      value: withSpread(
+        of((f) => f.spacingError),
+        (v) => ms(v, 0),
+      ),
+      goal: verdict(
+        mid((f) => f.spacingError) <= SPACING_TOLERANCE_MS,
+        `${SPACING_MS} +- ${SPACING_TOLERANCE_MS} ms`,
+        n,
+      ),
     },
     {
-      figure: 'JS objects / compiled code (heap snapshot), before -> after',
-      value:
-        `${mB(heap.before.sizes.values)} -> ${mB(heap.after.sizes.values)} (${signedPercent(valuesGrowth)}) / ` +
-        `${mB(heap.before.sizes.code)} -> ${mB(heap.after.sizes.code)}`,
-      goal: verdict(valuesGrowth < HEAP_GROWTH_GOAL, 'growth < 5 %'),
+      figure: `JS heap growth over the flood (forced GC; ${WARM_UP_SECONDS} s warm-up flood before)`,
+      value: withSpread(
+        of((f) => f.heapGrowth),
+        signedPercent,
+      ),
+      goal: verdict(mid((f) => f.heapGrowth) < HEAP_GROWTH_GOAL, 'growth < 5 %', n),
     },
     {
-      figure: 'profile send: 0x09 -> 0x0A -> 0x0B',
-      value:
-        profileWrites.length === 3
-          ? gaps.map((gap) => `${gap} ms`).join(', ')
-          : `${profileWrites.length} of 3 frames written`,
-      goal: verdict(spacingMet, `${SPACING_MS} ms +- ${SPACING_TOLERANCE_MS} ms`),
+      figure: 'JS objects growth (heap snapshot, without compiled code)',
+      value: withSpread(
+        of((f) => f.valuesGrowth),
+        signedPercent,
+      ),
+      goal: verdict(mid((f) => f.valuesGrowth) < HEAP_GROWTH_GOAL, 'growth < 5 %', n),
     },
   ]);
+}
+
+function printCosts({ figures, functions, areas }: { figures: Figures; functions: CpuCost[]; areas: CpuCost[] }): void {
+  console.log(
+    `CPU profile of one more flood (not counted above; lag p95 ${ms(figures.result.lagToFrame.p95)} under the profiler): ` +
+      'own time by function, then by package or app folder',
+  );
+  const row = (cost: CpuCost) => ({
+    'own time': ms(cost.selfMs, 0),
+    share: `${(cost.share * 100).toFixed(1)} %`,
+    what: cost.what,
+    where: cost.where,
+  });
+  console.table(functions.map(row));
+  console.table(areas.map(({ what, selfMs, share }) => row({ what, where: '', selfMs, share })));
 }

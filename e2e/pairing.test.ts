@@ -38,7 +38,7 @@ test.describe('status', () => {
     const errors = await openApp(page);
     await expect(pairingButton(page)).toBeVisible();
     const logo = page.locator('ion-header img');
-    await expect(logo).toHaveAttribute('src', 'assets/img/vadri-logo.png');
+    await expect(logo).toHaveAttribute('src', 'assets/img/vadri-logo.svg');
     await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
     await lab(page, 'setBluetooth', false);

@@ -1,8 +1,8 @@
 // The app's roads the benchmarks take: resuming on the live data screen, the advanced mode and
 // back, the profile send.
-import type { Page } from '@playwright/test';
+import type { JSHandle, Page } from '@playwright/test';
 // The lab's type, and with it `window.propulsorLab`.
-import type {} from '../../src/app/platform/simulated/lab';
+import type { PropulsorLab } from '../../src/app/platform/simulated/lab';
 
 export const UNIT_ID = 'D4:F5:13:6A:01:01';
 const UNIT_DEVICE = { id: UNIT_ID, name: 'Vadri 1042', services: ['49535343-fe7d-4ae5-8fa9-9fafd205e455'] };
@@ -51,6 +51,26 @@ export async function waitForLiveScreen(page: Page): Promise<void> {
     .waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS });
 }
 
+/**
+ * The lab, once it is there: the app installs it from its lazily loaded platform chunk, after the
+ * page has loaded. Every benchmark reaches the lab through this.
+ */
+export async function waitForLab(page: Page): Promise<JSHandle<PropulsorLab>> {
+  return (await page.waitForFunction(() => window.propulsorLab, undefined, {
+    timeout: SCREEN_TIMEOUT_MS,
+  })) as JSHandle<PropulsorLab>;
+}
+
+/** Runs `work` with the lab in the page, waiting for the lab first. */
+export async function onLab<R, A>(page: Page, work: (lab: PropulsorLab, arg: A) => R, arg: A): Promise<R> {
+  const lab = await waitForLab(page);
+  try {
+    return (await lab.evaluate(work as (lab: PropulsorLab, arg: unknown) => R, arg)) as R;
+  } finally {
+    await lab.dispose();
+  }
+}
+
 /** From the title "Modo avanzado" through the PIN dialog to the advanced mode screen. */
 export async function enterAdvancedMode(page: Page): Promise<void> {
   await page.locator('app-real-time ion-header').getByRole('button', { name: 'Modo avanzado' }).click();
@@ -67,7 +87,7 @@ export async function enterAdvancedMode(page: Page): Promise<void> {
 
 /** The phone's back button, from the advanced mode to the live data screen. */
 export async function backToLiveScreen(page: Page): Promise<void> {
-  await page.evaluate(() => window.propulsorLab.pressBack());
+  await onLab(page, (lab) => lab.pressBack(), null);
   await page.locator('app-advanced-mode').waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS });
   await waitForLiveScreen(page);
 }

@@ -1,5 +1,6 @@
 // The optimised web build (simulated phone and unit, local catalogue backend) that the browser
-// benchmarks load, built once per run into dist/bench together with its esbuild metafile.
+// benchmarks load, built once per run into dist/bench together with its esbuild metafile and
+// hidden source maps.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -37,14 +38,45 @@ async function build(): Promise<void> {
     await run('node', ['scripts/build-settings.mjs']);
   }
   const started = Date.now();
-  await run('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', 'dist/bench', '--stats-json']);
+  // The browser-test build as `npm run build:e2e` makes it (its chunks merged), with source maps
+  // beside it (not linked from the code) for the profiles.
+  await run('npx', ['ng', 'build', '--configuration', 'e2e,bench', '--stats-json'], ROOT, {
+    NG_BUILD_OPTIMIZE_CHUNKS: '1',
+  });
   console.log(`web build: dist/bench in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
-/** Runs a command in the project folder; its output is shown only when it fails. */
-function run(command: string, args: string[]): Promise<void> {
+/** The blank Ionic app the cold start is compared with: its own workspace, built with this project's CLI. */
+const CONTROL_ROOT = join(ROOT, 'bench', 'control');
+export const CONTROL_DIST = join(ROOT, 'dist', 'bench-control');
+export const CONTROL_BROWSER_DIR = join(CONTROL_DIST, 'browser');
+export const CONTROL_STATS = join(CONTROL_DIST, 'stats.json');
+
+let controlBuilt: Promise<void> | undefined;
+
+/** Builds the blank control app once per process (`BENCH_NO_BUILD=1` reuses an earlier build). */
+export function ensureControlBuild(): Promise<void> {
+  controlBuilt ??= (async () => {
+    if (process.env['BENCH_NO_BUILD'] === '1' && existsSync(join(CONTROL_BROWSER_DIR, 'index.html'))) {
+      console.log('blank control app: reusing dist/bench-control (BENCH_NO_BUILD=1)');
+      return;
+    }
+    const started = Date.now();
+    const ng = join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+    await run(process.execPath, [ng, 'build', '--stats-json'], CONTROL_ROOT);
+    console.log(`blank control app: dist/bench-control in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  })();
+  return controlBuilt;
+}
+
+/** Runs a command (in the project folder unless told); its output is shown only when it fails. */
+function run(command: string, args: string[], cwd = ROOT, env: Record<string, string> = {}): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, {
+      cwd,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...env },
+    });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));

@@ -1,4 +1,5 @@
-// Number formatting and verdicts for the printed tables.
+// Number formatting, the spread of repeated runs and verdicts for the printed tables.
+import { cpus, loadavg } from 'node:os';
 
 export function percentile(sorted: ArrayLike<number>, p: number): number {
   if (sorted.length === 0) return NaN;
@@ -6,11 +7,36 @@ export function percentile(sorted: ArrayLike<number>, p: number): number {
   return sorted[rank];
 }
 
-export function median(values: number[]): number {
-  return percentile(
-    [...values].sort((a, b) => a - b),
-    50,
-  );
+/** The middle value; for an even count the mean of the two middle ones. */
+export function median(values: readonly number[]): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export interface Spread {
+  median: number;
+  low: number;
+  high: number;
+  runs: number;
+}
+
+export function spread(values: readonly number[]): Spread {
+  return {
+    median: median(values),
+    low: values.length ? Math.min(...values) : NaN,
+    high: values.length ? Math.max(...values) : NaN,
+    runs: values.length,
+  };
+}
+
+/** "12.3 ms (10.1 - 15.0)": the median of the runs, then the lowest and highest run. */
+export function withSpread(values: readonly number[], format: (value: number) => string): string {
+  const { median: middle, low, high, runs } = spread(values);
+  if (runs === 0) return 'no valid run';
+  if (runs === 1) return `${format(middle)} (1 run)`;
+  return `${format(middle)} (${format(low)} - ${format(high)})`;
 }
 
 export function ms(value: number, digits = 1): string {
@@ -26,14 +52,49 @@ export function mB(bytes: number): string {
 }
 
 export function count(value: number): string {
-  return value.toLocaleString('en-US');
+  return Number.isFinite(value) ? Math.round(value).toLocaleString('en-US') : 'n/a';
 }
 
 export function signedPercent(ratio: number): string {
+  if (!Number.isFinite(ratio)) return 'n/a';
   const percent = ratio * 100;
   return `${percent >= 0 ? '+' : ''}${percent.toFixed(1)} %`;
 }
 
-export function verdict(met: boolean, goal: string): string {
+/** "met" only when the median of the valid runs meets the goal; none valid is no verdict. */
+export function verdict(met: boolean, goal: string, validRuns = 1): string {
+  if (validRuns === 0) return `${goal}: NOT VALID`;
   return `${goal}: ${met ? 'met' : 'MISSED'}`;
+}
+
+/** The machine the figures come from, with its load when the benchmark started. */
+export function machineLine(): string {
+  const [one, five, fifteen] = loadavg().map((load) => load.toFixed(2));
+  return `machine: ${cpus().length} cores, load average ${one} / ${five} / ${fifteen} (1 / 5 / 15 min) at the start`;
+}
+
+/** One measurement run: its figures, or why they do not count. */
+export interface Run<T> {
+  index: number;
+  figures: T;
+  /** Set when the run's own harness fell behind (or failed): its figures are left out. */
+  invalid?: string;
+}
+
+/** Runs `measure` `times` times, one after the other, and says which runs do not count. */
+export async function repeat<T>(
+  times: number,
+  measure: (index: number) => Promise<{ figures: T; invalid?: string }>,
+): Promise<Run<T>[]> {
+  const runs: Run<T>[] = [];
+  for (let index = 0; index < times; index++) {
+    const { figures, invalid } = await measure(index);
+    runs.push({ index, figures, invalid });
+    if (invalid) console.log(`run ${index + 1} of ${times}: NOT VALID (${invalid})`);
+  }
+  return runs;
+}
+
+export function validFigures<T>(runs: readonly Run<T>[]): T[] {
+  return runs.filter((run) => !run.invalid).map((run) => run.figures);
 }

@@ -1,5 +1,9 @@
-// Runs inside the page: sends the unit's live-value frames through the lab at a fixed rate and
+// Runs inside the page: sends the unit's live-value frames through the lab on a fixed schedule and
 // watches where each one arrives. Self-contained, since Playwright ships it to the page as text.
+//
+// The sender must cost the page as little as it can, or it measures itself: every frame text is
+// built before the flood, and each tick is a short timer followed by a message task (a timer set
+// from a message task is not clamped) that sends every frame due by then.
 
 export interface FloodOptions {
   total: number;
@@ -9,7 +13,7 @@ export interface FloodOptions {
   drainMs: number;
 }
 
-export interface Spread {
+export interface Lags {
   p50: number;
   p95: number;
   max: number;
@@ -27,21 +31,21 @@ export interface FloodResult {
   /** Distinct values the battery row showed. */
   shownUpdates: number;
   /**
-   * From the moment the frame was due (the unit sent it) to the battery row's text showing it
-   * or a later frame's value; a frame the busy page could not even take in on time waits too.
+   * From the moment the frame was due (the unit sent it) to the end of the first rendered frame
+   * whose battery row shows it or a later frame's value.
    */
-  lagToText: Spread;
-  /** The same, to the first animation frame after the text changed. */
-  lagToFrame: Spread;
-  /** The worst `lagToText` of the frames due in each second of the flood. */
+  lagToFrame: Lags;
+  /** The same, to the moment the row's text changed in the document. */
+  lagToText: Lags;
+  /** The worst `lagToFrame` of the frames due in each second of the flood. */
   worstLagBySecond: number[];
-  /** From the lab's `notify` call (the phone's stack handing the frame over) to the text. */
-  lagFromNotifyToText: Spread;
   sendMs: number;
   mostFramesInOneTick: number;
   /** How far the sender fell behind its schedule at worst (the main thread was busy). */
   behindScheduleMs: number;
   longTasks: { start: number; duration: number }[];
+  /** Rendered frames during the flood. */
+  frames: number;
   startedAt: number;
   endedAt: number;
   markAt: number | null;
@@ -61,8 +65,8 @@ export function installFloodProbe(options: FloodOptions): void {
   if (!note) throw new Error('the live data screen shows no battery row');
   const { total, perSecond, tickMs, drainMs } = options;
   const lab = w.propulsorLab;
+  if (!lab) throw new Error('the lab is not installed yet');
 
-  const sentAt = new Float64Array(total + 1);
   const dueAt = new Float64Array(total + 1);
   const logged = new Uint8Array(total + 1);
   const shownSeq = new Int32Array(total + 1);
@@ -71,7 +75,7 @@ export function installFloodProbe(options: FloodOptions): void {
   const longTasks: { start: number; duration: number }[] = [];
   let shown = 0;
   let framed = 0;
-  let framePending = false;
+  let frames = 0;
   let loggedCount = 0;
   let duplicates = 0;
   let outOfOrder = 0;
@@ -82,6 +86,7 @@ export function installFloodProbe(options: FloodOptions): void {
   let startedAt = 0;
   let sendEndedAt = 0;
   let markAt: number | null = null;
+  let running = false;
 
   const asciiHex = (text: string): string => {
     let hex = '';
@@ -98,8 +103,11 @@ export function installFloodProbe(options: FloodOptions): void {
     '2048' +
     asciiHex('7260') +
     '2053' +
-    asciiHex('VAD-2024-000731');
-  const terminator = '200a0d04';
+    asciiHex('VAD-2024-000731') +
+    '200a0d04';
+  const texts: string[] = new Array(total + 1);
+  texts[0] = '';
+  for (let seq = 1; seq <= total; seq++) texts[seq] = head + asciiHex(String(seq)) + tail;
 
   const countLine = (hex: string): void => {
     if (!hex.startsWith(head)) return;
@@ -130,10 +138,20 @@ export function installFloodProbe(options: FloodOptions): void {
     return originalLog.apply(this, args);
   };
 
-  const onFrame = (): void => {
-    framePending = false;
+  // A rendered frame ends after its animation-frame callbacks, style, layout and paint; the first
+  // task after them marks that moment for every value shown so far. A text changed during the
+  // callbacks (where Angular may run its change detection) is in this frame; one changed in a
+  // task before is in it too.
+  const frameEnd = new MessageChannel();
+  frameEnd.port1.onmessage = () => {
     const now = performance.now();
+    frames++;
     while (framed < shown) frameAt[framed++] = now;
+  };
+  const onAnimationFrame = (): void => {
+    if (!running) return;
+    frameEnd.port2.postMessage(0);
+    requestAnimationFrame(onAnimationFrame);
   };
   const observer = new MutationObserver(() => {
     const now = performance.now();
@@ -143,16 +161,12 @@ export function installFloodProbe(options: FloodOptions): void {
     shownSeq[shown] = value;
     shownAt[shown] = now;
     shown++;
-    if (!framePending) {
-      framePending = true;
-      requestAnimationFrame(onFrame);
-    }
   });
   const longTaskObserver = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
   });
 
-  const spread = (values: Float64Array): Spread => {
+  const lags = (values: Float64Array): Lags => {
     const sorted = values.slice().sort();
     const at = (p: number): number =>
       sorted.length ? sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))] : NaN;
@@ -162,7 +176,6 @@ export function installFloodProbe(options: FloodOptions): void {
   const summary = (): FloodResult => {
     const toText = new Float64Array(total);
     const toFrame = new Float64Array(total);
-    const notifyToText = new Float64Array(total);
     const worstLagBySecond: number[] = [];
     let measured = 0;
     let neverShown = 0;
@@ -175,9 +188,8 @@ export function installFloodProbe(options: FloodOptions): void {
       }
       toText[measured] = shownAt[k] - dueAt[seq];
       toFrame[measured] = frameAt[k] - dueAt[seq];
-      notifyToText[measured] = shownAt[k] - sentAt[seq];
       const second = Math.floor((dueAt[seq] - startedAt) / 1000);
-      worstLagBySecond[second] = Math.max(worstLagBySecond[second] ?? 0, toText[measured]);
+      worstLagBySecond[second] = Math.max(worstLagBySecond[second] ?? 0, toFrame[measured]);
       measured++;
     }
     return {
@@ -188,14 +200,14 @@ export function installFloodProbe(options: FloodOptions): void {
       neverShown,
       lastShown: shown ? shownSeq[shown - 1] : 0,
       shownUpdates: shown,
-      lagToText: spread(toText.subarray(0, measured)),
-      lagToFrame: spread(toFrame.subarray(0, measured)),
-      lagFromNotifyToText: spread(notifyToText.subarray(0, measured)),
+      lagToFrame: lags(toFrame.subarray(0, measured)),
+      lagToText: lags(toText.subarray(0, measured)),
       worstLagBySecond: Array.from(worstLagBySecond, (lag) => Math.round(lag ?? 0)),
       sendMs: sendEndedAt - startedAt,
       mostFramesInOneTick: mostInTick,
       behindScheduleMs: behind,
       longTasks: longTasks.filter((task) => task.start >= startedAt),
+      frames,
       startedAt,
       endedAt: performance.now(),
       markAt,
@@ -209,38 +221,39 @@ export function installFloodProbe(options: FloodOptions): void {
     const waitUntil = performance.now() + drainMs;
     const check = (): void => {
       const arrived = loggedCount >= sent && shown > 0 && shownSeq[shown - 1] === sent && framed === shown;
-      if (arrived || performance.now() >= waitUntil) resolveDone(summary());
-      else setTimeout(check, 20);
+      if (arrived || performance.now() >= waitUntil) {
+        running = false;
+        resolveDone(summary());
+      } else setTimeout(check, 20);
     };
     check();
   };
+
+  const tick = new MessageChannel();
+  const sendDue = (): void => {
+    const now = performance.now();
+    // Frame n is due at (n - 1) / perSecond after the start.
+    const due = Math.min(total, Math.floor(((now - startedAt) * perSecond) / 1000) + 1);
+    if (due > sent) {
+      mostInTick = Math.max(mostInTick, due - sent);
+      behind = Math.max(behind, now - dueAt[sent + 1]);
+      while (sent < due) lab.notify(texts[++sent]);
+    }
+    if (sent >= total) {
+      sendEndedAt = performance.now();
+      drain();
+    } else setTimeout(() => tick.port2.postMessage(0), tickMs);
+  };
+  tick.port1.onmessage = sendDue;
 
   const start = (): void => {
     observer.observe(note, { subtree: true, childList: true, characterData: true });
     longTaskObserver.observe({ type: 'longtask' });
     startedAt = performance.now();
-    // A radio hands over a few frames per connection event, not a backlog at once: a page that
-    // fell behind gets at most a few ticks' worth per tick, and the rest waits (and counts as lag).
-    const mostPerTick = Math.ceil((perSecond * tickMs) / 1000) * 4;
-    const interval = setInterval(() => {
-      const now = performance.now();
-      // Frame n is due at (n - 1) / perSecond after the start.
-      const due = Math.min(total, Math.floor(((now - startedAt) * perSecond) / 1000) + 1, sent + mostPerTick);
-      if (due <= sent) return;
-      mostInTick = Math.max(mostInTick, due - sent);
-      behind = Math.max(behind, now - (startedAt + (sent * 1000) / perSecond));
-      while (sent < due) {
-        sent++;
-        dueAt[sent] = startedAt + ((sent - 1) * 1000) / perSecond;
-        sentAt[sent] = performance.now();
-        lab.notify(head + asciiHex(String(sent)) + tail + terminator);
-      }
-      if (sent >= total) {
-        clearInterval(interval);
-        sendEndedAt = performance.now();
-        drain();
-      }
-    }, tickMs);
+    for (let seq = 1; seq <= total; seq++) dueAt[seq] = startedAt + ((seq - 1) * 1000) / perSecond;
+    running = true;
+    requestAnimationFrame(onAnimationFrame);
+    sendDue();
   };
 
   w.__benchFlood = {
@@ -248,8 +261,11 @@ export function installFloodProbe(options: FloodOptions): void {
     mark: () => (markAt = performance.now()),
     done,
     dispose: () => {
+      running = false;
       observer.disconnect();
       longTaskObserver.disconnect();
+      frameEnd.port1.close();
+      tick.port1.close();
       console.log = originalLog;
       delete w.__benchFlood;
     },

@@ -1,17 +1,23 @@
 // One benchmark's browser and backend: built once, started for the benchmark, and always shut
 // down again, also when the benchmark fails or the run is interrupted.
 import type { Browser } from '@playwright/test';
-import { BENCH_BROWSER_DIR, ensureBenchBuild } from './build';
+import { BENCH_BROWSER_DIR, CONTROL_BROWSER_DIR, ensureBenchBuild, ensureControlBuild } from './build';
 import { launchBrowser } from './browser';
 import { startServer } from './server';
 
 export interface BenchSession {
   browser: Browser;
   origin: string;
+  /** Where the blank control app is served, when asked for. */
+  controlOrigin: string;
 }
 
-export async function withBenchSession<T>(work: (session: BenchSession) => Promise<T>): Promise<T> {
+export async function withBenchSession<T>(
+  work: (session: BenchSession) => Promise<T>,
+  options: { control?: boolean } = {},
+): Promise<T> {
   await ensureBenchBuild();
+  if (options.control) await ensureControlBuild();
   const closers: (() => Promise<unknown>)[] = [];
   const closeAll = async (): Promise<void> => {
     for (const close of closers.splice(0).reverse()) await close().catch(() => undefined);
@@ -24,9 +30,15 @@ export async function withBenchSession<T>(work: (session: BenchSession) => Promi
   try {
     const server = await startServer(BENCH_BROWSER_DIR);
     closers.push(() => server.close());
+    let controlOrigin = '';
+    if (options.control) {
+      const control = await startServer(CONTROL_BROWSER_DIR);
+      closers.push(() => control.close());
+      controlOrigin = control.origin;
+    }
     const browser = await launchBrowser();
     closers.push(() => browser.close());
-    return await work({ browser, origin: server.origin });
+    return await work({ browser, origin: server.origin, controlOrigin });
   } finally {
     process.off('SIGINT', interrupted);
     process.off('SIGTERM', interrupted);

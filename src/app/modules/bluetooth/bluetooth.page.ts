@@ -3,10 +3,7 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { bluetooth } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { StorageKeys } from '../../app.config';
 import { AlertHelper } from '../../helpers/alert.helper';
@@ -43,7 +40,7 @@ const NOT_SUPPORTED = 'Dispositivo no compatible';
 /** The pairing screen: Bluetooth and location status, the scan, the choice and the connection. */
 @Component({
   selector: 'app-bluetooth',
-  imports: [IonHeader, IonToolbar, IonContent, IonButton, IonIcon, FooterPage],
+  imports: [IonHeader, IonToolbar, IonContent, IonButton, FooterPage],
   templateUrl: './bluetooth.page.html',
   styleUrl: './bluetooth.page.scss',
 })
@@ -81,7 +78,6 @@ export class BluetoothPage implements OnDestroy {
   private scanning = false;
 
   constructor() {
-    addIcons({ bluetooth });
     this.unavailableReason = this.ble.unavailableReason || null;
     this.modulesSubscription = this.bluetoohService
       .getCurrentBleModules()

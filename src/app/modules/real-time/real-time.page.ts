@@ -1,4 +1,4 @@
-import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,8 +21,8 @@ import { chevronForwardOutline, flashOutline, hourglassOutline, thermometerOutli
 import { Subscription } from 'rxjs';
 import { AppConfig } from '../../app.config';
 import { AlertHelper } from '../../helpers/alert.helper';
-import { decodeFrame } from '../../helpers/buffer.helper';
-import { LineBatch } from '../../helpers/line-batch';
+import { ConsoleFrames } from '../../helpers/console-frames';
+import { LatestFrames } from '../../helpers/latest-frames';
 import { LoadingHelper } from '../../helpers/loading.helper';
 import { ProfileHelper } from '../../helpers/profile.helper';
 import { ToastHelper } from '../../helpers/toast.helper';
@@ -35,14 +35,7 @@ import { DataService } from '../../services/data.service';
 import { NavigationService } from '../../services/navigation.service';
 import { ProfilesService } from '../../services/profiles.service';
 import { UnitLinkService } from '../../services/unit-link.service';
-import {
-  bateryText,
-  controlSlotText,
-  frameHex,
-  profileChoices,
-  profileLabel,
-  temperatureText,
-} from './real-time.rules';
+import { bateryText, controlSlotText, profileChoices, profileLabel, temperatureText } from './real-time.rules';
 
 /** Frames of one profile send go out this far apart. */
 const PROFILE_FRAME_SPACING_MS = 500;
@@ -85,8 +78,18 @@ export class RealTimePage implements OnDestroy {
   private readonly profilesService = inject(ProfilesService);
   private readonly unitLink = inject(UnitLinkService);
   private readonly connectionWatch = inject(ConnectionWatchService);
-  /** Every notification is logged, in batches. */
-  private readonly notificationLog = new LineBatch();
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  /** Every notification gets its own log line, written in batches. */
+  private readonly notificationLog = new ConsoleFrames('real-time notification');
+  /**
+   * What the screen shows, once per rendered frame: the newest frame of each type goes to the store
+   * and the screen is brought up to date in that same frame.
+   */
+  private readonly toScreen = new LatestFrames((frames) => {
+    if (this.destroyed) return;
+    for (const frame of frames) this.dataService.setData(frame.pieces, frame.type);
+    this.changeDetector.detectChanges();
+  });
   private readonly profileHelper = inject(ProfileHelper);
   private readonly alertHelper = inject(AlertHelper);
   private readonly toastHelper = inject(ToastHelper);
@@ -135,6 +138,7 @@ export class RealTimePage implements OnDestroy {
     this.destroyed = true;
     this.closeNotifications();
     this.notificationLog.flush();
+    this.toScreen.dispose();
   }
 
   private onEnterReady(): void {
@@ -164,10 +168,10 @@ export class RealTimePage implements OnDestroy {
     this.notifications = undefined;
   }
 
+  /** The one place a received frame goes through: each one is logged, the newest are shown. */
   private onNotification(bytes: Uint8Array): void {
-    this.notificationLog.add(`real-time notification ${frameHex(bytes)}`);
-    const frame = decodeFrame(bytes);
-    if (frame) this.dataService.setData(frame.pieces, frame.type);
+    this.notificationLog.add(bytes);
+    this.toScreen.add(bytes);
   }
 
   pinAlert(): void {

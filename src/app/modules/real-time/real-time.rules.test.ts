@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { STANDARD_PROFILE } from '../../models/profile';
-import { bateryText, controlSlotText, frameHex, profileChoices, temperatureText } from './real-time.rules';
+import { bateryText, controlSlotText, profileChoices, temperatureText } from './real-time.rules';
 
 const NOT_A_NUMBER = ['', '   ', 'abc', '21,5', '1e3', '0x10', '--5', '.', '21500 mV', null, undefined, NaN, {}];
 
@@ -87,14 +87,5 @@ describe('profile choices', () => {
 
   it('skips entries that are not records', () => {
     expect(profileChoices([null, 'x', [1], STANDARD_PROFILE, 3])).toEqual([STANDARD_PROFILE]);
-  });
-});
-
-describe('frameHex', () => {
-  it('writes every byte as two upper-case digits', () => {
-    expect(frameHex(new Uint8Array([0x01, 0x11, 0x05, 0x20, 0x45, 0x20, 0x0a, 0x0d, 0x04, 0xff]))).toBe(
-      '0111052045200A0D04FF',
-    );
-    expect(frameHex(new Uint8Array([]))).toBe('');
   });
 });

@@ -86,12 +86,3 @@ export function profileChoices(list: unknown): ProfileData[] {
 export function profileLabel(profile: ProfileData): string {
   return typeof profile.name === 'string' ? profile.name : '';
 }
-
-const BYTE_HEX: string[] = Array.from({ length: 256 }, (_, byte) => byte.toString(16).toUpperCase().padStart(2, '0'));
-
-/** A received frame as hexadecimal text, for the console log. */
-export function frameHex(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i++) text += BYTE_HEX[bytes[i]];
-  return text;
-}

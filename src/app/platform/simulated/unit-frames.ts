@@ -70,12 +70,52 @@ export function toHex(bytes: Uint8Array): string {
   return hex.toUpperCase();
 }
 
-/** Hexadecimal text (an optional "0x", white space allowed between digits) to bytes; null when it is not that. */
+/** Value of each ASCII hexadecimal digit, -1 for every other character code below 128. */
+const HEX_VALUE = new Int8Array(128).fill(-1);
+for (let code = 0; code < 128; code++) {
+  const char = String.fromCharCode(code);
+  if (/[0-9a-fA-F]/.test(char)) HEX_VALUE[code] = parseInt(char, 16);
+}
+
+/**
+ * Hexadecimal text (an optional "0x", white space allowed between digits) to bytes; null when it
+ * is not that. One pass over the text, no intermediate texts: a flood of notifications goes
+ * through here.
+ */
 export function fromHex(text: string): Uint8Array | null {
   if (typeof text !== 'string') return null;
-  const digits = text.trim().replace(/^0x/i, '').replace(/\s+/g, '');
-  if (digits.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(digits)) return null;
-  const bytes = new Uint8Array(digits.length / 2);
-  for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(digits.slice(i * 2, i * 2 + 2), 16);
+  let start = 0;
+  while (start < text.length && isSpace(text.charCodeAt(start))) start++;
+  if (text.charCodeAt(start) === 0x30 && (text.charCodeAt(start + 1) | 0x20) === 0x78) start += 2;
+  let digits = 0;
+  for (let i = start; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 128 && HEX_VALUE[code] >= 0) digits++;
+    else if (!isSpace(code)) return null;
+  }
+  if (digits % 2 !== 0) return null;
+  const bytes = new Uint8Array(digits / 2);
+  let high = -1;
+  let at = 0;
+  for (let i = start; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 128 || HEX_VALUE[code] < 0) continue;
+    if (high < 0) high = HEX_VALUE[code];
+    else {
+      bytes[at++] = (high << 4) | HEX_VALUE[code];
+      high = -1;
+    }
+  }
   return bytes;
+}
+
+/** White space as the text's trim and a `\\s` pattern take it, for the characters a frame text may hold. */
+function isSpace(code: number): boolean {
+  return (
+    code === 0x20 ||
+    (code >= 0x09 && code <= 0x0d) ||
+    code === 0xa0 ||
+    code === 0xfeff ||
+    (code >= 128 && /\s/.test(String.fromCharCode(code)))
+  );
 }

@@ -1,0 +1,44 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConsoleFrames } from './console-frames';
+
+describe('ConsoleFrames', () => {
+  let log: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('writes one line per frame, its bytes as upper-case digit pairs, one call per period and none when idle', () => {
+    const frames = new ConsoleFrames('rx', 50, 500);
+    frames.add(new Uint8Array([0x01, 0x11, 0x05, 0x20, 0x45, 0x20, 0x0a, 0x0d, 0x04, 0xff]));
+    frames.add(new Uint8Array([]));
+    expect(log).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(50);
+    expect(log.mock.calls).toEqual([['rx 0111052045200A0D04FF\nrx ']]);
+    vi.advanceTimersByTime(500);
+    expect(log).toHaveBeenCalledTimes(1);
+    frames.add(new Uint8Array([0xab]));
+    vi.advanceTimersByTime(50);
+    expect(log.mock.calls).toEqual([['rx 0111052045200A0D04FF\nrx '], ['rx AB']]);
+  });
+
+  it('writes at once when the batch is full, and on flush', () => {
+    const frames = new ConsoleFrames('rx', 50, 3);
+    [1, 2, 3, 4].forEach((byte) => frames.add(new Uint8Array([byte])));
+    expect(log.mock.calls).toEqual([['rx 01\nrx 02\nrx 03']]);
+    frames.flush();
+    expect(log.mock.calls).toEqual([['rx 01\nrx 02\nrx 03'], ['rx 04']]);
+    vi.advanceTimersByTime(100);
+    expect(log).toHaveBeenCalledTimes(2);
+  });
+
+  it('writes batches larger than its buffer whole, every line intact', () => {
+    const frames = new ConsoleFrames('rx', 50, 1000);
+    const frame = Uint8Array.from({ length: 244 }, (_, i) => i);
+    const line = 'rx ' + Array.from(frame, (byte) => byte.toString(16).toUpperCase().padStart(2, '0')).join('');
+    for (let i = 0; i < 200; i++) frames.add(frame);
+    frames.flush();
+    expect(log.mock.calls).toEqual([[Array.from({ length: 200 }, () => line).join('\n')]]);
+  });
+});

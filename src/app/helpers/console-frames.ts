@@ -1,0 +1,63 @@
+/**
+ * Console lines of received frames, "<prefix> <HEX>", one line per frame, written in batches: one
+ * console call per period. A unit can notify up to 1,500 times a second, and one console call per
+ * notification costs more than decoding it (a phone forwards each call to its system log, a
+ * browser to its tools). The frames are kept as they came and become text only when their batch is
+ * written, in one pass into one buffer: no text per notification.
+ */
+export class ConsoleFrames {
+  private frames: Uint8Array[] = [];
+  private timer?: ReturnType<typeof setTimeout>;
+  private text = new Uint8Array(4096);
+  private readonly head: Uint8Array;
+  private readonly decoder = new TextDecoder();
+
+  constructor(
+    prefix: string,
+    private readonly periodMs = 50,
+    private readonly maxLines = 500,
+  ) {
+    this.head = asciiBytes(`${prefix} `);
+  }
+
+  /** Keeps the frame until its batch is written: the caller hands a buffer of its own and leaves it as it is. */
+  add(bytes: Uint8Array): void {
+    this.frames.push(bytes);
+    if (this.frames.length >= this.maxLines) this.flush();
+    else this.timer ??= setTimeout(() => this.flush(), this.periodMs);
+  }
+
+  /** Writes what is pending now. */
+  flush(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    const frames = this.frames;
+    if (frames.length === 0) return;
+    this.frames = [];
+    let size = 0;
+    for (const frame of frames) size += this.head.length + 2 * frame.length + 1;
+    if (this.text.length < size) this.text = new Uint8Array(Math.max(size, 2 * this.text.length));
+    const text = this.text;
+    const head = this.head;
+    let at = 0;
+    for (let f = 0; f < frames.length; f++) {
+      if (f > 0) text[at++] = NEWLINE;
+      text.set(head, at);
+      at += head.length;
+      const frame = frames[f];
+      for (let i = 0; i < frame.length; i++) {
+        text[at++] = HEX_DIGITS[frame[i] >> 4];
+        text[at++] = HEX_DIGITS[frame[i] & 15];
+      }
+    }
+    console.log(this.decoder.decode(text.subarray(0, at)));
+  }
+}
+
+const NEWLINE = 0x0a;
+/** "0123456789ABCDEF" as character codes. */
+const HEX_DIGITS = asciiBytes('0123456789ABCDEF');
+
+function asciiBytes(text: string): Uint8Array {
+  return Uint8Array.from(text, (char) => char.charCodeAt(0) & 0x7f);
+}
