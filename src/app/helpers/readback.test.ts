@@ -70,9 +70,7 @@ describe('sent against stored', () => {
       [0x0a, [...STORED_BATTERY]],
     ]);
     answers.get(type)![piece] = stored;
-    expect(compareReadback(sent, answers)).toEqual([
-      expect.objectContaining({ label, sent: sentValue, stored }),
-    ]);
+    expect(compareReadback(sent, answers)).toEqual([expect.objectContaining({ label, sent: sentValue, stored })]);
   });
 
   it('counts a field the answer lacks as different, and compares only the frames sent', () => {
