@@ -198,7 +198,7 @@ test.describe('advanced mode screen', () => {
       { at: 1500, hex: UNIT_MAN_TO_WATER },
     ]);
     await expect(busy).toHaveCount(0);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveText('Verificado en el propulsor');
     expect(await lab.unit(page)).toEqual(before);
   });
 

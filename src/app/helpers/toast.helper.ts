@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { OverlayControllers } from './overlay-controllers';
 
-export type ToastColor = 'danger' | 'success';
+export type ToastColor = 'danger' | 'success' | 'warning';
 
 @Injectable({ providedIn: 'root' })
 export class ToastHelper {
@@ -12,6 +12,27 @@ export class ToastHelper {
     this.overlays
       .toasts()
       .then((toasts) => toasts.create({ message, color, duration, position: 'bottom' }))
+      .then((toast) => toast.present())
+      .catch((error) => console.log('toast failed', error));
+  }
+
+  /**
+   * Shows `message`, one line per line of the text, until the user closes it with "Cerrar"; the
+   * caller does not wait for it.
+   */
+  untilDismissed(message: string, color: ToastColor | string): void {
+    this.overlays
+      .toasts()
+      .then((toasts) =>
+        toasts.create({
+          message,
+          color,
+          duration: 0,
+          position: 'bottom',
+          cssClass: 'multi-line',
+          buttons: [{ text: 'Cerrar', role: 'cancel' }],
+        }),
+      )
       .then((toast) => toast.present())
       .catch((error) => console.log('toast failed', error));
   }
