@@ -7,7 +7,7 @@ import { lab, liveFrame, READ_0x08 } from './support';
 // A frame's pieces are cut at spaces, so the unit's serial number carries none.
 const SERIAL = 'VAD/2024.000731';
 const ESTANDAR = JSON.parse(readFileSync('server/data/profiles.json', 'utf8'))[0];
-const { name: _name, ...ESTANDAR_GROUPS } = ESTANDAR;
+const ESTANDAR_GROUPS = Object.fromEntries(Object.entries(ESTANDAR).filter(([key]) => key !== 'name'));
 
 /** The factory parameters have arrived in the advanced form, and the unit has sent its live values once. */
 async function unitValuesShown(page: Page): Promise<void> {

@@ -1,4 +1,4 @@
-import { Subject } from 'rxjs';
+import { of, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STANDARD_PROFILE } from '../models/profile';
 import { ProfileHelper } from './profile.helper';
@@ -127,6 +127,12 @@ describe('waiting for the unit to answer', () => {
     });
     expect(before).toEqual({ kind: 'verified' });
     expect(observed).toBe(false);
+  });
+
+  it('takes an answer handed out while it subscribes, and leaves no timer behind', async () => {
+    const answers = of({ type: 0x09, values: STORED_SPEEDS }, { type: 0x0c, values: ['99'] });
+    await expect(awaitReadback(sent, answers).outcome).resolves.toEqual({ kind: 'verified' });
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('reports the differences of the answer', async () => {

@@ -1,4 +1,4 @@
-import type { Observable, Subscription } from 'rxjs';
+import { type Observable, Subscription } from 'rxjs';
 import {
   ADVANCED_CONTROLS,
   type AdvancedControl,
@@ -93,26 +93,28 @@ export function awaitReadback(
   const outcome = new Promise<ReadbackOutcome>((resolve) => (settle = resolve));
   const received = new Map<number, readonly string[]>();
   let done = false;
-  let subscription: Subscription | undefined;
+  // A closed container also ends what is added to it later: an answer handed out during the
+  // subscription itself may finish the wait before `subscribe` returns.
+  const subscription = new Subscription();
   const finish = (result: ReadbackOutcome): void => {
     if (done) return;
     done = true;
     clearTimeout(timer);
-    subscription?.unsubscribe();
+    subscription.unsubscribe();
     settle(result);
   };
   const timer = setTimeout(() => finish({ kind: 'unanswered' }), timeoutMs);
-  subscription = answers.subscribe({
-    next: ({ type, values }) => {
-      if (!sent.has(type)) return;
-      received.set(type, values);
-      if (received.size < sent.size) return;
-      const differences = compareReadback(sent, received);
-      finish(differences.length === 0 ? { kind: 'verified' } : { kind: 'differs', differences });
-    },
-    error: () => finish({ kind: 'cancelled' }),
-  });
-  // An answer handed out during the subscription itself may have finished the wait already.
-  if (done) subscription.unsubscribe();
+  subscription.add(
+    answers.subscribe({
+      next: ({ type, values }) => {
+        if (!sent.has(type)) return;
+        received.set(type, values);
+        if (received.size < sent.size) return;
+        const differences = compareReadback(sent, received);
+        finish(differences.length === 0 ? { kind: 'verified' } : { kind: 'differs', differences });
+      },
+      error: () => finish({ kind: 'cancelled' }),
+    }),
+  );
   return { outcome, cancel: () => finish({ kind: 'cancelled' }) };
 }

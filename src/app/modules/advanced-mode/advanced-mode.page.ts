@@ -160,7 +160,7 @@ export class AdvancedModePage {
         if (!this.readback) this.dataForm.patchValue(formValuesFromPieces(type, list));
       });
     }
-    this.notifications.lost.pipe(takeUntilDestroyed()).subscribe(() => this.readback?.cancel());
+    this.notifications.lost.pipe(takeUntilDestroyed()).subscribe(() => this.stopReadback());
   }
 
   /** Each visit: listen to the unit, then ask it for its parameters. */
@@ -179,9 +179,9 @@ export class AdvancedModePage {
       this.leaveForPairing();
       return;
     }
-    this.readback?.cancel();
+    this.stopReadback();
     this.unitValues.set({});
-    this.writeFrame(AppConfig.readThrusterValues0X08);
+    void this.writeFrame(AppConfig.readThrusterValues0X08);
   }
 
   /** Writes the form as the four parameter frames, all built now, 500 ms apart. */
@@ -208,7 +208,7 @@ export class AdvancedModePage {
       return;
     }
     this.profile = profile;
-    this.readback?.cancel();
+    this.stopReadback();
     this.unitValues.set({});
     void this.loadingHelper.loading('Enviando datos...', SENDING_MS);
     const sent = new Map<number, string>(FRAME_TYPES.map((type, i) => [type, frames[i]!]));
@@ -225,7 +225,7 @@ export class AdvancedModePage {
 
   /** Reads the parameters back and compares them with `sent`; the form keeps the user's values meanwhile. */
   private async verify(sent: ReadonlyMap<number, string>): Promise<void> {
-    this.readback?.cancel();
+    this.stopReadback();
     const readback = this.readbackCheck.start(this.dataService, sent);
     this.readback = readback;
     const outcome = await readback.outcome;
@@ -233,6 +233,13 @@ export class AdvancedModePage {
     this.readback = undefined;
     this.markDifferences(outcome);
     this.readbackCheck.tell(outcome);
+  }
+
+  /** A read-back still waiting is of no use once the user reads or sends again: the form follows the unit again. */
+  private stopReadback(): void {
+    const readback = this.readback;
+    this.readback = undefined;
+    readback?.cancel();
   }
 
   private markDifferences(outcome: ReadbackOutcome): void {

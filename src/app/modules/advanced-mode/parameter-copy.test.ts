@@ -12,7 +12,7 @@ function reportedSets(): Map<number, string[]> {
   ]);
 }
 
-const { name: _name, ...STANDARD_GROUPS } = STANDARD_PROFILE;
+const STANDARD_GROUPS = Object.fromEntries(Object.entries(STANDARD_PROFILE).filter(([key]) => key !== 'name'));
 const ORIGIN = { serial: 'VAD-2024-000731', appVersion: '1.0.0', date: new Date(2025, 2, 14, 9, 5) };
 
 describe('the copy file name', () => {
