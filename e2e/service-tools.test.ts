@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from './fixtures';
@@ -94,6 +95,8 @@ test.describe('tools for service staff', () => {
     for (const [i, head] of ['01120C', '01110B', '01110A', '011109'].entries()) {
       await expect(rows.nth(i + 1).locator('.hex')).toHaveText(new RegExp(`^${head}`));
     }
+    const axe = await new AxeBuilder({ page }).include('app-frame-log').analyze();
+    expect(axe.violations.map((violation) => violation.id)).toEqual([]);
     const read = rows.filter({ hasText: READ_0x08 });
     await expect(read.first().locator('.direction')).toHaveText('enviada');
     await expect(read.first().locator('.time')).toHaveText(/^\d{2}:\d{2}:\d{2}\.\d{3}$/);

@@ -60,9 +60,13 @@ test.describe('what the unit took', () => {
     );
     await expect(page.locator('app-advanced-mode .field.differs')).toHaveCount(1);
 
-    // It stays until the user closes it.
+    // It stays until the user closes it; the next send's message takes its place.
     await page.clock.fastForward(30_000);
     await expect(message).toBeVisible();
+    await button(page, 'enviar al propulsor').click();
+    await page.clock.fastForward(2000);
+    await expect(page.locator('app-advanced-mode .unit-value[data-control="speedMax"]')).toBeVisible();
+    await expect(message).toHaveCount(1);
     await message.getByRole('button', { name: 'Cerrar' }).click();
     await expect(message).toHaveCount(0);
 

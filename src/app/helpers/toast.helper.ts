@@ -6,6 +6,8 @@ export type ToastColor = 'danger' | 'success' | 'warning';
 @Injectable({ providedIn: 'root' })
 export class ToastHelper {
   private readonly overlays = inject(OverlayControllers);
+  /** The message shown until dismissed; a newer one takes its place rather than piling up. */
+  private lasting?: Promise<HTMLIonToastElement | null>;
 
   /** Shows `message` for `duration` ms; the caller does not wait for it. */
   info(message: string, color: ToastColor | string, duration: number): void {
@@ -21,7 +23,8 @@ export class ToastHelper {
    * caller does not wait for it.
    */
   untilDismissed(message: string, color: ToastColor | string): void {
-    this.overlays
+    const previous = this.lasting;
+    const shown = this.overlays
       .toasts()
       .then((toasts) =>
         toasts.create({
@@ -33,7 +36,15 @@ export class ToastHelper {
           buttons: [{ text: 'Cerrar', role: 'cancel' }],
         }),
       )
-      .then((toast) => toast.present())
-      .catch((error) => console.log('toast failed', error));
+      .then(async (toast) => {
+        await (await previous)?.dismiss().catch(() => undefined);
+        await toast.present();
+        return toast;
+      })
+      .catch((error) => {
+        console.log('toast failed', error);
+        return null;
+      });
+    this.lasting = shown;
   }
 }

@@ -35,7 +35,7 @@ interface FrameRow {
           <ion-button size="small" fill="outline" (click)="closed.emit()">Cerrar</ion-button>
         </div>
         <p class="log-count">{{ rows().length }} tramas, la más reciente primero.</p>
-        <ol class="log-rows">
+        <ol class="log-rows" tabindex="0" aria-label="Tramas, la más reciente primero">
           @for (row of rows(); track $index) {
             <li class="frame-row">
               <span class="time">{{ row.time }}</span>
