@@ -207,7 +207,10 @@ async function sendProfile(page: Page): Promise<void> {
 
 async function overlaysGone(page: Page): Promise<void> {
   await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15_000 });
-  await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15_000 });
+  // A send shows two toasts: the send's own and the unit's confirmation.
+  await page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0, undefined, {
+    timeout: 15_000,
+  });
 }
 
 function printRuns(runs: Run<Figures>[]): void {

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { lab, openLiveScreen as openLive, PIN } from './support';
+import { lab, openLiveScreen as openLive, PIN, READ_0x08 } from './support';
 
 export { BM70, CONSULT_0x05, frame, lab, READ_0x08, UNIT_DEVICE, UNIT_ID } from './support';
 
@@ -87,7 +87,10 @@ export async function sendAndRunSequence(page: Page): Promise<{ at: number; hex:
   await presented();
   await page.clock.fastForward(2000);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  return (await lab.writes(page)).map(({ at, hex }) => ({ at: at - tappedAt, hex }));
+  // The read that checks what the unit stored has tests of its own.
+  return (await lab.writes(page))
+    .filter(({ hex }) => hex !== READ_0x08)
+    .map(({ at, hex }) => ({ at: at - tappedAt, hex }));
 }
 
 /** Taps "enviar al propulsor" and waits until its sequence is over; the frames written. */

@@ -198,7 +198,7 @@ test.describe('advanced mode screen', () => {
       { at: 1500, hex: UNIT_MAN_TO_WATER },
     ]);
     await expect(busy).toHaveCount(0);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveText('Verificado en el propulsor');
     expect(await lab.unit(page)).toEqual(before);
   });
 
@@ -212,14 +212,15 @@ test.describe('advanced mode screen', () => {
     await expect(busy).toContainText('Enviando datos...');
     await presented();
     await page.clock.fastForward(1800);
-    expect(await lab.writes(page)).toHaveLength(4);
+    expect((await lab.hexes(page)).filter((hex) => hex !== READ_0x08)).toHaveLength(4);
     await expect(busy).toBeVisible();
     // A tap on the backdrop does not close it.
     await page.mouse.click(10, 10);
     await expect(busy).toBeVisible();
     await page.clock.fastForward(200);
     await expect(busy).toHaveCount(0);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    // The only toast is the read-back's.
+    await expect(page.locator('ion-toast')).toHaveText('Verificado en el propulsor');
   });
 
   test('man-to-water: 99 shows empty, empty or 0 goes out as 99, 5 as 05', async ({ page }) => {
@@ -306,7 +307,7 @@ test.describe('advanced mode screen', () => {
       temperatureAttenuationGood: '80',
       manToWaterSeconds: '5',
     });
-    expect(await lab.writes(page)).toHaveLength(4);
+    expect((await lab.hexes(page)).filter((hex) => hex !== READ_0x08)).toHaveLength(4);
   });
 
   test('a value typed into a control is replaced by the answer to a new read', async ({ page }) => {

@@ -485,7 +485,8 @@ const steps: Step[] = [
       await expectToastSince(page, toastMark.get(page) ?? 0, 'Perfil actualizado');
       await expect
         .poll(async () => (await hexes(page)).map((hex) => hex.slice(0, 6)))
-        .toEqual(['011109', '01110A', '01110B']);
+        // The three frames, then the read that checks what the unit stored.
+        .toEqual(['011109', '01110A', '01110B', '011108']);
     },
   },
   {

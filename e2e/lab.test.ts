@@ -54,6 +54,8 @@ test('the lab offers its controls on the page, with the unit fresh from the fact
       'permissionRequests',
       'exited',
       'pressBack',
+      'unitIgnores',
+      'unitAnswers',
     ].sort(),
   );
   expect(lab.unit).toMatchObject({

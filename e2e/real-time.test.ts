@@ -17,6 +17,7 @@ import {
   slotSerial,
   visitAdvancedModeAndReturn,
 } from './real-time.support';
+import { READ_0x08 } from './support';
 
 /** Every value differs from the unit's factory settings, so the unit's state shows what it took. */
 const PROFILE_A = {
@@ -88,7 +89,10 @@ async function sendAndRunSequence(page: Page): Promise<{ at: number; hex: string
   await page.locator('app-real-time').getByRole('button', { name: 'ENVIAR' }).click();
   await page.clock.runFor(1000);
   await page.clock.resume();
-  return (await lab.writes(page)).map(({ at, hex }) => ({ at: at - tappedAt, hex }));
+  // The read that checks what the unit stored has tests of its own.
+  return (await lab.writes(page))
+    .filter(({ hex }) => hex !== READ_0x08)
+    .map(({ at, hex }) => ({ at: at - tappedAt, hex }));
 }
 
 test.describe('live data screen', () => {

@@ -7,6 +7,7 @@ import { BLE_CENTRAL } from '../platform/ble-central';
 import { LOCAL_STORE } from '../platform/local-store';
 import { storedDeviceId } from '../startup.rules';
 import { BluetoohService } from './bluetooh.service';
+import { FRAME_LOG } from './frame-log.token';
 
 export interface UnitTarget {
   id: string;
@@ -22,6 +23,13 @@ export class UnitLinkService {
   private readonly ble = inject(BLE_CENTRAL);
   private readonly store = inject(LOCAL_STORE);
   private readonly bluetoohService = inject(BluetoohService);
+  private readonly frameLog = inject(FRAME_LOG);
+  /**
+   * Counts the notification streams opened. Two screens may listen at once (the live data screen
+   * stays open beneath the advanced mode), so only the newest stream feeds the frame log, and
+   * every notification is logged once.
+   */
+  private streamsOpened = 0;
 
   /** The current device and module, or null when either is missing. */
   target(): UnitTarget | null {
@@ -35,7 +43,9 @@ export class UnitLinkService {
     const target = this.target();
     if (!target) return Promise.reject(new Error('no connected unit'));
     const { id, module } = target;
-    return this.ble.writeWithoutResponse(id, module.service, module.Rx, hexStringToArrayBuffer(frame));
+    const bytes = hexStringToArrayBuffer(frame);
+    this.frameLog.sent(new Uint8Array(bytes));
+    return this.ble.writeWithoutResponse(id, module.service, module.Rx, bytes);
   }
 
   /** The unit's notifications on Tx; fails when the link is gone. */
@@ -43,7 +53,19 @@ export class UnitLinkService {
     const target = this.target();
     if (!target) return throwError(() => new Error('no connected unit'));
     const { id, module } = target;
-    return this.ble.startNotifications(id, module.service, module.Tx);
+    const stream = this.ble.startNotifications(id, module.service, module.Tx);
+    return new Observable<Uint8Array>((subscriber) => {
+      const opened = ++this.streamsOpened;
+      const log = this.frameLog;
+      return stream.subscribe({
+        next: (bytes) => {
+          if (opened === this.streamsOpened) log.received(bytes);
+          subscriber.next(bytes);
+        },
+        error: (error: unknown) => subscriber.error(error),
+        complete: () => subscriber.complete(),
+      });
+    });
   }
 
   stopNotifications(): Promise<void> {

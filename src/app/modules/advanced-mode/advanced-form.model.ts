@@ -396,6 +396,17 @@ export function validationMessages(errors: Readonly<Record<string, unknown>> | n
   return messages;
 }
 
+const REPEATED_LABELS = new Set(['En V3', 'En V2', 'En V1']);
+
+/**
+ * A control's label as it stands on the screen, without its closing colon; the attenuation
+ * controls, whose "En V3" stands four times, carry their place as well.
+ */
+export function shownLabel(item: AdvancedControl): string {
+  const label = item.label.replace(/:$/, '');
+  return REPEATED_LABELS.has(label) ? `${label} (${SECTION_PLACES[item.section]})` : label;
+}
+
 /** The "danger" toast of a refused send: which control, where, and that nothing went out. */
 export function invalidValueMessage(item: AdvancedControl): string {
   const label = item.label.replace(/:$/, '');

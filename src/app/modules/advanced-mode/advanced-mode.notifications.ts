@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Subscription } from 'rxjs';
+import { Subject, Subscription } from 'rxjs';
 import { StorageKeys } from '../../app.config';
 import { decodeFrame } from '../../helpers/buffer.helper';
 import { LOCAL_STORE } from '../../platform/local-store';
@@ -17,6 +17,9 @@ export class AdvancedModeNotifications {
   private readonly store = inject(LOCAL_STORE);
   private readonly navigation = inject(NavigationService);
   private subscription: Subscription | null = null;
+  private readonly lostLink = new Subject<void>();
+  /** Tells, once the lost-link steps have run, that the stream failed. */
+  readonly lost = this.lostLink.asObservable();
 
   /**
    * Feeds every decoded frame into `data`; when the stream fails, forgets the device and goes to
@@ -48,5 +51,6 @@ export class AdvancedModeNotifications {
     this.store.remove(StorageKeys.bluetooh);
     this.store.remove(StorageKeys.bleService);
     this.navigation.navigate('bluetooth');
+    this.lostLink.next();
   }
 }

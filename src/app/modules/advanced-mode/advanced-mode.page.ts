@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, computed, inject } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -20,14 +20,18 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Observable } from 'rxjs';
 import { AppConfig } from '../../app.config';
 import { LoadingHelper } from '../../helpers/loading.helper';
+import type { PendingReadback, ReadbackOutcome } from '../../helpers/readback';
 import { ProfileHelper } from '../../helpers/profile.helper';
 import { ToastHelper } from '../../helpers/toast.helper';
 import { FooterPage } from '../../layout/footer/footer.page';
 import { Profile, ProfileData } from '../../models/profile';
 import { APP_PLATFORM } from '../../platform/app-platform';
+import { APP_VERSION } from '../../platform/app-version';
+import { FILE_EXCHANGE } from '../../platform/file-exchange';
 import { DataService } from '../../services/data.service';
 import { NavigationService } from '../../services/navigation.service';
 import { ProfilesService } from '../../services/profiles.service';
+import { ReadbackCheckService } from '../../services/readback-check.service';
 import { UnitLinkService } from '../../services/unit-link.service';
 import {
   ADVANCED_CONTROLS,
@@ -43,6 +47,7 @@ import {
   validationMessages,
 } from './advanced-form.model';
 import { AdvancedModeNotifications } from './advanced-mode.notifications';
+import { FrameLogPage } from './frame-log/frame-log.page';
 
 type DataForm = FormGroup<Record<AdvancedControlName, FormControl<string>>>;
 
@@ -51,6 +56,10 @@ const FRAME_SPACING_MS = 500;
 /** The busy indicator of a send covers its four frames. */
 const SENDING_MS = 2000;
 const REFUSED_TOAST_MS = 3000;
+const COPY_TOAST_MS = 2000;
+const COPY_REFUSED_TOAST_MS = 4000;
+/** The parameter sets by the frame type they come in. */
+const FRAME_TYPES: readonly ParameterFrameType[] = [0x09, 0x0a, 0x0b, 0x0c];
 
 function buildDataForm(): DataForm {
   const controls = {} as Record<AdvancedControlName, FormControl<string>>;
@@ -84,6 +93,7 @@ function buildDataForm(): DataForm {
     IonInput,
     IonButton,
     FooterPage,
+    FrameLogPage,
   ],
   templateUrl: './advanced-mode.page.html',
   styleUrl: './advanced-mode.page.scss',
@@ -97,11 +107,21 @@ export class AdvancedModePage {
   private readonly loadingHelper = inject(LoadingHelper);
   private readonly toastHelper = inject(ToastHelper);
   private readonly navigation = inject(NavigationService);
+  private readonly readbackCheck = inject(ReadbackCheckService);
+  private readonly files = inject(FILE_EXCHANGE);
+  private readonly appVersion = inject(APP_VERSION);
 
   readonly profiles = toSignal(inject(ProfilesService).currentProfile, { initialValue: null });
   readonly dataForm = buildDataForm();
   /** The record built at the last send. */
   profile = new Profile();
+  /** The unit's value beside each control it did not store as sent, after the last send's read-back. */
+  readonly unitValues = signal<Partial<Record<AdvancedControlName, string>>>({});
+  readonly showFrameLog = signal(false);
+  readonly serie = toSignal(this.dataService.getSerie(), { initialValue: '' });
+  /** The parameter sets the unit reported last, by frame type: what "Guardar copia" saves. */
+  private readonly reported = new Map<number, readonly string[]>();
+  private readback?: PendingReadback;
 
   readonly sections = {
     speed: controlsIn('speed'),
@@ -134,8 +154,13 @@ export class AdvancedModePage {
       [0x0c, this.dataService.getManToWater()],
     ];
     for (const [type, pieces] of sets) {
-      pieces.pipe(takeUntilDestroyed()).subscribe((list) => this.dataForm.patchValue(formValuesFromPieces(type, list)));
+      pieces.pipe(takeUntilDestroyed()).subscribe((list) => {
+        if (list.length > 0) this.reported.set(type, list);
+        // The answer to a send's read-back is compared, not shown: the typed values stay.
+        if (!this.readback) this.dataForm.patchValue(formValuesFromPieces(type, list));
+      });
     }
+    this.notifications.lost.pipe(takeUntilDestroyed()).subscribe(() => this.stopReadback());
   }
 
   /** Each visit: listen to the unit, then ask it for its parameters. */
@@ -154,7 +179,9 @@ export class AdvancedModePage {
       this.leaveForPairing();
       return;
     }
-    this.writeFrame(AppConfig.readThrusterValues0X08);
+    this.stopReadback();
+    this.unitValues.set({});
+    void this.writeFrame(AppConfig.readThrusterValues0X08);
   }
 
   /** Writes the form as the four parameter frames, all built now, 500 ms apart. */
@@ -181,11 +208,99 @@ export class AdvancedModePage {
       return;
     }
     this.profile = profile;
+    this.stopReadback();
+    this.unitValues.set({});
     void this.loadingHelper.loading('Enviando datos...', SENDING_MS);
+    const sent = new Map<number, string>(FRAME_TYPES.map((type, i) => [type, frames[i]!]));
     frames.forEach((frame, i) => {
-      if (i === 0) this.writeFrame(frame!);
-      else setTimeout(() => this.writeFrame(frame!), i * FRAME_SPACING_MS);
+      const last = i === frames.length - 1;
+      const write = () => {
+        const written = this.writeFrame(frame!);
+        if (last) written.then((ok) => (ok ? this.verify(sent) : console.log('last frame not written: no read-back')));
+      };
+      if (i === 0) write();
+      else setTimeout(write, i * FRAME_SPACING_MS);
     });
+  }
+
+  /** Reads the parameters back and compares them with `sent`; the form keeps the user's values meanwhile. */
+  private async verify(sent: ReadonlyMap<number, string>): Promise<void> {
+    this.stopReadback();
+    const readback = this.readbackCheck.start(this.dataService, sent);
+    this.readback = readback;
+    const outcome = await readback.outcome;
+    if (this.readback !== readback) return;
+    this.readback = undefined;
+    this.markDifferences(outcome);
+    this.readbackCheck.tell(outcome);
+  }
+
+  /** A read-back still waiting is of no use once the user reads or sends again: the form follows the unit again. */
+  private stopReadback(): void {
+    const readback = this.readback;
+    this.readback = undefined;
+    readback?.cancel();
+  }
+
+  private markDifferences(outcome: ReadbackOutcome): void {
+    if (outcome.kind !== 'differs') return;
+    const values: Partial<Record<AdvancedControlName, string>> = {};
+    for (const difference of outcome.differences) values[difference.control] = difference.stored;
+    this.unitValues.set(values);
+  }
+
+  unitValueOf(item: AdvancedControl): string | undefined {
+    return this.unitValues()[item.name];
+  }
+
+  /** Saves the values the unit reported last as a copy file. */
+  async saveCopy(): Promise<void> {
+    const copy = await import('./parameter-copy');
+    const groups = copy.profileFromReportedSets(this.reported);
+    if (!groups) {
+      this.toastHelper.info(
+        'Aún no hay valores leídos del propulsor: pulsa «leer valores propulsor».',
+        'danger',
+        REFUSED_TOAST_MS,
+      );
+      return;
+    }
+    const appVersion = await this.appVersion.getVersionNumber().catch(() => '');
+    const date = new Date();
+    const serial = this.serie();
+    try {
+      await this.files.save({
+        name: copy.copyFileName(serial, date),
+        mimeType: copy.COPY_MIME_TYPE,
+        text: copy.parameterCopyText(groups, { serial, appVersion, date }),
+      });
+      this.toastHelper.info('Copia guardada', 'success', COPY_TOAST_MS);
+    } catch (error) {
+      console.log('copy not saved', error);
+      this.toastHelper.info('No se pudo guardar la copia.', 'danger', REFUSED_TOAST_MS);
+    }
+  }
+
+  /** Fills the form from a copy file, as choosing a profile does; anything else leaves the form as it is. */
+  async loadCopy(): Promise<void> {
+    const copy = await import('./parameter-copy');
+    let picked;
+    try {
+      picked = await this.files.pick(copy.COPY_ACCEPT);
+    } catch (error) {
+      console.log('copy not read', error);
+      this.toastHelper.info('No se pudo leer el archivo.', 'danger', REFUSED_TOAST_MS);
+      return;
+    }
+    if (!picked) return;
+    const reading = copy.readParameterCopy(picked.text);
+    if (!reading.ok) {
+      this.toastHelper.info(reading.message, 'danger', COPY_REFUSED_TOAST_MS);
+      return;
+    }
+    this.unitValues.set({});
+    this.selectedProfile(reading.profile);
+    this.toastHelper.info('Copia cargada', 'success', COPY_TOAST_MS);
   }
 
   /** Fills the form from a chosen profile; nothing is sent. */
@@ -198,6 +313,7 @@ export class AdvancedModePage {
   onProfileChosen(index: unknown): void {
     const list = this.profiles();
     if (!list || typeof index !== 'number' || !(index in list)) return;
+    this.unitValues.set({});
     this.selectedProfile(list[index]);
   }
 
@@ -213,10 +329,17 @@ export class AdvancedModePage {
     return profileLabel(choice);
   }
 
-  private writeFrame(frame: string): void {
-    this.link.write(frame).then(
-      () => console.log('write ok', frame),
-      (error) => console.log('write failed', frame, error),
+  /** Resolves with whether the frame went out. */
+  private writeFrame(frame: string): Promise<boolean> {
+    return this.link.write(frame).then(
+      () => {
+        console.log('write ok', frame);
+        return true;
+      },
+      (error) => {
+        console.log('write failed', frame, error);
+        return false;
+      },
     );
   }
 

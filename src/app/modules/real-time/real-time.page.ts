@@ -34,6 +34,8 @@ import { ConnectionWatchService } from '../../services/connection-watch.service'
 import { DataService } from '../../services/data.service';
 import { NavigationService } from '../../services/navigation.service';
 import { ProfilesService } from '../../services/profiles.service';
+import type { PendingReadback } from '../../helpers/readback';
+import { ReadbackCheckService } from '../../services/readback-check.service';
 import { UnitLinkService } from '../../services/unit-link.service';
 import { bateryText, controlSlotText, profileChoices, profileLabel, temperatureText } from './real-time.rules';
 
@@ -95,6 +97,7 @@ export class RealTimePage implements OnDestroy {
   private readonly toastHelper = inject(ToastHelper);
   private readonly loadingHelper = inject(LoadingHelper);
   private readonly navigation = inject(NavigationService);
+  private readonly readbackCheck = inject(ReadbackCheckService);
 
   readonly showLogo = signal(false);
   /** The working copy that "ENVIAR" sends; filled from the chosen profile, never stored. */
@@ -122,6 +125,8 @@ export class RealTimePage implements OnDestroy {
 
   private notifications?: Subscription;
   private destroyed = false;
+  /** The read-back of the last profile send, while the unit's answer is awaited. */
+  private readback?: PendingReadback;
 
   constructor() {
     addIcons({ chevronForwardOutline, hourglassOutline, flashOutline, thermometerOutline });
@@ -156,6 +161,7 @@ export class RealTimePage implements OnDestroy {
       next: (bytes) => this.onNotification(bytes),
       error: () => {
         if (this.notifications === subscription) this.notifications = undefined;
+        this.readback?.cancel();
         this.disconnect();
       },
     });
@@ -185,26 +191,52 @@ export class RealTimePage implements OnDestroy {
   sendProfile(): void {
     if (!this.unitOnRecord()) return;
     this.loadingHelper.loading('Enviando datos...', SEND_BUSY_MS);
-    if (!this.sendProfileFrame(this.profileHelper.speedTime(this.profile))) return;
+    const send = new ProfileSend();
+    if (!this.sendProfileFrame(send, 0x09, this.profileHelper.speedTime(this.profile))) return;
     // The later frames are built when they are due, from the copy as it is then.
     setTimeout(() => {
-      this.sendProfileFrame(this.profileHelper.batteryAttenuation(this.profile));
+      this.sendProfileFrame(send, 0x0a, this.profileHelper.batteryAttenuation(this.profile));
     }, PROFILE_FRAME_SPACING_MS);
     setTimeout(() => {
-      if (this.sendProfileFrame(this.profileHelper.temperatureAttenuation(this.profile))) {
-        this.toastHelper.info('Perfil actualizado', 'success', 2000);
+      if (this.sendProfileFrame(send, 0x0b, this.profileHelper.temperatureAttenuation(this.profile))) {
+        void this.reportProfileSend(send);
       }
     }, 2 * PROFILE_FRAME_SPACING_MS);
   }
 
   /** False when the profile could not be rendered into this frame; nothing is sent then. */
-  private sendProfileFrame(frame: string | null): boolean {
+  private sendProfileFrame(send: ProfileSend, type: number, frame: string | null): boolean {
     if (frame === null) {
       console.log('profile frame not sent: the profile lacks its values');
       return false;
     }
-    this.unitLink.write(frame).catch(() => undefined);
+    send.frames.set(type, frame);
+    send.writes.push(
+      this.unitLink.write(frame).then(
+        () => true,
+        (error) => {
+          console.log('profile frame: write failed', error);
+          return false;
+        },
+      ),
+    );
     return true;
+  }
+
+  /** Success only when every write went out; then the unit is asked what it stored. */
+  private async reportProfileSend(send: ProfileSend): Promise<void> {
+    const written = await Promise.all(send.writes);
+    if (written.includes(false)) {
+      this.toastHelper.info('No se pudo enviar el perfil', 'danger', 3000);
+      return;
+    }
+    this.toastHelper.info('Perfil actualizado', 'success', 2000);
+    this.readback?.cancel();
+    const readback = this.readbackCheck.start(this.dataService, send.frames);
+    this.readback = readback;
+    const outcome = await readback.outcome;
+    if (this.readback === readback) this.readback = undefined;
+    this.readbackCheck.tell(outcome);
   }
 
   linkCommand(): void {
@@ -255,4 +287,10 @@ export class RealTimePage implements OnDestroy {
     this.navigation.navigate('bluetooth');
     return false;
   }
+}
+
+/** The frames of one profile send, by type, and whether each write went out. */
+class ProfileSend {
+  readonly frames = new Map<number, string>();
+  readonly writes: Promise<boolean>[] = [];
 }

@@ -4,6 +4,7 @@ import { createLab, LabSettings, parseLabQuery } from './lab';
 import { DEFAULT_DEVICES, SimulatedBleCentral } from './simulated-ble-central';
 import { SimulatedPhone } from './simulated-phone';
 import { SimulatedUnit } from './simulated-unit';
+import { buildFrame, parseFrame } from './unit-frames';
 
 const MODULE = DEFAULT_BLE_MODULES[0];
 const UNIT_ID = DEFAULT_DEVICES[0].id;
@@ -171,5 +172,56 @@ describe('the lab', () => {
     lab.pressBack();
     lab.pressBack();
     expect(pressed).toHaveBeenCalledTimes(2);
+  });
+
+  it('makes the unit keep chosen fields when a parameter frame arrives, and stop answering reads', async () => {
+    const { unit, lab } = setUp();
+    const answers: number[] = [];
+    unit.output = (bytes) => answers.push(parseFrame(bytes)!.type);
+    const speeds = (max: string, medium: string) =>
+      buildFrame(0x09, [
+        { letter: 'A', value: max },
+        { letter: 'B', value: medium },
+        { letter: 'C', value: '1300' },
+        { letter: 'D', value: '0090' },
+        { letter: 'E', value: '0170' },
+        { letter: 'F', value: '0250' },
+      ]);
+
+    lab.unitIgnores('A');
+    lab.unitIgnores('B');
+    unit.receive(speeds('1700', '1500'));
+    expect(lab.unit().speed).toEqual({ max: 1675, medium: 1475, min: 1300 });
+    lab.unitIgnores(null);
+    unit.receive(speeds('1700', '1500'));
+    expect(lab.unit().speed).toEqual({ max: 1700, medium: 1500, min: 1300 });
+
+    const read = buildFrame(0x08, [{ letter: 'Y', value: '' }]);
+    lab.unitAnswers(false);
+    unit.receive(read);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(answers).toEqual([]);
+    lab.unitAnswers(true);
+    unit.receive(read);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(answers).toEqual([0x09, 0x0a, 0x0b, 0x0c]);
+  });
+
+  it.each<[string, unknown]>([
+    ['a capital beyond X', 'Y'],
+    ['a small letter other than a', 'b'],
+    ['two letters', 'AB'],
+    ['an empty text', ''],
+    ['a number', 1],
+    ['nothing', undefined],
+  ])('refuses %s as the letter to ignore', (_, letter) => {
+    const { lab } = setUp();
+    expect(() => lab.unitIgnores(letter as never)).toThrow(TypeError);
+  });
+
+  it('takes only true or false for answering reads', () => {
+    const { lab } = setUp();
+    expect(() => lab.unitAnswers('off' as never)).toThrow(TypeError);
+    expect(() => lab.unitAnswers(0 as never)).toThrow(TypeError);
   });
 });

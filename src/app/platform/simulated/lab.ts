@@ -12,7 +12,7 @@ import {
   type PhoneSettings,
   type SimulatedPhone,
 } from './simulated-phone';
-import type { SimulatedUnit, UnitState } from './simulated-unit';
+import { PARAMETER_LETTERS, type SimulatedUnit, type UnitState } from './simulated-unit';
 import { fromHex } from './unit-frames';
 
 export type { BleOperation, RecordedWrite, SimulatedDevice, UnitState };
@@ -53,6 +53,13 @@ export interface PropulsorLab {
   exited(): boolean;
   /** The hardware back button is pressed. */
   pressBack(): void;
+  /**
+   * From now on the unit keeps its stored value for this field letter (A to X, or a) whenever a
+   * parameter frame arrives; each call adds one letter. `null` takes every field again.
+   */
+  unitIgnores(letter: string | null): void;
+  /** Whether the unit answers the read command 0x08 (it does at first). */
+  unitAnswers(on: boolean): void;
 }
 
 declare global {
@@ -147,12 +154,22 @@ export function createLab({ unit, ble, phone, events }: LabParts): PropulsorLab 
     pressBack: () => {
       events.dispatchEvent(new Event('backbutton'));
     },
+    unitIgnores: (letter: string | null) => unit.ignore(checkLetter(letter)),
+    unitAnswers: (on: boolean) => unit.setAnswersReads(checkSwitch(on, 'unitAnswers')),
   });
 }
 
 function checkSwitch(on: unknown, method: string): boolean {
   if (typeof on !== 'boolean') throw new TypeError(`${method} takes true or false`);
   return on;
+}
+
+function checkLetter(letter: unknown): string | null {
+  if (letter === null) return null;
+  if (typeof letter !== 'string' || !PARAMETER_LETTERS.includes(letter)) {
+    throw new TypeError(`unitIgnores takes a field letter (A to X, or a) or null, got ${JSON.stringify(letter)}`);
+  }
+  return letter;
 }
 
 function checkText(value: unknown, method: string): string {

@@ -81,6 +81,11 @@ const PARAMETER_FRAMES: ReadonlyMap<number, readonly ParameterField[]> = new Map
   [0x0c, [field('a', 'man_to_water.seconds', 2)]],
 ]);
 
+/** Every field letter of the parameter frames: A to X, then a. */
+export const PARAMETER_LETTERS: readonly string[] = [...PARAMETER_FRAMES.values()].flatMap((layout) =>
+  layout.map((field) => field.letter),
+);
+
 /** The fixed commands by type and the one letter each carries. */
 const COMMAND_LETTERS: ReadonlyMap<number, string> = new Map([
   [0x05, 'E'],
@@ -130,6 +135,9 @@ export class SimulatedUnit {
   private telemetryPeriod = DEFAULT_TELEMETRY_MS;
   private telemetryTimer?: ReturnType<typeof setInterval>;
   private telemetryFrames = 0;
+  /** Field letters whose stored value a parameter frame does not change. */
+  private readonly ignoredLetters = new Set<string>();
+  private answersReads = true;
 
   /** One frame written to Rx. A frame the unit cannot read changes nothing. */
   receive(bytes: Uint8Array): void {
@@ -147,6 +155,17 @@ export class SimulatedUnit {
   setTelemetryPeriod(periodMs: number): void {
     this.telemetryPeriod = periodMs;
     this.restartTelemetry();
+  }
+
+  /** From now on the unit keeps its stored value for this field letter; null takes every field again. */
+  ignore(letter: string | null): void {
+    if (letter === null) this.ignoredLetters.clear();
+    else this.ignoredLetters.add(letter);
+  }
+
+  /** Whether the unit answers the read command 0x08. */
+  setAnswersReads(on: boolean): void {
+    this.answersReads = on;
   }
 
   snapshot(): UnitState {
@@ -196,6 +215,7 @@ export class SimulatedUnit {
         this.state.remotes = [EMPTY_SLOT, EMPTY_SLOT, EMPTY_SLOT];
         break;
       case 0x08:
+        if (!this.answersReads) break;
         this.answer([...PARAMETER_FRAMES].map(([frameType, layout]) => this.parameterFrame(frameType, layout)));
         break;
     }
@@ -221,6 +241,7 @@ export class SimulatedUnit {
   }
 
   private setParameter(field: ParameterField, value: number): void {
+    if (this.ignoredLetters.has(field.letter)) return;
     // 99 is how the app says "no man-to-water time".
     const stored = field.letter === 'a' && value === NO_MAN_TO_WATER_TIME ? 0 : value;
     const [group, key] = [field.path.slice(0, -1), field.path[field.path.length - 1]];

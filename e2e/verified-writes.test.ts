@@ -1,0 +1,128 @@
+import { expect, test, type Page } from './fixtures';
+import { button, control, openAdvancedMode, whenPresented } from './advanced-mode.support';
+import { chooseProfile, expectLiveScreen } from './real-time.support';
+import { callLab, lab, openLiveScreen, READ_0x08 } from './support';
+
+/** The factory parameters have arrived in the advanced form, the last answer included. */
+async function unitValuesShown(page: Page): Promise<void> {
+  await expect(control(page, 'speedMax')).toHaveValue('1675');
+  await expect(control(page, 'temperatureAttenuationMediumLowV1')).toHaveValue('098');
+  await page.clock.fastForward(200);
+}
+
+/** Chooses "Paseo" on the live data screen and taps "ENVIAR"; the three frames go out on the clock. */
+async function sendPaseo(page: Page): Promise<void> {
+  await chooseProfile(page, 'Paseo');
+  await lab.clearWrites(page);
+  await page.locator('app-real-time').getByRole('button', { name: 'ENVIAR' }).click();
+  await page.clock.fastForward(1000);
+}
+
+function toast(page: Page, text: string) {
+  return page.locator('ion-toast', { hasText: text });
+}
+
+test.describe('what the unit took', () => {
+  test('a profile the unit stores is confirmed twice: sent, then verified by one read', async ({ page }) => {
+    await openLiveScreen(page);
+    await expectLiveScreen(page);
+    await sendPaseo(page);
+
+    await expect(toast(page, 'Perfil actualizado')).toBeVisible();
+    await expect(toast(page, 'Verificado en el propulsor')).toHaveClass(/ion-color-success/);
+    const hexes = await lab.hexes(page);
+    expect(hexes.map((hex) => hex.slice(0, 6))).toEqual(['011109', '01110A', '01110B', '011108']);
+    expect(hexes[3]).toBe(READ_0x08);
+  });
+
+  test('a field the unit keeps is named with both values, marked, and the typed value stays', async ({ page }) => {
+    await openAdvancedMode(page);
+    await unitValuesShown(page);
+    await callLab(page, 'unitIgnores', 'A');
+    await control(page, 'speedMax').fill('1600');
+    await control(page, 'batteryAttenuationMediumLowV3').fill('090');
+    await lab.clearWrites(page);
+
+    await button(page, 'enviar al propulsor').click();
+    await page.clock.fastForward(2000);
+    const message = toast(page, 'El propulsor no guardó:');
+    await expect(message).toHaveClass(/ion-color-danger/);
+    await expect(message).toContainText('V3 (µs) (máxima): enviado 1600, en el propulsor 1675');
+    await expect(message).not.toContainText('En V3');
+    expect((await lab.hexes(page)).filter((hex) => hex === READ_0x08)).toHaveLength(1);
+
+    // The answer reached the screen, but the user's values stay, the unit's beside the one it kept.
+    await expect(control(page, 'speedMax')).toHaveValue('1600');
+    await expect(control(page, 'batteryAttenuationMediumLowV3')).toHaveValue('090');
+    await expect(page.locator('app-advanced-mode .unit-value')).toHaveCount(1);
+    await expect(page.locator('app-advanced-mode .unit-value[data-control="speedMax"]')).toHaveText(
+      'En el propulsor: 1675',
+    );
+    await expect(page.locator('app-advanced-mode .field.differs')).toHaveCount(1);
+
+    // It stays until the user closes it; the next send's message takes its place.
+    await page.clock.fastForward(30_000);
+    await expect(message).toBeVisible();
+    await button(page, 'enviar al propulsor').click();
+    await page.clock.fastForward(2000);
+    await expect(page.locator('app-advanced-mode .unit-value[data-control="speedMax"]')).toBeVisible();
+    await expect(message).toHaveCount(1);
+    await message.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(message).toHaveCount(0);
+
+    // A new read shows what the unit holds and clears the marks.
+    await button(page, 'leer valores propulsor').click();
+    await expect(control(page, 'speedMax')).toHaveValue('1675');
+    await expect(page.locator('app-advanced-mode .unit-value')).toHaveCount(0);
+  });
+
+  test('without an answer within 3 s the send is left unconfirmed', async ({ page }) => {
+    await openAdvancedMode(page);
+    await unitValuesShown(page);
+    await callLab(page, 'unitAnswers', false);
+    await control(page, 'speedMax').fill('1600');
+    const presented = await whenPresented(page, 'ionToastDidPresent');
+
+    await button(page, 'enviar al propulsor').click();
+    // The last frame goes out at 1500 ms, the read right after it: 3 s from then.
+    await page.clock.fastForward(1500 + 2900);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await page.clock.fastForward(200);
+    await presented();
+    await expect(toast(page, 'Sin confirmación del propulsor')).toHaveClass(/ion-color-warning/);
+    await expect(control(page, 'speedMax')).toHaveValue('1600');
+    expect((await lab.hexes(page)).filter((hex) => hex === READ_0x08)).toHaveLength(2);
+  });
+
+  test('a link that drops while the answer is awaited takes the usual way, and nothing more', async ({ page }) => {
+    await openLiveScreen(page);
+    await expectLiveScreen(page);
+    await callLab(page, 'unitAnswers', false);
+    await sendPaseo(page);
+    await expect(toast(page, 'Perfil actualizado')).toBeVisible();
+    await lab.dropLink(page);
+
+    await expect(page).toHaveURL(/\/bluetooth$/);
+    await expect(toast(page, 'Dispositivo desconectado')).toBeVisible();
+    await page.clock.fastForward(5000);
+    await expect(toast(page, 'Sin confirmación del propulsor')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  test('a failed write on the live data screen is told as a failure, with no read', async ({ page }) => {
+    await openLiveScreen(page);
+    await expectLiveScreen(page);
+    await chooseProfile(page, 'Paseo');
+    await lab.fail(page, 'write', 1);
+    await lab.clearWrites(page);
+    await page.locator('app-real-time').getByRole('button', { name: 'ENVIAR' }).click();
+    await page.clock.fastForward(1000);
+
+    await expect(toast(page, 'No se pudo enviar el perfil')).toHaveClass(/ion-color-danger/);
+    await expect(toast(page, 'Perfil actualizado')).toHaveCount(0);
+    // The later frames still went out; the unit is not asked what it holds.
+    expect((await lab.hexes(page)).map((hex) => hex.slice(0, 6))).toEqual(['01110A', '01110B']);
+    await page.clock.fastForward(4000);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+});
