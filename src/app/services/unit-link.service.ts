@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, throwError } from 'rxjs';
+import { Observable, tap, throwError } from 'rxjs';
 import { StorageKeys } from '../app.config';
 import { hexStringToArrayBuffer } from '../helpers/buffer.helper';
 import type { BleModule } from '../models/ble-module';
@@ -7,6 +7,7 @@ import { BLE_CENTRAL } from '../platform/ble-central';
 import { LOCAL_STORE } from '../platform/local-store';
 import { storedDeviceId } from '../startup.rules';
 import { BluetoohService } from './bluetooh.service';
+import { SessionService } from './session/session.service';
 
 export interface UnitTarget {
   id: string;
@@ -22,6 +23,7 @@ export class UnitLinkService {
   private readonly ble = inject(BLE_CENTRAL);
   private readonly store = inject(LOCAL_STORE);
   private readonly bluetoohService = inject(BluetoohService);
+  private readonly session = inject(SessionService);
 
   /** The current device and module, or null when either is missing. */
   target(): UnitTarget | null {
@@ -38,13 +40,18 @@ export class UnitLinkService {
     return this.ble.writeWithoutResponse(id, module.service, module.Rx, hexStringToArrayBuffer(frame));
   }
 
-  /** The unit's notifications on Tx; fails when the link is gone. */
+  /**
+   * The unit's notifications on Tx; fails when the link is gone. Every notification a screen
+   * receives also goes to the session record.
+   */
   notifications(): Observable<Uint8Array> {
     const target = this.target();
     if (!target) return throwError(() => new Error('no connected unit'));
     const { id, module } = target;
-    return this.ble.startNotifications(id, module.service, module.Tx);
+    return this.ble.startNotifications(id, module.service, module.Tx).pipe(tap(this.toSession));
   }
+
+  private readonly toSession = (bytes: Uint8Array): void => this.session.take(bytes);
 
   stopNotifications(): Promise<void> {
     const target = this.target();
