@@ -43,6 +43,7 @@ import {
   profileLabel,
   temperatureText,
 } from './real-time.rules';
+import { SessionCardComponent } from './session-card/session-card.component';
 
 /** Frames of one profile send go out this far apart. */
 const PROFILE_FRAME_SPACING_MS = 500;
@@ -75,6 +76,7 @@ const PAIRING_NOTICE_MS = 13000;
     IonSelectOption,
     MyTimePipe,
     FooterPage,
+    SessionCardComponent,
   ],
   templateUrl: './real-time.page.html',
   styleUrl: './real-time.page.scss',
