@@ -41,6 +41,8 @@ export class SessionChartComponent implements AfterViewInit {
   private readonly data = new ChartData();
   private readonly palette: Palette = { text: '', grid: '', battery: '', temperature: '' };
   private chart?: uPlot;
+  /** Set when a change came while the chart was out of sight (the advanced mode on top). */
+  private stale = false;
 
   ngAfterViewInit(): void {
     const area = this.plotArea().nativeElement;
@@ -50,7 +52,9 @@ export class SessionChartComponent implements AfterViewInit {
 
     const resize = new ResizeObserver(() => {
       const width = area.clientWidth;
-      if (width > 0 && width !== this.chart?.width) this.chart?.setSize({ width, height: HEIGHT });
+      if (width === 0) return;
+      if (width !== this.chart?.width) this.chart?.setSize({ width, height: HEIGHT });
+      if (this.stale) this.draw();
     });
     resize.observe(area);
     const scheme = matchMedia('(prefers-color-scheme: dark)');
@@ -69,6 +73,9 @@ export class SessionChartComponent implements AfterViewInit {
 
   private draw(): void {
     if (!this.chart) return;
+    // A hidden page has no width: nothing to draw until it shows again.
+    this.stale = this.plotArea().nativeElement.clientWidth === 0;
+    if (this.stale) return;
     this.readPalette();
     this.data.fill(this.session.record);
     this.chart.setData(this.aligned());

@@ -61,10 +61,21 @@ function csvNumber(value: number): string {
 export function sessionCsv(record: SessionRecord): string {
   const { seconds, volts, degrees, minutes } = record.view();
   const lines = [CSV_HEADER];
+  // Zone offsets are whole minutes: the date, hour, minute and offset are worked out once a minute.
+  let minute = NaN;
+  let head = '';
+  let offset = '';
   for (let i = 0; i < seconds.length; i++) {
+    const at = Math.floor((record.startedAt + seconds[i] * 1000) / 1000) * 1000;
+    if (Math.floor(at / 60_000) !== minute) {
+      minute = Math.floor(at / 60_000);
+      const text = localIsoTime(at);
+      head = text.slice(0, 17);
+      offset = text.slice(19);
+    }
+    const second = two(Math.floor(at / 1000) - minute * 60);
     lines.push(
-      `${localIsoTime(record.startedAt + seconds[i] * 1000)},${seconds[i]},` +
-        `${csvNumber(volts[i])},${csvNumber(degrees[i])},${csvNumber(minutes[i])}`,
+      `${head}${second}${offset},${seconds[i]},${csvNumber(volts[i])},${csvNumber(degrees[i])},${csvNumber(minutes[i])}`,
     );
   }
   return lines.join('\r\n') + '\r\n';
