@@ -5,6 +5,7 @@ import { Injector, runInInjectionContext } from '@angular/core';
 import { hexStringToArrayBuffer } from '../src/app/helpers/buffer.helper';
 import { ChartData } from '../src/app/modules/real-time/session-card/session-chart-data';
 import { sessionCsv } from '../src/app/modules/real-time/session-card/session-text';
+import { sessionUpdates } from '../src/app/modules/real-time/session-card/session-updates';
 import { SESSION_SECONDS, SessionRecord } from '../src/app/services/session/session-record';
 import { SESSION_CLOCK, SessionService, type SessionClock } from '../src/app/services/session/session.service';
 import { count, mB, ms, verdict } from './support/figures';
@@ -54,7 +55,8 @@ function timed<T>(work: () => T): { result: T; ms: number } {
 function feedRate(frame: Uint8Array): number {
   let now = 0;
   const session = newSession({ monotonic: () => (now += 1000), epoch: () => Date.now() });
-  const subscription = session.updates.subscribe();
+  // As on the live data screen: the card's summary and its chart follow the record.
+  const subscriptions = [sessionUpdates(session).subscribe(), sessionUpdates(session).subscribe()];
   const run = (span: number): number => {
     let calls = 0;
     const start = performance.now();
@@ -68,7 +70,7 @@ function feedRate(frame: Uint8Array): number {
   };
   run(WARM_UP_MS);
   const rate = run(RUN_MS);
-  subscription.unsubscribe();
+  for (const subscription of subscriptions) subscription.unsubscribe();
   if (frame === LIVE_FRAME && session.record.length !== SESSION_SECONDS) throw new Error('the record did not fill');
   return rate;
 }

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestInjector } from '../../testing/test-injector';
-import { SESSION_CLOCK, SESSION_DRAW_MS, SessionService } from './session.service';
+import { SESSION_CLOCK, SessionService } from './session.service';
 
 const bytes = (text: string): Uint8Array => Uint8Array.from(text, (char) => char.charCodeAt(0));
 function live(battery: string, temperature: string, minutes: string, serial: string): Uint8Array {
@@ -71,20 +71,14 @@ describe('SessionService', () => {
     expect(session.record.serial).toBe('PV22');
   });
 
-  it('tells of changes at most twice a second, the last change always told', () => {
-    vi.useFakeTimers();
-    try {
-      let told = 0;
-      const subscription = session.updates.subscribe(() => told++);
-      for (let i = 0; i < 100; i++) session.take(live(String(24000 + i), '20', '5', 'PV1'));
-      expect(told).toBe(1);
-      vi.advanceTimersByTime(SESSION_DRAW_MS);
-      expect(told).toBe(2);
-      vi.advanceTimersByTime(10 * SESSION_DRAW_MS);
-      expect(told).toBe(2);
-      subscription.unsubscribe();
-    } finally {
-      vi.useRealTimers();
-    }
+  it('calls its listeners on every change, until they stop listening', () => {
+    const calls: string[] = [];
+    const stopA = session.onChange(() => calls.push('a'));
+    session.onChange(() => calls.push('b'));
+    session.take(live('24000', '20', '5', 'PV1'));
+    session.take(live('', '', '', 'PV1'));
+    stopA();
+    session.begin();
+    expect(calls).toEqual(['a', 'b', 'b']);
   });
 });

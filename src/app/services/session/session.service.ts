@@ -1,5 +1,4 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Observable, Subject, asyncScheduler, throttleTime } from 'rxjs';
 import { LiveReading, readLiveFrame } from './live-frame-reader';
 import { SESSION_SECONDS, SessionRecord } from './session-record';
 
@@ -16,9 +15,6 @@ export const SESSION_CLOCK = new InjectionToken<SessionClock>('SessionClock', {
   factory: () => ({ monotonic: () => performance.now(), epoch: () => Date.now() }),
 });
 
-/** The chart and the summary follow the record at most this often. */
-export const SESSION_DRAW_MS = 500;
-
 /**
  * The record of the current link: battery voltage, temperature and operating minutes from every
  * live-value frame. It belongs to the link, not to a screen: a new link (a pairing, a link found
@@ -33,12 +29,8 @@ export class SessionService {
   private readonly serialSeen = new Uint8Array(this.reading.serial.length);
   private serialSeenLength = 0;
   private startedAt = this.clock.monotonic();
-  private readonly changed = new Subject<void>();
-
-  /** Tells of changes to the record, at most once per `SESSION_DRAW_MS`, the latest always told. */
-  readonly updates: Observable<void> = this.changed.pipe(
-    throttleTime(SESSION_DRAW_MS, asyncScheduler, { leading: true, trailing: true }),
-  );
+  /** Called on every change: each must be as cheap as the notification road (see `sessionUpdates`). */
+  private listeners: (() => void)[] = [];
 
   constructor() {
     this.record.reset(this.clock.epoch());
@@ -49,7 +41,21 @@ export class SessionService {
     this.startedAt = this.clock.monotonic();
     this.record.reset(this.clock.epoch());
     this.serialSeenLength = 0;
-    this.changed.next();
+    this.changed();
+  }
+
+  /** Calls `listener` on every change of the record until the returned function is called. */
+  onChange(listener: () => void): () => void {
+    const own = (): void => listener();
+    this.listeners = [...this.listeners, own];
+    return () => {
+      this.listeners = this.listeners.filter((entry) => entry !== own);
+    };
+  }
+
+  private changed(): void {
+    const listeners = this.listeners;
+    for (let i = 0; i < listeners.length; i++) listeners[i]();
   }
 
   /**
@@ -63,7 +69,7 @@ export class SessionService {
     const second = Math.floor((this.clock.monotonic() - this.startedAt) / 1000);
     const changed = this.record.add(second, reading.millivolts / 1000, reading.degrees, reading.minutes);
     if (reading.serialLength > 0) this.noteSerial(reading);
-    if (changed) this.changed.next();
+    if (changed) this.changed();
   }
 
   private noteSerial(reading: LiveReading): void {

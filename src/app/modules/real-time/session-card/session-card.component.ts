@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, ViewContainerRef, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -9,7 +9,7 @@ import { map, startWith } from 'rxjs';
 import { ToastHelper } from '../../../helpers/toast.helper';
 import { FILE_EXCHANGE } from '../../../platform/file-exchange';
 import { SessionService } from '../../../services/session/session.service';
-import { SessionChartComponent } from './session-chart.component';
+import { sessionUpdates } from './session-updates';
 import { CSV_MIME_TYPE, sessionCsv, sessionFileName, sessionSummary } from './session-text';
 
 const TOAST_MS = 3000;
@@ -20,21 +20,39 @@ const TOAST_MS = 3000;
  */
 @Component({
   selector: 'app-session-card',
-  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, SessionChartComponent],
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton],
   templateUrl: './session-card.component.html',
   styleUrl: './session-card.component.scss',
 })
-export class SessionCardComponent {
+export class SessionCardComponent implements AfterViewInit {
   private readonly session = inject(SessionService);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly chartSpace = viewChild.required('chart', { read: ViewContainerRef });
+  private destroyed = false;
+  readonly chartMissing = signal(false);
   private readonly files = inject(FILE_EXCHANGE);
   private readonly toast = inject(ToastHelper);
   readonly summary = toSignal(
-    this.session.updates.pipe(
+    sessionUpdates(this.session).pipe(
       startWith(undefined),
       map(() => sessionSummary(this.session.record)),
     ),
     { requireSync: true },
   );
+
+  ngAfterViewInit(): void {
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
+    // The chart and uPlot are a chunk of their own, fetched when the card first shows.
+    import('./session-chart.component').then(
+      ({ SessionChartComponent }) => {
+        if (!this.destroyed) this.chartSpace().createComponent(SessionChartComponent);
+      },
+      (error) => {
+        console.log('session chart not loaded', error);
+        this.chartMissing.set(true);
+      },
+    );
+  }
 
   exportSession(): void {
     const record = this.session.record;

@@ -2,6 +2,7 @@ import { AfterViewInit, Component, DestroyRef, ElementRef, ViewEncapsulation, in
 import uPlot from 'uplot';
 import { SessionService } from '../../../services/session/session.service';
 import { ChartData, elapsedLabel } from './session-chart-data';
+import { sessionUpdates } from './session-updates';
 
 const HEIGHT = 180;
 /** Steps of the time axis, in seconds: whole seconds, minutes and hours a stopwatch reads well. */
@@ -60,7 +61,7 @@ export class SessionChartComponent implements AfterViewInit {
     const scheme = matchMedia('(prefers-color-scheme: dark)');
     const onScheme = (): void => this.draw();
     scheme.addEventListener('change', onScheme);
-    const updates = this.session.updates.subscribe(() => this.draw());
+    const updates = sessionUpdates(this.session).subscribe(() => this.draw());
 
     this.destroyRef.onDestroy(() => {
       updates.unsubscribe();
