@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from './fixtures';
-import { pair } from './pairing.support';
+import { openApp, pair, pairingButton } from './pairing.support';
 import { expectLiveScreen, lab, liveFrame, openLiveScreen, visitAdvancedModeAndReturn } from './real-time.support';
 
 /** The phone's clock and zone: Christmas Eve in Madrid, one hour ahead of UTC. */
@@ -122,6 +122,29 @@ test('the record outlives a visit to the advanced mode, and a new pairing begins
   await expect(summary(page)).toHaveText(
     'Batería 23.90 – 23.90 V, ahora 23.90 V · Temperatura 28 – 28 ºC, ahora 28 ºC',
   );
+});
+
+test('the chart and its styles load with the live data screen, not at start', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('response', (response) => {
+    if (/\.(js|css)$/.test(new URL(response.url()).pathname)) scripts.push(response.url());
+  });
+  const holdsChart = async (): Promise<boolean> => {
+    for (const url of scripts) {
+      const text = await (await page.request.get(url)).text();
+      // A class name of uPlot's, in its styles and in its drawing code.
+      if (text.includes('u-cursor-pt')) return true;
+    }
+    return false;
+  };
+
+  await openApp(page);
+  await expect(pairingButton(page)).toBeVisible();
+  expect(await holdsChart()).toBe(false);
+
+  await pair(page);
+  await expect(card(page).locator('app-session-chart canvas').first()).toBeAttached();
+  expect(await holdsChart()).toBe(true);
 });
 
 test('"Exportar sesión" before any frame says there is nothing to export and saves nothing', async ({ page }) => {
