@@ -22,6 +22,15 @@ function withAlpha(color: string, alpha: number): string {
   return parts ? `rgba(${parts[1]},${parts[2]},${parts[3]},${alpha})` : color;
 }
 
+/** A series' range with room around it, at least `least` each side: one value alone still has a scale. */
+function paddedRange(least: number): uPlot.Scale.Range {
+  return (_, min, max) => {
+    if (min === null || max === null || !Number.isFinite(min) || !Number.isFinite(max)) return [0, 1];
+    const pad = Math.max((max - min) * 0.1, least);
+    return [min - pad, max + pad];
+  };
+}
+
 /**
  * The session's battery voltage (left axis, V) and temperature (right axis, ºC) against the time
  * since the link came up. Loaded with uPlot on first use; redrawn when the record tells of a
@@ -58,14 +67,18 @@ export class SessionChartComponent implements AfterViewInit {
       if (this.stale) this.draw();
     });
     resize.observe(area);
+    // A change of theme (the system's, or a palette class on the page) redraws in its colours.
     const scheme = matchMedia('(prefers-color-scheme: dark)');
     const onScheme = (): void => this.draw();
     scheme.addEventListener('change', onScheme);
+    const palette = new MutationObserver(onScheme);
+    palette.observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
     const updates = sessionUpdates(this.session).subscribe(() => this.draw());
 
     this.destroyRef.onDestroy(() => {
       updates.unsubscribe();
       scheme.removeEventListener('change', onScheme);
+      palette.disconnect();
       resize.disconnect();
       this.chart?.destroy();
       this.chart = undefined;
@@ -106,13 +119,13 @@ export class SessionChartComponent implements AfterViewInit {
       cursor: { show: false },
       scales: {
         x: { time: false },
-        V: { auto: true },
-        T: { auto: true },
+        V: { range: paddedRange(0.1) },
+        T: { range: paddedRange(1) },
       },
       series: [
         {},
-        { label: 'Batería', scale: 'V', stroke: () => palette.battery, width: 2, points: { show: false } },
-        { label: 'Temperatura', scale: 'T', stroke: () => palette.temperature, width: 2, points: { show: false } },
+        { label: 'Batería', scale: 'V', stroke: () => palette.battery, width: 2 },
+        { label: 'Temperatura', scale: 'T', stroke: () => palette.temperature, width: 2 },
       ],
       axes: [
         {
