@@ -13,6 +13,7 @@ import {
   NO_ANSWER_MESSAGE,
 } from './connection-watch.service';
 import { NavigationService } from './navigation.service';
+import { SessionService } from './session/session.service';
 
 const ID = 'AA:BB:CC:DD:EE:01';
 const RECORD = { id: ID, name: 'Vadri 1', services: ['49535343-fe7d-4ae5-8fa9-9fafd205e455'] };
@@ -44,7 +45,14 @@ function setUp() {
       },
     },
   ]);
-  return { ble, store, seen, router, watch: injector.get(ConnectionWatchService) };
+  return {
+    ble,
+    store,
+    seen,
+    router,
+    watch: injector.get(ConnectionWatchService),
+    session: injector.get(SessionService),
+  };
 }
 
 const backToPairing = ['dismiss', `toast ${LINK_LOST_MESSAGE} danger 3000`, 'go bluetooth'];
@@ -61,6 +69,18 @@ describe('ConnectionWatchService', () => {
     await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS * 2);
     expect(seen).toEqual([]);
     expect(watch.watching).toBe(true);
+  });
+
+  it('begins a new session record once the link of a pairing is up, and at once for a link found up', async () => {
+    const { ble, watch, session } = setUp();
+    const begun = vi.spyOn(session, 'begin');
+    const result = watch.connect(ID);
+    expect(begun).not.toHaveBeenCalled();
+    ble.accept(ID, RECORD);
+    await result;
+    expect(begun).toHaveBeenCalledTimes(1);
+    watch.watch(ID);
+    expect(begun).toHaveBeenCalledTimes(2);
   });
 
   it('on a later drop disconnects the stored device, closes the indicator, tells and goes back to pairing', async () => {

@@ -9,6 +9,7 @@ import { BLE_CENTRAL } from '../platform/ble-central';
 import { LOCAL_STORE } from '../platform/local-store';
 import { storedDeviceId } from '../startup.rules';
 import { NavigationService } from './navigation.service';
+import { SessionService } from './session/session.service';
 
 /** A connection attempt that has not answered by then is given up. */
 export const CONNECT_TIMEOUT_MS = 12000;
@@ -29,6 +30,7 @@ export class ConnectionWatchService {
   private readonly toast = inject(ToastHelper);
   private readonly navigation = inject(NavigationService);
   private readonly router = inject(Router);
+  private readonly session = inject(SessionService);
   private link: Subscription | null = null;
 
   /** Whether a link (or an attempt) is being watched. */
@@ -69,6 +71,9 @@ export class ConnectionWatchService {
         resolve(null);
       };
       const timer = timed ? setTimeout(giveUp, CONNECT_TIMEOUT_MS) : undefined;
+      // Each link has a session record of its own, counted from the moment it is up: a link
+      // found up at start is up already.
+      if (!timed) this.session.begin();
       watch.add(() => clearTimeout(timer));
       watch.add(
         this.ble.connect(id).subscribe({
@@ -76,6 +81,7 @@ export class ConnectionWatchService {
             if (up) return;
             up = true;
             clearTimeout(timer);
+            if (timed) this.session.begin();
             resolve(record);
           },
           error: (error) => {

@@ -8,6 +8,7 @@ import { LOCAL_STORE } from '../platform/local-store';
 import { storedDeviceId } from '../startup.rules';
 import { BluetoohService } from './bluetooh.service';
 import { FRAME_LOG } from './frame-log.token';
+import { SessionService } from './session/session.service';
 
 export interface UnitTarget {
   id: string;
@@ -27,9 +28,10 @@ export class UnitLinkService {
   /**
    * Counts the notification streams opened. Two screens may listen at once (the live data screen
    * stays open beneath the advanced mode), so only the newest stream feeds the frame log, and
-   * every notification is logged once.
+   * every notification is logged, and goes to the session record, once.
    */
   private streamsOpened = 0;
+  private readonly session = inject(SessionService);
 
   /** The current device and module, or null when either is missing. */
   target(): UnitTarget | null {
@@ -48,7 +50,10 @@ export class UnitLinkService {
     return this.ble.writeWithoutResponse(id, module.service, module.Rx, bytes);
   }
 
-  /** The unit's notifications on Tx; fails when the link is gone. */
+  /**
+   * The unit's notifications on Tx; fails when the link is gone. Every notification a screen
+   * receives also goes to the session record.
+   */
   notifications(): Observable<Uint8Array> {
     const target = this.target();
     if (!target) return throwError(() => new Error('no connected unit'));
@@ -57,9 +62,13 @@ export class UnitLinkService {
     return new Observable<Uint8Array>((subscriber) => {
       const opened = ++this.streamsOpened;
       const log = this.frameLog;
+      const session = this.session;
       return stream.subscribe({
         next: (bytes) => {
-          if (opened === this.streamsOpened) log.received(bytes);
+          if (opened === this.streamsOpened) {
+            log.received(bytes);
+            session.take(bytes);
+          }
           subscriber.next(bytes);
         },
         error: (error: unknown) => subscriber.error(error),

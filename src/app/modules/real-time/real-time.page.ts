@@ -38,6 +38,7 @@ import type { PendingReadback } from '../../helpers/readback';
 import { ReadbackCheckService } from '../../services/readback-check.service';
 import { UnitLinkService } from '../../services/unit-link.service';
 import { bateryText, controlSlotText, profileChoices, profileLabel, temperatureText } from './real-time.rules';
+import { SessionCardComponent } from './session-card/session-card.component';
 
 /** Frames of one profile send go out this far apart. */
 const PROFILE_FRAME_SPACING_MS = 500;
@@ -70,6 +71,7 @@ const PAIRING_NOTICE_MS = 13000;
     IonSelectOption,
     MyTimePipe,
     FooterPage,
+    SessionCardComponent,
   ],
   templateUrl: './real-time.page.html',
   styleUrl: './real-time.page.scss',

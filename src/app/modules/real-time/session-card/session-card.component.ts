@@ -1,0 +1,71 @@
+import { AfterViewInit, Component, DestroyRef, ViewContainerRef, inject, signal, viewChild } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { map, startWith } from 'rxjs';
+import { ToastHelper } from '../../../helpers/toast.helper';
+import { FILE_EXCHANGE } from '../../../platform/file-exchange';
+import { SessionService } from '../../../services/session/session.service';
+import { sessionUpdates } from './session-updates';
+import { CSV_MIME_TYPE, sessionCsv, sessionFileName, sessionSummary } from './session-text';
+
+const TOAST_MS = 3000;
+
+/**
+ * "Sesión": the chart of the link's battery voltage and temperature, a line with their range and
+ * latest value, and the export of the record. The chart and uPlot load when the card first shows.
+ */
+@Component({
+  selector: 'app-session-card',
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton],
+  templateUrl: './session-card.component.html',
+  styleUrl: './session-card.component.scss',
+})
+export class SessionCardComponent implements AfterViewInit {
+  private readonly session = inject(SessionService);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly chartSpace = viewChild.required('chart', { read: ViewContainerRef });
+  private destroyed = false;
+  readonly chartMissing = signal(false);
+  private readonly files = inject(FILE_EXCHANGE);
+  private readonly toast = inject(ToastHelper);
+  readonly summary = toSignal(
+    sessionUpdates(this.session).pipe(
+      startWith(undefined),
+      map(() => sessionSummary(this.session.record)),
+    ),
+    { requireSync: true },
+  );
+
+  ngAfterViewInit(): void {
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
+    // The chart and uPlot are a chunk of their own, fetched when the card first shows.
+    import('./session-chart.component').then(
+      ({ SessionChartComponent }) => {
+        if (!this.destroyed) this.chartSpace().createComponent(SessionChartComponent);
+      },
+      (error) => {
+        console.log('session chart not loaded', error);
+        this.chartMissing.set(true);
+      },
+    );
+  }
+
+  exportSession(): void {
+    const record = this.session.record;
+    if (record.length === 0) {
+      this.toast.info('Aún no hay datos que exportar', 'danger', TOAST_MS);
+      return;
+    }
+    this.files.save({ name: sessionFileName(record), mimeType: CSV_MIME_TYPE, text: sessionCsv(record) }).then(
+      () => console.log('session exported'),
+      (error) => {
+        console.log('session export failed', error);
+        this.toast.info('No se ha podido exportar la sesión', 'danger', TOAST_MS);
+      },
+    );
+  }
+}

@@ -1,0 +1,30 @@
+import { Observable } from 'rxjs';
+import type { SessionService } from '../../../services/session/session.service';
+
+/** The chart and the summary follow the record at most this often. */
+export const SESSION_DRAW_MS = 500;
+
+/**
+ * Tells of changes to the session record at most once per `periodMs`, and always after the last
+ * one. Never inside the notification that made the change: each telling comes from a timer, so
+ * a draw never lengthens the notification road.
+ */
+export function sessionUpdates(session: SessionService, periodMs = SESSION_DRAW_MS): Observable<void> {
+  return new Observable<void>((subscriber) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let toldAt = -Infinity;
+    const tell = (): void => {
+      timer = undefined;
+      toldAt = performance.now();
+      subscriber.next();
+    };
+    const stop = session.onChange(() => {
+      if (timer !== undefined) return;
+      timer = setTimeout(tell, Math.max(0, toldAt + periodMs - performance.now()));
+    });
+    return () => {
+      stop();
+      clearTimeout(timer);
+    };
+  });
+}

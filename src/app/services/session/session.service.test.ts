@@ -1,0 +1,84 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createTestInjector } from '../../testing/test-injector';
+import { SESSION_CLOCK, SessionService } from './session.service';
+
+const bytes = (text: string): Uint8Array => Uint8Array.from(text, (char) => char.charCodeAt(0));
+function live(battery: string, temperature: string, minutes: string, serial: string): Uint8Array {
+  return bytes(`\x01\x11\x01 V${battery} T${temperature} P0 H${minutes} S${serial} \n\r\x04`);
+}
+
+describe('SessionService', () => {
+  let now: number;
+  let session: SessionService;
+
+  beforeEach(() => {
+    now = 1_000_000;
+    const clock = { monotonic: () => now - 1_000_000 + 50, epoch: () => now };
+    session = createTestInjector([{ provide: SESSION_CLOCK, useValue: clock }]).get(SessionService);
+    session.begin();
+  });
+
+  function rows(): number[][] {
+    return Array.from({ length: session.record.length }, (_, i) => {
+      const { seconds, volts, degrees, minutes } = session.record.row(i);
+      return [seconds, volts, degrees, minutes];
+    });
+  }
+
+  it('records live-value frames in volts, one sample per second since the link came up', () => {
+    session.take(live('24100', '025', '61', 'PV1'));
+    now += 400;
+    session.take(live('24200', '026', '61', 'PV1'));
+    now += 700;
+    session.take(live('24300', '027', '62', 'PV1'));
+    expect(rows()).toEqual([
+      [0, 24.2, 26, 61],
+      [1, 24.3, 27, 62],
+    ]);
+    expect(session.record.serial).toBe('PV1');
+    expect(session.record.startedAt).toBe(1_000_000);
+  });
+
+  it('skips what is not a number and never turns it into 0', () => {
+    session.take(live('', 'abc', '', 'PV1'));
+    expect(session.record.length).toBe(0);
+    session.take(live('24000', '', 'x', 'PV1'));
+    expect(rows()).toEqual([[0, 24, NaN, NaN]]);
+  });
+
+  it('ignores every other frame type', () => {
+    session.take(bytes('\x01\x11\x02 A' + 'F'.repeat(32) + ' \n\r\x04'));
+    session.take(bytes('\x01\x11\x09 A1675 B1475 \n\r\x04'));
+    expect(session.record.length).toBe(0);
+  });
+
+  it('begins a new record for a new link', () => {
+    session.take(live('24000', '20', '5', 'PV1'));
+    now += 5_000;
+    session.begin();
+    expect(session.record.length).toBe(0);
+    expect(session.record.serial).toBe('');
+    session.take(live('25000', '21', '6', 'PV2'));
+    expect(rows()).toEqual([[0, 25, 21, 6]]);
+    expect(session.record.serial).toBe('PV2');
+    expect(session.record.startedAt).toBe(1_005_000);
+  });
+
+  it('follows a change of serial number and keeps it when a frame has none', () => {
+    session.take(live('24000', '20', '5', 'PV1'));
+    session.take(live('24000', '20', '5', 'PV22'));
+    session.take(live('24000', '20', '5', ''));
+    expect(session.record.serial).toBe('PV22');
+  });
+
+  it('calls its listeners on every change, until they stop listening', () => {
+    const calls: string[] = [];
+    const stopA = session.onChange(() => calls.push('a'));
+    session.onChange(() => calls.push('b'));
+    session.take(live('24000', '20', '5', 'PV1'));
+    session.take(live('', '', '', 'PV1'));
+    stopA();
+    session.begin();
+    expect(calls).toEqual(['a', 'b', 'b']);
+  });
+});

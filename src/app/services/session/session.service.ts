@@ -1,0 +1,84 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { LiveReading, readLiveFrame } from './live-frame-reader';
+import { SESSION_SECONDS, SessionRecord } from './session-record';
+
+/** What the session record reads the time from. */
+export interface SessionClock {
+  /** Milliseconds that only go forward: the seconds since the link came up are counted on it. */
+  monotonic(): number;
+  /** Epoch milliseconds: the wall time the export writes. */
+  epoch(): number;
+}
+
+export const SESSION_CLOCK = new InjectionToken<SessionClock>('SessionClock', {
+  providedIn: 'root',
+  factory: () => ({ monotonic: () => performance.now(), epoch: () => Date.now() }),
+});
+
+/**
+ * The record of the current link: battery voltage, temperature and operating minutes from every
+ * live-value frame. It belongs to the link, not to a screen: a new link (a pairing, a link found
+ * up at start) begins a new record, and nothing of it is stored.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionService {
+  private readonly clock = inject(SESSION_CLOCK);
+  readonly record = new SessionRecord(SESSION_SECONDS);
+  private readonly reading = new LiveReading();
+  /** The serial number's bytes as last turned into `record.serial`. */
+  private readonly serialSeen = new Uint8Array(this.reading.serial.length);
+  private serialSeenLength = 0;
+  private startedAt = this.clock.monotonic();
+  /** Called on every change: each must be as cheap as the notification road (see `sessionUpdates`). */
+  private listeners: (() => void)[] = [];
+
+  constructor() {
+    this.record.reset(this.clock.epoch());
+  }
+
+  /** A new link is up: the record starts again from now. */
+  begin(): void {
+    this.startedAt = this.clock.monotonic();
+    this.record.reset(this.clock.epoch());
+    this.serialSeenLength = 0;
+    this.changed();
+  }
+
+  /** Calls `listener` on every change of the record until the returned function is called. */
+  onChange(listener: () => void): () => void {
+    const own = (): void => listener();
+    this.listeners = [...this.listeners, own];
+    return () => {
+      this.listeners = this.listeners.filter((entry) => entry !== own);
+    };
+  }
+
+  private changed(): void {
+    const listeners = this.listeners;
+    for (let i = 0; i < listeners.length; i++) listeners[i]();
+  }
+
+  /**
+   * One notification of the unit. Runs for every notification, so it is cheap: frames of other
+   * types are left at their third byte, and a live-value frame makes no text (unless it brings
+   * a serial number other than the last one).
+   */
+  take(bytes: Uint8Array): void {
+    const reading = this.reading;
+    if (!readLiveFrame(bytes, reading)) return;
+    const second = Math.floor((this.clock.monotonic() - this.startedAt) / 1000);
+    const changed = this.record.add(second, reading.millivolts / 1000, reading.degrees, reading.minutes);
+    if (reading.serialLength > 0) this.noteSerial(reading);
+    if (changed) this.changed();
+  }
+
+  private noteSerial(reading: LiveReading): void {
+    const length = reading.serialLength;
+    let same = length === this.serialSeenLength;
+    for (let i = 0; same && i < length; i++) same = reading.serial[i] === this.serialSeen[i];
+    if (same) return;
+    this.serialSeen.set(reading.serial.subarray(0, length));
+    this.serialSeenLength = length;
+    this.record.serial = String.fromCharCode(...reading.serial.subarray(0, length));
+  }
+}
