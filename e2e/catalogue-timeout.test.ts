@@ -25,7 +25,9 @@ test.describe('a first start with a backend that takes the requests and never an
     expect(errors).toEqual([]);
   });
 
-  test('a pairing before the time-out finds no catalogue and is told so; after it, the unit pairs', async ({ page }) => {
+  test('a pairing before the time-out finds no catalogue and is told so; after it, the unit pairs', async ({
+    page,
+  }) => {
     await openApp(page);
     await scan(page);
     await choose(page, UNIT_NAME);
