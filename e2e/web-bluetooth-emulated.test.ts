@@ -43,11 +43,17 @@ interface Opened {
 }
 
 /** The emulated adapter and unit first, then the app on the Web Bluetooth kit, on the pairing screen. */
-async function openWeb(page: Page, peripheral: { withModule?: boolean } = {}): Promise<Opened> {
+async function openWeb(
+  page: Page,
+  peripheral: { withModule?: boolean } = {},
+  store: Record<string, string> = {},
+): Promise<Opened> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   const lines = consoleLines(page);
-  await page.addInitScript(() => localStorage.setItem('confirmBluetoothAndroid12', 'true'));
+  await page.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, store);
   const body = JSON.stringify([PROFILE]);
   await page.route('**/prod/vadri/profiles', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body }),
@@ -148,5 +154,50 @@ test.describe('Web Bluetooth on the browser stack (?ble=web)', () => {
     await expect(page).toHaveURL(/\/bluetooth$/);
     // And the next tap pairs as usual.
     await pairThroughChooser(page, unit);
+  });
+
+  test('"Reconectar con Vadri 1042" reaches the unit again through the devices the browser allows, after "Desconectar" and after a drop', async ({
+    page,
+  }) => {
+    const { unit, errors } = await openWeb(page);
+    await pairThroughChooser(page, unit);
+    const reconnect = page.getByRole('button', { name: `Reconectar con ${UNIT.name}` });
+
+    await page.getByRole('button', { name: 'Desconectar' }).click();
+    await expect(page).toHaveURL(/\/bluetooth$/);
+    await unit.pairAgain();
+    await reconnect.click();
+    await expectLiveScreen(page);
+    await expect.poll(() => unit.notifying()).toBe(true);
+
+    await unit.disconnect();
+    await expect(page).toHaveURL(/\/bluetooth$/);
+    await unit.pairAgain();
+    await reconnect.click();
+    await expectLiveScreen(page);
+    expect(unit.choosers()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('a browser that cannot list the devices it allows offers no reconnection', async ({ page }) => {
+    await page.addInitScript(() => {
+      const prototype = (window as unknown as { Bluetooth?: { prototype: Record<string, unknown> } }).Bluetooth
+        ?.prototype;
+      if (prototype) delete prototype['getDevices'];
+    });
+    await openWeb(page, {}, { lastUnit: JSON.stringify({ id: 'web-id-1', name: UNIT.name }) });
+    expect(
+      await page.evaluate(() => typeof (navigator as { bluetooth?: { getDevices?: unknown } }).bluetooth?.getDevices),
+    ).toBe('undefined');
+    await expect(page.getByRole('button', { name: /^Reconectar con/ })).toHaveCount(0);
+  });
+
+  test('a remembered unit the browser no longer allows: told so, no busy indicator left', async ({ page }) => {
+    const { errors } = await openWeb(page, {}, { lastUnit: JSON.stringify({ id: 'forgotten-id', name: UNIT.name }) });
+    await page.getByRole('button', { name: `Reconectar con ${UNIT.name}` }).click();
+    await expect(toast(page, 'No se pudo conectar con el dispositivo')).toBeVisible();
+    await expect(busy(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/bluetooth$/);
+    expect(errors).toEqual([]);
   });
 });
