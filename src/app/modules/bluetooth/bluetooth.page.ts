@@ -29,6 +29,7 @@ import { NavigationService } from '../../services/navigation.service';
 import { storedDeviceId } from '../../startup.rules';
 import {
   DENIED_ALWAYS,
+  RECALL_TIMEOUT_MS,
   SCAN_WINDOW_MS,
   STATUS_POLLING_MS,
   ScanChoices,
@@ -36,6 +37,7 @@ import {
   reconnectLabel,
   reconnectOffer,
   statusRow,
+  withinTime,
 } from './bluetooth.rules';
 
 const TOAST_MS = 3000;
@@ -206,8 +208,7 @@ export class BluetoothPage implements OnDestroy {
     if (!unit || this.scanning) return;
     this.scanning = true;
     this.loadingHelper.loading('Conectando...');
-    this.ble
-      .recall(unit.id)
+    withinTime(this.ble.recall(unit.id), RECALL_TIMEOUT_MS)
       .then(
         () => this.connectTo({ id: unit.id, name: unit.name }, true),
         (error) => {

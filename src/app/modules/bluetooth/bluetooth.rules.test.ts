@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_BLE_MODULES, type BleModule } from '../../models/ble-module';
 import type { DeviceRecord } from '../../models/device-record';
 import { type LastUnit, isLastUnit, unitToRemember } from '../../models/last-unit';
@@ -10,6 +10,7 @@ import {
   reconnectLabel,
   reconnectOffer,
   statusRow,
+  withinTime,
 } from './bluetooth.rules';
 
 describe('statusRow', () => {
@@ -203,5 +204,25 @@ describe('the unit to remember after a match', () => {
     ['A', false],
   ])('a stored %j is a unit: %s', (value, accepted) => {
     expect(isLastUnit(value)).toBe(accepted);
+  });
+});
+
+describe('withinTime', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('gives the answer that comes in time, and the failure', async () => {
+    await expect(withinTime(Promise.resolve('found'), 5000)).resolves.toBe('found');
+    await expect(withinTime(Promise.reject(new Error('unknown')), 5000)).rejects.toThrow('unknown');
+  });
+
+  it('fails once the time has passed without an answer, and ignores a later one', async () => {
+    vi.useFakeTimers();
+    let answer!: (value: string) => void;
+    const outcome = withinTime(new Promise<string>((resolve) => (answer = resolve)), 5000).catch(
+      (error: Error) => error.message,
+    );
+    await vi.advanceTimersByTimeAsync(5000);
+    answer('late');
+    expect(await outcome).toBe('no answer within 5000 ms');
   });
 });

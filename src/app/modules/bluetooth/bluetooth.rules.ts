@@ -79,6 +79,18 @@ export function matchingModules(modules: readonly BleModule[] | null | undefined
   return matches;
 }
 
+/** A stack that has not found the remembered unit by then is given up, so the busy indicator closes. */
+export const RECALL_TIMEOUT_MS = 5000;
+
+/** `work`, or a failure once `ms` have passed without an answer; a later answer is ignored. */
+export function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 /** A longer name is cut on the button, so that a hostile or odd name cannot take over the screen. */
 export const RECONNECT_NAME_MAX = 32;
 
