@@ -5,9 +5,10 @@ import type { BleClientLike } from './capacitor-ble-central';
 
 /**
  * `BleCentral` through the BLE plugin's web implementation (Web Bluetooth). The browser does not
- * let a page scan: the scan is the browser's device chooser, filtered to the catalogue's services,
- * which Web Bluetooth also needs named before they can be used. The chosen device is the only scan
- * result, and stopping the scan waits for the chooser to close, so the pairing runs as on a phone.
+ * let a page scan: the user chooses in the browser's device chooser, filtered to the catalogue's
+ * services, which Web Bluetooth also needs named before they can be used. The pairing screen uses
+ * `chooseDevice` and connects to the choice; `scan` stays for callers that scan as on a phone (the
+ * chosen device is the only result, and stopping the scan waits for the chooser to close).
  * Everything after the choice is the phone's code path.
  */
 export class WebBluetoothCentral extends CapacitorBleCentral {
