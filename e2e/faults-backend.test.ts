@@ -2,6 +2,7 @@ import { expect, test } from './fixtures';
 import {
   BUSY_BOUND_MS,
   CATALOGUE_MODES,
+  CATALOGUE_TIMEOUT_MS,
   CONSULT_0x05,
   JOURNEY,
   RETURNING_STORE,
@@ -29,6 +30,8 @@ test.describe('the catalogue backend answers badly', () => {
   for (const mode of CATALOGUE_MODES) {
     test(`first run, "${mode}": the journey ends on a usable screen with sound catalogues`, async ({ page }) => {
       const session = await open(page, { backend: mode });
+      // A hung download counts as failed once the app's time-out has passed.
+      if (mode === 'hang') await runClock(page, CATALOGUE_TIMEOUT_MS);
       await runStep(page, step('status'));
       await runStep(page, step('scan'));
       if (mode === 'empty') {
@@ -36,10 +39,6 @@ test.describe('the catalogue backend answers badly', () => {
         await attempt(page, 'connect');
         await runClock(page, BUSY_BOUND_MS);
         await expect(page).toHaveURL(/\/bluetooth$/);
-      } else if (mode === 'hang') {
-        // Until the backend answers there is no catalogue; whether the unit pairs is not fixed.
-        await attempt(page, 'connect');
-        await runClock(page, BUSY_BOUND_MS);
       } else {
         // The download failed with nothing stored: the built-in module and "Estándar" take its place.
         for (const name of ['connect', 'send a profile', 'open the advanced mode', 'read the parameters']) {

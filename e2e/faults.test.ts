@@ -147,8 +147,15 @@ const FAILING_OPERATIONS: [BleOperation, string][] = [
 /** At start-up, on a phone still linked to the remembered unit. */
 const FAILING_AT_RESUME: BleOperation[] = ['isConnected', 'startNotifications', 'write'];
 
+/** The reconnection is no step of the journey; reconnect.test.ts makes its recall fail. */
+const FAILING_ELSEWHERE: BleOperation[] = ['recall'];
+
 test('every BLE operation is made to fail somewhere', () => {
-  const covered = new Set([...FAILING_OPERATIONS.map(([operation]) => operation), ...FAILING_AT_RESUME]);
+  const covered = new Set([
+    ...FAILING_OPERATIONS.map(([operation]) => operation),
+    ...FAILING_AT_RESUME,
+    ...FAILING_ELSEWHERE,
+  ]);
   expect([...covered].sort()).toEqual([...OPERATIONS].sort());
 });
 

@@ -59,7 +59,10 @@ export const CATALOGUE_MODES = [
 const allModesListed: Exclude<FaultMode, (typeof CATALOGUE_MODES)[number]> extends never ? true : never = true;
 void allModesListed;
 
-const FAILED_DOWNLOADS: readonly FaultMode[] = ['error-500', 'error-json', 'object', 'not-json', 'drop'];
+/** Downloads that fail; a hung one fails once the app's 15 s time-out has passed (tests run past it). */
+const FAILED_DOWNLOADS: readonly FaultMode[] = ['error-500', 'error-json', 'object', 'not-json', 'drop', 'hang'];
+/** How long the app waits for a catalogue that does not answer. */
+export const CATALOGUE_TIMEOUT_MS = 15000;
 
 function dataFile(name: string): unknown {
   return JSON.parse(readFileSync(resolve(__dirname, '..', 'server', 'data', name), 'utf8'));
@@ -736,7 +739,6 @@ function allowedCatalogues({ before, backend, served }: Session, key: CatalogueK
   if (backend === 'ok') allowed.push(served[key]);
   if (backend === 'empty') allowed.push([]);
   if (usable === undefined && FAILED_DOWNLOADS.includes(backend)) allowed.push(BUILT_IN[key]);
-  if (usable === undefined && backend === 'hang') allowed.push(null);
   return allowed;
 }
 

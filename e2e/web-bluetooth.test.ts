@@ -117,14 +117,10 @@ test.describe('a desktop browser with Web Bluetooth (?ble=web)', () => {
     await page.goto('/?ble=web');
     await expect(page).toHaveURL(/\/bluetooth$/);
 
+    // The browser's chooser is the choice: no scan window and no dialog of the app's follow.
     await page.getByRole('button', { name: 'VINCULAR Vadri' }).click();
-    await expect(page.locator('ion-loading').filter({ hasText: 'Escaneando...' })).toBeVisible();
-    await page.clock.fastForward(5000);
-    const dialog = page.locator('ion-alert').filter({ hasText: 'Bluetooh' });
-    await expect(dialog.getByRole('radio')).toHaveText([UNIT.name]);
-    await dialog.getByRole('radio', { name: UNIT.name }).click();
-    await dialog.getByRole('button', { name: 'Aceptar' }).click();
     await expect(page).toHaveURL(/\/real-time$/);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
 
     const calls = () =>
       page.evaluate(() => (window as unknown as { webBluetoothCalls: Record<string, unknown[]> }).webBluetoothCalls);

@@ -36,6 +36,11 @@ export const StorageKeys = {
   profile: 'profile',
   /** "true" once the user has accepted the Bluetooth-permission prompt of Android 12 and later. */
   confirmBluetoothAndroid12: 'confirmBluetoothAndroid12',
+  /**
+   * The last unit whose module matched (`id`, `name`), for the one-tap reconnection. Ours alone:
+   * a scan does not remove it, unlike "bluetooh"; only a match with another unit replaces it.
+   */
+  lastUnit: 'lastUnit',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

@@ -21,6 +21,21 @@ export interface BleCentral {
   readonly unavailableReason?: string;
   /** Resolves when Bluetooth is on, rejects when it is off or cannot be asked. */
   isEnabled(): Promise<void>;
+  /**
+   * Set where the stack lets the user choose the device in a chooser of its own (a desktop
+   * browser's): the pairing then connects to that choice, with no scan and no dialog of the app's.
+   * Resolves with the chosen device, or null when the user closed the chooser without a choice.
+   * Must be called within the user's tap. Unset on phones.
+   */
+  chooseDevice?(): Promise<BlePeripheral | null>;
+  /** Whether `recall` can work here; the pairing screen offers a reconnection only then. */
+  canRecall(): boolean;
+  /**
+   * Gets a device linked before ready for `connect` without a scan: nothing to do on Android (the
+   * id is enough), the system's known peripheral on iOS, one of the devices the browser already
+   * allows this page on the web. Rejects when the stack does not know the device (any more).
+   */
+  recall(id: string): Promise<void>;
   /** One record per advertisement seen; `services` empty means no filter. */
   scan(services: string[]): Observable<BlePeripheral>;
   /** Resolves once scanning has stopped. */

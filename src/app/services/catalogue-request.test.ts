@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Observable } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, resolveBackendUrl } from '../app.config';
 import { DEFAULT_BLE_MODULES } from '../models/ble-module';
 import { STANDARD_PROFILE } from '../models/profile';
@@ -9,7 +9,7 @@ import { LOCAL_STORE } from '../platform/local-store';
 import { MemoryStore } from '../platform/testing/fakes';
 import { createTestInjector } from '../testing/test-injector';
 import { BluetoohService } from './bluetooh.service';
-import { UnexpectedCatalogueError } from './catalogue-request';
+import { CATALOGUE_TIMEOUT_MS, CatalogueTimeoutError, UnexpectedCatalogueError } from './catalogue-request';
 import { ProfilesService } from './profiles.service';
 
 interface Outcome {
@@ -116,6 +116,41 @@ describe.each([
     const outcome = watch(catalogue.index());
     http.expectOne(catalogue.serviceUrl).error(new Event('error') as ProgressEvent);
     expect(outcome.error).toMatchObject({ status: 0, url: catalogue.serviceUrl });
+  });
+
+  describe('a backend that accepts the request and never answers', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('still gets an answer that comes just before the time-out', () => {
+      vi.useFakeTimers();
+      const { catalogue, http } = setup();
+      const outcome = watch(catalogue.index());
+      vi.advanceTimersByTime(CATALOGUE_TIMEOUT_MS - 1);
+      http.expectOne(catalogue.serviceUrl).flush('[]');
+      expect(outcome).toEqual({ values: [[]], completed: true });
+    });
+
+    it('fails once the time-out passes, and drops the request so that a late answer is never seen', () => {
+      vi.useFakeTimers();
+      const { catalogue, http } = setup();
+      const outcome = watch(catalogue.index());
+      const request = http.expectOne(catalogue.serviceUrl);
+      vi.advanceTimersByTime(CATALOGUE_TIMEOUT_MS);
+      expect(outcome.error).toBeInstanceOf(CatalogueTimeoutError);
+      expect(request.cancelled).toBe(true);
+      expect(outcome.values).toEqual([]);
+    });
+
+    it('applies the built-in catalogue on a first run, as any other failure does', async () => {
+      vi.useFakeTimers();
+      const { catalogue, http } = setup();
+      const refreshed = catalogue.refreshCatalogue();
+      http.expectOne(catalogue.serviceUrl);
+      vi.advanceTimersByTime(CATALOGUE_TIMEOUT_MS);
+      await expect(refreshed).resolves.toBe(false);
+      const held = catalogue instanceof BluetoohService ? catalogue.currentbleModules : catalogue.currentProfileValue;
+      expect(held).toEqual(list);
+    });
   });
 });
 

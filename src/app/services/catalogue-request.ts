@@ -1,11 +1,22 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { AsyncSubject, Observable } from 'rxjs';
+import { AsyncSubject, Observable, timeout } from 'rxjs';
+
+/** A catalogue that has not answered by then counts as failed, so that the fallbacks can apply. */
+export const CATALOGUE_TIMEOUT_MS = 15000;
 
 /** A success whose body is JSON but not the list the app expects. */
 export class UnexpectedCatalogueError extends Error {
   override readonly name = 'UnexpectedCatalogueError';
   constructor(readonly url: string) {
     super(`${url} did not answer with a list of the expected records`);
+  }
+}
+
+/** No answer within `CATALOGUE_TIMEOUT_MS`: the request is dropped and an answer after it is ignored. */
+export class CatalogueTimeoutError extends Error {
+  override readonly name = 'CatalogueTimeoutError';
+  constructor(readonly url: string) {
+    super(`${url} did not answer within ${CATALOGUE_TIMEOUT_MS / 1000} s`);
   }
 }
 
@@ -18,8 +29,11 @@ export class UnexpectedCatalogueError extends Error {
  * - Failure status: the error body parsed as JSON is the error; a body that is not JSON gives
  *   the parse error instead. A transport failure (no answer at all) gives the client's error.
  *
- * The request leaves at once, whether or not anyone has subscribed yet, and is never retried or
- * timed out here. Angular's client already sends request bodies as JSON; a GET has none.
+ * - No answer within `CATALOGUE_TIMEOUT_MS` (a backend that accepts the request and hangs): the
+ *   request is dropped and fails with `CatalogueTimeoutError`; a late answer never arrives here.
+ *
+ * The request leaves at once, whether or not anyone has subscribed yet, and is never retried.
+ * Angular's client already sends request bodies as JSON; a GET has none.
  */
 export function requestCatalogue<T>(
   http: HttpClient,
@@ -27,24 +41,34 @@ export function requestCatalogue<T>(
   isList: (value: unknown) => value is T[],
 ): Observable<T[]> {
   const result = new AsyncSubject<T[]>();
-  http.get(url, { responseType: 'text' }).subscribe({
-    next: (body) => {
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(body);
-      } catch (error) {
-        result.error(error);
-        return;
-      }
-      if (!isList(parsed)) {
-        result.error(new UnexpectedCatalogueError(url));
-        return;
-      }
-      result.next(parsed);
-      result.complete();
-    },
-    error: (failure: unknown) => result.error(parseFailure(failure)),
-  });
+  http
+    .get(url, { responseType: 'text' })
+    .pipe(
+      timeout({
+        first: CATALOGUE_TIMEOUT_MS,
+        with: () => {
+          throw new CatalogueTimeoutError(url);
+        },
+      }),
+    )
+    .subscribe({
+      next: (body) => {
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(body);
+        } catch (error) {
+          result.error(error);
+          return;
+        }
+        if (!isList(parsed)) {
+          result.error(new UnexpectedCatalogueError(url));
+          return;
+        }
+        result.next(parsed);
+        result.complete();
+      },
+      error: (failure: unknown) => result.error(parseFailure(failure)),
+    });
   return result.asObservable();
 }
 

@@ -21,21 +21,27 @@ import { PERMISSIONS } from '../../platform/permissions';
 import { SETTINGS_LAUNCHER } from '../../platform/settings-launcher';
 import { BluetoohService } from '../../services/bluetooh.service';
 import { ConnectionWatchService } from '../../services/connection-watch.service';
+import { LastUnitService } from '../../services/last-unit.service';
 import { NavigationService } from '../../services/navigation.service';
 import { storedDeviceId } from '../../startup.rules';
 import {
   DENIED_ALWAYS,
+  RECALL_TIMEOUT_MS,
   SCAN_WINDOW_MS,
   STATUS_POLLING_MS,
   ScanChoices,
   matchingModules,
+  reconnectLabel,
+  reconnectOffer,
   statusRow,
+  withinTime,
 } from './bluetooth.rules';
 
 const TOAST_MS = 3000;
 const SCAN_NOT_STOPPED = 'No se pudo detener la búsqueda';
 const NOT_CONNECTED = 'No se pudo conectar con el dispositivo';
 const NOT_SUPPORTED = 'Dispositivo no compatible';
+const CHOOSER_FAILED = 'No se pudo abrir la lista de dispositivos';
 
 /** The pairing screen: Bluetooth and location status, the scan, the choice and the connection. */
 @Component({
@@ -57,6 +63,7 @@ export class BluetoothPage implements OnDestroy {
   private readonly navigation = inject(NavigationService);
   private readonly bluetoohService = inject(BluetoohService);
   private readonly connectionWatch = inject(ConnectionWatchService);
+  private readonly lastUnit = inject(LastUnitService);
 
   readonly showLogo = signal(false);
   readonly bleIsEnabled = signal<boolean | undefined>(undefined);
@@ -66,6 +73,12 @@ export class BluetoothPage implements OnDestroy {
   readonly row = computed(() =>
     this.showLogo() ? statusRow(this.bleIsEnabled(), this.isGpsLocationEnabled(), this.unavailableReason) : 'waiting',
   );
+  /** The remembered unit offered beside the pairing button, when it can be reached without a scan. */
+  readonly reconnectTo = computed(() => reconnectOffer(this.row(), this.lastUnit.current(), this.ble.canRecall()));
+  readonly reconnectText = computed(() => {
+    const unit = this.reconnectTo();
+    return unit ? reconnectLabel(unit) : '';
+  });
 
   bleModules: BleModule[] | null = null;
   /** The scan record the user chose last. */
@@ -74,7 +87,7 @@ export class BluetoothPage implements OnDestroy {
   private readonly modulesSubscription: Subscription;
   private polling?: ReturnType<typeof setInterval>;
   private destroyed = false;
-  /** Set for the scan window, so that a quick second tap does not start a second scan. */
+  /** Set from a tap until the scan window, chooser or recall is over, so that a quick second tap starts nothing. */
   private scanning = false;
 
   constructor() {
@@ -171,6 +184,10 @@ export class BluetoothPage implements OnDestroy {
 
   /** The pairing: a five-second scan, the choice of a named device, then the connection. */
   search(): void {
+    if (this.ble.chooseDevice) {
+      this.chooseInBrowser();
+      return;
+    }
     // Elsewhere the scan starts within the tap: a browser opens its device chooser only then.
     if (this.platform.name !== 'android') {
       this.scan();
@@ -181,9 +198,31 @@ export class BluetoothPage implements OnDestroy {
     });
   }
 
+  /** "Reconectar con <name>": the remembered unit again, without a scan, then as after a choice. */
+  reconnect(): void {
+    const unit = this.reconnectTo();
+    if (!unit || this.scanning) return;
+    this.scanning = true;
+    this.loadingHelper.loading('Conectando...');
+    withinTime(this.ble.recall(unit.id), RECALL_TIMEOUT_MS)
+      .then(
+        () => this.connectTo({ id: unit.id, name: unit.name }, true),
+        (error) => {
+          console.log('remembered unit not known here', unit.id, error);
+          this.giveUp(NOT_CONNECTED);
+        },
+      )
+      .finally(() => (this.scanning = false));
+  }
+
   /** Connects to the device stored under "bluetooh" and, on success, looks for its module. */
   startConnectionBluetooh(): void {
     this.loadingHelper.loading('Conectando...');
+    this.connectStored();
+  }
+
+  /** `startConnectionBluetooh` with its busy indicator already up. */
+  private connectStored(): void {
     const id = storedDeviceId(this.store.get(StorageKeys.bluetooh));
     console.log('connecting to', id);
     if (!id) {
@@ -240,21 +279,50 @@ export class BluetoothPage implements OnDestroy {
     }, SCAN_WINDOW_MS);
   }
 
+  /**
+   * A browser lets the user choose in its own chooser: that is the choice, no scan window and no
+   * dialog follow. Closing the chooser leaves the screen as it was.
+   */
+  private chooseInBrowser(): void {
+    if (this.scanning || !this.ble.chooseDevice) return;
+    this.scanning = true;
+    this.store.remove(StorageKeys.bluetooh);
+    this.scanChoices.clear();
+    this.ble
+      .chooseDevice()
+      .then(
+        (choice) => {
+          if (choice) this.connectTo(choice);
+          else console.log('chooser closed without a choice');
+        },
+        (error) => {
+          console.log('chooser failed', error);
+          this.toastHelper.info(CHOOSER_FAILED, 'danger', TOAST_MS);
+        },
+      )
+      .finally(() => (this.scanning = false));
+  }
+
   private async choose(): Promise<void> {
     const choice = await this.alertHelper.alertBluetoohScan(this.devices);
     if (choice === 'cancel') {
       this.scanChoices.clear();
       return;
     }
-    if (!choice) return;
-    this.device = choice;
-    this.bluetoohService.setCurrentBluetoohValue(choice);
+    if (choice) this.connectTo(choice);
+  }
+
+  /** Makes `device` the current device and connects to it; `busy` when the indicator is up already. */
+  private connectTo(device: DeviceRecord, busy = false): void {
+    this.device = device;
+    this.bluetoohService.setCurrentBluetoohValue(device);
     // This disconnect is ours: an earlier link must not bring the user back here half-way.
     this.connectionWatch.release();
-    this.ble.disconnect(choice.id).then(
-      () => this.startConnectionBluetooh(),
+    this.ble.disconnect(device.id).then(
+      () => (busy ? this.connectStored() : this.startConnectionBluetooh()),
       (error) => {
         console.log('disconnect before connecting failed', error);
+        if (busy) this.loadingHelper.dissmisLoading();
         this.toastHelper.info(NOT_CONNECTED, 'danger', TOAST_MS);
       },
     );
@@ -279,6 +347,7 @@ export class BluetoothPage implements OnDestroy {
       console.log('module', module);
       this.bluetoohService.setCurrentbleService(module);
     }
+    this.lastUnit.remember(connected, this.device?.name);
     this.loadingHelper.dissmisLoading();
     this.navigation.navigate('real-time');
   }

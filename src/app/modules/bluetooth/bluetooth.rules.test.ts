@@ -1,6 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_BLE_MODULES, type BleModule } from '../../models/ble-module';
-import { ScanChoices, matchingModules, statusRow } from './bluetooth.rules';
+import type { DeviceRecord } from '../../models/device-record';
+import { type LastUnit, isLastUnit, unitToRemember } from '../../models/last-unit';
+import {
+  RECONNECT_NAME_MAX,
+  ScanChoices,
+  type StatusRow,
+  matchingModules,
+  reconnectLabel,
+  reconnectOffer,
+  statusRow,
+  withinTime,
+} from './bluetooth.rules';
 
 describe('statusRow', () => {
   it.each([
@@ -131,5 +142,87 @@ describe('matchingModules', () => {
     ['a catalogue that is not a list', { 0: bm70 } as unknown as BleModule[], [bm70.service]],
   ])('matches nothing with %s', (_case, modules, services) => {
     expect(matchingModules(modules, services)).toEqual([]);
+  });
+});
+
+describe('the reconnect offer', () => {
+  const unit = { id: 'D4:F5:13:6A:01:01', name: 'Vadri 1042' };
+
+  it.each<[StatusRow, LastUnit | null, boolean, LastUnit | null]>([
+    ['ready', unit, true, unit],
+    ['ready', null, true, null],
+    ['ready', unit, false, null],
+    ['bluetooth-off', unit, true, null],
+    ['location-off', unit, true, null],
+    ['waiting', unit, true, null],
+    ['unavailable', unit, true, null],
+  ])('row %s, unit %o, recall possible %s -> %o', (row, remembered, canRecall, offered) => {
+    expect(reconnectOffer(row, remembered, canRecall)).toEqual(offered);
+  });
+
+  it.each([
+    ['Vadri 1042', 'Reconectar con Vadri 1042'],
+    ['  Vadri\n\t1042\u0000 ', 'Reconectar con Vadri 1042'],
+    ['   ', 'Reconectar con D4:F5:13:6A:01:01'],
+    ['<b>Vadri</b>', 'Reconectar con <b>Vadri</b>'],
+    ['V'.repeat(40), `Reconectar con ${'V'.repeat(RECONNECT_NAME_MAX - 1)}…`],
+    ['🚤'.repeat(RECONNECT_NAME_MAX), `Reconectar con ${'🚤'.repeat(RECONNECT_NAME_MAX)}`],
+  ])('labels %j as %j', (name, label) => {
+    expect(reconnectLabel({ id: unit.id, name })).toBe(label);
+  });
+});
+
+describe('the unit to remember after a match', () => {
+  it.each<[string, DeviceRecord, unknown, LastUnit]>([
+    [
+      'the connection names it',
+      { id: 'A', name: 'Vadri 2088', services: [] },
+      'Vadri 1042',
+      { id: 'A', name: 'Vadri 2088' },
+    ],
+    [
+      'the stack gave no name: the chosen one',
+      { id: 'A', services: [] },
+      'Vadri 1042',
+      { id: 'A', name: 'Vadri 1042' },
+    ],
+    ['a blank name: the chosen one', { id: 'A', name: '  ' }, 'Vadri 1042', { id: 'A', name: 'Vadri 1042' }],
+    ['no name at all: the id', { id: 'A' }, undefined, { id: 'A', name: 'A' }],
+    ['a chosen name that is not text: the id', { id: 'A' }, { bad: true }, { id: 'A', name: 'A' }],
+  ])('%s', (_case, connected, chosen, remembered) => {
+    expect(unitToRemember(connected, chosen)).toEqual(remembered);
+  });
+
+  it.each([
+    [{ id: 'A', name: 'Vadri' }, true],
+    [{ id: 'A', name: '' }, true],
+    [{ id: '', name: 'Vadri' }, false],
+    [{ id: 7, name: 'Vadri' }, false],
+    [{ id: 'A' }, false],
+    [['A', 'Vadri'], false],
+    [null, false],
+    ['A', false],
+  ])('a stored %j is a unit: %s', (value, accepted) => {
+    expect(isLastUnit(value)).toBe(accepted);
+  });
+});
+
+describe('withinTime', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('gives the answer that comes in time, and the failure', async () => {
+    await expect(withinTime(Promise.resolve('found'), 5000)).resolves.toBe('found');
+    await expect(withinTime(Promise.reject(new Error('unknown')), 5000)).rejects.toThrow('unknown');
+  });
+
+  it('fails once the time has passed without an answer, and ignores a later one', async () => {
+    vi.useFakeTimers();
+    let answer!: (value: string) => void;
+    const outcome = withinTime(new Promise<string>((resolve) => (answer = resolve)), 5000).catch(
+      (error: Error) => error.message,
+    );
+    await vi.advanceTimersByTimeAsync(5000);
+    answer('late');
+    expect(await outcome).toBe('no answer within 5000 ms');
   });
 });

@@ -1,5 +1,6 @@
 import type { BleModule } from '../../models/ble-module';
 import type { DeviceRecord } from '../../models/device-record';
+import type { LastUnit } from '../../models/last-unit';
 import type { ScanChoice } from '../../models/scan-choice';
 
 /** How long a scan listens before the choice is offered. */
@@ -76,4 +77,36 @@ export function matchingModules(modules: readonly BleModule[] | null | undefined
     if (offered.includes(module.service.toLowerCase())) matches.push(module);
   }
   return matches;
+}
+
+/** A stack that has not found the remembered unit by then is given up, so the busy indicator closes. */
+export const RECALL_TIMEOUT_MS = 5000;
+
+/** `work`, or a failure once `ms` have passed without an answer; a later answer is ignored. */
+export function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+/** A longer name is cut on the button, so that a hostile or odd name cannot take over the screen. */
+export const RECONNECT_NAME_MAX = 32;
+
+/**
+ * The unit to offer "Reconectar con <name>" for, or null: only beside the pairing button (so never
+ * while Bluetooth or location is off), with a remembered unit, where the stack can reconnect.
+ */
+export function reconnectOffer(row: StatusRow, unit: LastUnit | null, canRecall: boolean): LastUnit | null {
+  return row === 'ready' && canRecall && unit ? unit : null;
+}
+
+/** The reconnect button's text, the name cut to `RECONNECT_NAME_MAX` characters. */
+export function reconnectLabel(unit: LastUnit): string {
+  // Control characters and runs of blanks would break the line or hide the name.
+  const name = unit.name.replace(/[\s\p{Cc}]+/gu, ' ').trim() || unit.id;
+  const shown =
+    [...name].length > RECONNECT_NAME_MAX ? [...name].slice(0, RECONNECT_NAME_MAX - 1).join('') + '…' : name;
+  return `Reconectar con ${shown}`;
 }

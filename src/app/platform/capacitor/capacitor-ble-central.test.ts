@@ -1,5 +1,6 @@
 import type { BleDevice, BleService, ScanResult } from '@capacitor-community/bluetooth-le';
 import type { PermissionState } from '@capacitor/core';
+import { firstValueFrom } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import type { BleClientLike, BlePermissionCalls } from './capacitor-ble-central';
 import { canInitializeWithoutAsking } from './android-permissions';
@@ -27,6 +28,7 @@ function fakePlugin(states: Record<string, PermissionState> = {}) {
     disconnect: vi.fn(async () => undefined),
     getServices: vi.fn(async (): Promise<BleService[]> => [{ uuid: SERVICE, characteristics: [] }]),
     getConnectedDevices: vi.fn(async (): Promise<BleDevice[]> => []),
+    getDevices: vi.fn(async (_ids: string[]): Promise<BleDevice[]> => []),
     startNotifications: vi.fn(async (id: string, _service: string, _char: string, callback: (v: DataView) => void) => {
       onNotify.set(id, callback);
     }),
@@ -125,6 +127,37 @@ describe('CapacitorBleCentral on Android', () => {
       { id: 'CC:DD', name: 'Vadri 02' },
       { id: 'EE:FF', name: undefined },
     ]);
+  });
+});
+
+describe('CapacitorBleCentral recall of a unit linked before', () => {
+  it('needs nothing on Android: the id is enough to connect', async () => {
+    const plugin = fakePlugin(ANDROID_12_GRANTED);
+    const ble = new CapacitorBleCentral({ ...plugin, platform: 'android' });
+    expect(ble.canRecall()).toBe(true);
+    await expect(ble.recall('AA:BB')).resolves.toBeUndefined();
+    expect(plugin.client.getDevices).not.toHaveBeenCalled();
+  });
+
+  it('on iOS retrieves the known peripheral first, whose name the connection record then carries', async () => {
+    const plugin = fakePlugin();
+    plugin.client.getDevices.mockResolvedValueOnce([{ deviceId: 'UUID-1', name: 'Vadri 01' }]);
+    const ble = new CapacitorBleCentral({ ...plugin, platform: 'ios' });
+    await expect(ble.recall('UUID-1')).resolves.toBeUndefined();
+    expect(plugin.client.getDevices).toHaveBeenCalledWith(['UUID-1']);
+    await expect(firstValueFrom(ble.connect('UUID-1'))).resolves.toEqual({
+      id: 'UUID-1',
+      name: 'Vadri 01',
+      services: [SERVICE],
+    });
+  });
+
+  it('on iOS fails for a peripheral the system does not know any more', async () => {
+    const plugin = fakePlugin();
+    const ble = new CapacitorBleCentral({ ...plugin, platform: 'ios' });
+    await expect(ble.recall('UUID-2')).rejects.toThrow('not known');
+    plugin.client.getDevices.mockRejectedValueOnce(new Error('Bluetooth LE not initialized.'));
+    await expect(ble.recall('UUID-2')).rejects.toThrow('not initialized');
   });
 });
 

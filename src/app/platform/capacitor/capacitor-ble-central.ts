@@ -18,6 +18,7 @@ export type BleClientLike = Pick<
   | 'disconnect'
   | 'getServices'
   | 'getConnectedDevices'
+  | 'getDevices'
   | 'startNotifications'
   | 'stopNotifications'
   | 'writeWithoutResponse'
@@ -131,6 +132,19 @@ export class CapacitorBleCentral implements BleCentral {
     this.scanning = false;
   }
 
+  canRecall(): boolean {
+    return true;
+  }
+
+  /** Android connects to a bare id; iOS and the web need the system's (or browser's) record first. */
+  async recall(id: string): Promise<void> {
+    await this.initialize();
+    if (this.platform === 'android') return;
+    const known = (await this.client.getDevices([id])).find((device) => device.deviceId === id);
+    if (!known) throw new Error(`${id} is not known here any more`);
+    if (known.name) this.names.set(id, known.name);
+  }
+
   connect(id: string): Observable<BlePeripheral> {
     return new Observable<BlePeripheral>((subscriber) => {
       const onDisconnect = () => {
@@ -142,10 +156,14 @@ export class CapacitorBleCentral implements BleCentral {
         await this.initialize();
         await this.client.connect(id, onDisconnect);
         this.links.add(id);
-        const services = (await this.client.getServices(id)).map((service) => service.uuid);
-        subscriber.next({ id, name: this.names.get(id), services });
+        subscriber.next({ id, name: this.names.get(id), services: await this.servicesOf(id) });
       })().catch((error) => subscriber.error(error));
     });
+  }
+
+  /** The service UUIDs of a connected device. */
+  protected async servicesOf(id: string): Promise<string[]> {
+    return (await this.client.getServices(id)).map((service) => service.uuid);
   }
 
   async disconnect(id: string): Promise<void> {

@@ -18,6 +18,7 @@ function chooserPlugin() {
     connect: vi.fn(async () => undefined),
     getServices: vi.fn(async () => [{ uuid: BM70, characteristics: [] }]),
     stopLEScan: vi.fn(async () => undefined),
+    getDevices: vi.fn(async (_ids: string[]): Promise<BleDevice[]> => []),
   };
   return { client: client as unknown as BleClientLike & typeof client, chooser: () => close! };
 }
@@ -69,6 +70,52 @@ describe('WebBluetoothCentral', () => {
     );
     expect(await failed).toBe('NotFoundError');
     await expect(ble.stopScan()).resolves.toBeUndefined();
+  });
+
+  it('gives the device chosen in the browser chooser as the choice, or null when the chooser was closed', async () => {
+    const { client, chooser } = chooserPlugin();
+    const ble = new WebBluetoothCentral(() => [BM70], client);
+    const chosen = ble.chooseDevice();
+    expect(client.requestDevice).toHaveBeenCalledWith({ services: [BM70], optionalServices: [BM70] });
+    chooser().choose({ deviceId: 'web-id-1', name: 'Vadri 01' });
+    expect(await chosen).toEqual({ deviceId: 'web-id-1', id: 'web-id-1', name: 'Vadri 01' });
+
+    const closed = ble.chooseDevice();
+    chooser().cancel(
+      Object.assign(new Error('User cancelled the requestDevice() chooser.'), { name: 'NotFoundError' }),
+    );
+    expect(await closed).toBeNull();
+
+    const broken = ble.chooseDevice();
+    chooser().cancel(Object.assign(new Error('Must be handling a user gesture'), { name: 'SecurityError' }));
+    await expect(broken).rejects.toThrow('user gesture');
+  });
+
+  it('reconnects through the devices the browser allows this page, only where the browser lists them', async () => {
+    const { client } = chooserPlugin();
+    const listing = new WebBluetoothCentral(() => [BM70], client, true);
+    expect(listing.canRecall()).toBe(true);
+    client.getDevices.mockResolvedValueOnce([{ deviceId: 'web-id-1', name: 'Vadri 01' }]);
+    await expect(listing.recall('web-id-1')).resolves.toBeUndefined();
+    expect(client.getDevices).toHaveBeenCalledWith(['web-id-1']);
+    await expect(listing.recall('web-id-2')).rejects.toThrow('not known');
+
+    const older = new WebBluetoothCentral(() => [BM70], client, false);
+    expect(older.canRecall()).toBe(false);
+    await expect(older.recall('web-id-1')).rejects.toThrow();
+  });
+
+  it('connects a device that offers none of the named services as one without services', async () => {
+    const { client } = chooserPlugin();
+    const ble = new WebBluetoothCentral(() => [BM70], client);
+    client.getServices.mockRejectedValueOnce(
+      Object.assign(new Error('No Services found in device.'), { name: 'NotFoundError' }),
+    );
+    await expect(firstValueFrom(ble.connect('web-id-3'))).resolves.toMatchObject({ id: 'web-id-3', services: [] });
+    client.getServices.mockRejectedValueOnce(
+      Object.assign(new Error('GATT Server is disconnected.'), { name: 'NetworkError' }),
+    );
+    await expect(firstValueFrom(ble.connect('web-id-3'))).rejects.toThrow('disconnected');
   });
 
   it('stops at once when no chooser was opened', async () => {

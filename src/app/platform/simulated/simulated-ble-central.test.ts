@@ -122,6 +122,20 @@ describe('the simulated BLE stack', () => {
     expect(link.error).toBeInstanceOf(Error);
   });
 
+  it('recalls a unit linked before, as Android does, only with Bluetooth on; a unit gone from reach then fails to connect', async () => {
+    const { ble } = setUp();
+    expect(ble.canRecall()).toBe(true);
+    expect(await outcome(ble.recall(UNIT_ID))).toBe('resolved');
+    ble.setDevices(DEFAULT_DEVICES.filter((device) => device.id !== UNIT_ID));
+    expect(await outcome(ble.recall(UNIT_ID))).toBe('resolved');
+    const link = watch(ble.connect(UNIT_ID));
+    await vi.advanceTimersByTimeAsync(CONNECT_DELAY_MS);
+    expect(link.values).toEqual([]);
+    expect(link.error).toBeInstanceOf(Error);
+    ble.setBluetooth(false);
+    expect(await outcome(ble.recall(UNIT_ID))).toBe('rejected');
+  });
+
   it('carries the app frames to the unit and the unit frames back as notifications', async () => {
     const { ble, notifications, write } = setUp();
     watch(ble.connect(UNIT_ID));
@@ -209,6 +223,7 @@ describe('the simulated BLE stack', () => {
   /** One call of each operation on a linked unit, as a promise that resolves when the call succeeds. */
   const CALLS: Record<BleOperation, (parts: ReturnType<typeof setUp>) => Promise<unknown>> = {
     isEnabled: ({ ble }) => ble.isEnabled(),
+    recall: ({ ble }) => ble.recall(UNIT_ID),
     scan: ({ ble }) => firstOf(ble.scan([])),
     stopScan: ({ ble }) => ble.stopScan(),
     connect: ({ ble }) => firstOf(ble.connect(UNIT_ID)),

@@ -20,6 +20,7 @@ export interface RecordedWrite {
 
 export const BLE_OPERATIONS = [
   'isEnabled',
+  'recall',
   'scan',
   'stopScan',
   'connect',
@@ -144,6 +145,21 @@ export class SimulatedBleCentral implements BleCentral {
 
   isEnabled(): Promise<void> {
     return this.settle('isEnabled', () => this.requireBluetooth());
+  }
+
+  canRecall(): boolean {
+    return true;
+  }
+
+  /**
+   * Like Android's stack, which connects to a bare id: nothing to look up, so a unit that is gone
+   * from reach is found out by the connection, which fails as for any device out of reach.
+   */
+  recall(id: string): Promise<void> {
+    return this.settle('recall', () => {
+      this.requireBluetooth();
+      if (typeof id !== 'string' || id === '') throw new Error('recall needs a device id');
+    });
   }
 
   scan(services: string[]): Observable<BlePeripheral> {

@@ -1,5 +1,5 @@
 import type { AppPlatform } from '../app-platform';
-import type { AppVersion } from '../app-version';
+import { BUILD_VERSION_NUMBER, type AppVersion } from '../app-version';
 import type { ExternalBrowser } from '../external-browser';
 import type { LocationStatus, Permissions } from '../permissions';
 import type { SettingsLauncher, SettingsPage } from '../settings-launcher';
@@ -15,7 +15,7 @@ export interface PhoneSettings {
   locationRequest?: LocationStatus;
 }
 
-export const APP_VERSION_NUMBER = '1.0.0';
+export const APP_VERSION_NUMBER = BUILD_VERSION_NUMBER;
 
 export function defaultOsVersion(platform: PhoneKind): string {
   return platform === 'ios' ? '17.4' : '13';

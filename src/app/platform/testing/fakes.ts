@@ -39,6 +39,9 @@ export interface FakeWrite {
  */
 export class FakeBleCentral implements BleCentral {
   enabled = true;
+  /** What `canRecall` answers; `recall` succeeds for the ids in `known`. */
+  recallable = true;
+  readonly known = new Set<string>();
   readonly connected = new Set<string>();
   readonly writes: FakeWrite[] = [];
   readonly calls: string[] = [];
@@ -63,6 +66,13 @@ export class FakeBleCentral implements BleCentral {
   async isEnabled(): Promise<void> {
     this.call('isEnabled');
     if (!this.enabled) throw new Error('off');
+  }
+  canRecall(): boolean {
+    return this.recallable;
+  }
+  async recall(id: string): Promise<void> {
+    this.call('recall', id);
+    if (!this.enabled || !this.known.has(id)) throw new Error(`${id} unknown`);
   }
   scan(): Observable<BlePeripheral> {
     return new Observable((subscriber) => {

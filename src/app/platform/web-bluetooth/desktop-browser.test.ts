@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { BrowserStore } from './desktop-browser';
+import { BrowserStore, BrowserVersion } from './desktop-browser';
 
 function storage(fail: boolean): Storage {
   const values = new Map<string, string>();
@@ -30,5 +31,12 @@ describe('BrowserStore', () => {
     expect(() => store.set('bleModules', '[]')).not.toThrow();
     expect(() => store.remove('bleModules')).not.toThrow();
     expect(store.get('bleModules')).toBeNull();
+  });
+});
+
+describe('BrowserVersion', () => {
+  it("gives the build's version number, package.json's, as the simulated phone does", async () => {
+    const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+    await expect(new BrowserVersion().getVersionNumber()).resolves.toBe(version);
   });
 });

@@ -1,5 +1,5 @@
 import type { AppPlatform } from '../app-platform';
-import type { AppVersion } from '../app-version';
+import { BUILD_VERSION_NUMBER, type AppVersion } from '../app-version';
 import type { ExternalBrowser } from '../external-browser';
 import type { LocalStore } from '../local-store';
 import type { LocationStatus, Permissions } from '../permissions';
@@ -81,9 +81,10 @@ export class BrowserSettingsLauncher implements SettingsLauncher {
   }
 }
 
+/** No installed app to ask in a browser: the build's own version, as the simulated phone shows it. */
 export class BrowserVersion implements AppVersion {
   async getVersionNumber(): Promise<string> {
-    throw new Error('no app version number in a browser');
+    return BUILD_VERSION_NUMBER;
   }
 }
 

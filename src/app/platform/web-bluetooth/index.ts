@@ -18,7 +18,9 @@ export function createWebBluetoothKit(): PlatformKit {
   const reason = webBluetoothUnavailableReason(window);
   console.log(reason ? `Web Bluetooth unavailable: ${reason}` : 'Web Bluetooth: devices come from the browser chooser');
   return {
-    ble: reason ? new UnavailableBleCentral(reason) : new WebBluetoothCentral(() => catalogueServices(store)),
+    ble: reason
+      ? new UnavailableBleCentral(reason)
+      : new WebBluetoothCentral(() => catalogueServices(store), undefined, listsAllowedDevices()),
     store,
     platform: new BrowserPlatform(),
     permissions: new BrowserPermissions(),
@@ -27,6 +29,12 @@ export function createWebBluetoothKit(): PlatformKit {
     browser: new NewTabBrowser(),
     files: new BrowserFiles(),
   };
+}
+
+/** Chrome has `getDevices` (the devices this page may use again); some browsers lack it. */
+function listsAllowedDevices(): boolean {
+  const bluetooth = (navigator as { bluetooth?: { getDevices?: unknown } }).bluetooth;
+  return typeof bluetooth?.getDevices === 'function';
 }
 
 function localStorageOrNull(): Storage | null {

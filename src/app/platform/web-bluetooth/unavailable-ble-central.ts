@@ -31,6 +31,12 @@ export class UnavailableBleCentral implements BleCentral {
   isEnabled(): Promise<void> {
     return this.refuse();
   }
+  canRecall(): boolean {
+    return false;
+  }
+  recall(): Promise<void> {
+    return this.refuse();
+  }
   scan(): Observable<BlePeripheral> {
     return this.refuseStream();
   }

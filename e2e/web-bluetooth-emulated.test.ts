@@ -1,0 +1,203 @@
+import { expect, test, type Page } from './fixtures';
+import { typePin } from './advanced-mode.support';
+import { EMULATION_LAUNCH, emulateBluetooth, type BluetoothEmulation } from './bluetooth-emulation';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { busy, consoleLines, pairingButton, toast } from './pairing.support';
+import { expectLiveScreen, rowValue, serie } from './real-time.support';
+import { CONSULT_0x05, READ_0x08, frame, liveFrame } from './support';
+
+// The desktop Web Bluetooth kit (`?ble=web`) on Chromium's own Bluetooth stack, emulated.
+test.use({ launchOptions: { executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...EMULATION_LAUNCH.args] } });
+
+const UNIT = { address: '09:09:09:09:09:01', name: 'Vadri 1042' };
+const PROFILE = {
+  name: 'Perfil Web',
+  speed: { min: 1300, medium: 1450, max: 1700 },
+  speed_time: { one: 200, two: 120, three: 60 },
+  battery_attenuation: {
+    good: 21800,
+    medium: 20800,
+    low: 19200,
+    good_medium: { v3: 96, v2: 97, v1: 98 },
+    medium_low: { v3: 93, v2: 94, v1: 95 },
+  },
+  temperature_attenuation: {
+    good: 75,
+    medium: 60,
+    low: 50,
+    good_medium: { v3: 92, v2: 95, v1: 98 },
+    medium_low: { v3: 90, v2: 93, v1: 96 },
+  },
+  man_to_water: { seconds: 5 },
+};
+const PROFILE_FRAMES = [
+  frame(0x09, ['A1700', 'B1450', 'C1300', 'D0060', 'E0120', 'F0200']),
+  frame(0x0a, ['G21800', 'H20800', 'I19200', 'J096', 'K097', 'L098', 'M093', 'N094', 'O095']),
+  frame(0x0b, ['P075', 'Q060', 'R050', 'S092', 'T095', 'U098', 'V090', 'W093', 'X096']),
+];
+
+interface Opened {
+  unit: BluetoothEmulation;
+  errors: string[];
+  lines: string[];
+}
+
+/** The emulated adapter and unit first, then the app on the Web Bluetooth kit, on the pairing screen. */
+async function openWeb(
+  page: Page,
+  peripheral: { withModule?: boolean } = {},
+  store: Record<string, string> = {},
+): Promise<Opened> {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const lines = consoleLines(page);
+  await page.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, store);
+  const body = JSON.stringify([PROFILE]);
+  await page.route('**/prod/vadri/profiles', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body }),
+  );
+  const unit = await emulateBluetooth(page, { ...UNIT, ...peripheral });
+  emulation = unit;
+  await page.goto('/?ble=web');
+  await expect(page).toHaveURL(/\/bluetooth$/);
+  await expect(pairingButton(page)).toBeVisible();
+  return { unit, errors, lines };
+}
+
+/** "VINCULAR Vadri", the unit picked in the browser's chooser: the live data screen, listening. */
+async function pairThroughChooser(page: Page, unit: BluetoothEmulation): Promise<void> {
+  await pairingButton(page).click();
+  await expectLiveScreen(page);
+  await expect.poll(() => unit.notifying()).toBe(true);
+}
+
+let emulation: BluetoothEmulation | undefined;
+test.afterEach(async () => {
+  await emulation?.close();
+  emulation = undefined;
+});
+
+test.describe('Web Bluetooth on the browser stack (?ble=web)', () => {
+  test('the chooser is the choice: no scan, no second dialog, straight to the live data', async ({ page }) => {
+    const { unit, errors, lines } = await openWeb(page);
+    await pairThroughChooser(page, unit);
+    expect(unit.choosers()).toBe(1);
+    expect(lines).not.toContain('scan stopped');
+    expect(lines.some((line) => line.startsWith('Loading dismissed'))).toBe(false);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('app-real-time app-footer')).toContainText('Vadri 1.0.0');
+    expect(lines.filter((line) => line.startsWith('version unknown'))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test('the query on entry and a profile reach Rx byte-exact and in order', async ({ page }) => {
+    const { unit } = await openWeb(page);
+    await pairThroughChooser(page, unit);
+    await expect.poll(() => unit.writes()).toEqual([CONSULT_0x05]);
+
+    await page.locator('app-real-time ion-select.profile-select').click();
+    const dialog = page.locator('ion-alert');
+    await dialog.getByRole('radio', { name: PROFILE.name }).click();
+    await dialog.getByRole('button', { name: 'Aceptar' }).click();
+    await page.locator('app-real-time').getByRole('button', { name: 'ENVIAR' }).click();
+    await expect(page.getByText('Perfil actualizado')).toBeVisible();
+    expect(unit.writes()).toEqual([CONSULT_0x05, ...PROFILE_FRAMES]);
+  });
+
+  test('frames on Tx fill the live screen, and the advanced screen reads the unit into its form', async ({ page }) => {
+    const { unit } = await openWeb(page);
+    await pairThroughChooser(page, unit);
+    await unit.notify(page, liveFrame('25199', '25', '120', '123456'));
+    await expect(rowValue(page, 'Tensión batería')).toHaveText('25.199V');
+    await expect(rowValue(page, 'Temperatura')).toHaveText(/25/);
+    await expect(serie(page)).toHaveText('123456');
+
+    await typePin(page);
+    await expect(page).toHaveURL(/\/advanced-mode$/);
+    await expect.poll(() => unit.writes()).toContain(READ_0x08);
+    await unit.notify(page, frame(0x09, ['A1675', 'B1475', 'C1385', 'D0080', 'E0160', 'F0240']));
+    const field = (name: string) => page.locator(`app-advanced-mode ion-input input[name="${name}"]`);
+    await expect(field('speedMedium')).toHaveValue('1475');
+    await expect(field('speedMin')).toHaveValue('1385');
+    await expect(field('speedTimeOne')).toHaveValue('0240');
+  });
+
+  test('a dropped link brings "Dispositivo desconectado" and the pairing screen', async ({ page }) => {
+    const { unit, errors } = await openWeb(page);
+    await pairThroughChooser(page, unit);
+    await unit.disconnect();
+    await expect(toast(page, 'Dispositivo desconectado')).toBeVisible();
+    await expect(page).toHaveURL(/\/bluetooth$/);
+    await expect(busy(page)).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('a device without the module ends in "Dispositivo no compatible"', async ({ page }) => {
+    const { errors } = await openWeb(page, { withModule: false });
+    await pairingButton(page).click();
+    await expect(toast(page, 'Dispositivo no compatible')).toBeVisible();
+    await expect(page).toHaveURL(/\/bluetooth$/);
+    await expect(busy(page)).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('a chooser closed without a choice leaves the pairing screen as it was, at once', async ({ page }) => {
+    const { unit, lines } = await openWeb(page);
+    unit.cancelNextChooser();
+    await pairingButton(page).click();
+    await expect.poll(() => lines).toContain('chooser closed without a choice');
+    await expect(busy(page)).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/bluetooth$/);
+    // And the next tap pairs as usual.
+    await pairThroughChooser(page, unit);
+  });
+
+  test('"Reconectar con Vadri 1042" reaches the unit again through the devices the browser allows, after "Desconectar" and after a drop', async ({
+    page,
+  }) => {
+    const { unit, errors } = await openWeb(page);
+    await pairThroughChooser(page, unit);
+    const reconnect = page.getByRole('button', { name: `Reconectar con ${UNIT.name}` });
+
+    await page.getByRole('button', { name: 'Desconectar' }).click();
+    await expect(page).toHaveURL(/\/bluetooth$/);
+    await unit.pairAgain();
+    await reconnect.click();
+    await expectLiveScreen(page);
+    await expect.poll(() => unit.notifying()).toBe(true);
+
+    await unit.disconnect();
+    await expect(page).toHaveURL(/\/bluetooth$/);
+    await unit.pairAgain();
+    await reconnect.click();
+    await expectLiveScreen(page);
+    expect(unit.choosers()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('a browser that cannot list the devices it allows offers no reconnection', async ({ page }) => {
+    await page.addInitScript(() => {
+      const prototype = (window as unknown as { Bluetooth?: { prototype: Record<string, unknown> } }).Bluetooth
+        ?.prototype;
+      if (prototype) delete prototype['getDevices'];
+    });
+    await openWeb(page, {}, { lastUnit: JSON.stringify({ id: 'web-id-1', name: UNIT.name }) });
+    expect(
+      await page.evaluate(() => typeof (navigator as { bluetooth?: { getDevices?: unknown } }).bluetooth?.getDevices),
+    ).toBe('undefined');
+    await expect(page.getByRole('button', { name: /^Reconectar con/ })).toHaveCount(0);
+  });
+
+  test('a remembered unit the browser no longer allows: told so, no busy indicator left', async ({ page }) => {
+    const { errors } = await openWeb(page, {}, { lastUnit: JSON.stringify({ id: 'forgotten-id', name: UNIT.name }) });
+    await page.getByRole('button', { name: `Reconectar con ${UNIT.name}` }).click();
+    await expect(toast(page, 'No se pudo conectar con el dispositivo')).toBeVisible();
+    await expect(busy(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/bluetooth$/);
+    expect(errors).toEqual([]);
+  });
+});
