@@ -1,27 +1,33 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
+/** How long nothing may move before the screen counts as settled: an overlay's animation starts a few frames after it is attached. */
+const CALM_MS = 300;
+const POLL_MS = 50;
+
 /**
  * Waits until the screen has settled: page transitions and overlays fully in (axe would measure
  * the contrast of a half-faded dialog). Endless animations (the busy indicator's spinner) are no
  * reason to wait.
  */
 export async function settled(page: Page, label: string): Promise<void> {
+  let calmPolls = 0;
   await expect
     .poll(
-      () =>
-        page.evaluate(
-          () =>
-            document
-              .getAnimations()
-              .filter(
-                (animation) =>
-                  animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
-              ).length,
-        ),
-      { message: `${label}: animations over` },
+      async () => {
+        const moving = await page.evaluate(() =>
+          document
+            .getAnimations()
+            .some(
+              (animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
+            ),
+        );
+        calmPolls = moving ? 0 : calmPolls + 1;
+        return calmPolls * POLL_MS;
+      },
+      { message: `${label}: nothing moves for ${CALM_MS} ms`, intervals: [POLL_MS] },
     )
-    .toBe(0);
+    .toBeGreaterThanOrEqual(CALM_MS);
 }
 
 /**
@@ -86,7 +92,7 @@ export async function expectEveryControlReachable(page: Page): Promise<void> {
  */
 export function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    type Box = { what: string; rects: DOMRect[]; owner: Element; scroller: Element | null };
+    type Box = { what: string; rects: DOMRect[]; owner: Element; layer: Element | null; scroller: Element | null };
     const flatParent = (node: Node): Element | null =>
       (node as Element | Text).assignedSlot ??
       node.parentElement ??
@@ -99,6 +105,7 @@ export function layoutFaults(page: Page): Promise<string[]> {
       }
       return found;
     };
+    const OVERLAYS = ['ion-alert', 'ion-toast', 'ion-loading', 'ion-modal', 'ion-popover', 'ion-action-sheet'];
     const scrolls = (value: string) => value === 'auto' || value === 'scroll';
     const boxes: Box[] = [];
     const faults: string[] = [];
@@ -112,7 +119,9 @@ export function layoutFaults(page: Page): Promise<string[]> {
         return (width <= 2 || height <= 2) && getComputedStyle(element).overflow !== 'visible';
       };
       if (chain.some(clippedTiny)) return;
-      boxes.push({ what, rects, owner, scroller });
+      // A dialog or toast lies over the screen on purpose: it is compared only with itself.
+      const layer = chain.find((element) => OVERLAYS.includes(element.tagName.toLowerCase())) ?? null;
+      boxes.push({ what, rects, owner, layer, scroller });
       for (const rect of rects) {
         if (rect.left < -1 || rect.right > window.innerWidth + 1) faults.push(`"${what}" runs off the screen's edge`);
         for (const [index, element] of chain.entries()) {
@@ -164,7 +173,7 @@ export function layoutFaults(page: Page): Promise<string[]> {
     for (let i = 0; i < boxes.length; i++) {
       for (let j = i + 1; j < boxes.length; j++) {
         const [a, b] = [boxes[i], boxes[j]];
-        if (a.scroller !== b.scroller || a.owner === b.owner) continue;
+        if (a.layer !== b.layer || a.scroller !== b.scroller || a.owner === b.owner) continue;
         if (a.rects.some((ra) => b.rects.some((rb) => overlap(ra, rb))))
           faults.push(`"${a.what}" lies over "${b.what}"`);
       }

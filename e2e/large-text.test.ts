@@ -1,15 +1,6 @@
 import { expectEveryControlReachable, expectReadableLayout, expectTouchTargets, settled } from './a11y';
 import { test, type Page } from './fixtures';
-import {
-  LOOKS,
-  openAdvanced,
-  openLive,
-  openPairing,
-  openPinDialog,
-  STOPS,
-  type Look,
-  type Stop,
-} from './screens.support';
+import { LOOKS, openAdvanced, openLive, openPairing, STOPS, type Stop } from './screens.support';
 
 /**
  * The phone's largest usual text setting: 200 %. In the browser that is the root font size,
@@ -28,11 +19,8 @@ const SCREENS: Stop[] = [
   { name: 'live data screen', open: openLive },
   { name: 'advanced mode screen', open: openAdvanced },
 ];
-const DIALOGS: Stop[] = [
-  STOPS.find((stop) => stop.name === 'device choice')!,
-  { name: 'PIN dialog', open: openPinDialog },
-  STOPS.find((stop) => stop.name === 'remote control linking notice')!,
-];
+/** The other states of the screens, and every dialog, busy indicator and toast. */
+const OTHERS: Stop[] = STOPS.filter((stop) => !SCREENS.some((screen) => screen.name === stop.name));
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`${colorScheme} colour scheme, text at 200 %`, () => {
@@ -54,9 +42,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
   });
 }
 
-test.describe('dialogs, text at 200 %', () => {
-  for (const dialog of DIALOGS) {
-    for (const look of LOOKS satisfies readonly Look[]) {
+test.describe('dialogs and other states, text at 200 %', () => {
+  for (const dialog of OTHERS) {
+    for (const look of dialog.looks ?? LOOKS) {
       test(`${dialog.name}, ${look} look: nothing cut or overlapping`, async ({ page }) => {
         await doubleTextSize(page);
         await dialog.open(page, look);

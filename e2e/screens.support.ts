@@ -52,7 +52,8 @@ export async function openAdvanced(page: Page, look: Look): Promise<void> {
   await page.locator('ion-alert').getByRole('button', { name: 'Entrar' }).click();
   await expect(page).toHaveURL(/\/advanced-mode$/);
   await expect(page.locator('app-real-time')).toHaveClass(/ion-page-hidden/);
-  await expect(page.locator('app-advanced-mode ion-input input').first()).not.toHaveValue('');
+  // The unit's answer ends with the temperature frame.
+  await expect(page.locator('app-advanced-mode input[name="temperatureAttenuationMediumLowV1"]')).not.toHaveValue('');
 }
 
 /** Every screen and dialog a user meets. */

@@ -30,18 +30,25 @@ const UNIT_FRAMES = [
   frame(0x04, ['R' + 'F'.repeat(32)]),
 ];
 
+/** How long nothing may move before a picture is taken: an overlay starts moving a few frames after it is attached. */
+const CALM_MS = 300;
+
 /** Settles the screen: transitions and overlays in, then no focus ring or caret in the picture. */
 async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
+  const deadline = Date.now() + WAIT_MS;
+  let calmSince = Date.now();
+  while (Date.now() - calmSince < CALM_MS) {
+    if (Date.now() > deadline) throw new Error(`${page.url()}: still moving after ${WAIT_MS} ms`);
+    const moving = await page.evaluate(() =>
       document
         .getAnimations()
-        .every(
-          (animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+        .some(
+          (animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
         ),
-    undefined,
-    { timeout: WAIT_MS },
-  );
+    );
+    if (moving) calmSince = Date.now();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   await page.evaluate(() => {
     let focused = document.activeElement;
     while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
@@ -84,9 +91,11 @@ async function openAdvanced(page: Page): Promise<void> {
   await page.locator('ion-alert input[placeholder="PIN"]').fill(PIN);
   await page.locator('ion-alert').getByRole('button', { name: 'Entrar' }).click();
   await page.waitForURL(/\/advanced-mode$/, { timeout: WAIT_MS });
-  // The screen reads every parameter from the unit as it opens: wait until the first has come.
+  // The screen reads the unit's parameters as it opens; the answer ends with the temperature frame.
   await page.waitForFunction(
-    () => (document.querySelector('app-advanced-mode ion-input input') as HTMLInputElement | null)?.value !== '',
+    () =>
+      document.querySelector<HTMLInputElement>('app-advanced-mode input[name="temperatureAttenuationMediumLowV1"]')
+        ?.value,
     undefined,
     { timeout: WAIT_MS },
   );
