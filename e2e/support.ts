@@ -51,6 +51,8 @@ export interface OpenOptions {
   stored?: Record<string, string>;
   /** Installs Playwright's clock before the app starts (the default). */
   clock?: boolean;
+  /** More of the simulated phone's start-time query, e.g. `platform=ios`. */
+  query?: string;
 }
 
 /**
@@ -87,7 +89,7 @@ export async function openLiveScreen(page: Page, options: OpenOptions = {}): Pro
       route.fulfill({ status: 200, contentType: 'application/json', body }),
     );
   }
-  await page.goto(`/?connected=${encodeURIComponent(UNIT_ID)}`);
+  await page.goto(`/?connected=${encodeURIComponent(UNIT_ID)}${options.query ? `&${options.query}` : ''}`);
 }
 
 /** How long the simulated phone may take to come up: its chunk loads after the page's load event. */

@@ -59,6 +59,8 @@ export class AlertHelper {
       const alert = await (
         await this.overlays.alerts()
       ).create({
+        // No header on screen: the dialog's name is for screen readers only.
+        htmlAttributes: { 'aria-label': 'PIN del modo avanzado' },
         inputs: [{ name: 'pin', type: 'password', placeholder: 'PIN' }],
         buttons: [
           { text: 'Cancelar', role: 'cancel' },
@@ -94,6 +96,8 @@ export class AlertHelper {
         header: 'Vinculando ...',
         message: 'Pulse el botón STOP + V1 durante 5 segundos.',
         backdropDismiss: false,
+        // Without buttons Ionic gives it the role "alert", which may not be modal; it is modal.
+        htmlAttributes: { role: 'alertdialog' },
       });
       await alert.present();
       setTimeout(() => alert.dismiss().catch(() => undefined), duration || 8000);

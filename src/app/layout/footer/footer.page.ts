@@ -37,10 +37,15 @@ export function footerSeparator(location: string): string | null {
       padding: 8px;
       text-align: center;
       font-size: 0.8rem;
-      white-space: pre;
+      /* Blanks kept as they are; at large text sizes the line wraps instead of running off. */
+      white-space: pre-wrap;
     }
     .privacy {
       color: var(--ion-color-primary);
+      /* A 44 px tall target for the finger, without making the line any taller. */
+      display: inline-block;
+      padding-block: 15px;
+      margin-block: -15px;
     }
   `,
 })

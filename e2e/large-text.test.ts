@@ -1,0 +1,57 @@
+import { expectEveryControlReachable, expectReadableLayout, expectTouchTargets, settled } from './a11y';
+import { test, type Page } from './fixtures';
+import { LOOKS, openAdvanced, openLive, openPairing, STOPS, type Stop } from './screens.support';
+
+/**
+ * The phone's largest usual text setting: 200 %. In the browser that is the root font size,
+ * which every size in rem follows.
+ */
+async function doubleTextSize(page: Page): Promise<void> {
+  await page.addInitScript(() =>
+    document.addEventListener('DOMContentLoaded', () =>
+      document.documentElement.style.setProperty('font-size', '200%', 'important'),
+    ),
+  );
+}
+
+const SCREENS: Stop[] = [
+  { name: 'pairing screen', open: openPairing },
+  { name: 'live data screen', open: openLive },
+  { name: 'advanced mode screen', open: openAdvanced },
+];
+/** The other states of the screens, and every dialog, busy indicator and toast. */
+const OTHERS: Stop[] = STOPS.filter((stop) => !SCREENS.some((screen) => screen.name === stop.name));
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme} colour scheme, text at 200 %`, () => {
+    test.use({ colorScheme });
+    for (const screen of SCREENS) {
+      for (const look of LOOKS) {
+        test(`${screen.name}, ${look} look: nothing cut or overlapping, every control within reach`, async ({
+          page,
+        }) => {
+          await doubleTextSize(page);
+          await screen.open(page, look);
+          await settled(page, screen.name);
+          await expectReadableLayout(page, `${screen.name} (${look})`);
+          await expectTouchTargets(page, `${screen.name} (${look})`);
+          await expectEveryControlReachable(page);
+        });
+      }
+    }
+  });
+}
+
+test.describe('dialogs and other states, text at 200 %', () => {
+  for (const dialog of OTHERS) {
+    for (const look of dialog.looks ?? LOOKS) {
+      test(`${dialog.name}, ${look} look: nothing cut or overlapping`, async ({ page }) => {
+        await doubleTextSize(page);
+        await dialog.open(page, look);
+        await settled(page, dialog.name);
+        await expectReadableLayout(page, `${dialog.name} (${look})`);
+        await expectTouchTargets(page, `${dialog.name} (${look})`);
+      });
+    }
+  }
+});
