@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,7 +22,7 @@ import { Subscription } from 'rxjs';
 import { AppConfig } from '../../app.config';
 import { AlertHelper } from '../../helpers/alert.helper';
 import { ConsoleFrames } from '../../helpers/console-frames';
-import { LatestFrames } from '../../helpers/latest-frames';
+import { decodeFrame } from '../../helpers/buffer.helper';
 import { LoadingHelper } from '../../helpers/loading.helper';
 import { ProfileHelper } from '../../helpers/profile.helper';
 import { ToastHelper } from '../../helpers/toast.helper';
@@ -82,18 +82,8 @@ export class RealTimePage implements OnDestroy {
   private readonly profilesService = inject(ProfilesService);
   private readonly unitLink = inject(UnitLinkService);
   private readonly connectionWatch = inject(ConnectionWatchService);
-  private readonly changeDetector = inject(ChangeDetectorRef);
   /** Every notification gets its own log line, written in batches. */
   private readonly notificationLog = new ConsoleFrames('real-time notification');
-  /**
-   * What the screen shows, once per rendered frame: the newest frame of each type goes to the store
-   * and the screen is brought up to date in that same frame.
-   */
-  private readonly toScreen = new LatestFrames((frames) => {
-    if (this.destroyed) return;
-    for (const frame of frames) this.dataService.setData(frame.pieces, frame.type);
-    this.changeDetector.detectChanges();
-  });
   private readonly profileHelper = inject(ProfileHelper);
   private readonly alertHelper = inject(AlertHelper);
   private readonly toastHelper = inject(ToastHelper);
@@ -145,7 +135,6 @@ export class RealTimePage implements OnDestroy {
     this.destroyed = true;
     this.closeNotifications();
     this.notificationLog.flush();
-    this.toScreen.dispose();
   }
 
   private onEnterReady(): void {
@@ -176,10 +165,11 @@ export class RealTimePage implements OnDestroy {
     this.notifications = undefined;
   }
 
-  /** The one place a received frame goes through: each one is logged, the newest are shown. */
+  /** The one place a received frame goes through: each one is logged, decoded and stored. */
   private onNotification(bytes: Uint8Array): void {
     this.notificationLog.add(bytes);
-    this.toScreen.add(bytes);
+    const frame = decodeFrame(bytes);
+    if (frame) this.dataService.setData(frame.pieces, frame.type);
   }
 
   pinAlert(): void {
