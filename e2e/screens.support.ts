@@ -2,8 +2,8 @@
 import { expect, type Page } from '@playwright/test';
 import { CONNECT_DELAY_MS } from '../src/app/platform/simulated/simulated-ble-central';
 import { choiceDialog, openApp, pairingButton, SCAN_WINDOW_MS, scan } from './pairing.support';
-import { expectLiveScreen } from './real-time.support';
-import { lab, openLiveScreen, PIN } from './support';
+import { chooseProfile, expectLiveScreen } from './real-time.support';
+import { callLab, lab, liveFrame, openLiveScreen, PIN } from './support';
 
 export type Look = 'android' | 'ios';
 export const LOOKS: readonly Look[] = ['android', 'ios'];
@@ -155,4 +155,114 @@ export const STOPS: Stop[] = [
     },
   },
   { name: 'advanced mode screen', open: openAdvanced },
+  ...NEWER_STOPS(),
 ];
+
+/** Taps "ENVIAR" on the live data screen with "Paseo" chosen; the three frames go out on the clock. */
+async function sendPaseo(page: Page): Promise<void> {
+  await chooseProfile(page, 'Paseo');
+  await page.locator('app-real-time').getByRole('button', { name: 'ENVIAR' }).click();
+  await page.clock.fastForward(1000);
+}
+
+function toastWith(page: Page, text: string) {
+  return page.locator('ion-toast', { hasText: text });
+}
+
+function advancedTool(page: Page, name: 'Cargar copia' | 'Registro de tramas') {
+  return page.locator('app-advanced-mode').getByRole('button', { name });
+}
+
+/** The reconnection, the session card, the checked sends and the service tools. */
+function NEWER_STOPS(): Stop[] {
+  return [
+    {
+      name: 'pairing screen with a unit to reconnect to',
+      open: async (page, look) => {
+        const lastUnit = JSON.stringify({ id: 'D4:F5:13:6A:00:31', name: 'Vadri 1031' });
+        await openApp(page, { query: `platform=${look}`, store: { lastUnit } });
+        await expect(page.getByRole('button', { name: 'Reconectar con Vadri 1031' })).toBeVisible();
+      },
+    },
+    {
+      name: 'live data screen with a drawn session chart',
+      open: async (page, look) => {
+        await openLive(page, look);
+        for (const [battery, temperature] of [
+          ['25200', '021'],
+          ['24800', '027'],
+          ['24500', '031'],
+        ]) {
+          await lab.notify(page, liveFrame(battery, temperature, '1200', 'PV21A00317'));
+          await page.clock.fastForward(1000);
+        }
+        const card = page.locator('app-session-card');
+        await expect(card.locator('.session-summary')).toContainText('ahora 24.50 V');
+        await expect(card.locator('app-session-chart canvas').first()).toBeVisible();
+      },
+    },
+    {
+      name: 'profile verified toast',
+      open: async (page, look) => {
+        await keepToasts(page);
+        await openLive(page, look);
+        await sendPaseo(page);
+        await expect(toastWith(page, 'Verificado en el propulsor')).toBeVisible();
+      },
+    },
+    {
+      name: 'profile not sent toast',
+      open: async (page, look) => {
+        await keepToasts(page);
+        await openLive(page, look);
+        await lab.fail(page, 'write', 1);
+        await sendPaseo(page);
+        await expect(toastWith(page, 'No se pudo enviar el perfil')).toBeVisible();
+      },
+    },
+    {
+      name: 'unconfirmed send toast',
+      open: async (page, look) => {
+        await keepToasts(page);
+        await openLive(page, look);
+        await callLab(page, 'unitAnswers', false);
+        await sendPaseo(page);
+        await page.clock.fastForward(3200);
+        await expect(toastWith(page, 'Sin confirmación del propulsor')).toBeVisible();
+      },
+    },
+    {
+      name: 'advanced mode screen with a field the unit did not store',
+      open: async (page, look) => {
+        await openAdvanced(page, look);
+        await callLab(page, 'unitIgnores', 'A');
+        await page.locator('app-advanced-mode input[name="speedMax"]').fill('1600');
+        await page.locator('app-advanced-mode').getByRole('button', { name: 'enviar al propulsor' }).click();
+        await page.clock.fastForward(2000);
+        await expect(toastWith(page, 'El propulsor no guardó:')).toBeVisible();
+        await expect(page.locator('app-advanced-mode .unit-value')).toBeVisible();
+      },
+    },
+    {
+      name: 'refused copy file toast',
+      open: async (page, look) => {
+        await keepToasts(page);
+        await openAdvanced(page, look);
+        const chooser = page.waitForEvent('filechooser');
+        await advancedTool(page, 'Cargar copia').click();
+        await (await chooser).setFiles({ name: 'copia.json', mimeType: 'application/json', buffer: Buffer.from('{') });
+        await expect(toastWith(page, 'no es un JSON válido')).toBeVisible();
+      },
+    },
+    {
+      name: 'frame log',
+      open: async (page, look) => {
+        await openAdvanced(page, look);
+        await advancedTool(page, 'Registro de tramas').click();
+        // A finger lifts: no hover look stays on the button.
+        await page.mouse.move(0, 0);
+        await expect(page.locator('app-frame-log .frame-row').first()).toBeVisible();
+      },
+    },
+  ];
+}
