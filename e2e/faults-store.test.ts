@@ -2,6 +2,7 @@ import { expect, test } from './fixtures';
 import {
   BM70,
   BUSY_BOUND_MS,
+  CONSULT_0x05,
   JOURNEY,
   RETURNING_STORE,
   UNIT_ID,
@@ -9,10 +10,12 @@ import {
   UNIT_SERVICE,
   expectSound,
   goTo,
+  hexes,
   open,
   runClock,
   runStep,
   stepIndex,
+  view,
 } from './journey';
 
 const KEYS = ['bluetooh', 'bleService', 'bleModules', 'profile', 'confirmBluetoothAndroid12'] as const;
@@ -36,10 +39,29 @@ const CORRUPTIONS: [name: string, text: (key: Key) => string][] = [
 
 const CATALOGUE_KEYS: readonly Key[] = ['bleModules', 'profile'];
 
+/**
+ * Waits until the app has settled on its first screen. The catalogue's download and the check of
+ * the remembered link both choose it, so the pairing screen may come and go first; and the live
+ * data screen, entered with no module on record, moves on to the pairing screen by itself.
+ */
+async function firstScreenShown(page: import('@playwright/test').Page, key: Key, lines: string[]): Promise<void> {
+  if (key === 'bluetooh') {
+    await expect(view(page, 'bluetooth')).toBeVisible();
+  } else if (key === 'bleService') {
+    await expect.poll(() => lines).toContain('no connected unit on record');
+    await expect(page).toHaveURL(/\/bluetooth$/);
+    await expect(view(page, 'bluetooth')).toBeVisible();
+  } else {
+    await expect.poll(() => hexes(page)).toContain(CONSULT_0x05);
+    await expect(view(page, 'real-time')).toBeVisible();
+  }
+}
+
 /** A returning user's journey through all three screens, pairing again at the end when `pair`. */
-async function journey(page: import('@playwright/test').Page, pair: boolean): Promise<void> {
+async function journey(page: import('@playwright/test').Page, key: Key, lines: string[], pair: boolean): Promise<void> {
   // A prompt shown at start-up comes up a moment after the first screen.
   await runClock(page, 1000);
+  await firstScreenShown(page, key, lines);
   await goTo(page, 'real-time');
   const names = ['send a profile', 'open the advanced mode', 'read the parameters'];
   if (pair) names.push('back to the live data', 'disconnect', 'scan', 'connect');
@@ -62,8 +84,10 @@ test.describe('a stored key is corrupted before the app starts', () => {
       for (const backend of backends) {
         const unreachable = backend === 'drop' ? ', backend unreachable' : '';
         test(`"${key}" ${name}${unreachable}: every screen works and the store ends sound`, async ({ page }) => {
+          const lines: string[] = [];
+          page.on('console', (message) => lines.push(message.text()));
           const session = await open(page, { resume: true, backend, store: { ...RETURNING_STORE, [key]: text(key) } });
-          await journey(page, key === 'bleModules');
+          await journey(page, key, lines, key === 'bleModules');
           await runClock(page, BUSY_BOUND_MS);
           await expectSound(session);
           await expectDeviceRecords(page);
@@ -77,8 +101,11 @@ test.describe('a stored key is corrupted before the app starts', () => {
       page,
     }) => {
       const store = Object.fromEntries(KEYS.map((key) => [key, '{"' + key]));
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
       const session = await open(page, { resume: true, backend, store });
-      await journey(page, true);
+      // With no device on record the app starts on the pairing screen.
+      await journey(page, 'bluetooh', lines, true);
       await runClock(page, BUSY_BOUND_MS);
       await expectSound(session);
       await expectDeviceRecords(page);

@@ -103,7 +103,8 @@ test.describe('Web Bluetooth on the browser stack (?ble=web)', () => {
     await dialog.getByRole('button', { name: 'Aceptar' }).click();
     await page.locator('app-real-time').getByRole('button', { name: 'ENVIAR' }).click();
     await expect(page.getByText('Perfil actualizado')).toBeVisible();
-    expect(unit.writes()).toEqual([CONSULT_0x05, ...PROFILE_FRAMES]);
+    // The send ends with the read-back of the unit's parameters.
+    await expect.poll(() => unit.writes()).toEqual([CONSULT_0x05, ...PROFILE_FRAMES, READ_0x08]);
   });
 
   test('frames on Tx fill the live screen, and the advanced screen reads the unit into its form', async ({ page }) => {
