@@ -20,12 +20,13 @@ import { BM70 } from './support';
  *   reads Tx (the very object the plugin listens on) and the read is answered with the frame, so
  *   the characteristic's value-changed event fires and the app receives the frame.
  *
- * The emulation belongs to the browser, not to the page: `close` it after each test (a new one
- * starts afresh anyway). Reloading the page ends it; after a disconnection it forgets the
+ * The emulation belongs to the browser, not to the page: a test file that uses it runs each test
+ * in a browser of its own (`testInOwnBrowser(EMULATION_LAUNCH.args)`) and `close`s it after each
+ * test. Reloading the page ends it; after a disconnection it forgets the
  * peripheral's services, which `pairAgain` adds back.
  */
 
-/** What a test file that uses the emulation passes to `test.use`. */
+/** The launch flags a browser needs for the emulation. */
 export const EMULATION_LAUNCH = { args: ['--enable-experimental-web-platform-features'] };
 
 const CCCD = '00002902-0000-1000-8000-00805f9b34fb';

@@ -154,76 +154,105 @@ function pageWatch({ pin, shortest, mask }: { pin: string; shortest: number; mas
  * in any page of its browser context, contains the configured PIN or a PIN typed into a password
  * field. The check runs after the test and fails it, naming the lines with the PIN masked.
  */
-export const test = base.extend<{ secretWatch: SecretWatch }>({
-  context: async ({ context }, use) => {
-    const pin = buildSettings.advancedModePin;
-    const fields = new Map<string, TypedField>();
-    const lines: string[] = [];
-    const pageLeaks: string[] = [];
-    const typedSecrets = (): string[] =>
-      [...fields.values()]
-        .flatMap((field) => field.values)
-        .map((value) => value.trim())
-        .filter((value) => value.length >= SHORTEST_TYPED_SECRET);
-    const secrets = () => [...new Set([pin, ...typedSecrets()])].filter((secret) => secret !== '');
+function withSecretWatch(tests: typeof base) {
+  return tests.extend<{ secretWatch: SecretWatch }>({
+    context: async ({ context }, use) => {
+      const pin = buildSettings.advancedModePin;
+      const fields = new Map<string, TypedField>();
+      const lines: string[] = [];
+      const pageLeaks: string[] = [];
+      const typedSecrets = (): string[] =>
+        [...fields.values()]
+          .flatMap((field) => field.values)
+          .map((value) => value.trim())
+          .filter((value) => value.length >= SHORTEST_TYPED_SECRET);
+      const secrets = () => [...new Set([pin, ...typedSecrets()])].filter((secret) => secret !== '');
 
-    await context.exposeBinding('__pinTyped', (_source, id: unknown, value: unknown) => {
-      if (typeof id !== 'string' || typeof value !== 'string') return;
-      const field = fields.get(id) ?? { values: [] };
-      const last = field.values[field.values.length - 1];
-      if (last !== undefined && value.startsWith(last)) field.values[field.values.length - 1] = value;
-      else field.values.push(value);
-      fields.set(id, field);
-    });
-    await context.exposeBinding('__pinLeaked', (_source, line: unknown) => {
-      pageLeaks.push(String(line));
-    });
-    await context.addInitScript(pageWatch, { pin, shortest: SHORTEST_TYPED_SECRET, mask: MASK });
-    context.on('console', (message) => lines.push(`console.${message.type()}: ${message.text()}`));
-    context.on('weberror', (error) => {
-      const failure = error.error();
-      lines.push(`page error: ${failure.message}\n${failure.stack ?? ''}`);
-    });
-
-    const masked = (line: string, found: string[]) =>
-      found.reduce((text, secret) => text.split(secret).join(MASK), line);
-    const leaks = (): string[] => {
-      const guarded = secrets();
-      const fromLines = lines.flatMap((line) => {
-        const found = guarded.filter((secret) => line.includes(secret));
-        return found.length > 0 ? [masked(line, found)] : [];
+      await context.exposeBinding('__pinTyped', (_source, id: unknown, value: unknown) => {
+        if (typeof id !== 'string' || typeof value !== 'string') return;
+        const field = fields.get(id) ?? { values: [] };
+        const last = field.values[field.values.length - 1];
+        if (last !== undefined && value.startsWith(last)) field.values[field.values.length - 1] = value;
+        else field.values.push(value);
+        fields.set(id, field);
       });
-      return [...fromLines, ...pageLeaks];
-    };
-    (context as ContextWithWatch)[WATCH] = {
-      secrets,
-      leaks,
-      async expectLeak(work) {
-        const linesBefore = lines.length;
-        const pageLeaksBefore = pageLeaks.length;
-        const leaksBefore = leaks().length;
-        await work();
-        await expect
-          .poll(() => leaks().length, { message: 'the watch sees the PIN revealed on purpose' })
-          .toBeGreaterThan(leaksBefore);
-        // A round trip to every page: what the pages sent before it has arrived after it.
-        await Promise.all(context.pages().map((page) => page.evaluate(() => undefined).catch(() => undefined)));
-        // Forget what was revealed on purpose.
-        lines.splice(linesBefore);
-        pageLeaks.splice(pageLeaksBefore);
+      await context.exposeBinding('__pinLeaked', (_source, line: unknown) => {
+        pageLeaks.push(String(line));
+      });
+      await context.addInitScript(pageWatch, { pin, shortest: SHORTEST_TYPED_SECRET, mask: MASK });
+      context.on('console', (message) => lines.push(`console.${message.type()}: ${message.text()}`));
+      context.on('weberror', (error) => {
+        const failure = error.error();
+        lines.push(`page error: ${failure.message}\n${failure.stack ?? ''}`);
+      });
+
+      const masked = (line: string, found: string[]) =>
+        found.reduce((text, secret) => text.split(secret).join(MASK), line);
+      const leaks = (): string[] => {
+        const guarded = secrets();
+        const fromLines = lines.flatMap((line) => {
+          const found = guarded.filter((secret) => line.includes(secret));
+          return found.length > 0 ? [masked(line, found)] : [];
+        });
+        return [...fromLines, ...pageLeaks];
+      };
+      (context as ContextWithWatch)[WATCH] = {
+        secrets,
+        leaks,
+        async expectLeak(work) {
+          const linesBefore = lines.length;
+          const pageLeaksBefore = pageLeaks.length;
+          const leaksBefore = leaks().length;
+          await work();
+          await expect
+            .poll(() => leaks().length, { message: 'the watch sees the PIN revealed on purpose' })
+            .toBeGreaterThan(leaksBefore);
+          // A round trip to every page: what the pages sent before it has arrived after it.
+          await Promise.all(context.pages().map((page) => page.evaluate(() => undefined).catch(() => undefined)));
+          // Forget what was revealed on purpose.
+          lines.splice(linesBefore);
+          pageLeaks.splice(pageLeaksBefore);
+        },
+      };
+
+      await use(context);
+
+      const found = leaks();
+      if (found.length > 0) {
+        throw new Error(`The PIN reached the console or a page error (masked here):\n${found.join('\n')}`);
+      }
+    },
+    secretWatch: async ({ context }, use) => {
+      const watch = (context as ContextWithWatch)[WATCH];
+      if (!watch) throw new Error('the secret watch is set up with the browser context');
+      await use(watch);
+    },
+  });
+}
+
+export const test = withSecretWatch(base);
+
+/**
+ * The same `test`, but each test gets a browser of its own, launched with the suite's options and
+ * these extra `args`, and closed after it. For state that belongs to the browser rather than to a
+ * page (an emulated Bluetooth adapter), so that one test's leftovers cannot reach the next.
+ */
+export function testInOwnBrowser(args: readonly string[]) {
+  return withSecretWatch(
+    base.extend({
+      context: async ({ playwright, launchOptions, contextOptions, baseURL, viewport }, use) => {
+        const browser = await playwright.chromium.launch({
+          ...launchOptions,
+          args: [...(launchOptions.args ?? []), ...args],
+        });
+        try {
+          const context = await browser.newContext({ ...contextOptions, baseURL, viewport });
+          await use(context);
+          await context.close().catch(() => undefined);
+        } finally {
+          await browser.close().catch(() => undefined);
+        }
       },
-    };
-
-    await use(context);
-
-    const found = leaks();
-    if (found.length > 0) {
-      throw new Error(`The PIN reached the console or a page error (masked here):\n${found.join('\n')}`);
-    }
-  },
-  secretWatch: async ({ context }, use) => {
-    const watch = (context as ContextWithWatch)[WATCH];
-    if (!watch) throw new Error('the secret watch is set up with the browser context');
-    await use(watch);
-  },
-});
+    }),
+  );
+}

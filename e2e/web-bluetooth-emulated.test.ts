@@ -1,13 +1,13 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, testInOwnBrowser, type Page } from './fixtures';
 import { typePin } from './advanced-mode.support';
 import { EMULATION_LAUNCH, emulateBluetooth, type BluetoothEmulation } from './bluetooth-emulation';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { busy, consoleLines, pairingButton, toast } from './pairing.support';
 import { expectLiveScreen, rowValue, serie } from './real-time.support';
 import { CONSULT_0x05, READ_0x08, frame, liveFrame } from './support';
 
-// The desktop Web Bluetooth kit (`?ble=web`) on Chromium's own Bluetooth stack, emulated.
-test.use({ launchOptions: { executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...EMULATION_LAUNCH.args] } });
+// The desktop Web Bluetooth kit (`?ble=web`) on Chromium's own Bluetooth stack, emulated. The
+// emulated adapter belongs to the browser, so every test gets a browser of its own.
+const test = testInOwnBrowser(EMULATION_LAUNCH.args);
 
 const UNIT = { address: '09:09:09:09:09:01', name: 'Vadri 1042' };
 const PROFILE = {
