@@ -29,7 +29,7 @@ const CPU_SLOWDOWN = 4;
 const WARM_UP_SECONDS = quick ? 1 : 3;
 const TICK_MS = 2;
 const DRAIN_MS = 10_000;
-/** A sender further behind its schedule than this measured itself, not the app. */
+/** A unit clock (the sender's worker) further behind its schedule than this measured itself, not the app. */
 const SENDER_BEHIND_LIMIT_MS = 50;
 const PROFILE = 'Paseo';
 const SPACING_MS = 500;
@@ -223,6 +223,7 @@ function printRuns(runs: Run<Figures>[]): void {
       run: index + 1,
       valid: invalid ? 'NOT VALID' : 'yes',
       'sender behind': ms(f.result.behindScheduleMs),
+      'frames waiting for the page, worst': ms(f.result.deliveryWaitMs, 0),
       'lag p50 / p95 / max': `${ms(f.result.lagToFrame.p50)} / ${ms(f.result.lagToFrame.p95)} / ${ms(f.result.lagToFrame.max)}`,
       'long tasks (longest)': `${f.result.longTasks.length} (${ms(f.longest)})`,
       'profile gaps': f.gaps ? f.gaps.map((gap) => `${gap}`).join(' / ') + ' ms' : 'incomplete',

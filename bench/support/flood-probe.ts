@@ -1,9 +1,11 @@
 // Runs inside the page: sends the unit's live-value frames through the lab on a fixed schedule and
 // watches where each one arrives. Self-contained, since Playwright ships it to the page as text.
 //
-// The sender must cost the page as little as it can, or it measures itself: every frame text is
-// built before the flood, and each tick is a short timer followed by a message task (a timer set
-// from a message task is not clamped) that sends every frame due by then.
+// The unit's clock runs in a worker, off the page's main thread, so that it keeps its schedule
+// whatever the app does: each tick (a short timer followed by a message task, as a timer set from
+// a message task is not clamped) tells the page which frames are due. The page hands them to the
+// lab when its main thread gets to the message, as a phone's Bluetooth stack queues notifications
+// for a busy app; that wait is part of the lag. Every frame text is built before the flood.
 
 export interface FloodOptions {
   total: number;
@@ -41,8 +43,10 @@ export interface FloodResult {
   worstLagBySecond: number[];
   sendMs: number;
   mostFramesInOneTick: number;
-  /** How far the sender fell behind its schedule at worst (the main thread was busy). */
+  /** How far the unit's clock (the worker) fell behind its schedule at worst: the harness itself. */
   behindScheduleMs: number;
+  /** How long due frames waited at worst for the page's main thread to take them. */
+  deliveryWaitMs: number;
   longTasks: { start: number; duration: number }[];
   /** Rendered frames during the flood. */
   frames: number;
@@ -83,6 +87,7 @@ export function installFloodProbe(options: FloodOptions): void {
   let sent = 0;
   let mostInTick = 0;
   let behind = 0;
+  let deliveryWait = 0;
   let startedAt = 0;
   let sendEndedAt = 0;
   let markAt: number | null = null;
@@ -206,6 +211,7 @@ export function installFloodProbe(options: FloodOptions): void {
       sendMs: sendEndedAt - startedAt,
       mostFramesInOneTick: mostInTick,
       behindScheduleMs: behind,
+      deliveryWaitMs: deliveryWait,
       longTasks: longTasks.filter((task) => task.start >= startedAt),
       frames,
       startedAt,
@@ -229,31 +235,56 @@ export function installFloodProbe(options: FloodOptions): void {
     check();
   };
 
-  const tick = new MessageChannel();
-  const sendDue = (): void => {
-    const now = performance.now();
-    // Frame n is due at (n - 1) / perSecond after the start.
-    const due = Math.min(total, Math.floor(((now - startedAt) * perSecond) / 1000) + 1);
-    if (due > sent) {
-      mostInTick = Math.max(mostInTick, due - sent);
-      behind = Math.max(behind, now - dueAt[sent + 1]);
-      while (sent < due) lab.notify(texts[++sent]);
-    }
-    if (sent >= total) {
+  // The unit's clock. Its own time origin differs from the page's: times cross as epoch times.
+  const clockSource = `
+    let started = 0, total = 0, perSecond = 0, tickMs = 0, sent = 0, behind = 0, most = 0;
+    const tick = new MessageChannel();
+    tick.port1.onmessage = () => {
+      const now = performance.now();
+      const due = Math.min(total, Math.floor(((now - started) * perSecond) / 1000) + 1);
+      if (due > sent) {
+        behind = Math.max(behind, now - (started + (sent * 1000) / perSecond));
+        most = Math.max(most, due - sent);
+        postMessage({ to: due });
+        sent = due;
+      }
+      if (sent >= total) postMessage({ end: true, behind, most });
+      else setTimeout(() => tick.port2.postMessage(0), tickMs);
+    };
+    onmessage = (event) => {
+      ({ total, perSecond, tickMs } = event.data);
+      started = performance.now();
+      postMessage({ startedAt: performance.timeOrigin + started });
+      tick.port2.postMessage(0);
+    };
+  `;
+  const clockUrl = URL.createObjectURL(new Blob([clockSource], { type: 'text/javascript' }));
+  const clock = new Worker(clockUrl);
+  clock.onmessage = (
+    event: MessageEvent<{ startedAt?: number; to?: number; end?: boolean; behind?: number; most?: number }>,
+  ) => {
+    const message = event.data;
+    if (message.startedAt !== undefined) {
+      startedAt = message.startedAt - performance.timeOrigin;
+      for (let seq = 1; seq <= total; seq++) dueAt[seq] = startedAt + ((seq - 1) * 1000) / perSecond;
+    } else if (message.to !== undefined) {
+      if (!running) return;
+      deliveryWait = Math.max(deliveryWait, performance.now() - dueAt[message.to]);
+      while (sent < message.to) lab.notify(texts[++sent]);
+    } else if (message.end) {
+      behind = message.behind ?? 0;
+      mostInTick = message.most ?? 0;
       sendEndedAt = performance.now();
       drain();
-    } else setTimeout(() => tick.port2.postMessage(0), tickMs);
+    }
   };
-  tick.port1.onmessage = sendDue;
 
   const start = (): void => {
     observer.observe(note, { subtree: true, childList: true, characterData: true });
     longTaskObserver.observe({ type: 'longtask' });
-    startedAt = performance.now();
-    for (let seq = 1; seq <= total; seq++) dueAt[seq] = startedAt + ((seq - 1) * 1000) / perSecond;
     running = true;
     requestAnimationFrame(onAnimationFrame);
-    sendDue();
+    clock.postMessage({ total, perSecond, tickMs });
   };
 
   w.__benchFlood = {
@@ -265,7 +296,8 @@ export function installFloodProbe(options: FloodOptions): void {
       observer.disconnect();
       longTaskObserver.disconnect();
       frameEnd.port1.close();
-      tick.port1.close();
+      clock.terminate();
+      URL.revokeObjectURL(clockUrl);
       console.log = originalLog;
       delete w.__benchFlood;
     },
