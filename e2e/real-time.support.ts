@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { lab, PIN } from './support';
+import { frame, lab, PIN } from './support';
 
 export {
   BM70,
@@ -15,6 +15,35 @@ export {
   type OpenOptions,
 } from './support';
 export const NO_CONTROL = 'F'.repeat(32);
+
+export /** Every value differs from the unit's factory settings, so the unit's state shows what it took. */
+const PROFILE_A = {
+  name: 'Perfil A',
+  speed: { min: 1300, medium: 1450, max: 1700 },
+  speed_time: { one: 200, two: 120, three: 60 },
+  battery_attenuation: {
+    good: 21800,
+    medium: 20800,
+    low: 19200,
+    good_medium: { v3: 96, v2: 97, v1: 98 },
+    medium_low: { v3: 93, v2: 94, v1: 95 },
+  },
+  temperature_attenuation: {
+    good: 75,
+    medium: 60,
+    low: 50,
+    good_medium: { v3: 92, v2: 95, v1: 98 },
+    medium_low: { v3: 90, v2: 93, v1: 96 },
+  },
+  man_to_water: { seconds: 5 },
+};
+
+/** What a send of `PROFILE_A` writes: its 0x09, 0x0A and 0x0B frames, in that order. */
+export const PROFILE_A_FRAMES = [
+  frame(0x09, ['A1700', 'B1450', 'C1300', 'D0060', 'E0120', 'F0200']),
+  frame(0x0a, ['G21800', 'H20800', 'I19200', 'J096', 'K097', 'L098', 'M093', 'N094', 'O095']),
+  frame(0x0b, ['P075', 'Q060', 'R050', 'S092', 'T095', 'U098', 'V090', 'W093', 'X096']),
+] as const;
 
 /** The live data screen is up and has been entered: the logo shows once it listens to the unit. */
 export async function expectLiveScreen(page: Page): Promise<void> {

@@ -12,6 +12,8 @@ import {
   lab,
   liveFrame,
   openLiveScreen,
+  PROFILE_A,
+  PROFILE_A_FRAMES,
   rowValue,
   serie,
   slotSerial,
@@ -19,27 +21,6 @@ import {
 } from './real-time.support';
 import { READ_0x08 } from './support';
 
-/** Every value differs from the unit's factory settings, so the unit's state shows what it took. */
-const PROFILE_A = {
-  name: 'Perfil A',
-  speed: { min: 1300, medium: 1450, max: 1700 },
-  speed_time: { one: 200, two: 120, three: 60 },
-  battery_attenuation: {
-    good: 21800,
-    medium: 20800,
-    low: 19200,
-    good_medium: { v3: 96, v2: 97, v1: 98 },
-    medium_low: { v3: 93, v2: 94, v1: 95 },
-  },
-  temperature_attenuation: {
-    good: 75,
-    medium: 60,
-    low: 50,
-    good_medium: { v3: 92, v2: 95, v1: 98 },
-    medium_low: { v3: 90, v2: 93, v1: 96 },
-  },
-  man_to_water: { seconds: 5 },
-};
 /** Lacks the speed times and the temperature attenuation: those stay as the earlier choice left them. */
 const PROFILE_B = {
   name: 'Perfil B',
@@ -62,9 +43,7 @@ const WITHOUT_BATTERY = without('battery_attenuation', 'Sin batería');
 const WITHOUT_TEMPERATURE = without('temperature_attenuation', 'Sin temperatura');
 const UNREADABLE_SPEED = { ...PROFILE_A, name: 'Velocidad ilegible', speed: { ...PROFILE_A.speed, max: 'rápido' } };
 
-const SPEED_A = frame(0x09, ['A1700', 'B1450', 'C1300', 'D0060', 'E0120', 'F0200']);
-const BATTERY_A = frame(0x0a, ['G21800', 'H20800', 'I19200', 'J096', 'K097', 'L098', 'M093', 'N094', 'O095']);
-const TEMPERATURE_A = frame(0x0b, ['P075', 'Q060', 'R050', 'S092', 'T095', 'U098', 'V090', 'W093', 'X096']);
+const [SPEED_A, BATTERY_A, TEMPERATURE_A] = PROFILE_A_FRAMES;
 const SPEED_B_TIMES_A = frame(0x09, ['A1600', 'B1500', 'C1400', 'D0060', 'E0120', 'F0200']);
 const BATTERY_B = frame(0x0a, ['G22000', 'H21000', 'I19000', 'J090', 'K091', 'L092', 'M080', 'N081', 'O082']);
 

@@ -2,7 +2,7 @@ import { expect, testInOwnBrowser, type Page } from './fixtures';
 import { typePin } from './advanced-mode.support';
 import { EMULATION_LAUNCH, emulateBluetooth, type BluetoothEmulation } from './bluetooth-emulation';
 import { busy, consoleLines, pairingButton, toast } from './pairing.support';
-import { expectLiveScreen, rowValue, serie } from './real-time.support';
+import { PROFILE_A, PROFILE_A_FRAMES, expectLiveScreen, rowValue, serie } from './real-time.support';
 import { CONSULT_0x05, READ_0x08, frame, liveFrame } from './support';
 
 // The desktop Web Bluetooth kit (`?ble=web`) on Chromium's own Bluetooth stack, emulated. The
@@ -10,31 +10,8 @@ import { CONSULT_0x05, READ_0x08, frame, liveFrame } from './support';
 const test = testInOwnBrowser(EMULATION_LAUNCH.args);
 
 const UNIT = { address: '09:09:09:09:09:01', name: 'Vadri 1042' };
-const PROFILE = {
-  name: 'Perfil Web',
-  speed: { min: 1300, medium: 1450, max: 1700 },
-  speed_time: { one: 200, two: 120, three: 60 },
-  battery_attenuation: {
-    good: 21800,
-    medium: 20800,
-    low: 19200,
-    good_medium: { v3: 96, v2: 97, v1: 98 },
-    medium_low: { v3: 93, v2: 94, v1: 95 },
-  },
-  temperature_attenuation: {
-    good: 75,
-    medium: 60,
-    low: 50,
-    good_medium: { v3: 92, v2: 95, v1: 98 },
-    medium_low: { v3: 90, v2: 93, v1: 96 },
-  },
-  man_to_water: { seconds: 5 },
-};
-const PROFILE_FRAMES = [
-  frame(0x09, ['A1700', 'B1450', 'C1300', 'D0060', 'E0120', 'F0200']),
-  frame(0x0a, ['G21800', 'H20800', 'I19200', 'J096', 'K097', 'L098', 'M093', 'N094', 'O095']),
-  frame(0x0b, ['P075', 'Q060', 'R050', 'S092', 'T095', 'U098', 'V090', 'W093', 'X096']),
-];
+const PROFILE = { ...PROFILE_A, name: 'Perfil Web' };
+const PROFILE_FRAMES = PROFILE_A_FRAMES;
 
 interface Opened {
   unit: BluetoothEmulation;
