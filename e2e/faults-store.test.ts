@@ -50,6 +50,8 @@ async function firstScreenShown(page: import('@playwright/test').Page, key: Key,
   } else if (key === 'bleService') {
     await expect.poll(() => lines).toContain('no connected unit on record');
     await expect(page).toHaveURL(/\/bluetooth$/);
+    // The pairing screen shown first is still leaving while the new one comes in.
+    await expect(page.locator('app-bluetooth')).toHaveCount(1);
     await expect(view(page, 'bluetooth')).toBeVisible();
   } else {
     await expect.poll(() => hexes(page)).toContain(CONSULT_0x05);
