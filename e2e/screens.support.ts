@@ -111,6 +111,8 @@ export const STOPS: Stop[] = [
     open: async (page, look) => {
       await openApp(page, { query: `platform=${look}`, devices: [] });
       await pairingButton(page).click();
+      // On Android the scan window starts after the location check, with the indicator.
+      await expect(page.locator('ion-loading', { hasText: 'Escaneando...' })).toBeVisible();
       await page.clock.fastForward(SCAN_WINDOW_MS);
       await expect(page.locator('ion-alert', { hasText: 'No hay dispositivos.' })).toBeVisible();
     },
