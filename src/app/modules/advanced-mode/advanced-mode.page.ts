@@ -1,7 +1,5 @@
-import { NgTemplateOutlet } from '@angular/common';
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,7 +9,6 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -34,8 +31,6 @@ import { ProfilesService } from '../../services/profiles.service';
 import { ReadbackCheckService } from '../../services/readback-check.service';
 import { UnitLinkService } from '../../services/unit-link.service';
 import {
-  ADVANCED_CONTROLS,
-  AdvancedControl,
   AdvancedControlName,
   ParameterFrameType,
   controlsIn,
@@ -44,12 +39,11 @@ import {
   invalidValueMessage,
   profileFromForm,
   profileLabel,
-  validationMessages,
 } from './advanced-form.model';
 import { AdvancedModeNotifications } from './advanced-mode.notifications';
 import { FrameLogPage } from './frame-log/frame-log.page';
-
-type DataForm = FormGroup<Record<AdvancedControlName, FormControl<string>>>;
+import { ParameterSectionComponent } from './parameter-section/parameter-section.component';
+import { ParameterFields } from './parameter-fields';
 
 /** Spacing of the parameter frames of one send. */
 const FRAME_SPACING_MS = 500;
@@ -61,22 +55,10 @@ const COPY_REFUSED_TOAST_MS = 4000;
 /** The parameter sets by the frame type they come in. */
 const FRAME_TYPES: readonly ParameterFrameType[] = [0x09, 0x0a, 0x0b, 0x0c];
 
-function buildDataForm(): DataForm {
-  const controls = {} as Record<AdvancedControlName, FormControl<string>>;
-  for (const item of ADVANCED_CONTROLS) {
-    const validators: ValidatorFn[] = [Validators.maxLength(item.limit)];
-    if (item.required) validators.unshift(Validators.required);
-    controls[item.name] = new FormControl('', { nonNullable: true, validators });
-  }
-  return new FormGroup(controls);
-}
-
 /** Reads every parameter of the unit, lets the user edit them or fill them from a profile, and writes them back. */
 @Component({
   selector: 'app-advanced-mode',
   imports: [
-    NgTemplateOutlet,
-    ReactiveFormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -90,10 +72,10 @@ function buildDataForm(): DataForm {
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonInput,
     IonButton,
     FooterPage,
     FrameLogPage,
+    ParameterSectionComponent,
   ],
   templateUrl: './advanced-mode.page.html',
   styleUrl: './advanced-mode.page.scss',
@@ -112,7 +94,7 @@ export class AdvancedModePage {
   private readonly appVersion = inject(APP_VERSION);
 
   readonly profiles = toSignal(inject(ProfilesService).currentProfile, { initialValue: null });
-  readonly dataForm = buildDataForm();
+  readonly parameters = new ParameterFields();
   /** The record built at the last send. */
   profile = new Profile();
   /** The unit's value beside each control it did not store as sent, after the last send's read-back. */
@@ -135,17 +117,6 @@ export class AdvancedModePage {
     manToWater: controlsIn('manToWater'),
   };
 
-  private readonly formValue = toSignal(this.dataForm.valueChanges, { initialValue: this.dataForm.getRawValue() });
-  /** The messages beneath each control, shown whenever their condition holds, touched or not. */
-  readonly messages = computed(() => {
-    this.formValue();
-    const messages = {} as Record<AdvancedControlName, string[]>;
-    for (const item of ADVANCED_CONTROLS) {
-      messages[item.name] = validationMessages(this.dataForm.controls[item.name].errors);
-    }
-    return messages;
-  });
-
   constructor() {
     const sets: [ParameterFrameType, Observable<readonly string[]>][] = [
       [0x09, this.dataService.getspeedsTime()],
@@ -157,7 +128,7 @@ export class AdvancedModePage {
       pieces.pipe(takeUntilDestroyed()).subscribe((list) => {
         if (list.length > 0) this.reported.set(type, list);
         // The answer to a send's read-back is compared, not shown: the typed values stay.
-        if (!this.readback) this.dataForm.patchValue(formValuesFromPieces(type, list));
+        if (!this.readback) this.parameters.patch(formValuesFromPieces(type, list));
       });
     }
     this.notifications.lost.pipe(takeUntilDestroyed()).subscribe(() => this.stopReadback());
@@ -190,7 +161,7 @@ export class AdvancedModePage {
       this.leaveForPairing();
       return;
     }
-    const built = profileFromForm(this.dataForm.getRawValue());
+    const built = profileFromForm(this.parameters.raw());
     if (!built.ok) {
       this.toastHelper.info(invalidValueMessage(built.control), 'danger', REFUSED_TOAST_MS);
       return;
@@ -249,10 +220,6 @@ export class AdvancedModePage {
     this.unitValues.set(values);
   }
 
-  unitValueOf(item: AdvancedControl): string | undefined {
-    return this.unitValues()[item.name];
-  }
-
   /** Saves the values the unit reported last as a copy file. */
   async saveCopy(): Promise<void> {
     const copy = await import('./parameter-copy');
@@ -307,7 +274,7 @@ export class AdvancedModePage {
   selectedProfile(chosen: Profile | ProfileData | null | undefined): void {
     const record = new Profile();
     record.assign(chosen);
-    this.dataForm.patchValue(formValuesFromProfile(record));
+    this.parameters.patch(formValuesFromProfile(record));
   }
 
   onProfileChosen(index: unknown): void {
@@ -315,14 +282,6 @@ export class AdvancedModePage {
     if (!list || typeof index !== 'number' || !(index in list)) return;
     this.unitValues.set({});
     this.selectedProfile(list[index]);
-  }
-
-  controlOf(item: AdvancedControl): FormControl<string> {
-    return this.dataForm.controls[item.name];
-  }
-
-  messagesOf(item: AdvancedControl): string[] {
-    return this.messages()[item.name];
   }
 
   labelOf(choice: unknown): string {

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { ADVANCED_CONTROLS } from './advanced-form.model';
+import { ParameterFields, fieldErrors } from './parameter-fields';
+
+const speedMax = ADVANCED_CONTROLS.find((item) => item.name === 'speedMax')!; // required, 4 wide
+const manToWater = ADVANCED_CONTROLS.find((item) => item.name === 'manToWaterSeconds')!; // optional
+
+describe('fieldErrors', () => {
+  it.each([
+    ['an empty required control', speedMax, '', { required: true }],
+    ['a required control at its width', speedMax, '1234', null],
+    ['a control past its width', speedMax, '12345', { maxlength: { requiredLength: 4, actualLength: 5 } }],
+    ['blanks, which count as text', speedMax, '  ', null],
+    ['an empty optional control', manToWater, '', null],
+    [
+      'an optional control past its width',
+      manToWater,
+      '1'.repeat(manToWater.limit + 1),
+      { maxlength: expect.anything() },
+    ],
+  ])('%s', (_case, item, value, expected) => {
+    expect(fieldErrors(item, value)).toEqual(expected);
+  });
+});
+
+describe('ParameterFields', () => {
+  it('starts empty, with "Campo requerido." under every required control', () => {
+    const fields = new ParameterFields();
+    expect(Object.values(fields.raw()).every((value) => value === '')).toBe(true);
+    expect(fields.messages().speedMax).toEqual(['Campo requerido.']);
+    expect(fields.messages().manToWaterSeconds).toEqual([]);
+  });
+
+  it('follows what the user types, messages included', () => {
+    const fields = new ParameterFields();
+    fields.set('speedMax', '12345');
+    expect(fields.values().speedMax).toBe('12345');
+    expect(fields.messages().speedMax).toEqual(['Longitud maxima de 4 caracteres.']);
+    fields.set('speedMax', null);
+    expect(fields.values().speedMax).toBe('');
+  });
+
+  it('patches only the controls it knows, with texts, and keeps the rest', () => {
+    const fields = new ParameterFields();
+    fields.set('speedMedium', '0900');
+    fields.patch({ speedMax: '1000', speedMin: 7, nonsense: 'x' } as never);
+    expect(fields.values()).toMatchObject({ speedMax: '1000', speedMedium: '0900', speedMin: '' });
+    expect('nonsense' in fields.raw()).toBe(false);
+  });
+
+  it('hands out a copy, so changing it changes nothing', () => {
+    const fields = new ParameterFields();
+    const copy = fields.raw();
+    copy.speedMax = '1';
+    expect(fields.values().speedMax).toBe('');
+  });
+});

@@ -1,0 +1,65 @@
+import { computed, signal } from '@angular/core';
+import {
+  ADVANCED_CONTROLS,
+  AdvancedControl,
+  AdvancedControlName,
+  AdvancedFormValues,
+  emptyFormValues,
+  validationMessages,
+} from './advanced-form.model';
+
+/** What is wrong with a control's text, in the shape the messages are built from. */
+export type FieldErrors = {
+  required?: true;
+  maxlength?: { requiredLength: number; actualLength: number };
+};
+
+/** A required control must not be empty; any control holds at most its field's width. */
+export function fieldErrors(item: AdvancedControl, value: string): FieldErrors | null {
+  const errors: FieldErrors = {};
+  if (item.required && value.length === 0) errors.required = true;
+  if (value.length > item.limit) errors.maxlength = { requiredLength: item.limit, actualLength: value.length };
+  return errors.required || errors.maxlength ? errors : null;
+}
+
+const KNOWN = new Set<string>(ADVANCED_CONTROLS.map((item) => item.name));
+
+/**
+ * The texts of the 25 controls of the advanced screen, as signals: what the user typed, what a
+ * read or a profile filled in, and the messages beneath each control. Plain state, so the screen
+ * needs no forms library.
+ */
+export class ParameterFields {
+  private readonly state = signal<AdvancedFormValues>(emptyFormValues());
+  readonly values = this.state.asReadonly();
+
+  /** The messages beneath each control, shown whenever their condition holds, touched or not. */
+  readonly messages = computed(() => {
+    const values = this.state();
+    const messages = {} as Record<AdvancedControlName, string[]>;
+    for (const item of ADVANCED_CONTROLS)
+      messages[item.name] = validationMessages(fieldErrors(item, values[item.name]));
+    return messages;
+  });
+
+  /** The user's text for one control; anything but a text counts as empty. */
+  set(name: AdvancedControlName, value: unknown): void {
+    const text = typeof value === 'string' ? value : '';
+    if (this.state()[name] === text) return;
+    this.state.update((values) => ({ ...values, [name]: text }));
+  }
+
+  /** Sets the controls `values` names and leaves the others as they are. */
+  patch(values: Partial<Record<AdvancedControlName, unknown>>): void {
+    const next = { ...this.state() };
+    for (const [name, value] of Object.entries(values)) {
+      if (KNOWN.has(name) && typeof value === 'string') next[name as AdvancedControlName] = value;
+    }
+    this.state.set(next);
+  }
+
+  /** A copy of every control's text. */
+  raw(): AdvancedFormValues {
+    return { ...this.state() };
+  }
+}
