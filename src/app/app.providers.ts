@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -21,7 +20,6 @@ export function appConfigFor(kit: PlatformKit): ApplicationConfig {
       // Ionic's HTML rendering of messages and options stays off: profile names come from the
       // backend and must show as text.
       provideIonic(native ? {} : { mode: kit.platform.name === 'ios' ? 'ios' : 'md', hardwareBackButton: true }),
-      provideHttpClient(withFetch()),
       ...providePlatformKit(kit),
     ],
   };

@@ -1,12 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageKeys } from '../app.config';
 import { BleModule, DEFAULT_BLE_MODULES } from '../models/ble-module';
 import { LOCAL_STORE } from '../platform/local-store';
 import { MemoryStore } from '../platform/testing/fakes';
+import { FakeCatalogueGet } from '../testing/fake-catalogue-get';
 import { createTestInjector } from '../testing/test-injector';
 import { BluetoohService } from './bluetooh.service';
+import { CATALOGUE_GET } from './catalogue-request';
 
 const MODULE_A: BleModule = {
   name: 'Module A',
@@ -19,13 +19,12 @@ const DEFAULT_JSON = JSON.stringify(DEFAULT_BLE_MODULES);
 
 function setup(stored: Record<string, string> = {}) {
   const store = new MemoryStore(stored);
+  const http = new FakeCatalogueGet();
   const injector = createTestInjector([
-    provideHttpClient(),
-    provideHttpClientTesting(),
+    { provide: CATALOGUE_GET, useValue: http.get },
     { provide: LOCAL_STORE, useValue: store },
   ]);
   const service = injector.get(BluetoohService);
-  const http = injector.get(HttpTestingController);
   return { store, service, http, injector };
 }
 
@@ -131,11 +130,7 @@ describe('BluetoohService state', () => {
     expect(first.service.currentBluetoohValue).toEqual(DEVICE);
     expect(first.service.currentbleService).toEqual(MODULE_A);
 
-    const later = createTestInjector([
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: LOCAL_STORE, useValue: first.store },
-    ]);
+    const later = createTestInjector([{ provide: LOCAL_STORE, useValue: first.store }]);
     expect(later.get(BluetoohService).currentBluetoohValue).toBeNull();
     expect(later.get(BluetoohService).currentbleService).toBeNull();
   });
@@ -158,10 +153,9 @@ describe('BluetoohService catalogue refresh', () => {
     'cut-off JSON': { body: JSON.stringify([MODULE_A]).slice(0, 30) },
   };
 
-  function answer(http: HttpTestingController, url: string, reply: Answer): void {
+  function answer(http: FakeCatalogueGet, url: string, reply: Answer): Promise<void> {
     const request = http.expectOne(url);
-    if (reply === 'offline') request.error(new Event('error') as ProgressEvent);
-    else request.flush(reply.body, { status: reply.status ?? 200, statusText: reply.status ? 'Error' : 'OK' });
+    return reply === 'offline' ? request.fail() : request.flush(reply.body, { status: reply.status ?? 200 });
   }
 
   it.each(Object.keys(answers))('first run, %s: the built-in module is stored and held', async (failure) => {
@@ -169,7 +163,7 @@ describe('BluetoohService catalogue refresh', () => {
     const seen: unknown[] = [];
     service.getCurrentBleModules().subscribe((modules) => seen.push(modules));
     const done = service.refreshCatalogue();
-    answer(http, service.serviceUrl, answers[failure]);
+    await answer(http, service.serviceUrl, answers[failure]);
     expect(await done).toBe(false);
     expect(store.get(StorageKeys.bleModules)).toBe(DEFAULT_JSON);
     expect(service.currentbleModules).toEqual(DEFAULT_BLE_MODULES);
@@ -184,7 +178,7 @@ describe('BluetoohService catalogue refresh', () => {
     for (const failure of Object.values(answers)) {
       const { service, store, http } = setup({ [StorageKeys.bleModules]: stored });
       const done = service.refreshCatalogue();
-      answer(http, service.serviceUrl, failure);
+      await answer(http, service.serviceUrl, failure);
       expect(await done).toBe(false);
       expect(store.get(StorageKeys.bleModules)).toBe(stored);
       expect(service.currentbleModules).toEqual(JSON.parse(stored));
@@ -198,7 +192,7 @@ describe('BluetoohService catalogue refresh', () => {
   ])('a downloaded list %s', async (_case, stored, downloaded) => {
     const { service, store, http } = setup(stored ? { [StorageKeys.bleModules]: stored } : {});
     const done = service.refreshCatalogue();
-    answer(http, service.serviceUrl, { body: JSON.stringify(downloaded) });
+    await answer(http, service.serviceUrl, { body: JSON.stringify(downloaded) });
     expect(await done).toBe(true);
     expect(store.get(StorageKeys.bleModules)).toBe(JSON.stringify(downloaded));
     expect(service.currentbleModules).toEqual(downloaded);
@@ -207,7 +201,7 @@ describe('BluetoohService catalogue refresh', () => {
   it('a corrupted stored catalogue counts as none: the built-in module replaces it', async () => {
     const { service, store, http } = setup({ [StorageKeys.bleModules]: '{"broken":', [StorageKeys.profile]: '[]' });
     const done = service.refreshCatalogue();
-    answer(http, service.serviceUrl, 'offline');
+    await answer(http, service.serviceUrl, 'offline');
     await done;
     expect(store.get(StorageKeys.bleModules)).toBe(DEFAULT_JSON);
     expect(store.get(StorageKeys.profile)).toBe('[]');
@@ -220,7 +214,7 @@ describe('BluetoohService catalogue refresh', () => {
     };
     const { service, store, http } = setup(stored);
     const done = service.refreshCatalogue();
-    answer(http, service.serviceUrl, { body: '[]' });
+    await answer(http, service.serviceUrl, { body: '[]' });
     await done;
     expect(Object.fromEntries(store.values)).toEqual({ ...stored, [StorageKeys.bleModules]: '[]' });
     http.verify();

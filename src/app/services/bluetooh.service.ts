@@ -1,11 +1,10 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { AppConfig, StorageKeys } from '../app.config';
 import { BleModule, DEFAULT_BLE_MODULES } from '../models/ble-module';
 import type { DeviceRecord } from '../models/device-record';
 import { LOCAL_STORE } from '../platform/local-store';
-import { describeFailure, requestCatalogue } from './catalogue-request';
+import { CATALOGUE_GET, describeFailure, requestCatalogue } from './catalogue-request';
 import { isBleModule, isBleModuleList, isDeviceRecord } from './catalogue-shapes';
 import { readStoredJson, writeStoredJson } from './stored-json';
 
@@ -17,7 +16,7 @@ import { readStoredJson, writeStoredJson } from './stored-json';
 @Injectable({ providedIn: 'root' })
 export class BluetoohService {
   private readonly store = inject(LOCAL_STORE);
-  private readonly http = inject(HttpClient);
+  private readonly get = inject(CATALOGUE_GET);
 
   readonly serviceUrl = `${AppConfig.backendUrl}bles`;
 
@@ -62,7 +61,7 @@ export class BluetoohService {
 
   /** Downloads the module catalogue; stores nothing. */
   index(): Observable<BleModule[]> {
-    return requestCatalogue(this.http, this.serviceUrl, isBleModuleList);
+    return requestCatalogue(this.get, this.serviceUrl, isBleModuleList);
   }
 
   /**

@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Observable } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, resolveBackendUrl } from '../app.config';
@@ -7,9 +5,17 @@ import { DEFAULT_BLE_MODULES } from '../models/ble-module';
 import { STANDARD_PROFILE } from '../models/profile';
 import { LOCAL_STORE } from '../platform/local-store';
 import { MemoryStore } from '../platform/testing/fakes';
+import { FakeCatalogueGet } from '../testing/fake-catalogue-get';
 import { createTestInjector } from '../testing/test-injector';
 import { BluetoohService } from './bluetooh.service';
-import { CATALOGUE_TIMEOUT_MS, CatalogueTimeoutError, UnexpectedCatalogueError } from './catalogue-request';
+import {
+  CATALOGUE_GET,
+  CATALOGUE_TIMEOUT_MS,
+  CatalogueHttpError,
+  CatalogueTimeoutError,
+  UnexpectedCatalogueError,
+  fetchCatalogue,
+} from './catalogue-request';
 import { ProfilesService } from './profiles.service';
 
 interface Outcome {
@@ -33,39 +39,33 @@ describe.each([
   { resource: 'profiles', service: ProfilesService, list: [STANDARD_PROFILE] },
 ])('index() of the $resource catalogue', ({ resource, service, list }) => {
   function setup() {
+    const http = new FakeCatalogueGet();
     const injector = createTestInjector([
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      { provide: CATALOGUE_GET, useValue: http.get },
       { provide: LOCAL_STORE, useValue: new MemoryStore() },
     ]);
-    return {
-      catalogue: injector.get<BluetoohService | ProfilesService>(service),
-      http: injector.get(HttpTestingController),
-    };
+    return { catalogue: injector.get<BluetoohService | ProfilesService>(service), http };
   }
 
-  it('sends one plain GET of the base URL plus the resource name, as soon as it is called', () => {
+  it('asks for the base URL plus the resource name, once, as soon as it is called', () => {
     const { catalogue, http } = setup();
     expect(catalogue.serviceUrl).toBe(`${AppConfig.backendUrl}${resource}`);
     catalogue.index();
-    const request = http.expectOne(catalogue.serviceUrl).request;
-    expect(request.method).toBe('GET');
-    expect(request.params.keys()).toEqual([]);
-    expect(request.headers.keys()).toEqual([]);
-    expect(request.body).toBeNull();
+    expect(http.expectOne(catalogue.serviceUrl).cancelled).toBe(false);
+    http.verify();
   });
 
-  it('delivers the parsed list once, then completes', () => {
+  it('delivers the parsed list once, then completes', async () => {
     const { catalogue, http } = setup();
     const outcome = watch(catalogue.index());
-    http.expectOne(catalogue.serviceUrl).flush(JSON.stringify(list));
+    await http.expectOne(catalogue.serviceUrl).flush(JSON.stringify(list));
     expect(outcome).toEqual({ values: [list], completed: true });
   });
 
-  it('a subscriber that comes after the answer still gets it', () => {
+  it('a subscriber that comes after the answer still gets it', async () => {
     const { catalogue, http } = setup();
     const result = catalogue.index();
-    http.expectOne(catalogue.serviceUrl).flush('[]');
+    await http.expectOne(catalogue.serviceUrl).flush('[]');
     expect(watch(result)).toEqual({ values: [[]], completed: true });
   });
 
@@ -82,7 +82,12 @@ describe.each([
       500,
       (e: unknown) => expect(e).toBeInstanceOf(SyntaxError),
     ],
-    ['an empty error body: the client error', '', 404, (e: unknown) => expect(e).toMatchObject({ status: 404 })],
+    [
+      'an empty error body: the status',
+      '',
+      404,
+      (e: unknown) => expect(e).toEqual(expect.objectContaining({ name: 'CatalogueHttpError', status: 404 })),
+    ],
     [
       'a success that is not JSON: the parse error',
       '[{"name": "Micro',
@@ -102,35 +107,38 @@ describe.each([
       200,
       (e: unknown) => expect(e).toBeInstanceOf(UnexpectedCatalogueError),
     ],
-  ])('fails on %s', (_case, body, status, check) => {
+  ])('fails on %s', async (_case, body, status, check) => {
     const { catalogue, http } = setup();
     const outcome = watch(catalogue.index());
-    http.expectOne(catalogue.serviceUrl).flush(body, { status, statusText: 'x' });
+    await http.expectOne(catalogue.serviceUrl).flush(body, { status });
     expect(outcome.values).toEqual([]);
     expect(outcome.completed).toBe(false);
     check(outcome.error);
   });
 
-  it('fails on a transport failure with the client error', () => {
+  it('fails on no answer at all with status 0, the cause kept', async () => {
     const { catalogue, http } = setup();
     const outcome = watch(catalogue.index());
-    http.expectOne(catalogue.serviceUrl).error(new Event('error') as ProgressEvent);
-    expect(outcome.error).toMatchObject({ status: 0, url: catalogue.serviceUrl });
+    const cause = new TypeError('Failed to fetch');
+    await http.expectOne(catalogue.serviceUrl).fail(cause);
+    expect(outcome.error).toBeInstanceOf(CatalogueHttpError);
+    expect(outcome.error).toMatchObject({ status: 0, url: catalogue.serviceUrl, cause });
   });
 
   describe('a backend that accepts the request and never answers', () => {
     afterEach(() => vi.useRealTimers());
 
-    it('still gets an answer that comes just before the time-out', () => {
+    it('still gets an answer that comes just before the time-out, and the timer goes', async () => {
       vi.useFakeTimers();
       const { catalogue, http } = setup();
       const outcome = watch(catalogue.index());
       vi.advanceTimersByTime(CATALOGUE_TIMEOUT_MS - 1);
-      http.expectOne(catalogue.serviceUrl).flush('[]');
+      await http.expectOne(catalogue.serviceUrl).flush('[]');
       expect(outcome).toEqual({ values: [[]], completed: true });
+      expect(vi.getTimerCount()).toBe(0);
     });
 
-    it('fails once the time-out passes, and drops the request so that a late answer is never seen', () => {
+    it('fails once the time-out passes, and drops the request so that a late answer is never seen', async () => {
       vi.useFakeTimers();
       const { catalogue, http } = setup();
       const outcome = watch(catalogue.index());
@@ -138,6 +146,7 @@ describe.each([
       vi.advanceTimersByTime(CATALOGUE_TIMEOUT_MS);
       expect(outcome.error).toBeInstanceOf(CatalogueTimeoutError);
       expect(request.cancelled).toBe(true);
+      await request.flush('[]');
       expect(outcome.values).toEqual([]);
     });
 
@@ -151,6 +160,18 @@ describe.each([
       const held = catalogue instanceof BluetoohService ? catalogue.currentbleModules : catalogue.currentProfileValue;
       expect(held).toEqual(list);
     });
+  });
+});
+
+describe('fetchCatalogue', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('is a plain GET: the URL and the abort signal, no headers, no body', async () => {
+    const fetch = vi.fn(async () => new Response('[1]', { status: 503 }));
+    vi.stubGlobal('fetch', fetch);
+    const signal = new AbortController().signal;
+    await expect(fetchCatalogue('/prod/vadri/bles', signal)).resolves.toEqual({ status: 503, body: '[1]' });
+    expect(fetch).toHaveBeenCalledWith('/prod/vadri/bles', { signal });
   });
 });
 

@@ -1,8 +1,29 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { AsyncSubject, Observable, timeout } from 'rxjs';
+import { InjectionToken } from '@angular/core';
+import { AsyncSubject, Observable } from 'rxjs';
 
 /** A catalogue that has not answered by then counts as failed, so that the fallbacks can apply. */
 export const CATALOGUE_TIMEOUT_MS = 15000;
+
+/** What came back for a GET: its status and its body as text. */
+export interface CatalogueAnswer {
+  status: number;
+  body: string;
+}
+
+/** A plain GET of `url`, dropped when `signal` aborts; rejects when no answer came at all. */
+export type CatalogueGet = (url: string, signal: AbortSignal) => Promise<CatalogueAnswer>;
+
+/** The browser's own fetch: no headers of our own, no body, no retry. */
+export const fetchCatalogue: CatalogueGet = async (url, signal) => {
+  const response = await fetch(url, { signal });
+  return { status: response.status, body: await response.text() };
+};
+
+/** How the catalogues are fetched; unit tests answer in its place. */
+export const CATALOGUE_GET = new InjectionToken<CatalogueGet>('CATALOGUE_GET', {
+  providedIn: 'root',
+  factory: () => fetchCatalogue,
+});
 
 /** A success whose body is JSON but not the list the app expects. */
 export class UnexpectedCatalogueError extends Error {
@@ -20,70 +41,88 @@ export class CatalogueTimeoutError extends Error {
   }
 }
 
+/** No answer at all (no network, the backend down, the connection cut), or a failure status with an empty body. */
+export class CatalogueHttpError extends Error {
+  override readonly name = 'CatalogueHttpError';
+  constructor(
+    readonly url: string,
+    /** 0 when nothing came back. */
+    readonly status: number,
+    override readonly cause?: unknown,
+  ) {
+    super(status === 0 ? `${url} could not be reached` : `${url} answered ${status}`);
+  }
+}
+
 /**
  * Downloads one catalogue: a plain GET of `url`, no query and no headers of our own; the answer
  * is read as text and parsed here, so that every way it can go wrong ends in the stream's error.
  *
- * - Success: the parsed JSON list, once, then completion. A body that is not JSON, or JSON that
- *   `isList` refuses (an object instead of a list, a list with junk entries), is a failure.
+ * - Success (2xx): the parsed JSON list, once, then completion. A body that is not JSON, or JSON
+ *   that `isList` refuses (an object instead of a list, a list with junk entries), is a failure.
  * - Failure status: the error body parsed as JSON is the error; a body that is not JSON gives
- *   the parse error instead. A transport failure (no answer at all) gives the client's error.
- *
+ *   the parse error instead, and an empty one a `CatalogueHttpError` with the status. No answer
+ *   at all gives a `CatalogueHttpError` with status 0.
  * - No answer within `CATALOGUE_TIMEOUT_MS` (a backend that accepts the request and hangs): the
  *   request is dropped and fails with `CatalogueTimeoutError`; a late answer never arrives here.
  *
  * The request leaves at once, whether or not anyone has subscribed yet, and is never retried.
- * Angular's client already sends request bodies as JSON; a GET has none.
  */
 export function requestCatalogue<T>(
-  http: HttpClient,
+  get: CatalogueGet,
   url: string,
   isList: (value: unknown) => value is T[],
 ): Observable<T[]> {
   const result = new AsyncSubject<T[]>();
-  http
-    .get(url, { responseType: 'text' })
-    .pipe(
-      timeout({
-        first: CATALOGUE_TIMEOUT_MS,
-        with: () => {
-          throw new CatalogueTimeoutError(url);
-        },
-      }),
-    )
-    .subscribe({
-      next: (body) => {
-        let parsed: unknown;
-        try {
-          parsed = JSON.parse(body);
-        } catch (error) {
-          result.error(error);
-          return;
-        }
-        if (!isList(parsed)) {
-          result.error(new UnexpectedCatalogueError(url));
-          return;
-        }
-        result.next(parsed);
-        result.complete();
-      },
-      error: (failure: unknown) => result.error(parseFailure(failure)),
-    });
+  const request = new AbortController();
+  let settled = false;
+  const settle = (outcome: { list: T[] } | { error: unknown }): void => {
+    if (settled) return;
+    settled = true;
+    clearTimeout(timer);
+    if ('list' in outcome) {
+      result.next(outcome.list);
+      result.complete();
+    } else {
+      result.error(outcome.error);
+    }
+  };
+  const timer = setTimeout(() => {
+    settle({ error: new CatalogueTimeoutError(url) });
+    request.abort();
+  }, CATALOGUE_TIMEOUT_MS);
+  let answered: Promise<CatalogueAnswer>;
+  try {
+    answered = get(url, request.signal);
+  } catch (error) {
+    answered = Promise.reject(error);
+  }
+  answered.then(
+    (answer) => settle(readAnswer(answer, url, isList)),
+    (failure: unknown) => settle({ error: new CatalogueHttpError(url, 0, failure) }),
+  );
   return result.asObservable();
 }
 
-function parseFailure(failure: unknown): unknown {
-  if (!(failure instanceof HttpErrorResponse) || typeof failure.error !== 'string') return failure;
+function readAnswer<T>(
+  { status, body }: CatalogueAnswer,
+  url: string,
+  isList: (value: unknown) => value is T[],
+): { list: T[] } | { error: unknown } {
+  const ok = status >= 200 && status < 300;
+  if (!ok && body === '') return { error: new CatalogueHttpError(url, status) };
+  let parsed: unknown;
   try {
-    return JSON.parse(failure.error);
+    parsed = JSON.parse(body);
   } catch (error) {
-    return error;
+    return { error };
   }
+  if (!ok) return { error: parsed };
+  return isList(parsed) ? { list: parsed } : { error: new UnexpectedCatalogueError(url) };
 }
 
 /** A failure of `requestCatalogue` as one short log line. */
 export function describeFailure(failure: unknown): string {
-  if (failure instanceof HttpErrorResponse) return failure.message;
   if (failure instanceof Error) return `${failure.name}: ${failure.message}`;
   try {
     return JSON.stringify(failure) ?? String(failure);

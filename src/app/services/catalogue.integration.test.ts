@@ -1,10 +1,3 @@
-import {
-  HttpErrorResponse,
-  HttpInterceptorFn,
-  provideHttpClient,
-  withFetch,
-  withInterceptors,
-} from '@angular/common/http';
 import { readFileSync } from 'node:fs';
 import { Observable, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -16,18 +9,23 @@ import { LOCAL_STORE } from '../platform/local-store';
 import { MemoryStore } from '../platform/testing/fakes';
 import { createTestInjector } from '../testing/test-injector';
 import { BluetoohService } from './bluetooh.service';
-import { UnexpectedCatalogueError } from './catalogue-request';
+import {
+  CATALOGUE_GET,
+  CatalogueGet,
+  CatalogueHttpError,
+  UnexpectedCatalogueError,
+  fetchCatalogue,
+} from './catalogue-request';
 import { ProfilesService } from './profiles.service';
 
 // The services ask the app's own base URL; here it is sent to a backend of our own on loopback.
 let backend: CatalogueServer;
 
 function setup(stored: Record<string, string>) {
-  const toBackend: HttpInterceptorFn = (request, next) =>
-    next(request.clone({ url: new URL(request.url, backend.origin).href }));
+  const toBackend: CatalogueGet = (url, signal) => fetchCatalogue(new URL(url, backend.origin).href, signal);
   const store = new MemoryStore(stored);
   const injector = createTestInjector([
-    provideHttpClient(withFetch(), withInterceptors([toBackend])),
+    { provide: CATALOGUE_GET, useValue: toBackend },
     { provide: LOCAL_STORE, useValue: store },
   ]);
   return { store, injector };
@@ -159,11 +157,11 @@ describe('both catalogues at start-up', () => {
     expect(store.get(StorageKeys.bleModules)).toBe(JSON.stringify(DEFAULT_BLE_MODULES));
   });
 
-  it('a transport failure is an HttpErrorResponse with status 0', async () => {
+  it('a backend that is gone gives a CatalogueHttpError with status 0', async () => {
     const { injector } = setup({});
     await backend.close();
     const error = await firstValueFrom(injector.get(ProfilesService).index()).catch((failure: unknown) => failure);
-    expect(error).toBeInstanceOf(HttpErrorResponse);
-    expect((error as HttpErrorResponse).status).toBe(0);
+    expect(error).toBeInstanceOf(CatalogueHttpError);
+    expect((error as CatalogueHttpError).status).toBe(0);
   });
 });

@@ -1,11 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, StorageKeys } from '../app.config';
 import { ProfileData, STANDARD_PROFILE } from '../models/profile';
 import { LOCAL_STORE } from '../platform/local-store';
 import { MemoryStore } from '../platform/testing/fakes';
+import { FakeCatalogueGet } from '../testing/fake-catalogue-get';
 import { createTestInjector } from '../testing/test-injector';
+import { CATALOGUE_GET } from './catalogue-request';
 import { ProfilesService } from './profiles.service';
 
 const SPORT: ProfileData = {
@@ -17,12 +17,12 @@ const STANDARD_LIST_JSON = JSON.stringify([STANDARD_PROFILE]);
 
 function setup(stored: Record<string, string> = {}) {
   const store = new MemoryStore(stored);
+  const http = new FakeCatalogueGet();
   const injector = createTestInjector([
-    provideHttpClient(),
-    provideHttpClientTesting(),
+    { provide: CATALOGUE_GET, useValue: http.get },
     { provide: LOCAL_STORE, useValue: store },
   ]);
-  return { store, service: injector.get(ProfilesService), http: injector.get(HttpTestingController), injector };
+  return { store, service: injector.get(ProfilesService), http, injector };
 }
 
 beforeEach(() => {
@@ -79,9 +79,9 @@ describe('ProfilesService state', () => {
 });
 
 describe('ProfilesService catalogue refresh', () => {
-  const failures: [string, (http: HttpTestingController, url: string) => void][] = [
-    ['offline', (http, url) => http.expectOne(url).error(new Event('error') as ProgressEvent)],
-    ['status 500', (http, url) => http.expectOne(url).flush('<html>oops</html>', { status: 500, statusText: 'Error' })],
+  const failures: [string, (http: FakeCatalogueGet, url: string) => Promise<void>][] = [
+    ['offline', (http, url) => http.expectOne(url).fail()],
+    ['status 500', (http, url) => http.expectOne(url).flush('<html>oops</html>', { status: 500 })],
     ['a JSON object', (http, url) => http.expectOne(url).flush('{"profiles": []}')],
     ['an empty body', (http, url) => http.expectOne(url).flush('')],
   ];
@@ -89,7 +89,7 @@ describe('ProfilesService catalogue refresh', () => {
   it.each(failures)('first run, %s: "Estándar" alone is stored', async (_failure, fail) => {
     const { service, store, http } = setup();
     const done = service.refreshCatalogue();
-    fail(http, service.serviceUrl);
+    await fail(http, service.serviceUrl);
     expect(await done).toBe(false);
     expect(store.get(StorageKeys.profile)).toBe(STANDARD_LIST_JSON);
     expect(service.currentProfileValue).toEqual([STANDARD_PROFILE]);
@@ -103,7 +103,7 @@ describe('ProfilesService catalogue refresh', () => {
     for (const [, fail] of failures) {
       const { service, store, http } = setup({ [StorageKeys.profile]: stored });
       const done = service.refreshCatalogue();
-      fail(http, service.serviceUrl);
+      await fail(http, service.serviceUrl);
       expect(await done).toBe(false);
       expect(store.get(StorageKeys.profile)).toBe(stored);
       expect(service.currentProfileValue).toEqual(JSON.parse(stored));
@@ -117,7 +117,7 @@ describe('ProfilesService catalogue refresh', () => {
   ])('a downloaded list %s', async (_case, stored, downloaded) => {
     const { service, store, http } = setup(stored ? { [StorageKeys.profile]: stored } : {});
     const done = service.refreshCatalogue();
-    http.expectOne(service.serviceUrl).flush(JSON.stringify(downloaded));
+    await http.expectOne(service.serviceUrl).flush(JSON.stringify(downloaded));
     expect(await done).toBe(true);
     expect(store.get(StorageKeys.profile)).toBe(JSON.stringify(downloaded));
     expect(service.currentProfileValue).toEqual(downloaded);

@@ -1,10 +1,9 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { AppConfig, StorageKeys } from '../app.config';
 import { ProfileData, STANDARD_PROFILE } from '../models/profile';
 import { LOCAL_STORE } from '../platform/local-store';
-import { describeFailure, requestCatalogue } from './catalogue-request';
+import { CATALOGUE_GET, describeFailure, requestCatalogue } from './catalogue-request';
 import { isProfileList } from './catalogue-shapes';
 import { readStoredJson, writeStoredJson } from './stored-json';
 
@@ -15,7 +14,7 @@ import { readStoredJson, writeStoredJson } from './stored-json';
 @Injectable({ providedIn: 'root' })
 export class ProfilesService {
   private readonly store = inject(LOCAL_STORE);
-  private readonly http = inject(HttpClient);
+  private readonly get = inject(CATALOGUE_GET);
 
   readonly serviceUrl = `${AppConfig.backendUrl}profiles`;
 
@@ -38,7 +37,7 @@ export class ProfilesService {
 
   /** Downloads the profile catalogue; stores nothing. */
   index(): Observable<ProfileData[]> {
-    return requestCatalogue(this.http, this.serviceUrl, isProfileList);
+    return requestCatalogue(this.get, this.serviceUrl, isProfileList);
   }
 
   /**

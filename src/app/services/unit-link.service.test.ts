@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_BLE_MODULES } from '../models/ble-module';
 import { BLE_CENTRAL } from '../platform/ble-central';
@@ -18,8 +16,6 @@ function setUp() {
     bleService: JSON.stringify(DEFAULT_BLE_MODULES[0]),
   });
   const injector = createTestInjector([
-    provideHttpClient(),
-    provideHttpClientTesting(),
     { provide: BLE_CENTRAL, useValue: ble },
     { provide: LOCAL_STORE, useValue: store },
   ]);

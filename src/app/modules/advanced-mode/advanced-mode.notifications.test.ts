@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_BLE_MODULES } from '../../models/ble-module';
@@ -30,8 +28,6 @@ function setUp(stored: Record<string, string> = {}) {
   });
   const routes: string[] = [];
   const injector = createTestInjector([
-    provideHttpClient(),
-    provideHttpClientTesting(),
     { provide: BLE_CENTRAL, useValue: ble },
     { provide: LOCAL_STORE, useValue: store },
     { provide: NavigationService, useValue: { navigate: async (route: string) => void routes.push(route) } },
