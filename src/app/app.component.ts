@@ -13,6 +13,7 @@ import { BluetoohService } from './services/bluetooh.service';
 import { ConnectionWatchService } from './services/connection-watch.service';
 import { NavigationService } from './services/navigation.service';
 import { ProfilesService } from './services/profiles.service';
+import { StartupStatus } from './services/startup-status.service';
 import { GRANTED_LOCATION_STATUSES, isAndroid12OrLater, storedDeviceId } from './startup.rules';
 
 const ANDROID_12_BLUETOOTH_PERMISSIONS = ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'];
@@ -33,6 +34,7 @@ export class AppComponent implements OnInit {
   private readonly bluetoohService = inject(BluetoohService);
   private readonly profilesService = inject(ProfilesService);
   private readonly connectionWatch = inject(ConnectionWatchService);
+  private readonly startupStatus = inject(StartupStatus);
   private readonly outlet = viewChild.required(IonRouterOutlet);
   /** Set once the resume check has gone to the live data screen: the catalogue no longer navigates. */
   private resumed = false;
@@ -42,6 +44,8 @@ export class AppComponent implements OnInit {
   }
 
   initializeApp(): void {
+    // The pairing screen's checks, asked now so that their answers are in when it first draws.
+    this.startupStatus.start();
     this.platform.ready().then(() => this.continuationA());
   }
 
@@ -93,6 +97,8 @@ export class AppComponent implements OnInit {
     this.ble.isConnected(id).then(
       () => {
         this.resumed = true;
+        // The pairing screen is not the first one: a later visit asks for itself.
+        this.startupStatus.take();
         // The link came up in an earlier run: watch it from now on, as a pairing would.
         this.connectionWatch.watch(id);
         this.navigation.navigate('real-time');

@@ -22,6 +22,7 @@ import { SETTINGS_LAUNCHER } from '../../platform/settings-launcher';
 import { BluetoohService } from '../../services/bluetooh.service';
 import { ConnectionWatchService } from '../../services/connection-watch.service';
 import { LastUnitService } from '../../services/last-unit.service';
+import { StartupStatus } from '../../services/startup-status.service';
 import { NavigationService } from '../../services/navigation.service';
 import { storedDeviceId } from '../../startup.rules';
 import {
@@ -92,6 +93,13 @@ export class BluetoothPage implements OnDestroy {
 
   constructor() {
     this.unavailableReason = this.ble.unavailableReason || null;
+    // The first screen of a start draws its final row at once when the start-up checks are in.
+    const first = inject(StartupStatus).take();
+    if (first) {
+      this.showLogo.set(true);
+      this.bleIsEnabled.set(first.bleIsEnabled);
+      this.isGpsLocationEnabled.set(first.isGpsLocationEnabled);
+    }
     this.modulesSubscription = this.bluetoohService
       .getCurrentBleModules()
       .subscribe((modules) => (this.bleModules = modules ?? null));
@@ -116,8 +124,9 @@ export class BluetoothPage implements OnDestroy {
     if (this.destroyed) return;
     const android = this.platform.name === 'android';
     this.showLogo.set(true);
-    // Only Android asks for location to scan; elsewhere the switch does not matter.
-    this.isGpsLocationEnabled.set(!android);
+    // Only Android asks for location to scan; elsewhere the switch does not matter. An answer
+    // taken over from the start-up checks stays until this screen's own check replaces it.
+    if (this.isGpsLocationEnabled() === undefined) this.isGpsLocationEnabled.set(!android);
     this.getEnabled();
     if (android) this.getGpsLocationEnabled();
     this.polling = setInterval(() => {

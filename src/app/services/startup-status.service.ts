@@ -1,0 +1,64 @@
+import { Injectable, inject } from '@angular/core';
+import { APP_PLATFORM } from '../platform/app-platform';
+import { BLE_CENTRAL } from '../platform/ble-central';
+import { PERMISSIONS } from '../platform/permissions';
+
+/** The adapter's and the location switch's first answers. */
+export interface FirstStatus {
+  bleIsEnabled: boolean;
+  /** Only Android asks for location to scan; elsewhere it counts as on. */
+  isGpsLocationEnabled: boolean;
+}
+
+/**
+ * Asks the adapter and the location switch once, as soon as the platform is ready, so that the
+ * first pairing screen draws its final row (the pairing button, or what to switch on) in its
+ * first frame instead of after two more round trips. The answers serve that one screen: whoever
+ * takes them first gets them, and they are never handed out again, so no later visit shows
+ * anything older than its own checks.
+ */
+@Injectable({ providedIn: 'root' })
+export class StartupStatus {
+  private readonly platform = inject(APP_PLATFORM);
+  private readonly ble = inject(BLE_CENTRAL);
+  private readonly permissions = inject(PERMISSIONS);
+  private started = false;
+  private taken = false;
+  private answers: FirstStatus | null = null;
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.platform
+      .ready()
+      .then(() => {
+        const android = this.platform.name === 'android';
+        return Promise.all([
+          this.ble.isEnabled().then(
+            () => true,
+            () => false,
+          ),
+          android
+            ? this.permissions.isGpsLocationEnabled().then(
+                (enabled) => enabled === true,
+                () => false,
+              )
+            : true,
+        ]);
+      })
+      .then(
+        ([bleIsEnabled, isGpsLocationEnabled]) => {
+          if (!this.taken) this.answers = { bleIsEnabled, isGpsLocationEnabled };
+        },
+        (error) => console.log('start-up status unknown', error),
+      );
+  }
+
+  /** The answers if they are in; from the first call on, null. */
+  take(): FirstStatus | null {
+    this.taken = true;
+    const answers = this.answers;
+    this.answers = null;
+    return answers;
+  }
+}
