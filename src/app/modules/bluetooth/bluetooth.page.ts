@@ -1,4 +1,4 @@
-import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, signal } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -47,6 +47,7 @@ const CHOOSER_FAILED = 'No se pudo abrir la lista de dispositivos';
 /** The pairing screen: Bluetooth and location status, the scan, the choice and the connection. */
 @Component({
   selector: 'app-bluetooth',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonContent, IonButton, FooterPage],
   templateUrl: './bluetooth.page.html',
   styleUrl: './bluetooth.page.scss',

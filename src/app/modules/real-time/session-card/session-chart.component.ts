@@ -1,4 +1,13 @@
-import { AfterViewInit, Component, DestroyRef, ElementRef, ViewEncapsulation, inject, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  viewChild,
+  ViewEncapsulation,
+} from '@angular/core';
 import uPlot from 'uplot';
 import { SessionService } from '../../../services/session/session.service';
 import { ChartData, elapsedLabel } from './session-chart-data';
@@ -38,6 +47,7 @@ function paddedRange(least: number): uPlot.Scale.Range {
  */
 @Component({
   selector: 'app-session-chart',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './session-chart.component.html',
   styleUrl: './session-chart.component.scss',
   // uPlot builds its own elements, which Angular's scoped styles would not reach.
