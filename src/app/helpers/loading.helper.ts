@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { nextTask } from './next-task';
 import { OverlayControllers } from './overlay-controllers';
 
 interface Indicator {
@@ -25,6 +26,8 @@ export class LoadingHelper {
     const indicator: Indicator = { cancelled: false, closed, close };
     this.open.push(indicator);
     try {
+      // Built in a task of its own: a tap's frame stays short, and the indicator comes a frame later.
+      await nextTask();
       const controller = await this.overlays.loadings();
       const element = await controller.create({
         message,
