@@ -16,8 +16,8 @@ export {
 } from './support';
 export const NO_CONTROL = 'F'.repeat(32);
 
-export /** Every value differs from the unit's factory settings, so the unit's state shows what it took. */
-const PROFILE_A = {
+/** Every value differs from the unit's factory settings, so the unit's state shows what it took. */
+export const PROFILE_A = {
   name: 'Perfil A',
   speed: { min: 1300, medium: 1450, max: 1700 },
   speed_time: { one: 200, two: 120, three: 60 },

@@ -105,7 +105,7 @@ export class BluetoothPage implements OnDestroy {
       .getCurrentBleModules()
       .subscribe((modules) => (this.bleModules = modules ?? null));
     this.platform.ready().then(
-      () => this.onPlatformReady(),
+      () => this.onPlatformReady(first !== null),
       (error) => console.log('platform not ready', error),
     );
   }
@@ -121,15 +121,17 @@ export class BluetoothPage implements OnDestroy {
     this.modulesSubscription.unsubscribe();
   }
 
-  private onPlatformReady(): void {
+  /** `answered`: the start-up checks' answers are shown, just in; the polling asks next. */
+  private onPlatformReady(answered: boolean): void {
     if (this.destroyed) return;
     const android = this.platform.name === 'android';
     this.showLogo.set(true);
-    // Only Android asks for location to scan; elsewhere the switch does not matter. An answer
-    // taken over from the start-up checks stays until this screen's own check replaces it.
-    if (this.isGpsLocationEnabled() === undefined) this.isGpsLocationEnabled.set(!android);
-    this.getEnabled();
-    if (android) this.getGpsLocationEnabled();
+    if (!answered) {
+      // Only Android asks for location to scan; elsewhere the switch does not matter.
+      this.isGpsLocationEnabled.set(!android);
+      this.getEnabled();
+      if (android) this.getGpsLocationEnabled();
+    }
     this.polling = setInterval(() => {
       this.getEnabled();
       if (android) this.getGpsLocationEnabled();
