@@ -9,15 +9,11 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { chevronForwardOutline, flashOutline, hourglassOutline, thermometerOutline } from 'ionicons/icons';
+import { chevronForwardOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { AppConfig } from '../../app.config';
 import { AlertHelper } from '../../helpers/alert.helper';
@@ -28,7 +24,6 @@ import { ProfileHelper } from '../../helpers/profile.helper';
 import { ToastHelper } from '../../helpers/toast.helper';
 import { FooterPage } from '../../layout/footer/footer.page';
 import { Profile, ProfileData } from '../../models/profile';
-import { MyTimePipe } from '../../pipes/minutes-to-hours.pipe';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { ConnectionWatchService } from '../../services/connection-watch.service';
 import { DataService } from '../../services/data.service';
@@ -37,7 +32,8 @@ import { ProfilesService } from '../../services/profiles.service';
 import type { PendingReadback } from '../../helpers/readback';
 import { ReadbackCheckService } from '../../services/readback-check.service';
 import { UnitLinkService } from '../../services/unit-link.service';
-import { bateryText, controlSlotText, profileChoices, profileLabel, temperatureText } from './real-time.rules';
+import { controlSlotText, profileChoices, profileLabel } from './real-time.rules';
+import { LiveValuesComponent } from './live-values/live-values.component';
 import { SessionCardComponent } from './session-card/session-card.component';
 
 /** Frames of one profile send go out this far apart. */
@@ -64,14 +60,10 @@ const PAIRING_NOTICE_MS = 13000;
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonNote,
     IonSelect,
     IonSelectOption,
-    MyTimePipe,
     FooterPage,
+    LiveValuesComponent,
     SessionCardComponent,
   ],
   templateUrl: './real-time.page.html',
@@ -97,18 +89,12 @@ export class RealTimePage implements OnDestroy {
   readonly profile = new Profile();
 
   // The store hands its current value at once and every later one, so one binding for the screen's life.
-  readonly hours = toSignal(this.dataService.getHours(), { initialValue: '' });
-  readonly batery = toSignal(this.dataService.getBatery(), { initialValue: '' });
-  readonly temperature = toSignal(this.dataService.getTemperature(), { initialValue: '' });
-  readonly serie = toSignal(this.dataService.getSerie(), { initialValue: '' });
   readonly serieNumberControls1 = toSignal(this.dataService.getSerieNumberControls1(), { initialValue: '' });
   readonly serieNumberControls2 = toSignal(this.dataService.getSerieNumberControls2(), { initialValue: '' });
   readonly serieNumberControls3 = toSignal(this.dataService.getSerieNumberControls3(), { initialValue: '' });
   private readonly profileList = toSignal(this.profilesService.currentProfile, { initialValue: null });
 
   readonly profiles = computed(() => profileChoices(this.profileList()));
-  readonly bateryShown = computed(() => bateryText(this.batery()));
-  readonly temperatureShown = computed(() => temperatureText(this.temperature()));
   readonly controls = computed(() => [
     controlSlotText(this.serieNumberControls1()),
     controlSlotText(this.serieNumberControls2()),
@@ -122,7 +108,7 @@ export class RealTimePage implements OnDestroy {
   private readback?: PendingReadback;
 
   constructor() {
-    addIcons({ chevronForwardOutline, hourglassOutline, flashOutline, thermometerOutline });
+    addIcons({ chevronForwardOutline });
   }
 
   ionViewWillEnter(): void {

@@ -1,0 +1,56 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { addIcons } from 'ionicons';
+import { flashOutline, hourglassOutline, thermometerOutline } from 'ionicons/icons';
+import { MyTimePipe } from '../../../pipes/minutes-to-hours.pipe';
+import { DataService } from '../../../services/data.service';
+import { bateryText, temperatureText } from '../real-time.rules';
+
+/**
+ * "Datos en tiempo real": operating time, battery voltage, temperature and the unit's serial
+ * number. A card of its own, because it changes with every live-value frame: a new value has
+ * this card's view checked, not the whole screen's.
+ */
+@Component({
+  selector: 'app-live-values',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonNote,
+    MyTimePipe,
+  ],
+  templateUrl: './live-values.component.html',
+  styleUrl: './live-values.component.scss',
+})
+export class LiveValuesComponent {
+  private readonly dataService = inject(DataService);
+
+  // The store hands its current value at once and every later one, so one binding for the card's life.
+  readonly hours = toSignal(this.dataService.getHours(), { initialValue: '' });
+  readonly batery = toSignal(this.dataService.getBatery(), { initialValue: '' });
+  readonly temperature = toSignal(this.dataService.getTemperature(), { initialValue: '' });
+  readonly serie = toSignal(this.dataService.getSerie(), { initialValue: '' });
+
+  readonly bateryShown = computed(() => bateryText(this.batery()));
+  readonly temperatureShown = computed(() => temperatureText(this.temperature()));
+
+  constructor() {
+    addIcons({ hourglassOutline, flashOutline, thermometerOutline });
+  }
+}
