@@ -3,6 +3,7 @@
 import type { Browser } from '@playwright/test';
 import { BENCH_BROWSER_DIR, CONTROL_BROWSER_DIR, ensureBenchBuild, ensureControlBuild } from './build';
 import { launchBrowser } from './browser';
+import { hostSpeedLine, referenceWorkMs } from './host-speed';
 import { startServer } from './server';
 
 export interface BenchSession {
@@ -38,7 +39,10 @@ export async function withBenchSession<T>(
     }
     const browser = await launchBrowser();
     closers.push(() => browser.close());
-    return await work({ browser, origin: server.origin, controlOrigin });
+    console.log(hostSpeedLine('before', await referenceWorkMs(browser)));
+    const result = await work({ browser, origin: server.origin, controlOrigin });
+    console.log(hostSpeedLine('after', await referenceWorkMs(browser)));
+    return result;
   } finally {
     process.off('SIGINT', interrupted);
     process.off('SIGTERM', interrupted);
