@@ -9,9 +9,9 @@ export class ToastHelper {
   /** The message shown until dismissed; a newer one takes its place rather than piling up. */
   private lasting?: Promise<HTMLIonToastElement | null>;
 
-  /** Shows `message` for `duration` ms; the caller does not wait for it. */
-  info(message: string, color: ToastColor | string, duration: number): void {
-    this.overlays
+  /** Shows `message` for `duration` ms; resolves once it is on screen (or could not be), never rejects. */
+  info(message: string, color: ToastColor | string, duration: number): Promise<void> {
+    return this.overlays
       .toasts()
       .then((toasts) => toasts.create({ message, color, duration, position: 'bottom' }))
       .then((toast) => toast.present())
