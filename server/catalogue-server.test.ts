@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { STANDARD_PROFILE } from '../src/app/models/profile';
 import { CatalogueServer, DEFAULT_DATA_DIR, FAULT_COOKIE, FAULT_MODES, startCatalogueServer } from './catalogue-server';
 
 let backend: CatalogueServer | undefined;
@@ -45,7 +46,11 @@ function raw(
   });
 }
 
-const data = (name: string) => JSON.parse(readFileSync(join(DEFAULT_DATA_DIR, name), 'utf8'));
+/** A data file's list as it is answered: an entry that names the built-in profile stands for it. */
+const data = (name: string) =>
+  (JSON.parse(readFileSync(join(DEFAULT_DATA_DIR, name), 'utf8')) as unknown[]).map((entry) =>
+    typeof entry === 'object' && entry !== null && 'builtIn' in entry ? STANDARD_PROFILE : entry,
+  );
 
 describe('catalogue resources', () => {
   it('answer the data files as JSON lists', async () => {
