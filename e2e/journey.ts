@@ -1,7 +1,7 @@
-import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { withBadProfile } from '../server/bad-profile';
+import { loadCatalogues } from '../server/catalogue-data';
 import type { FaultMode } from '../server/catalogue-server';
 import { DEFAULT_BLE_MODULES } from '../src/app/models/ble-module';
 import { STANDARD_PROFILE } from '../src/app/models/profile';
@@ -66,10 +66,9 @@ const FAILED_DOWNLOADS: readonly FaultMode[] = ['error-500', 'error-json', 'obje
 /** How long the app waits for a catalogue that does not answer. */
 export const CATALOGUE_TIMEOUT_MS = 15000;
 
-function dataFile(name: string): unknown {
-  return JSON.parse(readFileSync(resolve(__dirname, '..', 'server', 'data', name), 'utf8'));
-}
-const SERVED = { bleModules: dataFile('bles.json'), profile: dataFile('profiles.json') };
+/** The catalogues as the backend serves its shipped data. */
+const CATALOGUES = loadCatalogues(resolve(__dirname, '..', 'server', 'data'));
+const SERVED = { bleModules: JSON.parse(CATALOGUES.bles), profile: JSON.parse(CATALOGUES.profiles) };
 const BUILT_IN = { bleModules: DEFAULT_BLE_MODULES.map((m) => ({ ...m })), profile: [STANDARD_PROFILE] };
 type CatalogueKey = keyof typeof SERVED;
 

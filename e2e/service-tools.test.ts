@@ -1,13 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
-import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { loadCatalogues } from '../server/catalogue-data';
 import { expect, test, type Page } from './fixtures';
 import { control, openAdvancedMode } from './advanced-mode.support';
 import { lab, liveFrame, READ_0x08 } from './support';
 
 // A frame's pieces are cut at spaces, so the unit's serial number carries none.
 const SERIAL = 'VAD/2024.000731';
-const ESTANDAR = JSON.parse(readFileSync('server/data/profiles.json', 'utf8'))[0];
+const ESTANDAR = JSON.parse(loadCatalogues('server/data').profiles)[0];
 const ESTANDAR_GROUPS = Object.fromEntries(Object.entries(ESTANDAR).filter(([key]) => key !== 'name'));
 
 /** The factory parameters have arrived in the advanced form, and the unit has sent its live values once. */

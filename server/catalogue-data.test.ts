@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CatalogueDataError, loadCatalogues } from './catalogue-data';
+import { STANDARD_PROFILE } from '../src/app/models/profile';
 import { DEFAULT_DATA_DIR } from './catalogue-server';
 
 const GOOD_MODULE = {
@@ -104,6 +105,18 @@ describe('data checks', () => {
     ],
     ['profiles.json', '[0].speed_tme is not a known field', { profiles: [{ ...GOOD_PROFILE, speed_tme: {} }] }],
     ['profiles.json', '[1].name repeats the name "Estándar"', { profiles: [GOOD_PROFILE, GOOD_PROFILE] }],
+    ['profiles.json', '[1].name repeats the name "Estándar"', { profiles: [GOOD_PROFILE, { builtIn: 'Estándar' }] }],
+    [
+      'profiles.json',
+      '[0].builtIn names no built-in profile (got "Turbo"; known: "Estándar")',
+      { profiles: [{ builtIn: 'Turbo' }] },
+    ],
+    ['profiles.json', '[0].builtIn names no built-in profile (got 1;', { profiles: [{ builtIn: 1 }] }],
+    [
+      'profiles.json',
+      '[0].speed is not a known field (expected builtIn)',
+      { profiles: [{ builtIn: 'Estándar', speed: GOOD_PROFILE.speed }] },
+    ],
   ])('%s: "%s"', (file, message, files) => {
     const dir = dataDir(files);
     expect(() => loadCatalogues(dir)).toThrow(CatalogueDataError);
@@ -118,6 +131,13 @@ describe('data checks', () => {
   it('names a file that is missing', () => {
     const dir = join(tmpdir(), 'no-such-catalogue-folder');
     expect(() => loadCatalogues(dir)).toThrow(`${join(dir, 'bles.json')}: cannot be read (ENOENT)`);
+  });
+
+  it('serves a built-in profile that the data names as the app holds it, where the data names it', () => {
+    const other = { ...GOOD_PROFILE, name: 'Otro' };
+    const catalogues = loadCatalogues(dataDir({ profiles: [other, { builtIn: 'Estándar' }] }));
+    expect(JSON.parse(catalogues.profiles)).toEqual([other, STANDARD_PROFILE]);
+    expect(STANDARD_PROFILE).toEqual(GOOD_PROFILE);
   });
 
   it('accepts empty catalogues', () => {

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { STANDARD_PROFILE } from '../src/app/models/profile';
 
 /** A data file that the backend refuses to serve; the message names the file and the field. */
 export class CatalogueDataError extends Error {
@@ -33,6 +34,11 @@ const PROFILE_WIDTHS = {
   man_to_water: { seconds: 2 },
 } as const;
 const BANDS = new Set(['good_medium', 'medium_low']);
+/**
+ * The app's built-in profiles by name. A data file names one as `{ "builtIn": "Estándar" }`, so
+ * that its values are written once, in the app, and served as the app knows them.
+ */
+const BUILT_IN_PROFILES: ReadonlyMap<string, object> = new Map([[STANDARD_PROFILE.name ?? '', STANDARD_PROFILE]]);
 const BAND_KEYS = ['v3', 'v2', 'v1'];
 
 /** Reads and checks `bles.json` and `profiles.json` of `dataDir`. Throws `CatalogueDataError`. */
@@ -40,14 +46,15 @@ export function loadCatalogues(dataDir: string): Catalogues {
   const bles = readList(dataDir, 'bles.json');
   bles.list.forEach((entry, index) => checkModule(bles.file, `[${index}]`, entry));
   const profiles = readList(dataDir, 'profiles.json');
+  const profileList = profiles.list.map((entry, index) => builtInOrAsWritten(profiles.file, `[${index}]`, entry));
   const names = new Set<string>();
-  profiles.list.forEach((entry, index) => {
+  profileList.forEach((entry, index) => {
     checkProfile(profiles.file, `[${index}]`, entry);
     const name = (entry as { name: string }).name;
     if (names.has(name)) throw new CatalogueDataError(profiles.file, `[${index}].name`, `repeats the name "${name}"`);
     names.add(name);
   });
-  return { bles: JSON.stringify(bles.list), profiles: JSON.stringify(profiles.list) };
+  return { bles: JSON.stringify(bles.list), profiles: JSON.stringify(profileList) };
 }
 
 function readList(dataDir: string, name: string): { file: string; list: unknown[] } {
@@ -66,6 +73,22 @@ function readList(dataDir: string, name: string): { file: string; list: unknown[
   }
   if (!Array.isArray(value)) throw new CatalogueDataError(file, '', 'must hold a JSON array');
   return { file, list: value };
+}
+
+/** A `{ "builtIn": name }` entry as the built-in profile of that name; any other entry as it stands. */
+function builtInOrAsWritten(file: string, at: string, entry: unknown): unknown {
+  if (typeof entry !== 'object' || entry === null || !('builtIn' in entry)) return entry;
+  const name = requireObject(file, at, entry, ['builtIn'])['builtIn'];
+  const profile = typeof name === 'string' ? BUILT_IN_PROFILES.get(name) : undefined;
+  if (!profile) {
+    const known = [...BUILT_IN_PROFILES.keys()].map((key) => JSON.stringify(key)).join(', ');
+    throw new CatalogueDataError(
+      file,
+      `${at}.builtIn`,
+      `names no built-in profile (got ${show(name)}; known: ${known})`,
+    );
+  }
+  return profile;
 }
 
 function checkModule(file: string, at: string, entry: unknown): void {

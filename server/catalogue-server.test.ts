@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BAD_PROFILE_NAME } from './bad-profile';
+import { STANDARD_PROFILE } from '../src/app/models/profile';
 import { CatalogueServer, DEFAULT_DATA_DIR, FAULT_COOKIE, FAULT_MODES, startCatalogueServer } from './catalogue-server';
 
 let backend: CatalogueServer | undefined;
@@ -46,7 +47,11 @@ function raw(
   });
 }
 
-const data = (name: string) => JSON.parse(readFileSync(join(DEFAULT_DATA_DIR, name), 'utf8'));
+/** A data file's list as it is answered: an entry that names the built-in profile stands for it. */
+const data = (name: string) =>
+  (JSON.parse(readFileSync(join(DEFAULT_DATA_DIR, name), 'utf8')) as unknown[]).map((entry) =>
+    typeof entry === 'object' && entry !== null && 'builtIn' in entry ? STANDARD_PROFILE : entry,
+  );
 
 describe('catalogue resources', () => {
   it('answer the data files as JSON lists', async () => {
@@ -75,7 +80,7 @@ describe('catalogue resources', () => {
 
   it('in mode bad-profile add one profile whose top speed is too wide, after the good ones', async () => {
     const server = await start({ fault: 'bad-profile' });
-    const profiles = data('profiles.json');
+    const profiles = data('profiles.json') as (typeof STANDARD_PROFILE)[];
     const answer = await (await fetch(`${server.baseUrl}profiles`)).json();
     expect(answer.slice(0, -1)).toEqual(profiles);
     expect(answer.at(-1)).toEqual({

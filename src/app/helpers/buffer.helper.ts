@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { byteText, FrameReader } from './frame-reader';
 
 /** A received frame: its type (byte 2) and its payload pieces, each still led by its field letter. */
 export interface DecodedFrame {
@@ -10,9 +11,6 @@ export interface DecodedFrame {
 export type FrameBytes = Uint8Array | ArrayBuffer | DataView;
 
 const SPACE = 0x20;
-const PAYLOAD_OFFSET = 4;
-// String.fromCharCode takes its arguments on the stack; stay well below any engine's limit.
-const CHUNK = 8192;
 
 /** Value of each ASCII hexadecimal digit, -1 for every other character code below 128. */
 const HEX_VALUE = new Int8Array(128).fill(-1);
@@ -20,18 +18,6 @@ for (let code = 0; code < 128; code++) {
   const char = String.fromCharCode(code);
   if (/[0-9a-fA-F]/.test(char)) HEX_VALUE[code] = parseInt(char, 16);
 }
-
-/** One-character texts for every byte, so that short pieces cost no conversion. */
-const BYTE_CHARS: string[] = Array.from({ length: 256 }, (_, code) => String.fromCharCode(code));
-
-/**
- * Reused by `charsOf`, one per length: everything runs on one event loop, so no call ever finds
- * its array in use, and what is left in it is overwritten by the next call of the same length.
- */
-const LONGEST_SPREAD = 64;
-const SPREAD_ARRAYS: number[][] = Array.from({ length: LONGEST_SPREAD + 1 }, (_, n) =>
-  Array.from({ length: n }, () => 0),
-);
 
 /** Two lower-case hexadecimal digits for every byte value. */
 const BYTE_HEX: string[] = Array.from({ length: 256 }, (_, code) => code.toString(16).padStart(2, '0'));
@@ -89,7 +75,7 @@ function isForeign(code: number, char: string): boolean {
 /** Bytes to a text of the same length, one character per byte (0x00 to 0xFF give U+0000 to U+00FF). */
 export function bytesToString(buffer: FrameBytes): string {
   const bytes = toBytes(buffer);
-  return bytes ? charsOf(bytes, 0, bytes.length) : '';
+  return bytes ? byteText(bytes, 0, bytes.length) : '';
 }
 
 /**
@@ -108,6 +94,9 @@ export function ascii_to_hexa(number: number | string, length: number): string {
   return hex;
 }
 
+/** Its own reader: `decodeFrame` may run while a notification's shared reading is in use. */
+const reader = new FrameReader();
+
 /**
  * One notification to its frame type and payload pieces: the bytes from offset 4 on, read one
  * character per byte and cut at every space. Fewer than 4 bytes (or anything that is not bytes)
@@ -115,18 +104,10 @@ export function ascii_to_hexa(number: number | string, length: number): string {
  */
 export function decodeFrame(bytes: FrameBytes): DecodedFrame | null {
   const view = toBytes(bytes);
-  if (!view || view.length < PAYLOAD_OFFSET) return null;
-  const end = view.length;
+  if (!view || !reader.read(view)) return null;
   const pieces: string[] = [];
-  let start = PAYLOAD_OFFSET;
-  for (let i = PAYLOAD_OFFSET; i < end; i++) {
-    if (view[i] === SPACE) {
-      pieces.push(charsOf(view, start, i));
-      start = i + 1;
-    }
-  }
-  pieces.push(charsOf(view, start, end));
-  return { type: view[2], pieces };
+  for (let i = 0; i < reader.pieceCount; i++) pieces.push(reader.piece(i));
+  return { type: reader.type, pieces };
 }
 
 function toBytes(buffer: FrameBytes): Uint8Array | null {
@@ -137,46 +118,6 @@ function toBytes(buffer: FrameBytes): Uint8Array | null {
     return new Uint8Array(buffer);
   }
   return null;
-}
-
-/** The characters of `bytes[start..end)`; pieces of a frame are short, so those skip the generic path. */
-function charsOf(bytes: Uint8Array, start: number, end: number): string {
-  const fc = String.fromCharCode;
-  const s = start;
-  switch (end - start) {
-    case 0:
-      return '';
-    case 1:
-      return BYTE_CHARS[bytes[s]];
-    case 2:
-      return fc(bytes[s], bytes[s + 1]);
-    case 3:
-      return fc(bytes[s], bytes[s + 1], bytes[s + 2]);
-    case 4:
-      return fc(bytes[s], bytes[s + 1], bytes[s + 2], bytes[s + 3]);
-    case 5:
-      return fc(bytes[s], bytes[s + 1], bytes[s + 2], bytes[s + 3], bytes[s + 4]);
-    case 6:
-      return fc(bytes[s], bytes[s + 1], bytes[s + 2], bytes[s + 3], bytes[s + 4], bytes[s + 5]);
-    case 7:
-      return fc(bytes[s], bytes[s + 1], bytes[s + 2], bytes[s + 3], bytes[s + 4], bytes[s + 5], bytes[s + 6]);
-  }
-  const length = end - start;
-  if (length <= LONGEST_SPREAD) {
-    // Serial numbers and the like: a packed array of the exact length spreads fastest, and the
-    // text comes out flat.
-    const codes = SPREAD_ARRAYS[length];
-    for (let i = 0; i < length; i++) codes[i] = bytes[start + i];
-    return fc(...codes);
-  }
-  let text = '';
-  for (let from = start; from < end; from += CHUNK) {
-    // Spreading a typed array walks its iterator; a plain array is many times cheaper.
-    const codes: number[] = [];
-    for (let i = from, to = Math.min(from + CHUNK, end); i < to; i++) codes.push(bytes[i]);
-    text += fc(...codes);
-  }
-  return text;
 }
 
 /** The frame codec; stateless, one instance for the whole app. */

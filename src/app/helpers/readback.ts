@@ -4,7 +4,7 @@ import {
   type AdvancedControl,
   type AdvancedControlName,
   shownLabel,
-} from '../modules/advanced-mode/advanced-form.model';
+} from '../models/advanced-form.model';
 import { decodeFrame, hexStringToArrayBuffer } from './buffer.helper';
 
 /** How long the unit has to answer the read that follows a send. */

@@ -1,13 +1,9 @@
 import { InjectionToken } from '@angular/core';
 import { Observable } from 'rxjs';
+import type { DeviceRecord } from '../models/device-record';
 
-/** A peripheral as the phone's BLE stack reports it. Extra fields are kept as delivered. */
-export interface BlePeripheral {
-  id: string;
-  name?: string;
-  services?: string[];
-  [field: string]: unknown;
-}
+/** A peripheral as the phone's BLE stack reports it: the record the app keeps of the chosen device. */
+export type BlePeripheral = DeviceRecord;
 
 /**
  * The phone's BLE central stack. Every operation resolves or rejects (promises) or

@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs';
 import { Observable, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadCatalogues } from '../../../server/catalogue-data';
 import { CatalogueServer, DEFAULT_DATA_DIR, FaultMode, startCatalogueServer } from '../../../server/catalogue-server';
 import { StorageKeys } from '../app.config';
 import { DEFAULT_BLE_MODULES } from '../models/ble-module';
@@ -63,7 +63,8 @@ afterEach(async () => {
 });
 
 describe.each(catalogues)('the $resource catalogue against the backend', (catalogue) => {
-  const served = JSON.stringify(JSON.parse(readFileSync(`${DEFAULT_DATA_DIR}/${catalogue.resource}.json`, 'utf8')));
+  // The shipped data as the backend serves it.
+  const served = loadCatalogues(DEFAULT_DATA_DIR)[catalogue.resource];
 
   it('index() delivers the served list', async () => {
     const { injector } = setup({});

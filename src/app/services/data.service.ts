@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
+import { FrameReader } from '../helpers/frame-reader';
 
 const NO_PIECES: readonly string[] = Object.freeze([]);
 
@@ -97,15 +98,21 @@ export class DataService {
   /**
    * Publishes the pieces of one received frame (each still led by its field letter) as the values
    * of its type. Texts go out as they came: no trimming, no conversion, letters dropped unseen.
-   * Types the store does not know replace the working list and publish nothing.
+   * Types the store does not know replace the working list and publish nothing. The frame may
+   * also come as the frame reader's reading of it, which publishes the same values and makes
+   * each text once, not once with its letter and again without.
    */
-  setData(data: readonly string[], type: number): void {
-    const count = Array.isArray(data) ? data.length : 0;
-    const list: string[] = [];
-    for (let i = 0; i < count; i++) {
-      const piece = data[i];
-      list.push(typeof piece === 'string' ? piece.slice(1) : '');
+  setData(frame: FrameReader): void;
+  setData(data: readonly string[], type: number): void;
+  setData(data: readonly string[] | FrameReader, type?: number): void {
+    let list: string[];
+    if (data instanceof FrameReader) {
+      list = valuesOf(data);
+      type = data.type;
+    } else {
+      list = withoutLetters(data);
     }
+    const count = list.length;
     this.working = list;
 
     switch (type) {
@@ -139,4 +146,21 @@ export class DataService {
         break;
     }
   }
+}
+
+/** Every piece of `data` without its first character; an empty piece stays empty. */
+function withoutLetters(data: readonly string[]): string[] {
+  const count = Array.isArray(data) ? data.length : 0;
+  const list: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const piece = data[i];
+    list.push(typeof piece === 'string' ? piece.slice(1) : '');
+  }
+  return list;
+}
+
+function valuesOf(frame: FrameReader): string[] {
+  const list: string[] = [];
+  for (let i = 0; i < frame.pieceCount; i++) list.push(frame.value(i));
+  return list;
 }

@@ -1,11 +1,13 @@
 import { firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FrameReader } from '../../helpers/frame-reader';
 import { DEFAULT_BLE_MODULES } from '../../models/ble-module';
 import { BLE_CENTRAL } from '../../platform/ble-central';
 import { LOCAL_STORE } from '../../platform/local-store';
 import { FakeBleCentral, MemoryStore } from '../../platform/testing/fakes';
 import { DataService } from '../../services/data.service';
 import { NavigationService } from '../../services/navigation.service';
+import { SessionService } from '../../services/session/session.service';
 import { createTestInjector } from '../../testing/test-injector';
 import { AdvancedModeNotifications } from './advanced-mode.notifications';
 
@@ -32,7 +34,14 @@ function setUp(stored: Record<string, string> = {}) {
     { provide: LOCAL_STORE, useValue: store },
     { provide: NavigationService, useValue: { navigate: async (route: string) => void routes.push(route) } },
   ]);
-  return { ble, store, routes, notifications: injector.get(AdvancedModeNotifications), data: new DataService() };
+  return {
+    ble,
+    store,
+    routes,
+    notifications: injector.get(AdvancedModeNotifications),
+    data: new DataService(),
+    session: injector.get(SessionService),
+  };
 }
 
 describe('AdvancedModeNotifications', () => {
@@ -59,6 +68,21 @@ describe('AdvancedModeNotifications', () => {
     ]);
     expect((await firstValueFrom(data.getManToWater()))[0]).toBe('99');
     expect(data.dataObj[0]).toBe('99');
+  });
+
+  it('reads each notification once: the session record and the store take the same reading', async () => {
+    const { ble, notifications, data, session } = setUp();
+    notifications.listen(data);
+    const read = vi.spyOn(FrameReader.prototype, 'read');
+    ble.notifications.next(frame(0x01, ['V24100', 'T025', 'P0', 'H61', 'SPV1']));
+    ble.notifications.next(frame(0x0c, ['a30']));
+    expect(read).toHaveBeenCalledTimes(2);
+    read.mockRestore();
+    expect(await firstValueFrom(data.getBatery())).toBe('24100');
+    expect(await firstValueFrom(data.getSerie())).toBe('PV1');
+    expect((await firstValueFrom(data.getManToWater()))[0]).toBe('30');
+    expect(session.record.length).toBe(1);
+    expect(session.record.row(0)).toMatchObject({ volts: 24.1, degrees: 25, minutes: 61 });
   });
 
   it('replaces the earlier subscription when listening again', () => {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Subject, Subscription } from 'rxjs';
 import { StorageKeys } from '../../app.config';
-import { decodeFrame } from '../../helpers/buffer.helper';
+import { readNotification } from '../../helpers/frame-reader';
 import { LOCAL_STORE } from '../../platform/local-store';
 import type { DataService } from '../../services/data.service';
 import { NavigationService } from '../../services/navigation.service';
@@ -22,7 +22,7 @@ export class AdvancedModeNotifications {
   readonly lost = this.lostLink.asObservable();
 
   /**
-   * Feeds every decoded frame into `data`; when the stream fails, forgets the device and goes to
+   * Feeds every frame into `data`; when the stream fails, forgets the device and goes to
    * pairing. Answers whether the stream is still open (it may fail at once).
    */
   listen(data: DataService): boolean {
@@ -32,8 +32,8 @@ export class AdvancedModeNotifications {
     subscription.add(
       this.link.notifications().subscribe({
         next: (bytes) => {
-          const frame = decodeFrame(bytes);
-          if (frame) data.setData(frame.pieces, frame.type);
+          const frame = readNotification(bytes);
+          if (frame) data.setData(frame);
         },
         error: () => {
           if (this.subscription === subscription) this.subscription = null;

@@ -39,7 +39,7 @@ import {
   formValuesFromProfile,
   profileFromForm,
   profileLabel,
-} from './advanced-form.model';
+} from '../../models/advanced-form.model';
 import { AdvancedModeNotifications } from './advanced-mode.notifications';
 import { FrameLogPage } from './frame-log/frame-log.page';
 import { ParameterSectionComponent } from './parameter-section/parameter-section.component';

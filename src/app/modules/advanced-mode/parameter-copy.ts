@@ -2,7 +2,7 @@ import { fileStamp, shownDate } from '../../helpers/local-dates';
 import { profileValueDigits } from '../../helpers/parameter-values';
 import type { ProfileData } from '../../models/profile';
 import { fileNamePart } from '../../platform/file-exchange';
-import { ADVANCED_CONTROLS, type AdvancedControl } from './advanced-form.model';
+import { ADVANCED_CONTROLS, type AdvancedControl } from '../../models/advanced-form.model';
 
 /** Where a copy comes from. */
 export interface CopyOrigin {

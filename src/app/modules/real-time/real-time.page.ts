@@ -18,7 +18,7 @@ import { Subscription } from 'rxjs';
 import { AppConfig } from '../../app.config';
 import { AlertHelper } from '../../helpers/alert.helper';
 import { ConsoleFrames } from '../../helpers/console-frames';
-import { decodeFrame } from '../../helpers/buffer.helper';
+import { readNotification } from '../../helpers/frame-reader';
 import { LoadingHelper } from '../../helpers/loading.helper';
 import { ProfileHelper } from '../../helpers/profile.helper';
 import { ToastHelper } from '../../helpers/toast.helper';
@@ -33,7 +33,7 @@ import { ProfilesService } from '../../services/profiles.service';
 import type { PendingReadback } from '../../helpers/readback';
 import { ReadbackCheckService } from '../../services/readback-check.service';
 import { UnitLinkService } from '../../services/unit-link.service';
-import { ADVANCED_CONTROLS } from '../advanced-mode/advanced-form.model';
+import { ADVANCED_CONTROLS } from '../../models/advanced-form.model';
 import { controlSlotText, profileChoices, profileLabel, unfitProfileMessage } from './real-time.rules';
 import { LiveValuesComponent } from './live-values/live-values.component';
 import { SessionCardComponent } from './session-card/session-card.component';
@@ -160,11 +160,14 @@ export class RealTimePage implements OnDestroy {
     this.notifications = undefined;
   }
 
-  /** The one place a received frame goes through: each one is logged, decoded and stored. */
+  /**
+   * The one place a received frame goes through: each one is logged and stored, from the reading
+   * the link made of it for the session record.
+   */
   private onNotification(bytes: Uint8Array): void {
     this.notificationLog.add(bytes);
-    const frame = decodeFrame(bytes);
-    if (frame) this.dataService.setData(frame.pieces, frame.type);
+    const frame = readNotification(bytes);
+    if (frame) this.dataService.setData(frame);
   }
 
   pinAlert(): void {

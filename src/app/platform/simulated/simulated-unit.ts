@@ -1,3 +1,4 @@
+import { STANDARD_PROFILE } from '../../models/profile';
 import { buildFrame, FrameField, parseFrame, toHex, UnitFrame } from './unit-frames';
 
 export interface AttenuationBandValues {
@@ -94,30 +95,23 @@ const COMMAND_LETTERS: ReadonlyMap<number, string> = new Map([
   [0x08, 'Y'],
 ]);
 
+/** The factory leaves the unit set to the app's built-in profile. */
 function factoryState(): UnitState {
+  // A copy the unit may change; every value of the built-in profile is a whole number.
+  const { speed, speed_time, battery_attenuation, temperature_attenuation, man_to_water } = structuredClone(
+    STANDARD_PROFILE,
+  ) as UnitParameters;
   return {
     serial: 'VAD-2024-000731',
     battery: 25200,
     temperature: 24,
     minutes: 7260,
     remotes: ['7A3F0C91B2D44E6F8A1B5C2D3E4F5061', '1C9E4B7A05D3F2680E1A9B8C7D6E5F40', EMPTY_SLOT],
-    speed: { min: 1385, medium: 1475, max: 1675 },
-    speed_time: { one: 240, two: 160, three: 80 },
-    battery_attenuation: {
-      good: 21500,
-      medium: 20500,
-      low: 18900,
-      good_medium: { v3: 97, v2: 98, v1: 99 },
-      medium_low: { v3: 95, v2: 96, v1: 98 },
-    },
-    temperature_attenuation: {
-      good: 78,
-      medium: 59,
-      low: 55,
-      good_medium: { v3: 93, v2: 96, v1: 99 },
-      medium_low: { v3: 94, v2: 96, v1: 98 },
-    },
-    man_to_water: { seconds: 0 },
+    speed,
+    speed_time,
+    battery_attenuation,
+    temperature_attenuation,
+    man_to_water,
   };
 }
 

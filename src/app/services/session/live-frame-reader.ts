@@ -1,3 +1,5 @@
+import { type FrameReader, readNotification } from '../../helpers/frame-reader';
+
 /**
  * Reads the numbers of a live-value frame (type 0x01) straight from the notification's bytes:
  * this runs for every notification, so it makes no text and no list. The fields are taken by
@@ -6,9 +8,6 @@
  */
 
 const LIVE_FRAME_TYPE = 0x01;
-const TYPE_OFFSET = 2;
-const PAYLOAD_OFFSET = 4;
-const SPACE = 0x20;
 const MINUS = 0x2d;
 const PLUS = 0x2b;
 const POINT = 0x2e;
@@ -70,30 +69,32 @@ export function readDecimal(bytes: Uint8Array, from: number, to: number): number
  * A field the frame lacks reads as NaN, an empty serial number as length 0.
  */
 export function readLiveFrame(bytes: Uint8Array, into: LiveReading): boolean {
-  const end = bytes.length;
-  if (end < PAYLOAD_OFFSET || bytes[TYPE_OFFSET] !== LIVE_FRAME_TYPE) return false;
-  into.millivolts = NaN;
-  into.degrees = NaN;
-  into.minutes = NaN;
+  const frame = readNotification(bytes);
+  return frame !== null && liveValuesOf(frame, into);
+}
+
+/** `readLiveFrame` for a frame already read. */
+export function liveValuesOf(frame: FrameReader, into: LiveReading): boolean {
+  if (frame.type !== LIVE_FRAME_TYPE) return false;
+  const bytes = frame.bytes;
+  const count = frame.pieceCount;
+  into.millivolts = count > 0 ? fieldDecimal(frame, 0) : NaN;
+  into.degrees = count > 1 ? fieldDecimal(frame, 1) : NaN;
+  into.minutes = count > 3 ? fieldDecimal(frame, 3) : NaN;
   into.serialLength = 0;
-  let piece = 0;
-  let start = PAYLOAD_OFFSET;
-  for (let i = PAYLOAD_OFFSET; i <= end && piece <= 4; i++) {
-    if (i < end && bytes[i] !== SPACE) continue;
-    // The piece is bytes[start..i); its first byte is the field letter.
-    const from = start + 1;
-    if (from <= i) {
-      if (piece === 0) into.millivolts = readDecimal(bytes, from, i);
-      else if (piece === 1) into.degrees = readDecimal(bytes, from, i);
-      else if (piece === 3) into.minutes = readDecimal(bytes, from, i);
-      else if (piece === 4) {
-        const length = Math.min(i - from, SERIAL_BYTES);
-        for (let k = 0; k < length; k++) into.serial[k] = bytes[from + k];
-        into.serialLength = length;
-      }
-    }
-    piece++;
-    start = i + 1;
+  if (count > 4) {
+    // The piece's first byte is the field letter.
+    const from = frame.pieceStart(4) + 1;
+    const length = Math.min(Math.max(frame.pieceEnd(4) - from, 0), SERIAL_BYTES);
+    for (let k = 0; k < length; k++) into.serial[k] = bytes[from + k];
+    into.serialLength = length;
   }
   return true;
+}
+
+/** The number after piece `index`'s field letter; NaN for an empty piece. */
+function fieldDecimal(frame: FrameReader, index: number): number {
+  const from = frame.pieceStart(index) + 1;
+  const to = frame.pieceEnd(index);
+  return from <= to ? readDecimal(frame.bytes, from, to) : NaN;
 }

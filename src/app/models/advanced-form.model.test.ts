@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeFrame, hexStringToArrayBuffer } from '../../helpers/buffer.helper';
-import { ProfileHelper } from '../../helpers/profile.helper';
-import { Profile, STANDARD_PROFILE } from '../../models/profile';
+import { decodeFrame, hexStringToArrayBuffer } from '../helpers/buffer.helper';
+import { ProfileHelper } from '../helpers/profile.helper';
+import { Profile, STANDARD_PROFILE } from './profile';
 import {
   ADVANCED_CONTROLS,
   AdvancedFormValues,

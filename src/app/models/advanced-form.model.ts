@@ -1,5 +1,5 @@
-import { readFieldText } from '../../helpers/parameter-values';
-import { Profile, ProfileData, ProfileField } from '../../models/profile';
+import { readFieldText } from '../helpers/parameter-values';
+import { Profile, ProfileData, ProfileField } from './profile';
 
 /** The parameter frames the unit reports and takes back: 0x09 to 0x0C. */
 export type ParameterFrameType = 0x09 | 0x0a | 0x0b | 0x0c;
