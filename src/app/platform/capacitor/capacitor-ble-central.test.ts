@@ -3,7 +3,8 @@ import type { PermissionState } from '@capacitor/core';
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import type { BleClientLike, BlePermissionCalls } from './capacitor-ble-central';
-import { canInitializeWithoutAsking } from './android-permissions';
+import { isPermissionMissing } from '../ble-central';
+import { bluetoothRefusedForGood, canInitializeWithoutAsking } from './android-permissions';
 import { CapacitorBleCentral } from './capacitor-ble-central';
 
 const SERVICE = '49535343-fe7d-4ae5-8fa9-9fafd205e455';
@@ -29,6 +30,7 @@ function fakePlugin(states: Record<string, PermissionState> = {}) {
     getServices: vi.fn(async (): Promise<BleService[]> => [{ uuid: SERVICE, characteristics: [] }]),
     getConnectedDevices: vi.fn(async (): Promise<BleDevice[]> => []),
     getDevices: vi.fn(async (_ids: string[]): Promise<BleDevice[]> => []),
+    getMtu: vi.fn(async (_id: string): Promise<number> => 247),
     startNotifications: vi.fn(async (id: string, _service: string, _char: string, callback: (v: DataView) => void) => {
       onNotify.set(id, callback);
     }),
@@ -130,6 +132,108 @@ describe('CapacitorBleCentral on Android', () => {
   });
 });
 
+describe('bluetoothRefusedForGood', () => {
+  it.each<[string, Record<string, PermissionState> | null, boolean]>([
+    ['all granted', ANDROID_12_GRANTED, false],
+    ['scan denied for good', { ...ANDROID_12_GRANTED, BLUETOOTH_SCAN: 'denied' }, true],
+    ['connect denied for good', { ...ANDROID_12_GRANTED, BLUETOOTH_CONNECT: 'denied' }, true],
+    [
+      'connect refused once (may be asked again)',
+      { ...ANDROID_12_GRANTED, BLUETOOTH_CONNECT: 'prompt-with-rationale' },
+      false,
+    ],
+    ['never asked', { ...ANDROID_12_GRANTED, BLUETOOTH_SCAN: 'prompt', BLUETOOTH_CONNECT: 'prompt' }, false],
+    ['only location denied for good', { ...ANDROID_12_GRANTED, ACCESS_FINE_LOCATION: 'denied' }, false],
+    ['no answer', null, false],
+  ])('%s -> %s', (_case, states, expected) => {
+    expect(bluetoothRefusedForGood(states)).toBe(expected);
+  });
+});
+
+describe('CapacitorBleCentral tells a missing permission apart', () => {
+  /** How a call failed: 'permission' for a missing permission, 'other' for any other failure. */
+  async function failure(call: Promise<unknown>): Promise<'permission' | 'other' | 'none'> {
+    try {
+      await call;
+      return 'none';
+    } catch (error) {
+      return isPermissionMissing(error) ? 'permission' : 'other';
+    }
+  }
+  const scanFailure = (ble: CapacitorBleCentral) =>
+    failure(
+      new Promise((resolve, reject) => {
+        ble.scan([]).subscribe({ error: reject, complete: () => resolve(undefined) });
+      }),
+    );
+
+  it.each<[string, Record<string, PermissionState>, 'permission' | 'other' | 'none']>([
+    [
+      'Android 12+, nearby devices denied for good',
+      { ...ANDROID_12_GRANTED, BLUETOOTH_CONNECT: 'denied' },
+      'permission',
+    ],
+    ['Android 12+, scan denied for good', { ...ANDROID_12_GRANTED, BLUETOOTH_SCAN: 'denied' }, 'permission'],
+    // Not asked yet: the start-up prompt or a scan asks; the adapter check fails quietly as before.
+    ['Android 12+, never asked', { ...ANDROID_12_GRANTED, BLUETOOTH_CONNECT: 'prompt' }, 'other'],
+    ['Android 12+, all granted', ANDROID_12_GRANTED, 'none'],
+  ])('the adapter check on %s fails as: %s', async (_case, states, expected) => {
+    const plugin = fakePlugin(states);
+    const ble = new CapacitorBleCentral({ ...plugin, platform: 'android' });
+    expect(await failure(ble.isEnabled())).toBe(expected);
+    expect(plugin.permissions.requestPermissions).not.toHaveBeenCalled();
+  });
+
+  it('answers again once the permission is granted in the settings', async () => {
+    const states: Record<string, PermissionState> = { ...ANDROID_12_GRANTED, BLUETOOTH_SCAN: 'denied' };
+    const plugin = fakePlugin(states);
+    const ble = new CapacitorBleCentral({ ...plugin, platform: 'android' });
+    expect(await failure(ble.isEnabled())).toBe('permission');
+    states['BLUETOOTH_SCAN'] = 'granted';
+    expect(await failure(ble.isEnabled())).toBe('none');
+  });
+
+  it.each<[string, string, Record<string, PermissionState>, string, 'permission' | 'other']>([
+    [
+      'Android, refused in the dialog',
+      'android',
+      { ...ANDROID_12_GRANTED, BLUETOOTH_SCAN: 'prompt-with-rationale' },
+      'Permission denied.',
+      'permission',
+    ],
+    [
+      'Android, refused for good',
+      'android',
+      { ...ANDROID_12_GRANTED, BLUETOOTH_CONNECT: 'denied' },
+      'Permission denied.',
+      'permission',
+    ],
+    ['Android, granted but Bluetooth unusable', 'android', ANDROID_12_GRANTED, 'BLE is not available.', 'other'],
+    ['iOS, Bluetooth not allowed for the app', 'ios', {}, 'BLE permission denied', 'permission'],
+    ['iOS, Bluetooth off', 'ios', {}, 'BLE service is not available.', 'other'],
+  ])('a scan that cannot start on %s fails as: %s', async (_case, platform, states, message, expected) => {
+    const plugin = fakePlugin(states);
+    plugin.client.initialize.mockRejectedValue(new Error(message));
+    const ble = new CapacitorBleCentral({ ...plugin, platform });
+    expect(await scanFailure(ble)).toBe(expected);
+  });
+
+  it("tells the plugin's permission refusal on Android even when the permissions cannot be checked", async () => {
+    const plugin = fakePlugin({});
+    plugin.client.initialize.mockRejectedValue(new Error('Permission denied.'));
+    plugin.permissions.checkPermissions.mockRejectedValue(new Error('no activity'));
+    expect(await scanFailure(new CapacitorBleCentral({ ...plugin, platform: 'android' }))).toBe('permission');
+    plugin.client.initialize.mockRejectedValue(new Error('Bluetooth LE not initialized.'));
+    expect(await scanFailure(new CapacitorBleCentral({ ...plugin, platform: 'android' }))).toBe('other');
+  });
+
+  it('fails a scan the plugin refuses after initialising (granted) as any other failure', async () => {
+    const plugin = fakePlugin(ANDROID_12_GRANTED);
+    plugin.client.requestLEScan.mockRejectedValueOnce(new Error('Bluetooth not enabled.'));
+    expect(await scanFailure(new CapacitorBleCentral({ ...plugin, platform: 'android' }))).toBe('other');
+  });
+});
+
 describe('CapacitorBleCentral recall of a unit linked before', () => {
   it('needs nothing on Android: the id is enough to connect', async () => {
     const plugin = fakePlugin(ANDROID_12_GRANTED);
@@ -221,6 +325,70 @@ describe('CapacitorBleCentral links', () => {
     await ble.writeWithoutResponse('AA:BB', SERVICE, TX, frame.buffer);
     const written = plugin.client.writeWithoutResponse.mock.calls[0] as unknown as [string, string, string, DataView];
     expect([...new Uint8Array(written[3].buffer, written[3].byteOffset, written[3].byteLength)]).toEqual([...frame]);
+  });
+
+  /** The bytes of every write the plugin was asked for, in order. */
+  function writtenPieces(plugin: ReturnType<typeof fakePlugin>): number[][] {
+    return (plugin.client.writeWithoutResponse.mock.calls as unknown as [string, string, string, DataView][]).map(
+      ([, , , view]) => [...new Uint8Array(view.buffer, view.byteOffset, view.byteLength)],
+    );
+  }
+
+  it.each<[string, () => Promise<number>, number[]]>([
+    ['Android settled on 512', async () => 512, [58]],
+    ['a module that took 185', async () => 185, [58]],
+    ['the default MTU of 23', async () => 23, [20, 20, 18]],
+    ['an MTU of 40', async () => 40, [37, 21]],
+    ["Android's -1 (the MTU never changed)", async () => -1, [20, 20, 18]],
+    ['a plugin that cannot tell', () => Promise.reject(new Error('getMtu is not available on web.')), [20, 20, 18]],
+  ])('a 58-byte frame on %s goes out in writes of %j bytes, in order', async (_case, mtu, sizes) => {
+    const plugin = fakePlugin(ANDROID_12_GRANTED);
+    plugin.client.getMtu.mockImplementation(mtu);
+    const ble = new CapacitorBleCentral({ ...plugin, platform: 'android' });
+    await firstValueFrom(ble.connect('AA:BB'));
+    const frame = Uint8Array.from({ length: 58 }, (_, i) => i + 1);
+    await ble.writeWithoutResponse('AA:BB', SERVICE, TX, frame.buffer);
+    const pieces = writtenPieces(plugin);
+    expect(pieces.map((piece) => piece.length)).toEqual(sizes);
+    expect(pieces.flat()).toEqual([...frame]);
+    expect(plugin.client.getMtu).toHaveBeenCalledTimes(1);
+    expect(plugin.client.getMtu).toHaveBeenCalledWith('AA:BB');
+  });
+
+  it('asks for the MTU again after each new connection, and sends two frames one after the other', async () => {
+    const plugin = fakePlugin(ANDROID_12_GRANTED);
+    plugin.client.getMtu.mockResolvedValueOnce(247).mockResolvedValueOnce(23);
+    const ble = new CapacitorBleCentral({ ...plugin, platform: 'android' });
+    await firstValueFrom(ble.connect('AA:BB'));
+    await ble.writeWithoutResponse('AA:BB', SERVICE, TX, new Uint8Array(30).fill(7).buffer);
+    expect(writtenPieces(plugin).map((piece) => piece.length)).toEqual([30]);
+
+    await ble.disconnect('AA:BB');
+    await firstValueFrom(ble.connect('AA:BB'));
+    plugin.client.writeWithoutResponse.mockClear();
+    // Each write of the plugin takes a while; the second frame is handed over before the first is out.
+    plugin.client.writeWithoutResponse.mockImplementation(() => new Promise((resolve) => setTimeout(resolve, 5)));
+    const first = ble.writeWithoutResponse('AA:BB', SERVICE, TX, new Uint8Array(45).fill(1).buffer);
+    const second = ble.writeWithoutResponse('AA:BB', SERVICE, TX, new Uint8Array(9).fill(2).buffer);
+    await Promise.all([first, second]);
+    expect(writtenPieces(plugin).map((piece) => `${piece[0]}x${piece.length}`)).toEqual(['1x20', '1x20', '1x5', '2x9']);
+    expect(plugin.client.getMtu).toHaveBeenCalledTimes(2);
+  });
+
+  it('fails a frame whose piece the phone refuses and sends nothing more of it', async () => {
+    const plugin = fakePlugin(ANDROID_12_GRANTED);
+    plugin.client.getMtu.mockResolvedValue(23);
+    const ble = new CapacitorBleCentral({ ...plugin, platform: 'android' });
+    await firstValueFrom(ble.connect('AA:BB'));
+    plugin.client.writeWithoutResponse
+      .mockResolvedValueOnce(undefined)
+      .mockRejectedValueOnce(new Error('Write failed.'));
+    await expect(ble.writeWithoutResponse('AA:BB', SERVICE, TX, new Uint8Array(58).buffer)).rejects.toThrow(
+      'Write failed.',
+    );
+    expect(plugin.client.writeWithoutResponse).toHaveBeenCalledTimes(2);
+    await ble.writeWithoutResponse('AA:BB', SERVICE, TX, new Uint8Array(9).buffer);
+    expect(plugin.client.writeWithoutResponse).toHaveBeenCalledTimes(3);
   });
 
   it('holds a write until notifications are switched on, so the answer to a query is not missed', async () => {

@@ -6,6 +6,8 @@ import {
   type SimulatedDevice,
 } from './simulated-ble-central';
 import {
+  BLUETOOTH_PERMISSIONS,
+  type BluetoothPermission,
   defaultOsVersion,
   grantedLocationStatus,
   type PhoneKind,
@@ -23,8 +25,9 @@ export type { BleOperation, RecordedWrite, SimulatedDevice, UnitState };
  */
 export interface PropulsorLab {
   /**
-   * Every frame the app wrote to Rx, oldest first, as the unit received it; a write the stack
-   * refused (no link, another characteristic, a failure asked for with `fail`) is not listed.
+   * Every write the app made to Rx, oldest first, as the unit received it: a whole frame, or one
+   * piece of a frame longer than the link carries (see `setMtu`). A write the stack refused (no
+   * link, another characteristic, too long, a failure asked for with `fail`) is not listed.
    */
   writes(): RecordedWrite[];
   clearWrites(): void;
@@ -40,6 +43,18 @@ export interface PropulsorLab {
   setLocationStatus(status: string): void;
   /** The answer of every following location authorization request. */
   setLocationRequestResult(result: string): void;
+  /**
+   * The app's Bluetooth permission ("nearby devices" on Android 12 and later): "granted" (at
+   * first) or "denied", refused for good, as when the user said no twice or in the settings. While
+   * it is denied the adapter check, a scan and a connection fail for it, and permission requests
+   * answer "denied" without asking.
+   */
+  setBluetoothPermission(state: BluetoothPermission): void;
+  /**
+   * The ATT MTU of the links from now on (23 to 517; 247 at first): the app sends a longer frame
+   * than MTU - 3 bytes in pieces, which the unit joins again; a single write that long is refused.
+   */
+  setMtu(mtu: number): void;
   /** The next `times` calls of a BLE operation fail. */
   fail(operation: BleOperation, times?: number): void;
   /** Period of the unit's live-value frames in ms; 0 stops them. */
@@ -90,6 +105,7 @@ export function parseLabQuery(search: string): LabSettings {
     gps: onOff(query.get('gps')) ?? true,
     location: text(query.get('location')) ?? grantedLocationStatus(platform),
     locationRequest: text(query.get('locationRequest')) ?? grantedLocationStatus(platform),
+    bluetoothPermission: bluetoothPermission(query.get('btPermission')) ?? 'granted',
     connected: text(query.get('connected')),
   };
 }
@@ -97,6 +113,11 @@ export function parseLabQuery(search: string): LabSettings {
 function text(value: string | null): string | null {
   const trimmed = value?.trim();
   return trimmed ? trimmed : null;
+}
+
+function bluetoothPermission(value: string | null): BluetoothPermission | null {
+  const word = value?.trim().toLowerCase();
+  return BLUETOOTH_PERMISSIONS.find((state) => state === word) ?? null;
 }
 
 function onOff(value: string | null): boolean | null {
@@ -132,6 +153,18 @@ export function createLab({ unit, ble, phone, events }: LabParts): PropulsorLab 
     },
     setLocationRequestResult: (result: string) => {
       phone.locationRequestResult = checkText(result, 'setLocationRequestResult');
+    },
+    setMtu: (mtu: number) => {
+      if (typeof mtu !== 'number' || !Number.isInteger(mtu) || mtu < 23 || mtu > 517) {
+        throw new TypeError(`setMtu takes a whole number from 23 to 517, got ${JSON.stringify(mtu)}`);
+      }
+      ble.setMtu(mtu);
+    },
+    setBluetoothPermission: (state: BluetoothPermission) => {
+      if (!BLUETOOTH_PERMISSIONS.includes(state)) {
+        throw new TypeError(`setBluetoothPermission takes "granted" or "denied", got ${JSON.stringify(state)}`);
+      }
+      phone.bluetoothPermission = state;
     },
     fail: (operation: BleOperation, times = 1) => {
       if (!BLE_OPERATIONS.includes(operation)) {
