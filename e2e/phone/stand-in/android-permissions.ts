@@ -5,6 +5,7 @@ import {
   type PermissionState,
   type PhoneConfig,
 } from './config';
+import { remember, remembered } from './memory';
 
 /** Android 12 is API level 31, the first with BLUETOOTH_SCAN and BLUETOOTH_CONNECT. */
 const API_S = 31;
@@ -38,10 +39,15 @@ export class AndroidPermissions {
 
   constructor(config: PhoneConfig) {
     this.api = apiLevel(config.os);
+    const kept = remembered<Partial<Record<AndroidPermission, PermissionState>>>('android-permissions', {});
     for (const permission of ANDROID_PERMISSIONS) {
-      this.states.set(permission, config.permissions[permission] ?? this.initial(permission));
+      this.states.set(permission, kept[permission] ?? config.permissions[permission] ?? this.initial(permission));
       this.answers.set(permission, config.answers[permission] ?? 'allow');
     }
+  }
+
+  private keep(): void {
+    remember('android-permissions', Object.fromEntries(this.states));
   }
 
   private initial(permission: AndroidPermission): PermissionState {
@@ -66,6 +72,7 @@ export class AndroidPermissions {
 
   set(permission: AndroidPermission, state: PermissionState): void {
     this.states.set(permission, state);
+    this.keep();
   }
 
   setAnswer(permission: AndroidPermission, answer: DialogAnswer): void {
@@ -84,5 +91,6 @@ export class AndroidPermissions {
       else if (answer === 'deny-forever' || before === 'prompt-with-rationale') this.states.set(permission, 'denied');
       else this.states.set(permission, 'prompt-with-rationale');
     }
+    this.keep();
   }
 }

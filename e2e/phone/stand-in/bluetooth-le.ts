@@ -8,7 +8,9 @@ import { SimulatedUnit } from '../../../src/app/platform/simulated/simulated-uni
 import { toHex } from '../../../src/app/platform/simulated/unit-frames';
 import type { AndroidPermission, PhoneConfig, PhoneDevice } from './config';
 import type { AndroidPermissions } from './android-permissions';
+import { remember, remembered } from './memory';
 import type { NativeCall, NativeSide, PluginHandlers } from './native-side';
+import type { PhoneStandIns } from './plugins';
 
 const PLUGIN = 'BluetoothLe';
 const MODULE = DEFAULT_BLE_MODULES[0];
@@ -103,20 +105,25 @@ export class BluetoothLeStandIn {
     private readonly native: NativeSide,
     private readonly config: PhoneConfig,
     private readonly permissions: AndroidPermissions,
-    private readonly phone: { gps: boolean; iosBluetooth: PhoneConfig['iosBluetooth'] },
+    private readonly phone: PhoneStandIns,
   ) {
     this.android = config.shell === 'android';
     this.bluetoothOn = config.bluetooth;
     this.mtu = config.mtu ?? (this.android ? ANDROID_MTU : IOS_MTU);
     this.devices = config.devices.map((device) => ({ ...device, services: [...device.services] }));
-    this.systemKnown = new Set(config.known);
+    this.systemKnown = new Set(remembered('ios-known', config.known));
     this.unit.output = (frame) => this.fromUnit(frame);
     this.unit.setTelemetryPeriod(config.telemetryMs);
     if (config.connected && this.bluetoothOn) {
       this.systemLinks.add(config.connected);
-      this.systemKnown.add(config.connected);
+      this.know(config.connected);
       this.unit.setLinked(true);
     }
+  }
+
+  private know(id: string): void {
+    this.systemKnown.add(id);
+    remember('ios-known', [...this.systemKnown]);
   }
 
   // The test's controls.
@@ -234,7 +241,10 @@ export class BluetoothLeStandIn {
       return call.resolve();
     }
     // iOS asks for Bluetooth access the first time a central manager is made.
-    if (this.phone.iosBluetooth === 'notDetermined') this.phone.iosBluetooth = 'allowed';
+    if (this.phone.iosBluetooth === 'notDetermined') {
+      this.phone.record.systemPrompts.push('bluetooth');
+      this.phone.iosBluetooth = 'allowed';
+    }
     if (this.phone.iosBluetooth === 'denied') return call.reject('BLE permission denied');
     this.initialized = true;
     call.resolve();
@@ -282,7 +292,7 @@ export class BluetoothLeStandIn {
     if (!this.scanning) return;
     if (!this.android) {
       this.deviceMap.add(device.id);
-      this.systemKnown.add(device.id);
+      this.know(device.id);
     }
     const result: Record<string, unknown> = {
       device: device.name === undefined ? { deviceId: device.id } : { deviceId: device.id, name: device.name },
@@ -348,7 +358,7 @@ export class BluetoothLeStandIn {
       setTimeout(() => {
         if (!this.bluetoothOn) return call.reject('Connection timeout.');
         this.openLink(id);
-        this.systemKnown.add(id);
+        this.know(id);
         call.resolve();
       }, CONNECT_DELAY_MS);
     });
@@ -412,7 +422,7 @@ export class BluetoothLeStandIn {
   private openLink(id: string): void {
     this.systemLinks.delete(id);
     this.links.set(id, { id, mtu: this.mtu, notifying: new Set() });
-    if (!this.android) this.systemKnown.add(id);
+    if (!this.android) this.know(id);
     this.unit.setLinked(true);
   }
 

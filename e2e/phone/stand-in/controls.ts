@@ -12,6 +12,8 @@ import type { PhoneRecord, PhoneStandIns } from './plugins';
 export interface PhoneControls {
   /** What the harness saw go wrong (a method no native has, one the stand-in lacks, a crash). */
   faults(): Fault[];
+  /** The faults so far, forgotten: for a test that causes one on purpose. */
+  takeFaults(): Fault[];
   /** The page's watch on @capacitor/core reports a call that would fail as "not implemented". */
   reportUnimplemented(what: string): void;
   /** Every plugin call the page made, optionally of one plugin. */
@@ -70,6 +72,7 @@ export function phoneControls(parts: {
   const { native, ble, phone, permissions } = parts;
   return {
     faults: () => copy(native.faults),
+    takeFaults: () => copy(native.faults.splice(0)),
     reportUnimplemented: (what) => native.fault('@capacitor/core', 'not implemented', what),
     calls: (plugin) => copy(native.calls.filter((call) => plugin === undefined || call.pluginId === plugin)),
     writes: () => copy(ble.writes),

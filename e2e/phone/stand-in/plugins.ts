@@ -1,5 +1,6 @@
 import type { AndroidPermissions } from './android-permissions';
 import type { PhoneConfig } from './config';
+import { remember, remembered } from './memory';
 import type { NativeCall, NativeSide, PluginHandlers } from './native-side';
 
 /** Where Capacitor Preferences keeps its values: SharedPreferences "CapacitorStorage" / UserDefaults "CapacitorStorage.". */
@@ -15,14 +16,15 @@ export interface PhoneRecord {
   files: { path: string; directory: string; data: string; uri: string }[];
   shared: { title?: string; files?: string[] }[];
   exited: boolean;
+  /** iOS's own permission alerts, by what they asked for ("bluetooth", "location"). */
+  systemPrompts: string[];
 }
 
 /** The phone's side of everything but Bluetooth. */
 export class PhoneStandIns {
-  readonly record: PhoneRecord = { settingsOpened: [], browserOpened: [], files: [], shared: [], exited: false };
+  readonly record: PhoneRecord = { settingsOpened: [], browserOpened: [], files: [], shared: [], exited: false, systemPrompts: [] };
   gps: boolean;
-  iosBluetooth: PhoneConfig['iosBluetooth'];
-  iosLocation: PhoneConfig['iosLocation'];
+  private ios: { bluetooth: PhoneConfig['iosBluetooth']; location: PhoneConfig['iosLocation'] };
   /** How the next share sheets end: "shared", or "closed" without a choice. */
   shareOutcome: 'shared' | 'closed' = 'shared';
   private readonly android: boolean;
@@ -34,9 +36,27 @@ export class PhoneStandIns {
   ) {
     this.android = config.shell === 'android';
     this.gps = config.gps;
-    this.iosBluetooth = config.iosBluetooth;
-    this.iosLocation = config.iosLocation;
+    this.ios = remembered('ios-authorizations', { bluetooth: config.iosBluetooth, location: config.iosLocation });
     this.seedPreferences();
+  }
+
+  /** iOS's Bluetooth access for the app, which the system remembers. */
+  get iosBluetooth(): PhoneConfig['iosBluetooth'] {
+    return this.ios.bluetooth;
+  }
+
+  set iosBluetooth(value: PhoneConfig['iosBluetooth']) {
+    this.ios.bluetooth = value;
+    remember('ios-authorizations', this.ios);
+  }
+
+  get iosLocation(): PhoneConfig['iosLocation'] {
+    return this.ios.location;
+  }
+
+  set iosLocation(value: PhoneConfig['iosLocation']) {
+    this.ios.location = value;
+    remember('ios-authorizations', this.ios);
   }
 
   register(): void {
@@ -160,10 +180,8 @@ export class PhoneStandIns {
   }
 
   private geolocation(): PluginHandlers {
-    const disabled = (call: NativeCall) =>
-      this.android
-        ? call.reject('Location services are not enabled.', 'OS-PLUG-GLOC-0007')
-        : call.reject('Location services are not enabled.', 'OS-PLUG-GLOC-0007');
+    // Both natives' text for location switched off (Android's code 7; iOS uses the same).
+    const disabled = (call: NativeCall) => call.reject('Location services are not enabled.', 'OS-PLUG-GLOC-0007');
     const states = () => {
       if (this.android) {
         return {
@@ -179,7 +197,10 @@ export class PhoneStandIns {
       requestPermissions: (call) => {
         if (!this.gps) return disabled(call);
         if (this.android) this.permissions.request(['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION']);
-        else if (this.iosLocation === 'notDetermined') this.iosLocation = 'whenInUse';
+        else if (this.iosLocation === 'notDetermined') {
+          this.record.systemPrompts.push('location');
+          this.iosLocation = 'whenInUse';
+        }
         call.resolve(states());
       },
     };
