@@ -35,6 +35,8 @@ export interface PhoneControls {
   refuse(operation: RefusedOperation, times?: number, message?: string): void;
   /** ATT MTU of the links from now on, the ones up included. */
   setMtu(mtu: number): void;
+  /** The page has had every answer and event the phone sent so far. */
+  delivered(): boolean;
   /** Whether a scan runs. */
   scanning(): boolean;
   /** A scan runs, every result it will find has been sent, and the page has had every answer. */
@@ -92,6 +94,7 @@ export function phoneControls(parts: {
     setDevices: (devices) => ble.setDevices(devices),
     refuse: (operation, times = 1, message) => ble.refuse(operation, times, message),
     setMtu: (mtu) => ble.setMtu(mtu),
+    delivered: () => native.idle(),
     scanning: () => ble.isScanning(),
     scanDelivered: () => ble.isScanning() && ble.pendingScanResults() === 0 && native.idle(),
     linked: () => ble.linked(),
