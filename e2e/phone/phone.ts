@@ -117,6 +117,7 @@ export const phone = {
   writes: async (page: Page) => (await phoneCall(page, 'writes')).map((write) => write.hex),
   timedWrites: (page: Page) => phoneCall(page, 'writes'),
   frames: async (page: Page) => (await phoneCall(page, 'frames')).map((write) => write.hex),
+  refusedWrites: (page: Page) => phoneCall(page, 'refusedWrites'),
   clearWrites: (page: Page) => phoneCall(page, 'clearWrites'),
   notify: (page: Page, hex: string) => phoneCall(page, 'notify', hex),
   dropLink: (page: Page) => phoneCall(page, 'dropLink'),
