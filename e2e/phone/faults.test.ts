@@ -58,7 +58,9 @@ for (const shell of SHELLS) {
       await expectLiveScreen(page);
     });
 
-    test('a write the phone refuses: "No se pudo enviar el perfil", the other frames still go out', async ({ page }) => {
+    test('a write the phone refuses: "No se pudo enviar el perfil", the other frames still go out', async ({
+      page,
+    }) => {
       await openPhone(page, shell, { linked: true, profiles: [PROFILE_A] });
       await expectLiveScreen(page);
       await chooseProfile(page, PROFILE_A.name);

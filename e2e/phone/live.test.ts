@@ -23,7 +23,7 @@ async function openLive(page: Parameters<typeof openPhone>[0], shell: Shell): Pr
 
 for (const shell of SHELLS) {
   test.describe(`live data on ${shell}`, () => {
-    test('the unit\'s notifications fill the rows, and the query on entry shows its remote controls', async ({
+    test("the unit's notifications fill the rows, and the query on entry shows its remote controls", async ({
       page,
     }) => {
       await openLive(page, shell);

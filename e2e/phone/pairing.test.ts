@@ -16,7 +16,9 @@ for (const shell of SHELLS) {
       await expectLiveScreen(page);
       const unit = unitOf(shell);
       expect(await phone.linked(page)).toEqual([unit.id]);
-      expect(await phone.notifying(page)).toEqual([`${unit.id}|${BM70.service.toLowerCase()}|${BM70.Tx.toLowerCase()}`]);
+      expect(await phone.notifying(page)).toEqual([
+        `${unit.id}|${BM70.service.toLowerCase()}|${BM70.Tx.toLowerCase()}`,
+      ]);
       const stored = await phone.preferences(page);
       expect(JSON.parse(stored['bluetooh'])).toMatchObject({ id: unit.id, name: unit.name });
       expect(JSON.parse(stored['bleService'])).toEqual(BM70);

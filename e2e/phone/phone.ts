@@ -78,7 +78,8 @@ export function phoneConfig(shell: Shell, options: PhoneOptions = {}): PhoneConf
     telemetryMs: options.telemetryMs ?? 0,
     mtu: options.mtu ?? null,
     preferences:
-      options.preferences ?? (first ? null : options.linked ? pairedPreferences(shell) : { confirmBluetoothAndroid12: 'true' }),
+      options.preferences ??
+      (first ? null : options.linked ? pairedPreferences(shell) : { confirmBluetoothAndroid12: 'true' }),
     appVersion: options.appVersion ?? APP_VERSION_NUMBER,
   };
 }
@@ -106,10 +107,10 @@ export function phoneCall<K extends keyof Controls>(
   control: K,
   ...args: Parameters<Controls[K]>
 ): Promise<ReturnType<Controls[K]>> {
-  return page.evaluate(
-    ([name, values]) => (window.phone[name] as (...values: unknown[]) => never)(...values),
-    [control, args] as const,
-  ) as Promise<ReturnType<Controls[K]>>;
+  return page.evaluate(([name, values]) => (window.phone[name] as (...values: unknown[]) => never)(...values), [
+    control,
+    args,
+  ] as const) as Promise<ReturnType<Controls[K]>>;
 }
 
 /** The phone's controls, called from the test. */

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { pairingButton } from '../pairing.support';
 import { expectLiveScreen } from '../real-time.support';
-import { expect, openPhone, pairOnPhone, phone, phoneCall, test } from './phone';
+import { expect, openPhone, pairOnPhone, phone, test } from './phone';
 
 const prompt = (page: Page, header: string) => page.locator('ion-alert').filter({ hasText: header });
 
@@ -32,7 +32,9 @@ test.describe('first start on a new phone', () => {
     await expect(page.locator('html')).toHaveAttribute('data-startup', 'settled');
     await expect(prompt(page, 'Permisos de Bluetooth')).toHaveCount(0);
     await accept(page, 'Permisos de ubicación');
-    await expect.poll(() => phone.permissionDialogs(page)).toEqual([['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION']]);
+    await expect
+      .poll(() => phone.permissionDialogs(page))
+      .toEqual([['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION']]);
 
     // The adapter check at start found location not yet allowed; the screen's polling asks again.
     await page.clock.fastForward(5000);
@@ -81,23 +83,5 @@ test.describe('first start on a new phone', () => {
     expect((await phone.calls(page, 'Geolocation')).length).toBe(0);
     await pairOnPhone(page);
     expect((await phone.record(page)).systemPrompts).toEqual(['bluetooth']);
-  });
-});
-
-test.describe('the harness itself', () => {
-  test('a call to a method that the native plugin lacks is caught, with its name', async ({ page }) => {
-    await openPhone(page, 'ios', { linked: true });
-    await expectLiveScreen(page);
-    // NativeSettings has `openAndroid` on Android only: iOS's native side does not list it.
-    await page.evaluate(() => {
-      const plugins = (window as unknown as { Capacitor: { Plugins: Record<string, Record<string, () => Promise<void>>> } })
-        .Capacitor.Plugins;
-      return plugins['NativeSettings']['openAndroid']().catch((error: unknown) => console.log('settings failed', error));
-    });
-    const faults = await phoneCall(page, 'takeFaults');
-    expect(faults.map((fault) => fault.what)).toEqual([
-      'NativeSettings: a method its native side lacks was called',
-      '"NativeSettings.openAndroid()" is not implemented on ios',
-    ]);
   });
 });

@@ -206,7 +206,8 @@ export class BluetoothLeStandIn {
               call.resolve();
             })
           : this.unavailable(call, 'requestEnable'),
-      openBluetoothSettings: (call) => (this.android ? call.resolve() : this.unavailable(call, 'openBluetoothSettings')),
+      openBluetoothSettings: (call) =>
+        this.android ? call.resolve() : this.unavailable(call, 'openBluetoothSettings'),
       openLocationSettings: (call) => (this.android ? call.resolve() : this.unavailable(call, 'openLocationSettings')),
       openAppSettings: (call) => call.resolve(),
       checkPermissions: (call) => call.resolve(this.android ? this.permissionStates() : undefined),
@@ -279,10 +280,13 @@ export class BluetoothLeStandIn {
         (device) => services.length === 0 || device.services.some((s) => services.includes(s.toLowerCase())),
       );
       this.scanTimers = found.map((device, i) => {
-        const timer = setTimeout(() => {
-          this.scanTimers = this.scanTimers.filter((t) => t !== timer);
-          this.scanResult(device);
-        }, SCAN_FIRST_RESULT_MS + i * SCAN_RESULT_SPACING_MS);
+        const timer = setTimeout(
+          () => {
+            this.scanTimers = this.scanTimers.filter((t) => t !== timer);
+            this.scanResult(device);
+          },
+          SCAN_FIRST_RESULT_MS + i * SCAN_RESULT_SPACING_MS,
+        );
         return timer;
       });
     });
@@ -345,7 +349,8 @@ export class BluetoothLeStandIn {
       const refusal = this.refusals.get('connect');
       if (refusal && refusal.times > 0) {
         refusal.times--;
-        const message = refusal.message ?? (this.android ? 'Connection failed with status 133 (GATT_ERROR).' : 'Failed to connect.');
+        const message =
+          refusal.message ?? (this.android ? 'Connection failed with status 133 (GATT_ERROR).' : 'Failed to connect.');
         setTimeout(() => call.reject(message), CONNECT_DELAY_MS);
         return;
       }

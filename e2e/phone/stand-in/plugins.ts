@@ -22,7 +22,14 @@ export interface PhoneRecord {
 
 /** The phone's side of everything but Bluetooth. */
 export class PhoneStandIns {
-  readonly record: PhoneRecord = { settingsOpened: [], browserOpened: [], files: [], shared: [], exited: false, systemPrompts: [] };
+  readonly record: PhoneRecord = {
+    settingsOpened: [],
+    browserOpened: [],
+    files: [],
+    shared: [],
+    exited: false,
+    systemPrompts: [],
+  };
   gps: boolean;
   private ios: { bluetooth: PhoneConfig['iosBluetooth']; location: PhoneConfig['iosLocation'] };
   /** How the next share sheets end: "shared", or "closed" without a choice. */
@@ -67,7 +74,10 @@ export class PhoneStandIns {
     this.native.register('NativeSettings', this.nativeSettings());
     this.native.register('Browser', { open: (call) => this.openBrowser(call), close: (call) => call.resolve() });
     this.native.register('Filesystem', { writeFile: (call) => this.writeFile(call) });
-    this.native.register('Share', { share: (call) => this.share(call), canShare: (call) => call.resolve({ value: true }) });
+    this.native.register('Share', {
+      share: (call) => this.share(call),
+      canShare: (call) => call.resolve({ value: true }),
+    });
   }
 
   /**
@@ -102,7 +112,8 @@ export class PhoneStandIns {
     const values: Record<string, string> = {};
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i) as string;
-      if (key.startsWith(PREFERENCES_PREFIX)) values[key.slice(PREFERENCES_PREFIX.length)] = localStorage.getItem(key) ?? '';
+      if (key.startsWith(PREFERENCES_PREFIX))
+        values[key.slice(PREFERENCES_PREFIX.length)] = localStorage.getItem(key) ?? '';
     }
     return values;
   }
@@ -111,7 +122,8 @@ export class PhoneStandIns {
     // Seeded once per test: a reload is a new start of the same installation.
     if (!this.config.preferences || sessionStorage.getItem('phone-seeded')) return;
     sessionStorage.setItem('phone-seeded', 'yes');
-    for (const [key, value] of Object.entries(this.config.preferences)) localStorage.setItem(PREFERENCES_PREFIX + key, value);
+    for (const [key, value] of Object.entries(this.config.preferences))
+      localStorage.setItem(PREFERENCES_PREFIX + key, value);
   }
 
   private preferences(): PluginHandlers {
@@ -137,8 +149,7 @@ export class PhoneStandIns {
 
   private app(): PluginHandlers {
     return {
-      getInfo: (call) =>
-        call.resolve({ name: 'Vadri', id: APP_ID, build: '1', version: this.config.appVersion }),
+      getInfo: (call) => call.resolve({ name: 'Vadri', id: APP_ID, build: '1', version: this.config.appVersion }),
       getState: (call) => call.resolve({ isActive: true }),
       exitApp: (call) => {
         this.record.exited = true;
@@ -244,12 +255,16 @@ export class PhoneStandIns {
   private share(call: NativeCall): void {
     const { title, files } = call.options as { title?: string; files?: string[] };
     if (!files?.length && !call.options['text'] && !call.options['url']) {
-      return call.reject(this.android ? 'Must provide a URL or Message or files' : 'Must provide at least url, text or files');
+      return call.reject(
+        this.android ? 'Must provide a URL or Message or files' : 'Must provide at least url, text or files',
+      );
     }
     if (files?.some((file) => !file.startsWith('file://'))) return call.reject('only file urls are supported');
     this.record.shared.push({ title, files });
     if (this.shareOutcome === 'closed') return call.reject('Share canceled');
-    call.resolve(this.android ? { activityType: 'com.google.android.gm' } : { activityType: 'com.apple.UIKit.activity.Mail' });
+    call.resolve(
+      this.android ? { activityType: 'com.google.android.gm' } : { activityType: 'com.apple.UIKit.activity.Mail' },
+    );
   }
 }
 
