@@ -45,8 +45,13 @@ export interface EmulatedPeripheral {
 
 export interface BluetoothEmulation {
   readonly address: string;
-  /** Every frame written to Rx so far, oldest first, as upper-case hexadecimal text. */
+  /**
+   * Every frame written to Rx so far, oldest first, as upper-case hexadecimal text: the writes
+   * joined at each frame's terminator, as the unit's module joins them.
+   */
   writes(): string[];
+  /** Every single write to Rx so far, oldest first: a whole frame or one piece of a longer one. */
+  pieces(): string[];
   /** Whether notifications on Tx are switched on. */
   notifying(): boolean;
   /** The next chooser is closed without a choice, as a user who cancels it. */
@@ -65,6 +70,23 @@ export interface BluetoothEmulation {
 
 function hexToBase64(hex: string): string {
   return Buffer.from(hex.replace(/^0x/i, ''), 'hex').toString('base64');
+}
+
+const TERMINATOR = '200A0D04';
+
+/** Writes joined into frames: a frame ends with the terminator; what is left open counts as one. */
+function joinAtTerminators(pieces: readonly string[]): string[] {
+  const frames: string[] = [];
+  let open = '';
+  for (const piece of pieces) {
+    open += piece;
+    if (open.endsWith(TERMINATOR)) {
+      frames.push(open);
+      open = '';
+    }
+  }
+  if (open) frames.push(open);
+  return frames;
 }
 
 function base64ToHex(data: string): string {
@@ -187,7 +209,8 @@ export async function emulateBluetooth(page: Page, peripheral: EmulatedPeriphera
 
   return {
     address,
-    writes: () => [...written],
+    writes: () => joinAtTerminators(written),
+    pieces: () => [...written],
     notifying: () => notifyingOn,
     cancelNextChooser: () => {
       cancelNext = true;

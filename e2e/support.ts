@@ -53,6 +53,8 @@ export interface OpenOptions {
   clock?: boolean;
   /** More of the simulated phone's start-time query, e.g. `platform=ios`. */
   query?: string;
+  /** The ATT MTU of the simulated links (the lab's `setMtu`), set before the app runs. */
+  mtu?: number;
 }
 
 /**
@@ -67,7 +69,7 @@ export async function openLiveScreen(page: Page, options: OpenOptions = {}): Pro
     ...(options.stored ?? { bluetooh: JSON.stringify(UNIT_DEVICE), bleService: JSON.stringify(BM70) }),
   };
   await page.addInitScript(
-    ({ stored, telemetryMs, fail }) => {
+    ({ stored, telemetryMs, fail, mtu }) => {
       for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
       // The lab's controls are set the moment the simulated phone comes up, before the app runs.
       let lab: unknown;
@@ -77,11 +79,12 @@ export async function openLiveScreen(page: Page, options: OpenOptions = {}): Pro
         set: (value: Window['propulsorLab']) => {
           lab = value;
           value.telemetry(telemetryMs);
+          if (mtu !== null) value.setMtu(mtu);
           for (const { operation, times } of fail) value.fail(operation, times);
         },
       });
     },
-    { stored, telemetryMs: options.telemetryMs ?? 0, fail: options.failFromStart ?? [] },
+    { stored, telemetryMs: options.telemetryMs ?? 0, fail: options.failFromStart ?? [], mtu: options.mtu ?? null },
   );
   if (options.profiles) {
     const body = JSON.stringify(options.profiles);

@@ -82,6 +82,10 @@ test.describe('Web Bluetooth on the browser stack (?ble=web)', () => {
     await expect(page.getByText('Perfil actualizado')).toBeVisible();
     // The send ends with the read-back of the unit's parameters.
     await expect.poll(() => unit.writes()).toEqual([CONSULT_0x05, ...PROFILE_FRAMES, READ_0x08]);
+    // A browser does not tell the link's MTU: the frames went out in writes of at most 20 bytes.
+    const pieces = unit.pieces();
+    expect(pieces.every((piece) => piece.length / 2 <= 20)).toBe(true);
+    expect(pieces).toHaveLength(2 + PROFILE_FRAMES.reduce((sum, hex) => sum + Math.ceil(hex.length / 2 / 20), 0));
   });
 
   test('frames on Tx fill the live screen, and the advanced screen reads the unit into its form', async ({ page }) => {

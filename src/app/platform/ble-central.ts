@@ -52,7 +52,11 @@ export interface BleCentral {
   /** One byte buffer per notification of the characteristic; errors when the link is gone. */
   startNotifications(id: string, service: string, characteristic: string): Observable<Uint8Array>;
   stopNotifications(id: string, service: string, characteristic: string): Promise<void>;
-  /** Sends the whole buffer as one write without response. */
+  /**
+   * Sends the whole buffer, in writes without response that fit the link: one write when it fits
+   * in the link's MTU - 3 bytes, otherwise consecutive writes of at most that, in order (the unit's
+   * module joins them again). The writes of two buffers never interleave. Rejects when a write fails.
+   */
   writeWithoutResponse(id: string, service: string, characteristic: string, value: ArrayBuffer): Promise<void>;
 }
 

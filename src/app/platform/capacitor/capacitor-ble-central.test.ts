@@ -29,6 +29,7 @@ function fakePlugin(states: Record<string, PermissionState> = {}) {
     getServices: vi.fn(async (): Promise<BleService[]> => [{ uuid: SERVICE, characteristics: [] }]),
     getConnectedDevices: vi.fn(async (): Promise<BleDevice[]> => []),
     getDevices: vi.fn(async (_ids: string[]): Promise<BleDevice[]> => []),
+    getMtu: vi.fn(async (_id: string): Promise<number> => 247),
     startNotifications: vi.fn(async (id: string, _service: string, _char: string, callback: (v: DataView) => void) => {
       onNotify.set(id, callback);
     }),
@@ -221,6 +222,70 @@ describe('CapacitorBleCentral links', () => {
     await ble.writeWithoutResponse('AA:BB', SERVICE, TX, frame.buffer);
     const written = plugin.client.writeWithoutResponse.mock.calls[0] as unknown as [string, string, string, DataView];
     expect([...new Uint8Array(written[3].buffer, written[3].byteOffset, written[3].byteLength)]).toEqual([...frame]);
+  });
+
+  /** The bytes of every write the plugin was asked for, in order. */
+  function writtenPieces(plugin: ReturnType<typeof fakePlugin>): number[][] {
+    return (plugin.client.writeWithoutResponse.mock.calls as unknown as [string, string, string, DataView][]).map(
+      ([, , , view]) => [...new Uint8Array(view.buffer, view.byteOffset, view.byteLength)],
+    );
+  }
+
+  it.each<[string, () => Promise<number>, number[]]>([
+    ['Android settled on 512', async () => 512, [58]],
+    ['a module that took 185', async () => 185, [58]],
+    ['the default MTU of 23', async () => 23, [20, 20, 18]],
+    ['an MTU of 40', async () => 40, [37, 21]],
+    ["Android's -1 (the MTU never changed)", async () => -1, [20, 20, 18]],
+    ['a plugin that cannot tell', () => Promise.reject(new Error('getMtu is not available on web.')), [20, 20, 18]],
+  ])('a 58-byte frame on %s goes out in writes of %j bytes, in order', async (_case, mtu, sizes) => {
+    const plugin = fakePlugin(ANDROID_12_GRANTED);
+    plugin.client.getMtu.mockImplementation(mtu);
+    const ble = new CapacitorBleCentral({ ...plugin, platform: 'android' });
+    await firstValueFrom(ble.connect('AA:BB'));
+    const frame = Uint8Array.from({ length: 58 }, (_, i) => i + 1);
+    await ble.writeWithoutResponse('AA:BB', SERVICE, TX, frame.buffer);
+    const pieces = writtenPieces(plugin);
+    expect(pieces.map((piece) => piece.length)).toEqual(sizes);
+    expect(pieces.flat()).toEqual([...frame]);
+    expect(plugin.client.getMtu).toHaveBeenCalledTimes(1);
+    expect(plugin.client.getMtu).toHaveBeenCalledWith('AA:BB');
+  });
+
+  it('asks for the MTU again after each new connection, and sends two frames one after the other', async () => {
+    const plugin = fakePlugin(ANDROID_12_GRANTED);
+    plugin.client.getMtu.mockResolvedValueOnce(247).mockResolvedValueOnce(23);
+    const ble = new CapacitorBleCentral({ ...plugin, platform: 'android' });
+    await firstValueFrom(ble.connect('AA:BB'));
+    await ble.writeWithoutResponse('AA:BB', SERVICE, TX, new Uint8Array(30).fill(7).buffer);
+    expect(writtenPieces(plugin).map((piece) => piece.length)).toEqual([30]);
+
+    await ble.disconnect('AA:BB');
+    await firstValueFrom(ble.connect('AA:BB'));
+    plugin.client.writeWithoutResponse.mockClear();
+    // Each write of the plugin takes a while; the second frame is handed over before the first is out.
+    plugin.client.writeWithoutResponse.mockImplementation(() => new Promise((resolve) => setTimeout(resolve, 5)));
+    const first = ble.writeWithoutResponse('AA:BB', SERVICE, TX, new Uint8Array(45).fill(1).buffer);
+    const second = ble.writeWithoutResponse('AA:BB', SERVICE, TX, new Uint8Array(9).fill(2).buffer);
+    await Promise.all([first, second]);
+    expect(writtenPieces(plugin).map((piece) => `${piece[0]}x${piece.length}`)).toEqual(['1x20', '1x20', '1x5', '2x9']);
+    expect(plugin.client.getMtu).toHaveBeenCalledTimes(2);
+  });
+
+  it('fails a frame whose piece the phone refuses and sends nothing more of it', async () => {
+    const plugin = fakePlugin(ANDROID_12_GRANTED);
+    plugin.client.getMtu.mockResolvedValue(23);
+    const ble = new CapacitorBleCentral({ ...plugin, platform: 'android' });
+    await firstValueFrom(ble.connect('AA:BB'));
+    plugin.client.writeWithoutResponse
+      .mockResolvedValueOnce(undefined)
+      .mockRejectedValueOnce(new Error('Write failed.'));
+    await expect(ble.writeWithoutResponse('AA:BB', SERVICE, TX, new Uint8Array(58).buffer)).rejects.toThrow(
+      'Write failed.',
+    );
+    expect(plugin.client.writeWithoutResponse).toHaveBeenCalledTimes(2);
+    await ble.writeWithoutResponse('AA:BB', SERVICE, TX, new Uint8Array(9).buffer);
+    expect(plugin.client.writeWithoutResponse).toHaveBeenCalledTimes(3);
   });
 
   it('holds a write until notifications are switched on, so the answer to a query is not missed', async () => {

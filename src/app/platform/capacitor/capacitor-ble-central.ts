@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import type { PermissionState } from '@capacitor/core';
 import { Observable, Subscriber } from 'rxjs';
 import type { BleCentral, BlePeripheral } from '../ble-central';
+import { LinkWriter, largestWrite } from '../link-writes';
 import { ANDROID_NEVER_FOR_LOCATION, canInitializeWithoutAsking } from './android-permissions';
 
 /** The plugin calls this central makes; tests pass a fake. */
@@ -19,6 +20,7 @@ export type BleClientLike = Pick<
   | 'getServices'
   | 'getConnectedDevices'
   | 'getDevices'
+  | 'getMtu'
   | 'startNotifications'
   | 'stopNotifications'
   | 'writeWithoutResponse'
@@ -71,6 +73,9 @@ export class CapacitorBleCentral implements BleCentral {
   /** Notifications being switched on, by device: writes wait for them so that no answer is missed. */
   private readonly notificationsStarting = new Map<string, Promise<void>>();
   private scanning = false;
+  /** The most one write carries on each link, learnt from the plugin once the link is up. */
+  private readonly writeSizes = new Map<string, Promise<number>>();
+  private readonly writer = new LinkWriter();
 
   constructor(options: CapacitorBleCentralOptions = {}) {
     this.client = options.client ?? BleClient;
@@ -149,6 +154,7 @@ export class CapacitorBleCentral implements BleCentral {
     return new Observable<BlePeripheral>((subscriber) => {
       const onDisconnect = () => {
         this.links.delete(id);
+        this.writeSizes.delete(id);
         for (const fail of [...(this.dropListeners.get(id) ?? [])]) fail();
         subscriber.error(new Error(`disconnected from ${id}`));
       };
@@ -156,6 +162,8 @@ export class CapacitorBleCentral implements BleCentral {
         await this.initialize();
         await this.client.connect(id, onDisconnect);
         this.links.add(id);
+        this.writeSizes.delete(id);
+        this.learnWriteSize(id);
         subscriber.next({ id, name: this.names.get(id), services: await this.servicesOf(id) });
       })().catch((error) => subscriber.error(error));
     });
@@ -168,6 +176,7 @@ export class CapacitorBleCentral implements BleCentral {
 
   async disconnect(id: string): Promise<void> {
     this.links.delete(id);
+    this.writeSizes.delete(id);
     try {
       await this.initializeQuietly();
       await this.client.disconnect(id);
@@ -215,13 +224,49 @@ export class CapacitorBleCentral implements BleCentral {
     this.notificationStreams.get(notificationKey(id, service, characteristic))?.complete();
   }
 
+  /**
+   * Sends the frame in writes that fit the link: one write when it fits in MTU - 3 bytes,
+   * otherwise consecutive writes of at most that, which the unit's module joins again. Writes go
+   * out one frame after the other, never interleaved.
+   */
   async writeWithoutResponse(id: string, service: string, characteristic: string, value: ArrayBuffer): Promise<void> {
     // A command sent right after subscribing would get its answer before the unit may notify;
     // wait for the switch-on, but never for long.
     const starting = this.notificationsStarting.get(id);
     if (starting)
       await Promise.race([starting, new Promise((resolve) => setTimeout(resolve, NOTIFICATIONS_START_WAIT_MS))]);
-    await this.client.writeWithoutResponse(id, service, characteristic, new DataView(value));
+    await this.writer.send(
+      new Uint8Array(value),
+      () => this.learnWriteSize(id),
+      // Each piece in a buffer of its own: the plugin reads a view's whole buffer on some paths.
+      (piece) => this.client.writeWithoutResponse(id, service, characteristic, new DataView(piece.slice().buffer)),
+    );
+  }
+
+  /**
+   * The most one write carries on the link to `id`: MTU - 3 as the plugin reports the MTU (Android
+   * asks for 512 on connecting, iOS negotiates its own; either may settle on less). Asked once per
+   * link, as soon as it is up; where the plugin cannot tell (the web), the default MTU's 20 bytes.
+   */
+  private learnWriteSize(id: string): Promise<number> {
+    let size = this.writeSizes.get(id);
+    if (!size) {
+      size = Promise.resolve()
+        .then(() => this.client.getMtu(id))
+        .then(
+          (mtu) => {
+            const largest = largestWrite(mtu);
+            console.log('link', id, 'MTU', mtu, '- writes of at most', largest, 'bytes');
+            return largest;
+          },
+          (error) => {
+            console.log('link', id, 'MTU unknown, writes of at most', largestWrite(undefined), 'bytes:', String(error));
+            return largestWrite(undefined);
+          },
+        );
+      this.writeSizes.set(id, size);
+    }
+    return size;
   }
 }
 

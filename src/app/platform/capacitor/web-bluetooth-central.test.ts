@@ -19,6 +19,10 @@ function chooserPlugin() {
     getServices: vi.fn(async () => [{ uuid: BM70, characteristics: [] }]),
     stopLEScan: vi.fn(async () => undefined),
     getDevices: vi.fn(async (_ids: string[]): Promise<BleDevice[]> => []),
+    // As the plugin's web code answers.
+    getMtu: vi.fn(async (_id: string): Promise<number> => {
+      throw new Error('getMtu is not available on web.');
+    }),
   };
   return { client: client as unknown as BleClientLike & typeof client, chooser: () => close! };
 }

@@ -105,7 +105,8 @@ describe('WebBluetoothCentral over the BLE plugin and a browser', () => {
 
     const frame = Array.from({ length: 58 }, (_, i) => i);
     await ble.writeWithoutResponse('web-id-1', SERVICE, RX, new Uint8Array(frame).buffer);
-    expect(browser.written).toEqual([frame]);
+    // A browser does not tell the link's MTU: pieces that fit the default one, in order.
+    expect(browser.written).toEqual([frame.slice(0, 20), frame.slice(20, 40), frame.slice(40)]);
 
     browser.dropLink();
     await vi.waitFor(() => expect(link.error).toBeInstanceOf(Error));

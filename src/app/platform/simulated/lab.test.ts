@@ -1,3 +1,4 @@
+import { hexStringToArrayBuffer } from '../../helpers/buffer.helper';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_BLE_MODULES } from '../../models/ble-module';
 import { createLab, LabSettings, parseLabQuery } from './lab';
@@ -113,6 +114,26 @@ describe('the lab', () => {
     expect(() => lab.fail('writeWithoutResponse' as never)).toThrow(TypeError);
     expect(() => lab.fail('scan', -1)).toThrow(TypeError);
     expect(() => lab.fail('scan', 1.5)).toThrow(TypeError);
+  });
+
+  it("sets the links' MTU: a longer frame is written in pieces, and only whole numbers from 23 to 517", async () => {
+    const { ble, lab, unit } = setUp();
+    ble.establish(UNIT_ID);
+    lab.telemetry(0);
+    lab.setMtu(23);
+    // A parameter frame of 43 bytes.
+    const speeds = '0111092041313730302042313530302043313330302044303036302045303132302046303230302' + '00A0D04';
+    const sent = ble.writeWithoutResponse(UNIT_ID, MODULE.service, MODULE.Rx, hexStringToArrayBuffer('0x' + speeds));
+    await vi.advanceTimersByTimeAsync(100);
+    await sent;
+    expect(lab.writes().map((write) => write.hex)).toEqual([
+      speeds.slice(0, 40),
+      speeds.slice(40, 80),
+      speeds.slice(80),
+    ]);
+    expect(unit.snapshot().speed).toEqual({ max: 1700, medium: 1500, min: 1300 });
+    for (const mtu of [22, 518, 30.5, '247', null]) expect(() => lab.setMtu(mtu as never)).toThrow(TypeError);
+    expect(ble.mtu).toBe(23);
   });
 
   it('drops the link, and switches Bluetooth, the telemetry and the devices in reach', async () => {

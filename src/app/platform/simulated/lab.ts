@@ -23,8 +23,9 @@ export type { BleOperation, RecordedWrite, SimulatedDevice, UnitState };
  */
 export interface PropulsorLab {
   /**
-   * Every frame the app wrote to Rx, oldest first, as the unit received it; a write the stack
-   * refused (no link, another characteristic, a failure asked for with `fail`) is not listed.
+   * Every write the app made to Rx, oldest first, as the unit received it: a whole frame, or one
+   * piece of a frame longer than the link carries (see `setMtu`). A write the stack refused (no
+   * link, another characteristic, too long, a failure asked for with `fail`) is not listed.
    */
   writes(): RecordedWrite[];
   clearWrites(): void;
@@ -40,6 +41,11 @@ export interface PropulsorLab {
   setLocationStatus(status: string): void;
   /** The answer of every following location authorization request. */
   setLocationRequestResult(result: string): void;
+  /**
+   * The ATT MTU of the links from now on (23 to 517; 247 at first): the app sends a longer frame
+   * than MTU - 3 bytes in pieces, which the unit joins again; a single write that long is refused.
+   */
+  setMtu(mtu: number): void;
   /** The next `times` calls of a BLE operation fail. */
   fail(operation: BleOperation, times?: number): void;
   /** Period of the unit's live-value frames in ms; 0 stops them. */
@@ -132,6 +138,12 @@ export function createLab({ unit, ble, phone, events }: LabParts): PropulsorLab 
     },
     setLocationRequestResult: (result: string) => {
       phone.locationRequestResult = checkText(result, 'setLocationRequestResult');
+    },
+    setMtu: (mtu: number) => {
+      if (typeof mtu !== 'number' || !Number.isInteger(mtu) || mtu < 23 || mtu > 517) {
+        throw new TypeError(`setMtu takes a whole number from 23 to 517, got ${JSON.stringify(mtu)}`);
+      }
+      ble.setMtu(mtu);
     },
     fail: (operation: BleOperation, times = 1) => {
       if (!BLE_OPERATIONS.includes(operation)) {

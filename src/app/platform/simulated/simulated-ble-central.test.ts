@@ -167,6 +167,63 @@ describe('the simulated BLE stack', () => {
     expect(ble.writes()).toEqual([]);
   });
 
+  describe('the link MTU', () => {
+    // The battery frame of a profile: 58 bytes.
+    const battery =
+      '0x01110A' + [...'GHIJKLMNO'].map((l, i) => '20' + hexOf(l + (i < 3 ? '21800' : '096'))).join('') + '200A0D04';
+    function hexOf(text: string): string {
+      return [...text].map((char) => char.charCodeAt(0).toString(16).padStart(2, '0')).join('');
+    }
+
+    it.each<[mtu: number | null, sizes: number[]]>([
+      [null, [58]],
+      [247, [58]],
+      [61, [58]],
+      [60, [57, 1]],
+      [23, [20, 20, 18]],
+    ])('with an MTU of %s a 58-byte frame goes out in writes of %j bytes and the unit takes it', async (mtu, sizes) => {
+      const { unit, ble, write } = setUp();
+      if (mtu !== null) ble.setMtu(mtu);
+      ble.establish(UNIT_ID);
+      expect(await outcome(write(battery))).toBe('resolved');
+      const hexes = ble.writes().map((w) => w.hex);
+      expect(hexes.map((hex) => hex.length / 2)).toEqual(sizes);
+      expect('0x' + hexes.join('')).toBe(battery.toUpperCase().replace('0X', '0x'));
+      expect(unit.snapshot().battery_attenuation.good).toBe(21800);
+    });
+
+    it('refuses a single write longer than MTU - 3, as a phone stack may, and records nothing', async () => {
+      const { unit, ble } = setUp();
+      ble.setMtu(23);
+      ble.establish(UNIT_ID);
+      const bytes = new Uint8Array(hexStringToArrayBuffer(battery));
+      expect(await outcome(ble.linkWrite(UNIT_ID, MODULE.service, MODULE.Rx, bytes))).toBe('rejected');
+      expect(await outcome(ble.linkWrite(UNIT_ID, MODULE.service, MODULE.Rx, bytes.subarray(0, 20)))).toBe('resolved');
+      expect(ble.writes().map((w) => w.hex.length / 2)).toEqual([20]);
+      expect(unit.snapshot().battery_attenuation.good).toBe(21500);
+    });
+
+    it('sends two frames handed over at once one after the other, never interleaved', async () => {
+      const { ble, write } = setUp();
+      ble.setMtu(23);
+      ble.establish(UNIT_ID);
+      const both = Promise.all([write(battery), write(AppConfig.readThrusterValues0X08)]);
+      expect(await outcome(both)).toBe('resolved');
+      expect(ble.writes().map((w) => w.hex.slice(0, 6))).toEqual([
+        '01110A',
+        expect.any(String),
+        expect.any(String),
+        '011108',
+      ]);
+    });
+
+    it('takes a whole number from 23 to 517 only', () => {
+      const { ble } = setUp();
+      for (const mtu of [22, 518, 100.5, Number.NaN]) expect(() => ble.setMtu(mtu)).toThrow(RangeError);
+      expect(ble.mtu).toBe(247);
+    });
+  });
+
   it('fails the connection and notification streams when the link drops, and the unit goes quiet', async () => {
     const { unit, ble, notifications } = setUp();
     const link = watch(ble.connect(UNIT_ID));

@@ -1,6 +1,7 @@
 import { Observable, Subscriber } from 'rxjs';
 import { DEFAULT_BLE_MODULES } from '../../models/ble-module';
 import type { BleCentral, BlePeripheral } from '../ble-central';
+import { ATT_WRITE_HEADER, DEFAULT_ATT_MTU, LinkWriter, MAX_ATT_MTU, largestWrite } from '../link-writes';
 import type { SimulatedUnit } from './simulated-unit';
 import { toHex } from './unit-frames';
 
@@ -37,6 +38,8 @@ const UNIT_SERVICE = UNIT_MODULE.service.toLowerCase();
 export const CONNECT_DELAY_MS = 300;
 export const SCAN_FIRST_RESULT_MS = 200;
 export const SCAN_RESULT_SPACING_MS = 300;
+/** The ATT MTU the simulated links settle on unless the lab says otherwise (a common phone's). */
+export const DEFAULT_SIMULATED_MTU = 247;
 
 export const DEFAULT_DEVICES: readonly SimulatedDevice[] = [
   { id: 'D4:F5:13:6A:01:01', name: 'Vadri 1042', services: [UNIT_SERVICE] },
@@ -83,6 +86,8 @@ export class SimulatedBleCentral implements BleCentral {
   private readonly scans = new Set<ScanRun>();
   private readonly failures = new Map<BleOperation, number>();
   private readonly recorded: RecordedWrite[] = [];
+  private linkMtu = DEFAULT_SIMULATED_MTU;
+  private readonly writer = new LinkWriter();
 
   constructor(private readonly unit: SimulatedUnit) {
     unit.output = (frame) => this.deliver(frame);
@@ -105,6 +110,18 @@ export class SimulatedBleCentral implements BleCentral {
   /** What the next scan finds. */
   setDevices(devices: readonly SimulatedDevice[]): void {
     this.devices = devices.map(copyDevice);
+  }
+
+  /** The ATT MTU of every link from now on: a write longer than MTU - 3 bytes is refused. */
+  get mtu(): number {
+    return this.linkMtu;
+  }
+
+  setMtu(mtu: number): void {
+    if (!Number.isInteger(mtu) || mtu < DEFAULT_ATT_MTU || mtu > MAX_ATT_MTU) {
+      throw new RangeError(`the ATT MTU is a whole number from ${DEFAULT_ATT_MTU} to ${MAX_ATT_MTU}, got ${mtu}`);
+    }
+    this.linkMtu = mtu;
   }
 
   failNext(operation: BleOperation, times: number): void {
@@ -248,12 +265,35 @@ export class SimulatedBleCentral implements BleCentral {
     });
   }
 
+  /** As a phone app does: in writes that fit the link's MTU, one frame after the other. */
   writeWithoutResponse(id: string, service: string, characteristic: string, value: ArrayBuffer): Promise<void> {
+    let bytes: Uint8Array;
+    try {
+      bytes = toBytes(value);
+    } catch (error) {
+      return new Promise((_resolve, reject) => later(() => reject(error)));
+    }
+    return this.writer.send(
+      bytes,
+      () => largestWrite(this.linkMtu),
+      (piece) => this.linkWrite(id, service, characteristic, piece),
+    );
+  }
+
+  /**
+   * One write without response as the phone's stack takes it: refused when it is longer than the
+   * link carries (MTU - 3 bytes), otherwise recorded and handed to the unit's module.
+   */
+  linkWrite(id: string, service: string, characteristic: string, piece: Uint8Array): Promise<void> {
     const at = Date.now();
     return this.settle('write', () => {
       this.unitLink(id, service);
       if (!sameUuid(characteristic, UNIT_MODULE.Rx)) throw new Error(`no characteristic ${characteristic} to write`);
-      const bytes = toBytes(value);
+      const bytes = toBytes(piece);
+      const largest = this.linkMtu - ATT_WRITE_HEADER;
+      if (bytes.byteLength > largest) {
+        throw new Error(`a write of ${bytes.byteLength} bytes does not fit the link (at most ${largest})`);
+      }
       this.recorded.push({ at, hex: toHex(bytes) });
       later(() => this.unit.receive(bytes));
     });

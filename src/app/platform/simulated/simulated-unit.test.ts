@@ -181,6 +181,44 @@ describe('the unit and the parameter frames', () => {
   });
 });
 
+describe('the unit joins a frame that came in pieces', () => {
+  const speeds: [string, string][] = [
+    ['A', '1700'],
+    ['B', '1600'],
+    ['C', '1500'],
+    ['D', '0100'],
+    ['E', '0200'],
+    ['F', '0300'],
+  ];
+  const speedTime = frameText('011109', speeds).slice(2);
+  const cut = (hex: string, ...at: number[]) =>
+    [0, ...at].map((from, i) => '0x' + hex.slice(from * 2, (at[i] ?? hex.length / 2) * 2));
+
+  it.each<[string, string[], boolean]>([
+    ['pieces of 20 bytes, as on a link with the default MTU', cut(speedTime, 20, 40), true],
+    ['pieces of one byte', cut(speedTime, ...Array.from({ length: 38 }, (_, i) => i + 1)), true],
+    ['the whole frame in one write', ['0x' + speedTime], true],
+    ['a first piece, then a new frame whole', [cut(speedTime, 20)[0], '0x' + speedTime], true],
+    ['the pieces without the first', cut(speedTime, 20, 40).slice(1), false],
+    ['the first pieces only', cut(speedTime, 20, 30).slice(0, 2), false],
+    ['a new frame begun before the last piece', [...cut(speedTime, 20, 40).slice(0, 2), '0x011109'], false],
+  ])('%s -> taken: %s', (_case, writes, taken) => {
+    const { unit, write } = unitOnBench();
+    const before = unit.snapshot().speed;
+    writes.forEach(write);
+    expect(unit.snapshot().speed).toEqual(taken ? { max: 1700, medium: 1600, min: 1500 } : before);
+  });
+
+  it('reads the next frame as usual after pieces that came to nothing', () => {
+    const { unit, write, answers } = unitOnBench();
+    write('0x' + speedTime.slice(0, 40));
+    write('0x' + 'FF'.repeat(2000));
+    write(AppConfig.readThrusterValues0X08);
+    expect(answers().map((frame) => frame.decoded?.type)).toEqual([0x09, 0x0a, 0x0b, 0x0c]);
+    expect(unit.snapshot().speed.max).toBe(1675);
+  });
+});
+
 describe('the unit and its remote controls', () => {
   function slotsAfterQuery(bench: ReturnType<typeof unitOnBench>): string[] {
     bench.write(AppConfig.consultLinkedControls0x05);

@@ -1,4 +1,4 @@
-import { buildFrame, FrameField, parseFrame, toHex, UnitFrame } from './unit-frames';
+import { buildFrame, FrameField, FrameJoiner, parseFrame, toHex, UnitFrame } from './unit-frames';
 
 export interface AttenuationBandValues {
   v3: number;
@@ -138,11 +138,18 @@ export class SimulatedUnit {
   /** Field letters whose stored value a parameter frame does not change. */
   private readonly ignoredLetters = new Set<string>();
   private answersReads = true;
+  private readonly joiner = new FrameJoiner();
 
-  /** One frame written to Rx. A frame the unit cannot read changes nothing. */
+  /**
+   * One write to Rx: a whole frame or, on a link whose writes are shorter than the frame, one of
+   * its pieces in order. A frame the unit cannot read changes nothing.
+   */
   receive(bytes: Uint8Array): void {
-    const frame = parseFrame(bytes);
-    if (!frame || !this.apply(frame)) console.log('unit: ignored frame', toHex(bytes));
+    const { frame, dropped } = this.joiner.take(bytes);
+    if (dropped) console.log('unit: ignored frame', toHex(dropped));
+    if (!frame) return;
+    const read = parseFrame(frame);
+    if (!read || !this.apply(read)) console.log('unit: ignored frame', toHex(frame));
   }
 
   /** The link is up or down: live values go out only while it is up. */
