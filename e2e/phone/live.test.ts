@@ -9,7 +9,7 @@ import {
   slotSerial,
 } from '../real-time.support';
 import { CONSULT_0x05, LINK_0x06, READ_0x08, REMOVE_0x07, liveFrame } from '../support';
-import { SHELLS, expect, openPhone, phone, phoneCall, test, type Shell } from './phone';
+import { SHELLS, expect, openPhone, phone, phoneCall, runClockWithPhone, test, type Shell } from './phone';
 
 /** What the plugin's JavaScript sends for a frame: its bytes as hex, two lower-case digits each. */
 const asSent = (hex: string) => hex.toLowerCase();
@@ -45,7 +45,7 @@ for (const shell of SHELLS) {
       await page.clock.pauseAt(now + 1000);
       const tappedAt = await page.evaluate(() => Date.now());
       await page.locator('app-real-time').getByRole('button', { name: 'ENVIAR' }).click();
-      await page.clock.runFor(1600);
+      await runClockWithPhone(page, 1600);
       await page.clock.resume();
 
       await expect(page.locator('ion-toast', { hasText: 'Verificado en el propulsor' })).toBeVisible();

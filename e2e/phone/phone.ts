@@ -153,6 +153,19 @@ export const test = base.extend<{ phoneFaults: void }>({
 
 export { expect };
 
+/**
+ * Runs the held clock for `ms` in steps of `step`, letting the phone answer everything it was
+ * asked before each next step. A phone's natives answer within a few real milliseconds, whatever
+ * the page's timers do; with the clock held, their answers would otherwise wait for the next of
+ * the page's timers, and a chain of writes would fall behind the clock it is timed by.
+ */
+export async function runClockWithPhone(page: Page, ms: number, step = 10): Promise<void> {
+  for (let run = 0; run < ms; run += step) {
+    await page.clock.runFor(Math.min(step, ms - run));
+    await expect.poll(() => phoneCall(page, 'delivered'), { intervals: [0, 5, 10] }).toBe(true);
+  }
+}
+
 /** The scan window of the pairing screen. */
 export const SCAN_WINDOW_MS = 5000;
 

@@ -5,7 +5,7 @@ import {
   SCAN_RESULT_SPACING_MS,
 } from '../../../src/app/platform/simulated/simulated-ble-central';
 import { SimulatedUnit } from '../../../src/app/platform/simulated/simulated-unit';
-import { toHex } from '../../../src/app/platform/simulated/unit-frames';
+import { FrameJoiner, toHex } from '../../../src/app/platform/simulated/unit-frames';
 import type { AndroidPermission, PhoneConfig, PhoneDevice } from './config';
 import type { AndroidPermissions } from './android-permissions';
 import { remember, remembered } from './memory';
@@ -17,8 +17,6 @@ const MODULE = DEFAULT_BLE_MODULES[0];
 const SERVICE = MODULE.service.toLowerCase();
 const RX = MODULE.Rx.toLowerCase();
 const TX = MODULE.Tx.toLowerCase();
-/** The frame terminator: the unit's UART reads up to it. */
-const TERMINATOR = [0x20, 0x0a, 0x0d, 0x04];
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 /** The plugin's defaults: 10 s for a connection, 5 s for the rest. */
 const CONNECTION_TIMEOUT_MS = 10000;
@@ -99,7 +97,8 @@ export class BluetoothLeStandIn {
   private readonly systemLinks = new Set<string>();
   private readonly refusals = new Map<RefusedOperation, Refusal>();
   private devices: PhoneDevice[];
-  private uart: number[] = [];
+  /** Joins the writes as the unit's module does, to record the frames the unit got. */
+  private joiner = new FrameJoiner();
 
   constructor(
     private readonly native: NativeSide,
@@ -433,24 +432,16 @@ export class BluetoothLeStandIn {
 
   private closeLink(id: string): void {
     if (!this.links.delete(id)) return;
-    this.uart = [];
+    this.joiner = new FrameJoiner();
     if (this.links.size === 0 && this.systemLinks.size === 0) this.unit.setLinked(false);
     this.native.notify(PLUGIN, `disconnected|${id}`, null);
   }
 
-  /** The unit's transparent UART joins the pieces of a frame again: a frame ends with its terminator. */
+  /** The unit's module joins the pieces of a frame again; the unit takes each write as it comes. */
   private toUnit(bytes: Uint8Array, at: number): void {
-    if (bytes[0] === 0x01 && this.uart.length > 0) this.flushUart(at);
-    this.uart.push(...bytes);
-    const tail = this.uart.slice(-TERMINATOR.length);
-    if (tail.length === TERMINATOR.length && tail.every((byte, i) => byte === TERMINATOR[i])) this.flushUart(at);
-  }
-
-  private flushUart(at: number): void {
-    const frame = Uint8Array.from(this.uart);
-    this.uart = [];
-    this.frames.push({ at, hex: toHex(frame) });
-    this.unit.receive(frame);
+    const { frame } = this.joiner.take(bytes);
+    if (frame) this.frames.push({ at, hex: toHex(frame) });
+    this.unit.receive(bytes);
   }
 
   private fromUnit(frame: Uint8Array): void {
