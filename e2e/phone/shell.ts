@@ -45,8 +45,8 @@ function globalScript(shell: Shell): string {
 
 /**
  * The headers as each shell writes them (Android: the whole list, iOS: one push per plugin), and
- * a watch on what @capacitor/core makes of them: a plugin without a header, or a call to a method
- * that its native side lacks, fails in the app as "not implemented", so the watch reports it.
+ * a watch on what @capacitor/core makes of them: a call to a method that its native side lacks
+ * fails in the app as "not implemented", so the watch reports it.
  */
 function headersScript(shell: Shell, headers: PluginHeader[]): string {
   const write =
