@@ -46,6 +46,8 @@ test('the lab offers its controls on the page, with the unit fresh from the fact
       'setGps',
       'setLocationStatus',
       'setLocationRequestResult',
+      'setBluetoothPermission',
+      'setMtu',
       'fail',
       'telemetry',
       'unit',

@@ -75,6 +75,14 @@ export const STOPS: Stop[] = [
     },
   },
   {
+    name: 'pairing screen with the Bluetooth permission refused for good',
+    looks: ['android'],
+    open: async (page, look) => {
+      await openApp(page, { query: `platform=${look}&os=13&btPermission=denied` });
+      await expect(page.getByRole('button', { name: 'abrir ajustes' })).toBeVisible();
+    },
+  },
+  {
     name: 'location prompt',
     looks: ['android'],
     open: async (page, look) => {
@@ -115,6 +123,25 @@ export const STOPS: Stop[] = [
       await expect(page.locator('ion-loading', { hasText: 'Escaneando...' })).toBeVisible();
       await page.clock.fastForward(SCAN_WINDOW_MS);
       await expect(page.locator('ion-alert', { hasText: 'No hay dispositivos.' })).toBeVisible();
+    },
+  },
+  {
+    name: 'a scan that cannot start',
+    open: async (page, look) => {
+      await openApp(page, { query: `platform=${look}` });
+      await callLab(page, 'fail', 'scan', 1);
+      await pairingButton(page).click();
+      await expect(page.locator('ion-alert', { hasText: 'No se pudo iniciar la búsqueda' })).toBeVisible();
+    },
+  },
+  {
+    name: 'a scan without the Bluetooth permission',
+    open: async (page, look) => {
+      await openApp(page, { query: `platform=${look}` });
+      await expect(pairingButton(page)).toBeVisible();
+      await callLab(page, 'setBluetoothPermission', 'denied');
+      await pairingButton(page).click();
+      await expect(page.locator('ion-alert', { hasText: 'Falta el permiso de Bluetooth.' })).toBeVisible();
     },
   },
   { name: 'live data screen', open: openLive },

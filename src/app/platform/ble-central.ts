@@ -19,7 +19,12 @@ export interface BleCentral {
    * text that the pairing screen shows in place of its status message. Unset on phones.
    */
   readonly unavailableReason?: string;
-  /** Resolves when Bluetooth is on, rejects when it is off or cannot be asked. */
+  /**
+   * Resolves when Bluetooth is on, rejects when it is off or cannot be asked. Rejects with a
+   * permission-missing error (`isPermissionMissing`) when the phone refuses the app a Bluetooth
+   * permission for good (Android 12 and later: "nearby devices" denied, and the system will not ask
+   * again), so that this is not taken for a radio that is off.
+   */
   isEnabled(): Promise<void>;
   /**
    * Set where the stack lets the user choose the device in a chooser of its own (a desktop
@@ -36,7 +41,11 @@ export interface BleCentral {
    * allows this page on the web. Rejects when the stack does not know the device (any more).
    */
   recall(id: string): Promise<void>;
-  /** One record per advertisement seen; `services` empty means no filter. */
+  /**
+   * One record per advertisement seen; `services` empty means no filter. Errors when the scan
+   * cannot start or stops by itself; with a permission-missing error (`isPermissionMissing`) when
+   * the app lacks a permission it needs (refused in the system's dialog or in the settings).
+   */
   scan(services: string[]): Observable<BlePeripheral>;
   /** Resolves once scanning has stopped. */
   stopScan(): Promise<void>;
@@ -61,3 +70,16 @@ export interface BleCentral {
 }
 
 export const BLE_CENTRAL = new InjectionToken<BleCentral>('BleCentral');
+
+/** The `code` of the errors with which a stack says that a Bluetooth permission is missing. */
+export const PERMISSION_MISSING = 'permission-missing';
+
+/** An error that tells the caller a permission is missing; only the app's settings can change it. */
+export function permissionMissing(message: string): Error & { code: typeof PERMISSION_MISSING } {
+  return Object.assign(new Error(message), { code: PERMISSION_MISSING } as const);
+}
+
+/** Whether a failure is for a missing Bluetooth permission (see `permissionMissing`). */
+export function isPermissionMissing(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === PERMISSION_MISSING;
+}

@@ -14,15 +14,26 @@ function setup(platform: 'android' | 'ios' = 'android') {
 const answered = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 describe('StartupStatus', () => {
+  const on = { bleIsEnabled: true, blePermissionMissing: false };
+  const off = { bleIsEnabled: false, blePermissionMissing: false };
   it.each([
-    ['android, both on', 'android', true, true, { bleIsEnabled: true, isGpsLocationEnabled: true }],
-    ['android, Bluetooth off', 'android', false, true, { bleIsEnabled: false, isGpsLocationEnabled: true }],
-    ['android, location off', 'android', true, false, { bleIsEnabled: true, isGpsLocationEnabled: false }],
-    ['android, location not told', 'android', true, 'maybe', { bleIsEnabled: true, isGpsLocationEnabled: false }],
-    ['ios, location not asked', 'ios', true, false, { bleIsEnabled: true, isGpsLocationEnabled: true }],
-  ] as const)('%s', async (_case, platform, enabled, gps, expected) => {
+    ['android, both on', 'android', true, true, false, { ...on, isGpsLocationEnabled: true }],
+    ['android, Bluetooth off', 'android', false, true, false, { ...off, isGpsLocationEnabled: true }],
+    ['android, location off', 'android', true, false, false, { ...on, isGpsLocationEnabled: false }],
+    ['android, location not told', 'android', true, 'maybe', false, { ...on, isGpsLocationEnabled: false }],
+    ['ios, location not asked', 'ios', true, false, false, { ...on, isGpsLocationEnabled: true }],
+    [
+      'android, Bluetooth permission refused for good',
+      'android',
+      true,
+      true,
+      true,
+      { bleIsEnabled: false, blePermissionMissing: true, isGpsLocationEnabled: true },
+    ],
+  ] as const)('%s', async (_case, platform, enabled, gps, refused, expected) => {
     const { kit, status } = setup(platform);
     kit.ble.enabled = enabled;
+    kit.ble.permissionRefused = refused;
     kit.permissions.gps = gps;
     status.start();
     await answered();

@@ -1,11 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_PLATFORM } from '../platform/app-platform';
-import { BLE_CENTRAL } from '../platform/ble-central';
+import { BLE_CENTRAL, isPermissionMissing } from '../platform/ble-central';
 import { PERMISSIONS } from '../platform/permissions';
 
 /** The adapter's and the location switch's first answers. */
 export interface FirstStatus {
   bleIsEnabled: boolean;
+  /** The adapter could not be asked for a Bluetooth permission refused for good. */
+  blePermissionMissing: boolean;
   /** Only Android asks for location to scan; elsewhere it counts as on. */
   isGpsLocationEnabled: boolean;
 }
@@ -35,8 +37,8 @@ export class StartupStatus {
         const android = this.platform.name === 'android';
         return Promise.all([
           this.ble.isEnabled().then(
-            () => true,
-            () => false,
+            () => ({ bleIsEnabled: true, blePermissionMissing: false }),
+            (error: unknown) => ({ bleIsEnabled: false, blePermissionMissing: isPermissionMissing(error) }),
           ),
           android
             ? this.permissions.isGpsLocationEnabled().then(
@@ -47,8 +49,8 @@ export class StartupStatus {
         ]);
       })
       .then(
-        ([bleIsEnabled, isGpsLocationEnabled]) => {
-          if (!this.taken) this.answers = { bleIsEnabled, isGpsLocationEnabled };
+        ([adapter, isGpsLocationEnabled]) => {
+          if (!this.taken) this.answers = { ...adapter, isGpsLocationEnabled };
         },
         (error) => console.log('start-up status unknown', error),
       );

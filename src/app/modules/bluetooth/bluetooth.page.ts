@@ -15,7 +15,7 @@ import type { BleModule } from '../../models/ble-module';
 import type { DeviceRecord } from '../../models/device-record';
 import type { ScanChoice } from '../../models/scan-choice';
 import { APP_PLATFORM } from '../../platform/app-platform';
-import { BLE_CENTRAL } from '../../platform/ble-central';
+import { BLE_CENTRAL, isPermissionMissing } from '../../platform/ble-central';
 import { LOCAL_STORE } from '../../platform/local-store';
 import { PERMISSIONS } from '../../platform/permissions';
 import { SETTINGS_LAUNCHER } from '../../platform/settings-launcher';
@@ -27,7 +27,9 @@ import { NavigationService } from '../../services/navigation.service';
 import { storedDeviceId } from '../../startup.rules';
 import {
   DENIED_ALWAYS,
+  PERMISSION_MISSING_MESSAGE,
   RECALL_TIMEOUT_MS,
+  SCAN_NOT_STARTED_MESSAGE,
   SCAN_WINDOW_MS,
   STATUS_POLLING_MS,
   ScanChoices,
@@ -69,11 +71,16 @@ export class BluetoothPage implements OnDestroy {
 
   readonly showLogo = signal(false);
   readonly bleIsEnabled = signal<boolean | undefined>(undefined);
+  /** Set while the adapter cannot be asked because the phone refuses the app a Bluetooth permission for good. */
+  readonly blePermissionMissing = signal(false);
+  readonly permissionMissingMessage = PERMISSION_MISSING_MESSAGE;
   readonly isGpsLocationEnabled = signal<boolean | undefined>(undefined);
   /** Set when this browser cannot pair at all (no Web Bluetooth); shown instead of the pairing. */
   readonly unavailableReason: string | null;
   readonly row = computed(() =>
-    this.showLogo() ? statusRow(this.bleIsEnabled(), this.isGpsLocationEnabled(), this.unavailableReason) : 'waiting',
+    this.showLogo()
+      ? statusRow(this.bleIsEnabled(), this.isGpsLocationEnabled(), this.unavailableReason, this.blePermissionMissing())
+      : 'waiting',
   );
   /** The remembered unit offered beside the pairing button, when it can be reached without a scan. */
   readonly reconnectTo = computed(() => reconnectOffer(this.row(), this.lastUnit.current(), this.ble.canRecall()));
@@ -99,6 +106,7 @@ export class BluetoothPage implements OnDestroy {
     if (first) {
       this.showLogo.set(true);
       this.bleIsEnabled.set(first.bleIsEnabled);
+      this.blePermissionMissing.set(first.blePermissionMissing);
       this.isGpsLocationEnabled.set(first.isGpsLocationEnabled);
     }
     this.modulesSubscription = this.bluetoohService
@@ -138,10 +146,20 @@ export class BluetoothPage implements OnDestroy {
     }, STATUS_POLLING_MS);
   }
 
+  /**
+   * Bluetooth on or off, as the adapter answers; a permission refused for good is told apart, since
+   * switching Bluetooth on would not help then.
+   */
   getEnabled(): void {
     this.ble.isEnabled().then(
-      () => this.bleIsEnabled.set(true),
-      () => this.bleIsEnabled.set(false),
+      () => {
+        this.blePermissionMissing.set(false);
+        this.bleIsEnabled.set(true);
+      },
+      (error) => {
+        this.blePermissionMissing.set(isPermissionMissing(error));
+        this.bleIsEnabled.set(false);
+      },
     );
   }
 
@@ -158,6 +176,14 @@ export class BluetoothPage implements OnDestroy {
     this.settings.open('bluetooth').then(
       () => console.log('bluetooth settings opened'),
       (error) => console.log('bluetooth settings failed', error),
+    );
+  }
+
+  /** The app's own settings page, where a Bluetooth permission refused for good can be granted. */
+  openAppSettings(): void {
+    this.settings.open('application_details').then(
+      () => console.log('app settings opened'),
+      (error) => console.log('app settings failed', error),
     );
   }
 
@@ -265,14 +291,25 @@ export class BluetoothPage implements OnDestroy {
     this.store.remove(StorageKeys.bluetooh);
     this.scanChoices.clear();
     this.loadingHelper.loading('Escaneando...');
+    // The window starts right after the scan, as before; a scan that fails at once never starts it.
+    const scanWindow: { timer?: ReturnType<typeof setTimeout>; failed?: boolean } = {};
     const scan = this.ble.scan([]).subscribe({
       next: (record) => {
         console.log('scan record', record);
         this.scanChoices.add(record);
       },
-      error: (error) => console.log('scan failed', error),
+      // Said at once: waiting out the window would end in "No hay dispositivos.", a wrong answer.
+      error: (error) => {
+        console.log('scan failed', error);
+        scanWindow.failed = true;
+        clearTimeout(scanWindow.timer);
+        this.scanning = false;
+        this.loadingHelper.dissmisLoading();
+        this.tellScanFailed(error);
+      },
     });
-    setTimeout(() => {
+    if (scanWindow.failed) return;
+    scanWindow.timer = setTimeout(() => {
       this.ble.stopScan().then(
         () => {
           this.scanning = false;
@@ -289,6 +326,22 @@ export class BluetoothPage implements OnDestroy {
         },
       );
     }, SCAN_WINDOW_MS);
+  }
+
+  /** One sentence of what failed; for a missing permission, the way to the app's settings page. */
+  private tellScanFailed(error: unknown): void {
+    if (isPermissionMissing(error)) {
+      this.showAlert({
+        header: 'Bluetooth',
+        message: PERMISSION_MISSING_MESSAGE,
+        buttons: [
+          { text: 'Cancelar', role: 'cancel' },
+          { text: 'Abrir ajustes', handler: () => this.openAppSettings() },
+        ],
+      });
+      return;
+    }
+    this.showAlert({ header: 'Bluetooth', message: SCAN_NOT_STARTED_MESSAGE, buttons: ['Aceptar'] });
   }
 
   /**

@@ -28,6 +28,21 @@ describe('statusRow', () => {
   ] as const)('bluetooth %s, location %s, unavailable %j -> %s', (ble, gps, reason, row) => {
     expect(statusRow(ble, gps, reason)).toBe(row);
   });
+
+  it.each([
+    [false, true, null, true, 'permission-missing'],
+    [false, false, null, true, 'permission-missing'],
+    [false, true, null, false, 'bluetooth-off'],
+    // The adapter answered after all: the permission is there.
+    [true, true, null, true, 'ready'],
+    [undefined, true, null, true, 'waiting'],
+    [false, true, 'Este navegador no admite Web Bluetooth.', true, 'unavailable'],
+  ] as const)(
+    'bluetooth %s, location %s, unavailable %j, permission missing %s -> %s',
+    (ble, gps, reason, missing, row) => {
+      expect(statusRow(ble, gps, reason, missing)).toBe(row);
+    },
+  );
 });
 
 describe('ScanChoices', () => {

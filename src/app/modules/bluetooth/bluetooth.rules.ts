@@ -10,23 +10,31 @@ export const STATUS_POLLING_MS = 5000;
 /** The location authorization status that makes the pairing ask for the app's settings instead. */
 export const DENIED_ALWAYS = 'DENIED_ALWAYS';
 
+/** Said when the phone refuses the app a Bluetooth permission: on the status row and when a scan fails for it. */
+export const PERMISSION_MISSING_MESSAGE = 'Falta el permiso de Bluetooth.';
+/** Said when a scan fails for any other reason. */
+export const SCAN_NOT_STARTED_MESSAGE = 'No se pudo iniciar la búsqueda; inténtalo de nuevo.';
+
 /**
  * What the status area shows:
  * - `waiting`: nothing yet (the adapter has not answered);
+ * - `permission-missing`: the adapter cannot be asked for a Bluetooth permission refused for
+ *   good; the message and the button that opens the app's settings page;
  * - `bluetooth-off` / `location-off`: the message and the button that opens the settings;
  * - `ready`: the pairing button;
  * - `unavailable`: this browser cannot pair at all; its reason replaces everything else.
  */
-export type StatusRow = 'waiting' | 'bluetooth-off' | 'location-off' | 'ready' | 'unavailable';
+export type StatusRow = 'waiting' | 'permission-missing' | 'bluetooth-off' | 'location-off' | 'ready' | 'unavailable';
 
 export function statusRow(
   bleIsEnabled: boolean | undefined,
   isGpsLocationEnabled: boolean | undefined,
   unavailableReason?: string | null,
+  blePermissionMissing = false,
 ): StatusRow {
   if (unavailableReason) return 'unavailable';
   if (bleIsEnabled === undefined) return 'waiting';
-  if (!bleIsEnabled) return 'bluetooth-off';
+  if (!bleIsEnabled) return blePermissionMissing ? 'permission-missing' : 'bluetooth-off';
   return isGpsLocationEnabled ? 'ready' : 'location-off';
 }
 

@@ -21,3 +21,15 @@ const INITIALIZE_PERMISSION_SETS: readonly (readonly string[])[] = [
 export function canInitializeWithoutAsking(states: Record<string, PermissionState> | null | undefined): boolean {
   return INITIALIZE_PERMISSION_SETS.some((set) => set.every((alias) => states?.[alias] === 'granted'));
 }
+
+/** The runtime permissions of Android 12 and later without which the app cannot scan or connect. */
+const NEARBY_DEVICES = ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'] as const;
+
+/**
+ * True when the phone refuses BLUETOOTH_SCAN or BLUETOOTH_CONNECT for good: "denied", which
+ * Capacitor reports once the user refused and the system will not show its dialog again. Only the
+ * app's settings page can change it then.
+ */
+export function bluetoothRefusedForGood(states: Record<string, PermissionState> | null | undefined): boolean {
+  return NEARBY_DEVICES.some((alias) => states?.[alias] === 'denied');
+}

@@ -3,7 +3,8 @@ import type { PermissionState } from '@capacitor/core';
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import type { BleClientLike, BlePermissionCalls } from './capacitor-ble-central';
-import { canInitializeWithoutAsking } from './android-permissions';
+import { isPermissionMissing } from '../ble-central';
+import { bluetoothRefusedForGood, canInitializeWithoutAsking } from './android-permissions';
 import { CapacitorBleCentral } from './capacitor-ble-central';
 
 const SERVICE = '49535343-fe7d-4ae5-8fa9-9fafd205e455';
@@ -128,6 +129,108 @@ describe('CapacitorBleCentral on Android', () => {
       { id: 'CC:DD', name: 'Vadri 02' },
       { id: 'EE:FF', name: undefined },
     ]);
+  });
+});
+
+describe('bluetoothRefusedForGood', () => {
+  it.each<[string, Record<string, PermissionState> | null, boolean]>([
+    ['all granted', ANDROID_12_GRANTED, false],
+    ['scan denied for good', { ...ANDROID_12_GRANTED, BLUETOOTH_SCAN: 'denied' }, true],
+    ['connect denied for good', { ...ANDROID_12_GRANTED, BLUETOOTH_CONNECT: 'denied' }, true],
+    [
+      'connect refused once (may be asked again)',
+      { ...ANDROID_12_GRANTED, BLUETOOTH_CONNECT: 'prompt-with-rationale' },
+      false,
+    ],
+    ['never asked', { ...ANDROID_12_GRANTED, BLUETOOTH_SCAN: 'prompt', BLUETOOTH_CONNECT: 'prompt' }, false],
+    ['only location denied for good', { ...ANDROID_12_GRANTED, ACCESS_FINE_LOCATION: 'denied' }, false],
+    ['no answer', null, false],
+  ])('%s -> %s', (_case, states, expected) => {
+    expect(bluetoothRefusedForGood(states)).toBe(expected);
+  });
+});
+
+describe('CapacitorBleCentral tells a missing permission apart', () => {
+  /** How a call failed: 'permission' for a missing permission, 'other' for any other failure. */
+  async function failure(call: Promise<unknown>): Promise<'permission' | 'other' | 'none'> {
+    try {
+      await call;
+      return 'none';
+    } catch (error) {
+      return isPermissionMissing(error) ? 'permission' : 'other';
+    }
+  }
+  const scanFailure = (ble: CapacitorBleCentral) =>
+    failure(
+      new Promise((resolve, reject) => {
+        ble.scan([]).subscribe({ error: reject, complete: () => resolve(undefined) });
+      }),
+    );
+
+  it.each<[string, Record<string, PermissionState>, 'permission' | 'other' | 'none']>([
+    [
+      'Android 12+, nearby devices denied for good',
+      { ...ANDROID_12_GRANTED, BLUETOOTH_CONNECT: 'denied' },
+      'permission',
+    ],
+    ['Android 12+, scan denied for good', { ...ANDROID_12_GRANTED, BLUETOOTH_SCAN: 'denied' }, 'permission'],
+    // Not asked yet: the start-up prompt or a scan asks; the adapter check fails quietly as before.
+    ['Android 12+, never asked', { ...ANDROID_12_GRANTED, BLUETOOTH_CONNECT: 'prompt' }, 'other'],
+    ['Android 12+, all granted', ANDROID_12_GRANTED, 'none'],
+  ])('the adapter check on %s fails as: %s', async (_case, states, expected) => {
+    const plugin = fakePlugin(states);
+    const ble = new CapacitorBleCentral({ ...plugin, platform: 'android' });
+    expect(await failure(ble.isEnabled())).toBe(expected);
+    expect(plugin.permissions.requestPermissions).not.toHaveBeenCalled();
+  });
+
+  it('answers again once the permission is granted in the settings', async () => {
+    const states: Record<string, PermissionState> = { ...ANDROID_12_GRANTED, BLUETOOTH_SCAN: 'denied' };
+    const plugin = fakePlugin(states);
+    const ble = new CapacitorBleCentral({ ...plugin, platform: 'android' });
+    expect(await failure(ble.isEnabled())).toBe('permission');
+    states['BLUETOOTH_SCAN'] = 'granted';
+    expect(await failure(ble.isEnabled())).toBe('none');
+  });
+
+  it.each<[string, string, Record<string, PermissionState>, string, 'permission' | 'other']>([
+    [
+      'Android, refused in the dialog',
+      'android',
+      { ...ANDROID_12_GRANTED, BLUETOOTH_SCAN: 'prompt-with-rationale' },
+      'Permission denied.',
+      'permission',
+    ],
+    [
+      'Android, refused for good',
+      'android',
+      { ...ANDROID_12_GRANTED, BLUETOOTH_CONNECT: 'denied' },
+      'Permission denied.',
+      'permission',
+    ],
+    ['Android, granted but Bluetooth unusable', 'android', ANDROID_12_GRANTED, 'BLE is not available.', 'other'],
+    ['iOS, Bluetooth not allowed for the app', 'ios', {}, 'BLE permission denied', 'permission'],
+    ['iOS, Bluetooth off', 'ios', {}, 'BLE service is not available.', 'other'],
+  ])('a scan that cannot start on %s fails as: %s', async (_case, platform, states, message, expected) => {
+    const plugin = fakePlugin(states);
+    plugin.client.initialize.mockRejectedValue(new Error(message));
+    const ble = new CapacitorBleCentral({ ...plugin, platform });
+    expect(await scanFailure(ble)).toBe(expected);
+  });
+
+  it("tells the plugin's permission refusal on Android even when the permissions cannot be checked", async () => {
+    const plugin = fakePlugin({});
+    plugin.client.initialize.mockRejectedValue(new Error('Permission denied.'));
+    plugin.permissions.checkPermissions.mockRejectedValue(new Error('no activity'));
+    expect(await scanFailure(new CapacitorBleCentral({ ...plugin, platform: 'android' }))).toBe('permission');
+    plugin.client.initialize.mockRejectedValue(new Error('Bluetooth LE not initialized.'));
+    expect(await scanFailure(new CapacitorBleCentral({ ...plugin, platform: 'android' }))).toBe('other');
+  });
+
+  it('fails a scan the plugin refuses after initialising (granted) as any other failure', async () => {
+    const plugin = fakePlugin(ANDROID_12_GRANTED);
+    plugin.client.requestLEScan.mockRejectedValueOnce(new Error('Bluetooth not enabled.'));
+    expect(await scanFailure(new CapacitorBleCentral({ ...plugin, platform: 'android' }))).toBe('other');
   });
 });
 

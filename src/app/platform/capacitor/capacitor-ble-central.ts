@@ -3,9 +3,10 @@ import type { BleClientInterface, ScanResult } from '@capacitor-community/blueto
 import { Capacitor } from '@capacitor/core';
 import type { PermissionState } from '@capacitor/core';
 import { Observable, Subscriber } from 'rxjs';
+import { permissionMissing } from '../ble-central';
 import type { BleCentral, BlePeripheral } from '../ble-central';
 import { LinkWriter, largestWrite } from '../link-writes';
-import { ANDROID_NEVER_FOR_LOCATION, canInitializeWithoutAsking } from './android-permissions';
+import { ANDROID_NEVER_FOR_LOCATION, bluetoothRefusedForGood, canInitializeWithoutAsking } from './android-permissions';
 
 /** The plugin calls this central makes; tests pass a fake. */
 export type BleClientLike = Pick<
@@ -99,6 +100,7 @@ export class CapacitorBleCentral implements BleCentral {
   protected async initializeQuietly(): Promise<void> {
     if (this.platform === 'android' && !this.initialized) {
       const states = await this.permissionCalls.checkPermissions();
+      if (bluetoothRefusedForGood(states)) throw permissionMissing('Bluetooth permissions refused for good');
       if (!canInitializeWithoutAsking(states)) throw new Error('Bluetooth permissions not granted');
     }
     await this.initialize();
@@ -122,11 +124,28 @@ export class CapacitorBleCentral implements BleCentral {
         if (this.scanning) await this.client.stopLEScan().catch(() => undefined);
         this.scanning = true;
         await this.client.requestLEScan({ services, allowDuplicates: false }, onResult);
-      })().catch((error) => {
+      })().catch(async (error) => {
         this.scanning = false;
-        subscriber.error(error);
+        subscriber.error(await this.explainFailure(error));
       });
     });
+  }
+
+  /**
+   * A failed scan or initialisation, told as a missing permission when that is why: on Android
+   * when the permissions the plugin needs are not all granted (refused in the system's dialog just
+   * now, or for good), on iOS when the user has not allowed Bluetooth for the app.
+   */
+  private async explainFailure(error: unknown): Promise<unknown> {
+    const message = error instanceof Error ? error.message : String(error);
+    if (this.platform === 'ios') return message === IOS_UNAUTHORIZED ? permissionMissing(message) : error;
+    if (this.platform !== 'android') return error;
+    try {
+      const states = await this.permissionCalls.checkPermissions();
+      return canInitializeWithoutAsking(states) ? error : permissionMissing(message);
+    } catch {
+      return message === ANDROID_PERMISSION_DENIED ? permissionMissing(message) : error;
+    }
   }
 
   async stopScan(): Promise<void> {
@@ -271,6 +290,9 @@ export class CapacitorBleCentral implements BleCentral {
 }
 
 const NOTIFICATIONS_START_WAIT_MS = 2000;
+/** How the plugin fails `initialize` without the permissions: Android, and iOS while Bluetooth is not allowed. */
+const ANDROID_PERMISSION_DENIED = 'Permission denied.';
+const IOS_UNAUTHORIZED = 'BLE permission denied';
 
 function notificationKey(id: string, service: string, characteristic: string): string {
   return `${id}|${service.toLowerCase()}|${characteristic.toLowerCase()}`;

@@ -13,8 +13,8 @@ import { SimulatedUnit } from './simulated-unit';
 export function createSimulatedKit(search: string): PlatformKit {
   const settings = parseLabQuery(search);
   const unit = new SimulatedUnit();
-  const ble = new SimulatedBleCentral(unit);
   const phone = new SimulatedPhone(settings);
+  const ble = new SimulatedBleCentral(unit, () => phone.bluetoothPermission === 'granted');
   ble.setBluetooth(settings.bluetooth);
   if (settings.connected) ble.establish(settings.connected);
 
@@ -22,6 +22,7 @@ export function createSimulatedKit(search: string): PlatformKit {
   console.log(
     `simulated phone: ${settings.platform} ${settings.os}, Bluetooth ${settings.bluetooth ? 'on' : 'off'},` +
       ` location ${settings.gps ? 'on' : 'off'} (${settings.location})` +
+      (settings.bluetoothPermission === 'denied' ? ', Bluetooth permission refused for good' : '') +
       (settings.connected ? `, linked to ${settings.connected}` : ''),
   );
 

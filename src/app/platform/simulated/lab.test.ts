@@ -1,6 +1,7 @@
 import { hexStringToArrayBuffer } from '../../helpers/buffer.helper';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_BLE_MODULES } from '../../models/ble-module';
+import { isPermissionMissing } from '../ble-central';
 import { createLab, LabSettings, parseLabQuery } from './lab';
 import { DEFAULT_DEVICES, SimulatedBleCentral } from './simulated-ble-central';
 import { SimulatedPhone } from './simulated-phone';
@@ -18,6 +19,7 @@ describe('the start-up settings in the page address', () => {
     gps: true,
     location: 'GRANTED',
     locationRequest: 'GRANTED',
+    bluetoothPermission: 'granted',
     connected: null,
   };
   it.each<[string, LabSettings]>([
@@ -42,9 +44,13 @@ describe('the start-up settings in the page address', () => {
         gps: false,
         location: 'DENIED_ALWAYS',
         locationRequest: 'authorized_when_in_use',
+        bluetoothPermission: 'granted',
         connected: 'D4:F5:13:6A:01:02',
       },
     ],
+    ['?btPermission=denied', { ...android, bluetoothPermission: 'denied' }],
+    ['?btPermission=DENIED&os=12', { ...android, os: '12', bluetoothPermission: 'denied' }],
+    ['?btPermission=maybe', android],
     [
       '?platform=ANDROID&os=8.1.0&bt=ON&location=prompt-with-rationale',
       { ...android, os: '8.1.0', location: 'prompt-with-rationale' },
@@ -73,8 +79,8 @@ async function ending<T>(promise: Promise<T>): Promise<{ value: T } | { failed: 
 describe('the lab', () => {
   function setUp() {
     const unit = new SimulatedUnit();
-    const ble = new SimulatedBleCentral(unit);
     const phone = new SimulatedPhone(parseLabQuery('?location=DENIED'));
+    const ble = new SimulatedBleCentral(unit, () => phone.bluetoothPermission === 'granted');
     const events = new EventTarget();
     return { unit, ble, phone, events, lab: createLab({ unit, ble, phone, events }) };
   }
@@ -158,6 +164,38 @@ describe('the lab', () => {
     const snapshot = lab.unit();
     snapshot.remotes[0] = 'changed';
     expect(unit.snapshot().remotes[0]).not.toBe('changed');
+  });
+
+  it('refuses Bluetooth for a missing permission, told apart from a radio that is off, until it is granted', async () => {
+    const { ble, phone, lab } = setUp();
+    lab.setBluetoothPermission('denied');
+    const failure = async (call: Promise<unknown>) =>
+      call.then(
+        () => 'none',
+        (error: unknown) => (isPermissionMissing(error) ? 'permission' : 'other'),
+      );
+    const checked = failure(ble.isEnabled());
+    const scanned = failure(
+      new Promise((resolve, reject) => ble.scan([]).subscribe({ error: reject, complete: () => resolve(undefined) })),
+    );
+    const connected = failure(
+      new Promise((resolve, reject) => ble.connect(UNIT_ID).subscribe({ next: resolve, error: reject })),
+    );
+    const asked = phone.permissions.requestPermissions(['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([await checked, await scanned, await connected]).toEqual(['permission', 'permission', 'permission']);
+    // The system does not ask again.
+    expect(await asked).toEqual({ BLUETOOTH_SCAN: 'denied', BLUETOOTH_CONNECT: 'denied' });
+
+    // Granted in the settings: the radio is what counts again.
+    lab.setBluetoothPermission('granted');
+    lab.setBluetooth(false);
+    const off = failure(ble.isEnabled());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await off).toBe('other');
+    lab.setBluetooth(true);
+    expect(await ending(ble.isEnabled())).toEqual({ value: undefined });
+    expect(() => lab.setBluetoothPermission('prompt' as never)).toThrow(TypeError);
   });
 
   it('records what the app asked of the phone and answers location requests as told', async () => {

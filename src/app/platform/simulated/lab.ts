@@ -6,6 +6,8 @@ import {
   type SimulatedDevice,
 } from './simulated-ble-central';
 import {
+  BLUETOOTH_PERMISSIONS,
+  type BluetoothPermission,
   defaultOsVersion,
   grantedLocationStatus,
   type PhoneKind,
@@ -41,6 +43,13 @@ export interface PropulsorLab {
   setLocationStatus(status: string): void;
   /** The answer of every following location authorization request. */
   setLocationRequestResult(result: string): void;
+  /**
+   * The app's Bluetooth permission ("nearby devices" on Android 12 and later): "granted" (at
+   * first) or "denied", refused for good, as when the user said no twice or in the settings. While
+   * it is denied the adapter check, a scan and a connection fail for it, and permission requests
+   * answer "denied" without asking.
+   */
+  setBluetoothPermission(state: BluetoothPermission): void;
   /**
    * The ATT MTU of the links from now on (23 to 517; 247 at first): the app sends a longer frame
    * than MTU - 3 bytes in pieces, which the unit joins again; a single write that long is refused.
@@ -96,6 +105,7 @@ export function parseLabQuery(search: string): LabSettings {
     gps: onOff(query.get('gps')) ?? true,
     location: text(query.get('location')) ?? grantedLocationStatus(platform),
     locationRequest: text(query.get('locationRequest')) ?? grantedLocationStatus(platform),
+    bluetoothPermission: bluetoothPermission(query.get('btPermission')) ?? 'granted',
     connected: text(query.get('connected')),
   };
 }
@@ -103,6 +113,11 @@ export function parseLabQuery(search: string): LabSettings {
 function text(value: string | null): string | null {
   const trimmed = value?.trim();
   return trimmed ? trimmed : null;
+}
+
+function bluetoothPermission(value: string | null): BluetoothPermission | null {
+  const word = value?.trim().toLowerCase();
+  return BLUETOOTH_PERMISSIONS.find((state) => state === word) ?? null;
 }
 
 function onOff(value: string | null): boolean | null {
@@ -144,6 +159,12 @@ export function createLab({ unit, ble, phone, events }: LabParts): PropulsorLab 
         throw new TypeError(`setMtu takes a whole number from 23 to 517, got ${JSON.stringify(mtu)}`);
       }
       ble.setMtu(mtu);
+    },
+    setBluetoothPermission: (state: BluetoothPermission) => {
+      if (!BLUETOOTH_PERMISSIONS.includes(state)) {
+        throw new TypeError(`setBluetoothPermission takes "granted" or "denied", got ${JSON.stringify(state)}`);
+      }
+      phone.bluetoothPermission = state;
     },
     fail: (operation: BleOperation, times = 1) => {
       if (!BLE_OPERATIONS.includes(operation)) {

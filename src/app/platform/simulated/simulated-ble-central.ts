@@ -1,5 +1,6 @@
 import { Observable, Subscriber } from 'rxjs';
 import { DEFAULT_BLE_MODULES } from '../../models/ble-module';
+import { permissionMissing } from '../ble-central';
 import type { BleCentral, BlePeripheral } from '../ble-central';
 import { ATT_WRITE_HEADER, DEFAULT_ATT_MTU, LinkWriter, MAX_ATT_MTU, largestWrite } from '../link-writes';
 import type { SimulatedUnit } from './simulated-unit';
@@ -89,7 +90,14 @@ export class SimulatedBleCentral implements BleCentral {
   private linkMtu = DEFAULT_SIMULATED_MTU;
   private readonly writer = new LinkWriter();
 
-  constructor(private readonly unit: SimulatedUnit) {
+  /**
+   * @param permitted whether the phone lets the app use Bluetooth (its permission is granted);
+   *   asked at every call, as a phone's stack checks
+   */
+  constructor(
+    private readonly unit: SimulatedUnit,
+    private readonly permitted: () => boolean = () => true,
+  ) {
     unit.output = (frame) => this.deliver(frame);
   }
 
@@ -161,7 +169,10 @@ export class SimulatedBleCentral implements BleCentral {
   // BleCentral.
 
   isEnabled(): Promise<void> {
-    return this.settle('isEnabled', () => this.requireBluetooth());
+    return this.settle('isEnabled', () => {
+      this.requirePermission();
+      this.requireBluetooth();
+    });
   }
 
   canRecall(): boolean {
@@ -174,6 +185,7 @@ export class SimulatedBleCentral implements BleCentral {
    */
   recall(id: string): Promise<void> {
     return this.settle('recall', () => {
+      this.requirePermission();
       this.requireBluetooth();
       if (typeof id !== 'string' || id === '') throw new Error('recall needs a device id');
     });
@@ -181,7 +193,10 @@ export class SimulatedBleCentral implements BleCentral {
 
   scan(services: string[]): Observable<BlePeripheral> {
     return new Observable<BlePeripheral>((subscriber) => {
-      const refusal = this.refusal('scan', () => this.requireBluetooth());
+      const refusal = this.refusal('scan', () => {
+        this.requirePermission();
+        this.requireBluetooth();
+      });
       if (refusal) {
         later(() => subscriber.error(refusal));
         return;
@@ -211,6 +226,10 @@ export class SimulatedBleCentral implements BleCentral {
       let link: Link | undefined;
       const attempt = setTimeout(() => {
         const device = this.links.get(id)?.device ?? this.findDevice(id);
+        if (!this.permitted()) {
+          subscriber.error(permissionMissing('Permission denied.'));
+          return;
+        }
         if (failing || !this.bluetoothOn || !device) {
           subscriber.error(new Error(failing ? 'connect failed' : `could not connect to ${id}`));
           return;
@@ -322,6 +341,11 @@ export class SimulatedBleCentral implements BleCentral {
     if (left <= 0) return false;
     this.failures.set(operation, left - 1);
     return true;
+  }
+
+  /** As the phone's plugin does without its permissions: it fails before it looks at the radio. */
+  private requirePermission(): void {
+    if (!this.permitted()) throw permissionMissing('Permission denied.');
   }
 
   private requireBluetooth(): void {

@@ -6,6 +6,13 @@ import type { SettingsLauncher, SettingsPage } from '../settings-launcher';
 
 export type PhoneKind = 'android' | 'ios';
 
+/**
+ * The app's Bluetooth permission ("nearby devices" on Android 12 and later): granted, or refused
+ * for good ("denied": the system will not ask again; only the app's settings page changes it).
+ */
+export type BluetoothPermission = 'granted' | 'denied';
+export const BLUETOOTH_PERMISSIONS: readonly BluetoothPermission[] = ['granted', 'denied'];
+
 export interface PhoneSettings {
   platform: PhoneKind;
   os: string;
@@ -13,6 +20,8 @@ export interface PhoneSettings {
   location: LocationStatus;
   /** What location authorization requests answer until the lab says otherwise; granted by default. */
   locationRequest?: LocationStatus;
+  /** Granted by default. */
+  bluetoothPermission?: BluetoothPermission;
 }
 
 export const APP_VERSION_NUMBER = BUILD_VERSION_NUMBER;
@@ -35,6 +44,7 @@ export class SimulatedPhone {
   locationStatus: LocationStatus;
   /** What every following location authorization request answers; the status becomes that answer. */
   locationRequestResult: LocationStatus;
+  bluetoothPermission: BluetoothPermission;
   readonly permissionRequests: string[][] = [];
   readonly settingsOpened: SettingsPage[] = [];
   readonly browserOpened: string[] = [];
@@ -50,6 +60,7 @@ export class SimulatedPhone {
     this.gps = config.gps;
     this.locationStatus = config.location;
     this.locationRequestResult = config.locationRequest ?? grantedLocationStatus(config.platform);
+    this.bluetoothPermission = config.bluetoothPermission ?? 'granted';
 
     this.platform = {
       name: config.platform,
@@ -70,7 +81,8 @@ export class SimulatedPhone {
       requestPermissions: (permissions: string[]) => {
         const asked = Array.isArray(permissions) ? permissions.map(String) : [];
         this.permissionRequests.push(asked);
-        return answer(Object.fromEntries(asked.map((permission) => [permission, 'granted'])));
+        // Refused for good, the system answers without asking.
+        return answer(Object.fromEntries(asked.map((permission) => [permission, this.bluetoothPermission])));
       },
       isGpsLocationEnabled: () => answer(this.gps),
     };
