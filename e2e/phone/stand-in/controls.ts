@@ -56,6 +56,8 @@ export interface PhoneControls {
   shareSheet(outcome: 'shared' | 'closed'): void;
   record(): PhoneRecord;
   preferences(): Record<string, string>;
+  /** iOS: the user allows Bluetooth for the app in the settings. */
+  allowIosBluetooth(): void;
   permission(name: AndroidPermission): PermissionState;
   setPermission(name: AndroidPermission, state: PermissionState): void;
   answerDialogs(name: AndroidPermission, answer: DialogAnswer): void;
@@ -111,6 +113,9 @@ export function phoneControls(parts: {
     },
     record: () => copy(phone.record),
     preferences: () => phone.storedPreferences(),
+    allowIosBluetooth: () => {
+      phone.iosBluetooth = 'allowed';
+    },
     permission: (name) => permissions.state(name),
     setPermission: (name, state) => permissions.set(name, state),
     answerDialogs: (name, answer) => permissions.setAnswer(name, answer),
