@@ -102,7 +102,7 @@ export class BluetoothLeStandIn {
 
   constructor(
     private readonly native: NativeSide,
-    private readonly config: PhoneConfig,
+    config: PhoneConfig,
     private readonly permissions: AndroidPermissions,
     private readonly phone: PhoneStandIns,
   ) {
