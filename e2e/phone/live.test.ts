@@ -17,7 +17,8 @@ const asSent = (hex: string) => hex.toLowerCase();
 async function openLive(page: Parameters<typeof openPhone>[0], shell: Shell): Promise<void> {
   await openPhone(page, shell, { linked: true, profiles: [PROFILE_A] });
   await expectLiveScreen(page);
-  // Entering the screen asks for the linked remote controls.
+  // Entering the screen listens to the unit and asks for the linked remote controls.
+  await expect.poll(() => phone.notifying(page)).not.toEqual([]);
   await expect.poll(() => phone.writes(page)).toEqual([asSent(CONSULT_0x05)]);
 }
 

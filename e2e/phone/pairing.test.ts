@@ -47,6 +47,8 @@ for (const shell of SHELLS) {
     test('resume while still linked: the live data go on, no pairing screen, no message', async ({ page }) => {
       await openPhone(page, shell, { linked: true });
       await expectLiveScreen(page);
+      // The link found up at start is connected again before the screen listens.
+      await expect.poll(() => phone.notifying(page)).not.toEqual([]);
       await phone.notify(page, liveFrame('25100', '24', '120', 'VAD-1'));
       await expect(rowValue(page, 'Tensión batería')).toHaveText('25.1V');
       await page.evaluate(() => window.phone.pause());
