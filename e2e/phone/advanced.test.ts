@@ -1,16 +1,14 @@
 import type { Page } from '@playwright/test';
 import { button, control, enterAdvancedMode } from '../advanced-mode.support';
-import { expectLiveScreen } from '../real-time.support';
 import { READ_0x08, frame, liveFrame } from '../support';
-import { SHELLS, expect, openPhone, phone, phoneCall, test, type Shell } from './phone';
+import { SHELLS, expect, openLinked, phone, phoneCall, test, type Shell } from './phone';
 
 const SERIAL = 'VAD2024000731';
 const asSent = (hex: string) => hex.toLowerCase();
 
 /** The live data on a linked phone, then the advanced mode: its entry read answered, the unit's live values in. */
 async function openAdvanced(page: Page, shell: Shell): Promise<void> {
-  await openPhone(page, shell, { linked: true });
-  await expectLiveScreen(page);
+  await openLinked(page, shell);
   await enterAdvancedMode(page);
   await expect(control(page, 'speedMax')).toHaveValue('1675');
   await expect(control(page, 'temperatureAttenuationMediumLowV1')).toHaveValue('098');

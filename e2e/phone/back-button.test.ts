@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { enterAdvancedMode } from '../advanced-mode.support';
 import { pairingButton } from '../pairing.support';
-import { expectLiveScreen } from '../real-time.support';
-import { expect, openPhone, phone, test } from './phone';
+import { expect, openLinked, openPhone, phone, test } from './phone';
 
 // Android's back button, as AppPlugin.handleOnBackPressed delivers it: the App plugin's
 // `backButton` event, then the document's "backbutton", which Ionic's router handles. iPhones
@@ -28,8 +27,7 @@ test.describe('the back button on Android', () => {
   });
 
   test('on the live data screen it closes the app and stays on the screen', async ({ page }) => {
-    await openPhone(page, 'android', { linked: true });
-    await expectLiveScreen(page);
+    await openLinked(page, 'android');
     await pressBack(page);
     await expect.poll(async () => (await phone.record(page)).exited).toBe(true);
     await expect(page).toHaveURL(/\/real-time$/);
@@ -37,8 +35,7 @@ test.describe('the back button on Android', () => {
   });
 
   test('in the advanced mode it goes back to the live data and the app stays open', async ({ page }) => {
-    await openPhone(page, 'android', { linked: true });
-    await expectLiveScreen(page);
+    await openLinked(page, 'android');
     await enterAdvancedMode(page);
     await pressBack(page);
     await expect(page).toHaveURL(/\/real-time$/);

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { enterAdvancedMode } from '../advanced-mode.support';
 import { busy, pairingButton, toast } from '../pairing.support';
 import { PROFILE_A, chooseProfile, expectLiveScreen } from '../real-time.support';
-import { SHELLS, expect, openPhone, phone, scanOnPhone, test } from './phone';
+import { SHELLS, expect, openLinked, openPhone, phone, scanOnPhone, test } from './phone';
 
 /** Back on the pairing screen after a failure, told so, with nothing left waiting. */
 async function backToPairing(page: Page, message: string): Promise<void> {
@@ -23,8 +23,7 @@ for (const shell of SHELLS) {
       test(`a link that drops on ${screen.name}: "Dispositivo desconectado" and the pairing screen`, async ({
         page,
       }) => {
-        await openPhone(page, shell, { linked: true });
-        await expectLiveScreen(page);
+        await openLinked(page, shell);
         await screen.open(page);
         await phone.dropLink(page);
         await backToPairing(page, 'Dispositivo desconectado');
@@ -33,8 +32,7 @@ for (const shell of SHELLS) {
     }
 
     test('Bluetooth switched off while linked: back to pairing, then the switch message', async ({ page }) => {
-      await openPhone(page, shell, { linked: true });
-      await expectLiveScreen(page);
+      await openLinked(page, shell);
       await phone.setBluetooth(page, false);
       await backToPairing(page, 'Dispositivo desconectado');
       await page.clock.fastForward(5000);
@@ -61,8 +59,7 @@ for (const shell of SHELLS) {
     test('a write the phone refuses: "No se pudo enviar el perfil", the other frames still go out', async ({
       page,
     }) => {
-      await openPhone(page, shell, { linked: true, profiles: [PROFILE_A] });
-      await expectLiveScreen(page);
+      await openLinked(page, shell, { profiles: [PROFILE_A] });
       await chooseProfile(page, PROFILE_A.name);
       await expect.poll(() => phone.writes(page)).toHaveLength(1);
       await phone.clearWrites(page);

@@ -1,6 +1,5 @@
-import { expectLiveScreen } from '../real-time.support';
 import { androidMethods, iosMethods, pluginHeaders } from './plugin-headers';
-import { expect, openPhone, phoneCall, test } from './phone';
+import { expect, openLinked, phoneCall, test } from './phone';
 import { stringToBytes } from './stand-in/bluetooth-le';
 
 // The harness checks itself: what it reads from the natives' sources, and that it catches a call
@@ -67,8 +66,7 @@ test.describe("the natives' hex conversion", () => {
 });
 
 test('a call to a method that the native plugin lacks is caught, with its name', async ({ page }) => {
-  await openPhone(page, 'ios', { linked: true });
-  await expectLiveScreen(page);
+  await openLinked(page, 'ios');
   // NativeSettings has `openAndroid` on Android only: iOS's native side does not list it.
   await page.evaluate(() => {
     const plugins = (

@@ -3,22 +3,20 @@ import {
   PROFILE_A,
   PROFILE_A_FRAMES,
   chooseProfile,
-  expectLiveScreen,
   rowValue,
   serie,
   slotSerial,
 } from '../real-time.support';
 import { CONSULT_0x05, LINK_0x06, READ_0x08, REMOVE_0x07, liveFrame } from '../support';
-import { SHELLS, expect, openPhone, phone, phoneCall, runClockWithPhone, test, type Shell } from './phone';
+import type { Page } from '@playwright/test';
+import { SHELLS, expect, openLinked, phone, phoneCall, runClockWithPhone, test, type Shell } from './phone';
 
 /** What the plugin's JavaScript sends for a frame: its bytes as hex, two lower-case digits each. */
 const asSent = (hex: string) => hex.toLowerCase();
 
-async function openLive(page: Parameters<typeof openPhone>[0], shell: Shell): Promise<void> {
-  await openPhone(page, shell, { linked: true, profiles: [PROFILE_A] });
-  await expectLiveScreen(page);
-  // Entering the screen listens to the unit and asks for the linked remote controls.
-  await expect.poll(() => phone.notifying(page)).not.toEqual([]);
+async function openLive(page: Page, shell: Shell): Promise<void> {
+  await openLinked(page, shell, { profiles: [PROFILE_A] });
+  // Entering the screen asks for the linked remote controls.
   await expect.poll(() => phone.writes(page)).toEqual([asSent(CONSULT_0x05)]);
 }
 

@@ -1,6 +1,6 @@
-import { PROFILE_A, PROFILE_A_FRAMES, chooseProfile, expectLiveScreen } from '../real-time.support';
+import { PROFILE_A, PROFILE_A_FRAMES, chooseProfile } from '../real-time.support';
 import { CONSULT_0x05, READ_0x08 } from '../support';
-import { SHELLS, expect, openPhone, phone, phoneCall, runClockWithPhone, test } from './phone';
+import { SHELLS, expect, openLinked, phone, phoneCall, runClockWithPhone, test } from './phone';
 
 // A link that kept the default ATT MTU of 23 carries 20 bytes a write; the stand-in refuses a
 // longer one, as a phone's stack may. The profile's frames are 43 to 58 bytes.
@@ -27,8 +27,7 @@ for (const shell of SHELLS) {
   test(`a 23-byte MTU on ${shell}: each profile frame reaches the unit whole after its pieces, 500 ms apart`, async ({
     page,
   }) => {
-    await openPhone(page, shell, { linked: true, profiles: [PROFILE_A], mtu: MTU });
-    await expectLiveScreen(page);
+    await openLinked(page, shell, { profiles: [PROFILE_A], mtu: MTU });
     await expect.poll(() => phone.frames(page)).toEqual([CONSULT_0x05]);
     expect((await phoneCall(page, 'calls', 'BluetoothLe')).map((call) => call.methodName)).toContain('getMtu');
     await chooseProfile(page, PROFILE_A.name);

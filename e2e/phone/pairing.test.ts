@@ -1,7 +1,7 @@
 import { busy, pairingButton, toast } from '../pairing.support';
 import { expectLiveScreen, rowValue } from '../real-time.support';
 import { BM70, liveFrame } from '../support';
-import { SHELLS, expect, openPhone, pairOnPhone, pairedPreferences, phone, test, unitOf } from './phone';
+import { SHELLS, expect, openLinked, openPhone, pairOnPhone, pairedPreferences, phone, test, unitOf } from './phone';
 
 const reconnect = (page: Parameters<typeof pairingButton>[0]) =>
   page.getByRole('button', { name: 'Reconectar con Vadri 1042' });
@@ -45,10 +45,7 @@ for (const shell of SHELLS) {
     });
 
     test('resume while still linked: the live data go on, no pairing screen, no message', async ({ page }) => {
-      await openPhone(page, shell, { linked: true });
-      await expectLiveScreen(page);
-      // The link found up at start is connected again before the screen listens.
-      await expect.poll(() => phone.notifying(page)).not.toEqual([]);
+      await openLinked(page, shell);
       await phone.notify(page, liveFrame('25100', '24', '120', 'VAD-1'));
       await expect(rowValue(page, 'Tensión batería')).toHaveText('25.1V');
       await page.evaluate(() => window.phone.pause());

@@ -99,6 +99,17 @@ export async function openPhone(page: Page, shell: Shell, options: PhoneOptions 
   return config;
 }
 
+/**
+ * Opens the app on a phone whose link to the remembered unit is still up: start-up goes to the
+ * live data, and the kit connects again before it listens; this returns once the screen listens.
+ */
+export async function openLinked(page: Page, shell: Shell, options: Omit<PhoneOptions, 'linked'> = {}): Promise<void> {
+  await openPhone(page, shell, { ...options, linked: true });
+  await expect(page).toHaveURL(/\/real-time$/);
+  await expect(page.locator('app-real-time ion-card-title', { hasText: 'Datos en tiempo real' })).toBeVisible();
+  await expect.poll(() => phoneCall(page, 'notifying')).not.toEqual([]);
+}
+
 type Controls = PhoneControls;
 
 /** Calls one of `window.phone`'s controls in the page. */
