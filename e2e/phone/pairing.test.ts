@@ -1,5 +1,6 @@
 import { busy, pairingButton, toast } from '../pairing.support';
 import { expectLiveScreen, rowValue } from '../real-time.support';
+import { buildSettings } from '../../src/environments/build-settings';
 import { BM70, liveFrame } from '../support';
 import { SHELLS, expect, openLinked, openPhone, pairOnPhone, pairedPreferences, phone, test, unitOf } from './phone';
 
@@ -56,6 +57,18 @@ for (const shell of SHELLS) {
       await expect(page).toHaveURL(/\/real-time$/);
       await expect(page.locator('ion-toast')).toHaveCount(0);
     });
+  });
+}
+
+for (const shell of SHELLS) {
+  test(`${shell}: the footer shows the app's version from the App plugin and opens the privacy page in the system browser`, async ({
+    page,
+  }) => {
+    await openPhone(page, shell, { appVersion: '2.3.4' });
+    const footer = page.locator('app-bluetooth app-footer');
+    await expect(footer).toContainText('Vadri 2.3.4');
+    await footer.getByText('Política privacidad').click();
+    await expect.poll(async () => (await phone.record(page)).browserOpened).toEqual([buildSettings.privacityUrl]);
   });
 }
 
