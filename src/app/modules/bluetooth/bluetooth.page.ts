@@ -291,7 +291,7 @@ export class BluetoothPage implements OnDestroy {
     this.store.remove(StorageKeys.bluetooh);
     this.scanChoices.clear();
     this.loadingHelper.loading('Escaneando...');
-    // The window starts right after the scan, as before; a scan that fails at once never starts it.
+    // The window starts once the scan has been asked for; a scan that fails at once never starts it.
     const scanWindow: { timer?: ReturnType<typeof setTimeout>; failed?: boolean } = {};
     const scan = this.ble.scan([]).subscribe({
       next: (record) => {
