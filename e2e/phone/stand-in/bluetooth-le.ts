@@ -434,7 +434,7 @@ export class BluetoothLeStandIn {
     if (!this.links.delete(id)) return;
     this.joiner = new FrameJoiner();
     if (this.links.size === 0 && this.systemLinks.size === 0) this.unit.setLinked(false);
-    this.native.notify(PLUGIN, `disconnected|${id}`, null);
+    this.native.notify(PLUGIN, `disconnected|${id}`);
   }
 
   /** The unit's module joins the pieces of a frame again; the unit takes each write as it comes. */
