@@ -184,6 +184,16 @@ describe('CapacitorBleCentral tells a missing permission apart', () => {
     expect(plugin.permissions.requestPermissions).not.toHaveBeenCalled();
   });
 
+  it.each<[string, string, 'permission' | 'other']>([
+    ['Bluetooth not allowed for the app', 'BLE permission denied', 'permission'],
+    ['Bluetooth unsupported', 'BLE unsupported', 'other'],
+  ])('the adapter check on iOS with %s fails as: %s', async (_case, message, expected) => {
+    const plugin = fakePlugin({});
+    plugin.client.initialize.mockRejectedValue(new Error(message));
+    const ble = new CapacitorBleCentral({ ...plugin, platform: 'ios' });
+    expect(await failure(ble.isEnabled())).toBe(expected);
+  });
+
   it('answers again once the permission is granted in the settings', async () => {
     const states: Record<string, PermissionState> = { ...ANDROID_12_GRANTED, BLUETOOTH_SCAN: 'denied' };
     const plugin = fakePlugin(states);

@@ -107,7 +107,15 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   async isEnabled(): Promise<void> {
-    await this.initializeQuietly();
+    try {
+      await this.initializeQuietly();
+    } catch (error) {
+      // iOS fails the plugin's start while the user has not allowed Bluetooth for the app: the
+      // radio may well be on, and only the app's settings page can change it.
+      const message = error instanceof Error ? error.message : String(error);
+      if (this.platform === 'ios' && message === IOS_UNAUTHORIZED) throw permissionMissing(message);
+      throw error;
+    }
     if (!(await this.client.isEnabled())) throw new Error('Bluetooth is off');
   }
 

@@ -1,0 +1,77 @@
+import type { Page } from '@playwright/test';
+import { enterAdvancedMode } from '../advanced-mode.support';
+import { busy, pairingButton, toast } from '../pairing.support';
+import { PROFILE_A, chooseProfile, expectLiveScreen } from '../real-time.support';
+import { SHELLS, expect, openLinked, openPhone, phone, scanOnPhone, test } from './phone';
+
+/** Back on the pairing screen after a failure, told so, with nothing left waiting. */
+async function backToPairing(page: Page, message: string): Promise<void> {
+  await expect(toast(page, message)).toBeVisible();
+  await expect(page).toHaveURL(/\/bluetooth$/);
+  await expect(page.locator('app-real-time')).toHaveCount(0);
+  await expect(busy(page)).toHaveCount(0);
+}
+
+const screens = [
+  { name: 'the live data', open: async () => undefined },
+  { name: 'the advanced mode', open: enterAdvancedMode },
+];
+
+for (const shell of SHELLS) {
+  test.describe(`what the phone does wrong, on ${shell}`, () => {
+    for (const screen of screens) {
+      test(`a link that drops on ${screen.name}: "Dispositivo desconectado" and the pairing screen`, async ({
+        page,
+      }) => {
+        await openLinked(page, shell);
+        await screen.open(page);
+        await phone.dropLink(page);
+        await backToPairing(page, 'Dispositivo desconectado');
+        await expect(pairingButton(page)).toBeVisible();
+      });
+    }
+
+    test('Bluetooth switched off while linked: back to pairing, then the switch message', async ({ page }) => {
+      await openLinked(page, shell);
+      await phone.setBluetooth(page, false);
+      await backToPairing(page, 'Dispositivo desconectado');
+      await page.clock.fastForward(5000);
+      await expect(page.getByRole('button', { name: 'activar bluetooth' })).toBeVisible();
+      await expect(pairingButton(page)).toHaveCount(0);
+    });
+
+    test('a connection the phone refuses: told, nothing linked, and the next try pairs', async ({ page }) => {
+      await openPhone(page, shell);
+      await phone.refuse(page, 'connect');
+      await scanOnPhone(page);
+      const dialog = page.locator('ion-alert').filter({ hasText: 'Bluetooh' });
+      await dialog.getByRole('radio', { name: 'Vadri 1042' }).click();
+      await dialog.getByRole('button', { name: 'Aceptar' }).click();
+      await backToPairing(page, 'Dispositivo desconectado');
+      expect(await phone.linked(page)).toEqual([]);
+
+      await scanOnPhone(page);
+      await dialog.getByRole('radio', { name: 'Vadri 1042' }).click();
+      await dialog.getByRole('button', { name: 'Aceptar' }).click();
+      await expectLiveScreen(page);
+    });
+
+    test('a write the phone refuses: "No se pudo enviar el perfil", the other frames still go out', async ({
+      page,
+    }) => {
+      await openLinked(page, shell, { profiles: [PROFILE_A] });
+      await chooseProfile(page, PROFILE_A.name);
+      await expect.poll(() => phone.writes(page)).toHaveLength(1);
+      await phone.clearWrites(page);
+      await phone.refuse(page, 'writeWithoutResponse');
+      await page.locator('app-real-time').getByRole('button', { name: 'ENVIAR' }).click();
+      await page.clock.fastForward(1000);
+
+      await expect(toast(page, 'No se pudo enviar el perfil')).toBeVisible();
+      await expect(page.locator('ion-toast', { hasText: 'Perfil actualizado' })).toHaveCount(0);
+      expect((await phone.writes(page)).map((hex) => hex.slice(0, 6))).toEqual(['01110a', '01110b']);
+      expect(await phone.refusedWrites(page)).toHaveLength(1);
+      await expect(page).toHaveURL(/\/real-time$/);
+    });
+  });
+}
