@@ -1,5 +1,6 @@
 import { BrowserFiles } from '../browser-files';
 import type { PlatformKit } from '../platform-kit';
+import { LazyHistoryStore } from '../lazy-history-store';
 import { WebStore } from '../web-store';
 import { createLab, parseLabQuery } from './lab';
 import { SimulatedBleCentral } from './simulated-ble-central';
@@ -34,5 +35,6 @@ export function createSimulatedKit(search: string): PlatformKit {
     version: phone.version,
     browser: phone.browser,
     files: new BrowserFiles(),
+    history: new LazyHistoryStore(() => Promise.reject(new Error('no history database in this build yet'))),
   };
 }
