@@ -211,7 +211,7 @@ export class RealTimePage implements OnDestroy {
     }
     this.toastHelper.info('Perfil actualizado', 'success', 2000);
     this.readback?.cancel();
-    const readback = this.readbackCheck.start(this.dataService, send.frames);
+    const readback = this.readbackCheck.start(this.dataService, send.frames, 'live');
     this.readback = readback;
     const outcome = await readback.outcome;
     if (this.readback === readback) this.readback = undefined;
