@@ -159,6 +159,11 @@ export class RealTimePage implements OnDestroy {
     if (frame) this.dataService.setData(frame.pieces, frame.type);
   }
 
+  /** The history needs no link: the screen stays as it is beneath it. */
+  openHistory(): void {
+    void this.navigation.navigate('history');
+  }
+
   pinAlert(): void {
     this.alertHelper.pinAlert();
   }
