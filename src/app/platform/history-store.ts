@@ -79,7 +79,11 @@ export type HistoryProblem =
   | 'full';
 
 export type HistoryStatus =
-  { state: 'closed' } | { state: 'opening' } | { state: 'ready' } | { state: 'unavailable'; problem: HistoryProblem };
+  | { state: 'closed' }
+  | { state: 'opening' }
+  /** `setAside`: the damaged file renamed at this start, before a new, empty history began. */
+  | { state: 'ready'; setAside?: string }
+  | { state: 'unavailable'; problem: HistoryProblem };
 
 /** What a method rejects with while the history is not available. */
 export class HistoryUnavailableError extends Error {
@@ -139,7 +143,7 @@ export interface WrittenField {
 export type WriteSource = 'live' | 'advanced';
 
 export type HistoryEvent =
-  /** The unit was seen: its name and device id replace the last ones; the readings, when given, too. */
+  /** The unit was seen: its name and device id replace the last ones; a reading that is a number, too. */
   | {
       kind: 'unit-seen';
       serial: string;

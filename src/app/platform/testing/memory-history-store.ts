@@ -121,8 +121,8 @@ export class MemoryHistoryStore implements HistoryStore {
         unit.name = event.name;
         unit.deviceId = event.deviceId;
         unit.lastSeenAt = Math.max(unit.lastSeenAt, event.at);
-        if (event.volts !== undefined) unit.volts = event.volts;
-        if (event.degrees !== undefined) unit.degrees = event.degrees;
+        if (event.volts != null) unit.volts = event.volts;
+        if (event.degrees != null) unit.degrees = event.degrees;
         return;
       }
       case 'session-start': {
