@@ -79,8 +79,6 @@ describe('HistoryRecorder', () => {
   const sessions = async (): Promise<HistorySessionLine[]> =>
     (await store.unitRecord(SERIAL)).filter((line): line is HistorySessionLine => line.kind === 'session');
 
-  // The store keeps the latest sample of each 10 s of a session: the one taken at once (second 0)
-  // gives way to the one taken 10 s later (second 9).
   it('writes nothing before 30 s, then the session, its unit and a sample per 10 s', async () => {
     await ride(29);
     expect(store.batches).toEqual([]);
@@ -108,8 +106,7 @@ describe('HistoryRecorder', () => {
     const seconds = (await store.sessionSamples(session.session)).map((sample) => sample.second);
     expect(seconds).toEqual([9, 19, 29, 39, 49, 59, 69, 79, 89]);
     const samples = store.batches.flatMap((batch) => batch.filter((event) => event.kind === 'samples'));
-    // One taken at once, then one per tick: none handed over twice.
-    expect(samples.flatMap((event) => event.samples).length).toBe(seconds.length + 1);
+    expect(samples.flatMap((event) => event.samples).length).toBe(seconds.length);
   });
 
   it('sums the session up over every second, not only the samples it keeps', async () => {

@@ -113,15 +113,15 @@ export class HistoryRecorder {
   }
 
   /**
-   * The first look comes after the notification that woke the recorder, not inside it, and takes
-   * a sample at once; later ones come every 10 s. The store keeps the latest sample of each 10 s
-   * of the session, so a session of a few seconds still has one.
+   * The first look comes after the notification that woke the recorder, not inside it: it notes
+   * the session and the unit. Samples are taken every 10 s from then on, always 10 s apart, so
+   * that each falls in a 10 s stretch of its own.
    */
   private wake(): void {
     this.idle = 0;
     this.ticks = 0;
     this.timer = setInterval(() => this.tick(), SAMPLE_MS);
-    setTimeout(() => this.observe(true), 0);
+    setTimeout(() => this.observe(false), 0);
   }
 
   private sleep(): void {
