@@ -8,7 +8,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { FooterPage } from '../../layout/footer/footer.page';
 import { HISTORY_STORE, type HistoryUnit } from '../../platform/history-store';
 import { NavigationService } from '../../services/navigation.service';
 import { openHistory } from './history-access';
@@ -20,18 +19,7 @@ type View = { state: 'loading' } | { state: 'message'; text: string } | { state:
 @Component({
   selector: 'app-history',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    FooterPage,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
   templateUrl: './history.page.html',
   styleUrl: './history.page.scss',
 })

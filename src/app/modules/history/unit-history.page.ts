@@ -10,7 +10,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertHelper } from '../../helpers/alert.helper';
 import { ToastHelper } from '../../helpers/toast.helper';
-import { FooterPage } from '../../layout/footer/footer.page';
 import { FILE_EXCHANGE } from '../../platform/file-exchange';
 import {
   HISTORY_STORE,
@@ -65,7 +64,6 @@ function lineKey(line: HistoryLine): string {
     IonContent,
     IonButton,
     NgTemplateOutlet,
-    FooterPage,
     HistorySessionComponent,
   ],
   templateUrl: './unit-history.page.html',
