@@ -1,4 +1,3 @@
-import { InjectionToken } from '@angular/core';
 import type { Observable } from 'rxjs';
 
 /**
@@ -39,7 +38,8 @@ export interface HistoryStore {
   deleteUnit(serial: string): Promise<void>;
 }
 
-export const HISTORY_STORE = new InjectionToken<HistoryStore>('HistoryStore');
+// The token has a file of its own: the code that loads at start needs it and nothing else of this one.
+export { HISTORY_STORE } from './history-token';
 
 /** The bounds of the history; past them the oldest go first. */
 export interface HistoryLimits {

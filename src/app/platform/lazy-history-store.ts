@@ -42,7 +42,8 @@ export class LazyHistoryStore implements HistoryStore {
     }
     store.status().subscribe((status) => {
       // The inner store starts "closed" until its own open; this store is already opening.
-      if (status.state !== 'closed') this.state.next(status);
+      if (status.state === 'closed' || JSON.stringify(status) === JSON.stringify(this.state.value)) return;
+      this.state.next(status);
     });
     await store.open();
     return store;

@@ -80,9 +80,10 @@ export class SqliteHistoryStore implements HistoryStore {
     this.openTimeoutMs = options.openTimeoutMs ?? 15_000;
   }
 
+  /** The first call opens; every call answers the status as it is once that open has ended. */
   open(): Promise<HistoryStatus> {
     this.opening ??= this.exclusive(() => this.start());
-    return this.opening;
+    return this.opening.then(() => this.state.value);
   }
 
   status(): Observable<HistoryStatus> {

@@ -29,7 +29,7 @@ export function createWebBluetoothKit(): PlatformKit {
     version: new BrowserVersion(),
     browser: new NewTabBrowser(),
     files: new BrowserFiles(),
-    history: new LazyHistoryStore(() => Promise.reject(new Error('no history database in this build yet'))),
+    history: new LazyHistoryStore(() => import('../sqlite').then((sqlite) => sqlite.createSqliteHistoryStore(false))),
   };
 }
 
