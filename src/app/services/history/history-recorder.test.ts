@@ -55,6 +55,7 @@ describe('HistoryRecorder', () => {
 
   beforeEach(() => {
     vi.useFakeTimers({ now: STARTED });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     store = new MemoryHistoryStore();
     link = new Link();
     device = { id: 'AA:BB', name: 'Vadri <b>1</b>' };
@@ -199,7 +200,7 @@ describe('HistoryRecorder', () => {
     'with a history that is not available (%s) it gives up quietly and stops gathering',
     async (problem) => {
       store.failOpen(problem);
-      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const log = vi.mocked(console.log);
       await ride(31);
       expect(recorder.disabled).toBe(true);
       expect(log).toHaveBeenCalledWith(expect.stringContaining('history not available'), problem);
