@@ -67,6 +67,48 @@ describe('SQLite history: a damaged file', () => {
   });
 });
 
+describe('SQLite history: rows that are not as they were written', () => {
+  it('reads each as what can be made of it, never failing the page', async () => {
+    const files = new SqlJsFiles();
+    await withOneUnit(files);
+    const db = await files.open(NAME);
+    const unit = (await db.query(`SELECT id FROM units WHERE serial = 'A1'`))[0]['id'];
+    const rows: [string, string][] = [
+      ['write', 'not json {'],
+      [
+        'write',
+        '{"source":"advanced","fields":[{"field":"speedMax","result":"lost"},{"field":"speedMin","before":7,"sent":"05","after":null,"result":"not-kept"}]}',
+      ],
+      ['copy', '[1,2,3]'],
+      ['read', '{"values":{"speedMax":8,"speedMin":null}}'],
+    ];
+    for (const [i, [kind, details]] of rows.entries()) {
+      await db.run('INSERT INTO entries (unit_id, at, kind, details) VALUES (?, ?, ?, ?)', [
+        unit,
+        T0 + 10 + i,
+        kind,
+        details,
+      ]);
+    }
+    await db.run('UPDATE sessions SET volts_min = ?, sample_count = ? WHERE key = ?', ['low', 'many', 's1']);
+    await db.close();
+
+    const lines = await storeOn(files).unitRecord('A1');
+    expect(lines).toMatchObject([
+      { kind: 'read', values: { speedMax: '8', speedMin: '' } },
+      { kind: 'copy', action: 'saved', fileName: '' },
+      {
+        kind: 'write',
+        source: 'advanced',
+        outcome: { kind: 'not-kept', fields: ['speedMin'] },
+        fields: [{ field: 'speedMin', before: '7', sent: '05', after: null, result: 'not-kept' }],
+      },
+      { kind: 'write', source: 'live', outcome: { kind: 'unconfirmed' }, fields: [] },
+      { kind: 'session', summary: { volts: { min: null } }, sampleCount: 0 },
+    ]);
+  });
+});
+
 describe('SQLite history: a batch that fails half way', () => {
   it('leaves nothing of it, in memory or on disk, and the next batch is written whole', async () => {
     const files = new SqlJsFiles();
