@@ -64,7 +64,7 @@ export const HISTORY_TEXT_LIMITS = Object.freeze({
   serial: 64,
   name: 128,
   deviceId: 128,
-  session: 64,
+  session: 128,
   field: 64,
   value: 64,
   fileName: 255,

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { historyStoreContract } from '../testing/history-store-contract';
+import { sameBytes } from '../testing/sqljs-files';
 import { NATIVE_DIRECTORY, SqlJsPlugin } from './testing/sqljs-plugin';
 import { CapacitorSqlFiles } from './capacitor-sql';
 import { nativePlace } from './native-place';
@@ -69,7 +70,9 @@ describe('the history through the plugin', () => {
 
     expect(await store.open()).toEqual({ state: 'ready', setAside: 'vadri-historial-danado-20261224-090000' });
     expect(files.renames).toEqual([`${FILE} -> ${NATIVE_DIRECTORY}vadri-historial-danado-20261224-090000SQLite.db`]);
-    expect(plugin.disk.get(`${NATIVE_DIRECTORY}vadri-historial-danado-20261224-090000SQLite.db`)).toEqual(damaged);
+    expect(
+      sameBytes(plugin.disk.get(`${NATIVE_DIRECTORY}vadri-historial-danado-20261224-090000SQLite.db`), damaged),
+    ).toBe(true);
     await store.record([{ kind: 'copy', serial: 'A1', at: T0, action: 'saved', fileName: 'a.json' }]);
     expect(await store.units()).toHaveLength(1);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HISTORY_LIMITS, HistoryUnavailableError, type HistoryEvent } from '../history-store';
-import { SqlJsFiles } from '../testing/sqljs-files';
+import { SqlJsFiles, sameBytes } from '../testing/sqljs-files';
 import type { SqlDatabase, SqlFiles } from './sql-database';
 import { SqliteHistoryStore, type SqliteHistoryOptions } from './sqlite-history-store';
 
@@ -44,7 +44,7 @@ describe('SQLite history: a damaged file', () => {
     const store = storeOn(files);
 
     expect(await store.open()).toEqual({ state: 'ready', setAside: 'history-danado-20261224-090000' });
-    expect(files.disk.get('history-danado-20261224-090000')).toEqual(bytes);
+    expect(sameBytes(files.disk.get('history-danado-20261224-090000'), bytes)).toBe(true);
     await store.record(session('s1', 'A1', T0));
     expect((await store.units()).map((unit) => unit.serial)).toEqual(['A1']);
   });
@@ -62,7 +62,7 @@ describe('SQLite history: a damaged file', () => {
     expect(await store.open()).toEqual({ state: 'ready' });
 
     await expect(store.units()).rejects.toThrow(/malformed/);
-    expect(files.disk.get('history-danado-20261224-090000')).toEqual(damaged);
+    expect(sameBytes(files.disk.get('history-danado-20261224-090000'), damaged)).toBe(true);
     expect(await store.units()).toEqual([]);
   });
 });
@@ -125,7 +125,7 @@ describe('SQLite history: a batch that fails half way', () => {
       { kind: 'read', serial: 'A1', at: T0 + 5000, values: { speedMax: '08' } },
     ];
     await expect(store.record(batch)).rejects.toThrow(/disk I\/O error/);
-    expect(files.disk.get(NAME)).toEqual(before);
+    expect(sameBytes(files.disk.get(NAME), before)).toBe(true);
     expect(await store.exportUnit('A1')).toEqual(earlier);
     expect((await store.units()).map((unit) => unit.serial)).toEqual(['A1']);
 
