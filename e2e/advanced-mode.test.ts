@@ -129,6 +129,26 @@ async function expectUnitValues(page: Page): Promise<void> {
   await page.clock.fastForward(200);
 }
 
+/**
+ * Taps "enviar al propulsor" on a form the unit cannot take: no frame, no busy indicator, the
+ * refusal for its 3000 ms, and the cursor in `first`, the first control to mend.
+ */
+async function expectRefused(page: Page, first: string): Promise<void> {
+  await lab.clearWrites(page);
+  const presented = await whenPresented(page, 'ionToastDidPresent');
+  await button(page, 'enviar al propulsor').click();
+  const toast = page.locator('ion-toast');
+  await expect(toast).toHaveCount(1);
+  await expect(toast).toHaveClass(/ion-color-danger/);
+  await expect(toast).toHaveText('Revisa los campos marcados: hay valores que el propulsor no admite.');
+  await expect(control(page, first)).toBeFocused();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await presented();
+  await page.clock.fastForward(3000);
+  await expect(toast).toHaveCount(0);
+  expect(await lab.writes(page)).toEqual([]);
+}
+
 test.describe('advanced mode screen', () => {
   test('entry before any answer shows the whole screen with 25 empty controls and 24 "Campo requerido."', async ({
     page,
@@ -248,7 +268,7 @@ test.describe('advanced mode screen', () => {
     await expect(messagesBeneath(page, 'manToWaterSeconds')).toHaveText('Longitud maxima de 2 caracteres.');
   });
 
-  test('a five-digit speed shows the length message and is still sent whole', async ({ page }) => {
+  test('a five-digit speed shows the length message, and nothing goes out until it is mended', async ({ page }) => {
     await openAdvancedMode(page);
     await expectUnitValues(page);
 
@@ -258,13 +278,31 @@ test.describe('advanced mode screen', () => {
     await expect(messagesBeneath(page, 'batteryAttenuationGood')).toHaveText('Longitud maxima de 5 caracteres.');
     await control(page, 'batteryAttenuationGood').fill('21500');
     await expect(messagesBeneath(page, 'batteryAttenuationGood')).toHaveCount(0);
-    await control(page, 'temperatureAttenuationLow').fill('');
-    await expect(messagesBeneath(page, 'temperatureAttenuationLow')).toHaveText('Campo requerido.');
 
-    const sent = await sendFrames(page);
-    expect(sent[0]).toBe(frame(0x09, ['A21500', 'B1475', 'C1385', 'D0080', 'E0160', 'F0240']));
-    expect(sent[0].length / 2).toBe(44);
-    expect(sent[2]).toBe(frame(0x0b, ['P078', 'Q059', 'R000', 'S093', 'T096', 'U099', 'V094', 'W096', 'X098']));
+    await expectRefused(page, 'speedMax');
+    await control(page, 'speedMax').fill('1675');
+    await expect(messagesBeneath(page, 'speedMax')).toHaveCount(0);
+    expect(await sendFrames(page)).toEqual([UNIT_SPEED, UNIT_BATTERY, UNIT_TEMPERATURE, UNIT_MAN_TO_WATER]);
+  });
+
+  test('clearing a speed and tapping send writes no frame, says so and puts the cursor in it', async ({ page }) => {
+    await openAdvancedMode(page);
+    await expectUnitValues(page);
+    // Scrolled to the end, so the control has to be brought back into view.
+    await control(page, 'manToWaterSeconds').scrollIntoViewIfNeeded();
+    await control(page, 'speedMedium').fill('');
+    await expect(messagesBeneath(page, 'speedMedium')).toHaveText('Campo requerido.');
+    await control(page, 'temperatureAttenuationLow').fill('');
+    await control(page, 'manToWaterSeconds').focus();
+
+    await expectRefused(page, 'speedMedium');
+    await expect(control(page, 'speedMedium')).toBeInViewport();
+    // The controls to mend are marked; the man-to-water time may stay empty, as no time.
+    const marked = page.locator('app-advanced-mode .field.invalid ion-input');
+    expect(await marked.evaluateAll((all) => all.map((input) => input.getAttribute('data-control')))).toEqual([
+      'speedMedium',
+      'temperatureAttenuationLow',
+    ]);
   });
 
   test("choosing a profile fills the form without sending, and sending writes the profile's four frames", async ({
@@ -377,28 +415,19 @@ test.describe('advanced mode screen', () => {
     await expect(control(page, 'speedTimeOne')).toHaveValue('0240');
   });
 
-  test('a control that is not a plain whole number stops the send and says which one', async ({ page }) => {
+  test('a control that is not a plain whole number stops the send', async ({ page }) => {
     await openAdvancedMode(page);
     await expectUnitValues(page);
 
-    for (const entry of ['-5', '1.5', '9,5', 'abc', '+7']) {
+    for (const entry of ['-5', '1.5', '9,5', 'abc', '+7', '12a']) {
       await control(page, 'batteryAttenuationGoodMediumV2').fill(entry);
-      await lab.clearWrites(page);
-      const presented = await whenPresented(page, 'ionToastDidPresent');
-      await button(page, 'enviar al propulsor').click();
-      const toast = page.locator('ion-toast');
-      await expect(toast).toHaveCount(1);
-      await expect(toast).toHaveClass(/ion-color-danger/);
-      await expect(toast).toContainText('«En V2» (Atenuación por tensión en bateria, entre tensión Buena y Media)');
-      await expect(page.locator('ion-loading')).toHaveCount(0);
-      await presented();
-      await page.clock.fastForward(3000);
-      await expect(toast).toHaveCount(0);
-      expect(await lab.writes(page)).toEqual([]);
+      // No new message beneath it: the control is marked, and the tap says why nothing went out.
+      await expect(messagesBeneath(page, 'batteryAttenuationGoodMediumV2')).toHaveCount(0);
+      await expectRefused(page, 'batteryAttenuationGoodMediumV2');
     }
 
-    // Blanks around a number are no reason to refuse.
-    await control(page, 'batteryAttenuationGoodMediumV2').fill(' 98 ');
+    // A blank beside the digits is no reason to refuse, while the text stays within its length.
+    await control(page, 'batteryAttenuationGoodMediumV2').fill(' 98');
     expect(await sendFrames(page)).toEqual([UNIT_SPEED, UNIT_BATTERY, UNIT_TEMPERATURE, UNIT_MAN_TO_WATER]);
   });
 

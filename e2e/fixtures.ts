@@ -149,14 +149,58 @@ function pageWatch({ pin, shortest, mask }: { pin: string; shortest: number; mas
   }
 }
 
+const POLICY = Symbol('policy watch');
+type ContextWithPolicy = BrowserContext & { [POLICY]?: PolicyWatch };
+
+/** What the content security policy refused in one browser context's pages. */
+export interface PolicyWatch {
+  /** Runs `work`, which is expected to be refused, and hands back (and forgets) what was refused meanwhile. */
+  expectRefused(work: () => Promise<unknown>, count: number): Promise<string[]>;
+}
+
+/** Reports every refusal of the page's content security policy, as one line, before the app runs. */
+function policyWatchScript(): void {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    const report = (window as unknown as { __policyRefused?: (line: string) => Promise<void> }).__policyRefused;
+    const line = `${event.effectiveDirective} refused ${event.blockedURI || 'inline code'} (${event.sourceFile || 'page'}:${event.lineNumber})`;
+    void report?.(line).catch(() => undefined);
+  });
+}
+
+/**
+ * Notes every refusal of the app's content security policy in the context's pages; the lines
+ * refused so far. A test that expects a refusal takes it out with `policyWatch.expectRefused`.
+ */
+async function watchPolicy(context: BrowserContext): Promise<string[]> {
+  const refused: string[] = [];
+  await context.exposeBinding('__policyRefused', (_source, line: unknown) => {
+    refused.push(String(line));
+  });
+  await context.addInitScript(policyWatchScript);
+  (context as ContextWithPolicy)[POLICY] = {
+    async expectRefused(work, count) {
+      const before = refused.length;
+      await work();
+      await expect
+        .poll(() => refused.length - before, { message: 'the policy refuses what it should' })
+        .toBeGreaterThanOrEqual(count);
+      return refused.splice(before);
+    },
+  };
+  return refused;
+}
+
 /**
  * Every test that imports `test` from here also checks that no console line and no page error,
  * in any page of its browser context, contains the configured PIN or a PIN typed into a password
- * field. The check runs after the test and fails it, naming the lines with the PIN masked.
+ * field. The check runs after the test and fails it, naming the lines with the PIN masked. So
+ * that a part of the app that the content security policy breaks fails the tests that use it,
+ * any refusal of the policy fails the test as well, naming what was refused.
  */
 function withSecretWatch(tests: typeof base) {
-  return tests.extend<{ secretWatch: SecretWatch }>({
+  return tests.extend<{ secretWatch: SecretWatch; policyWatch: PolicyWatch }>({
     context: async ({ context }, use) => {
+      const refused = await watchPolicy(context);
       const pin = buildSettings.advancedModePin;
       const fields = new Map<string, TypedField>();
       const lines: string[] = [];
@@ -221,6 +265,14 @@ function withSecretWatch(tests: typeof base) {
       if (found.length > 0) {
         throw new Error(`The PIN reached the console or a page error (masked here):\n${found.join('\n')}`);
       }
+      if (refused.length > 0) {
+        throw new Error(`The content security policy refused:\n${refused.join('\n')}`);
+      }
+    },
+    policyWatch: async ({ context }, use) => {
+      const watch = (context as ContextWithPolicy)[POLICY];
+      if (!watch) throw new Error('the policy watch is set up with the browser context');
+      await use(watch);
     },
     secretWatch: async ({ context }, use) => {
       const watch = (context as ContextWithWatch)[WATCH];

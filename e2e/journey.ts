@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { withBadProfile } from '../server/bad-profile';
 import type { FaultMode } from '../server/catalogue-server';
 import { DEFAULT_BLE_MODULES } from '../src/app/models/ble-module';
 import { STANDARD_PROFILE } from '../src/app/models/profile';
@@ -55,6 +56,7 @@ export const CATALOGUE_MODES = [
   'not-json',
   'hang',
   'drop',
+  'bad-profile',
 ] as const satisfies readonly FaultMode[];
 const allModesListed: Exclude<FaultMode, (typeof CATALOGUE_MODES)[number]> extends never ? true : never = true;
 void allModesListed;
@@ -737,6 +739,10 @@ function allowedCatalogues({ before, backend, served }: Session, key: CatalogueK
   const allowed: unknown[] = [];
   if (usable !== undefined) allowed.push(usable);
   if (backend === 'ok') allowed.push(served[key]);
+  // The catalogue is stored as it came: a profile the app will not send is still offered.
+  if (backend === 'bad-profile') {
+    allowed.push(key === 'profile' ? withBadProfile(served[key] as Record<string, unknown>[]) : served[key]);
+  }
   if (backend === 'empty') allowed.push([]);
   if (usable === undefined && FAILED_DOWNLOADS.includes(backend)) allowed.push(BUILT_IN[key]);
   return allowed;

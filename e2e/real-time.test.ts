@@ -207,37 +207,45 @@ test.describe('live data screen', () => {
     await expect(page.getByText('Perfil actualizado')).toBeVisible();
   });
 
-  const partialSends: [profile: string, sent: { at: number; hex: string }[], confirmed: boolean][] = [
-    [
-      'Sin batería',
-      [
-        { at: 0, hex: SPEED_A },
-        { at: 1000, hex: TEMPERATURE_A },
-      ],
-      true,
-    ],
-    [
-      'Sin temperatura',
-      [
-        { at: 0, hex: SPEED_A },
-        { at: 500, hex: BATTERY_A },
-      ],
-      false,
-    ],
-    ['Velocidad ilegible', [], false],
-  ];
-  for (const [name, expected, confirmed] of partialSends) {
-    test(`"ENVIAR" with "${name}" leaves out the frames it cannot build`, async ({ page }) => {
+  for (const name of ['Sin batería', 'Sin temperatura', 'Velocidad ilegible']) {
+    test(`"ENVIAR" with "${name}" writes nothing and says which profile it refused`, async ({ page }) => {
       await openLiveScreen(page, { profiles: ALL_PROFILES });
       await expectLiveScreen(page);
       await chooseProfile(page, name);
 
-      expect(await sendAndRunSequence(page)).toEqual(expected);
+      expect(await sendAndRunSequence(page)).toEqual([]);
+      const toast = page.locator('ion-toast');
+      await expect(toast).toHaveText(`El perfil «${name}» no se ha enviado: tiene valores que el propulsor no admite.`);
+      await expect(toast).toHaveClass(/ion-color-danger/);
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      if (confirmed) await expect(page.getByText('Perfil actualizado')).toBeVisible();
-      else await expect(page.locator('ion-toast')).toHaveCount(0);
+      expect(await lab.writes(page)).toEqual([]);
     });
   }
+
+  test('a catalogue profile with a value wider than its field is refused, and the good ones still go out', async ({
+    page,
+    context,
+  }) => {
+    // The backend serves its catalogue with one bad profile beside the good ones.
+    const url = test.info().project.use.baseURL!;
+    await context.addCookies([{ name: 'catalogue-fault-profiles', value: 'bad-profile', url }]);
+    await openLiveScreen(page);
+    await expectLiveScreen(page);
+    const before = await lab.unit(page);
+
+    await chooseProfile(page, 'Fuera de rango');
+    expect(await sendAndRunSequence(page)).toEqual([]);
+    await expect(page.locator('ion-toast')).toHaveText(
+      'El perfil «Fuera de rango» no se ha enviado: tiene valores que el propulsor no admite.',
+    );
+    expect(await lab.unit(page)).toEqual(before);
+
+    await chooseProfile(page, 'Paseo');
+    const sent = await sendAndRunSequence(page);
+    expect(sent.map(({ at }) => at)).toEqual([0, 500, 1000]);
+    expect(sent[0].hex).toBe(frame(0x09, ['A1560', 'B1420', 'C1360', 'D0120', 'E0300', 'F0480']));
+    await expect(page.getByText('Perfil actualizado')).toBeVisible();
+  });
 
   test('linking a new remote control: the notice, the 0x06 frame, then the consult shows it', async ({ page }) => {
     await openLiveScreen(page);

@@ -76,6 +76,35 @@ test.describe('what the unit took', () => {
     await expect(page.locator('app-advanced-mode .unit-value')).toHaveCount(0);
   });
 
+  test('while the message of what the unit kept shows, the end of the screen scrolls clear of it', async ({ page }) => {
+    await openAdvancedMode(page);
+    await unitValuesShown(page);
+    await callLab(page, 'unitIgnores', 'A');
+    await control(page, 'speedMax').fill('1600');
+    const presented = await whenPresented(page, 'ionToastDidPresent');
+    await button(page, 'enviar al propulsor').click();
+    await page.clock.fastForward(2000);
+    const message = toast(page, 'El propulsor no guardó:');
+    await expect(message).toBeVisible();
+    await presented();
+
+    const screen = page.locator('app-advanced-mode');
+    await screen.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    const top = await message.evaluate(
+      (el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().top,
+    );
+    const bottomOf = (name: string) => screen.locator(name).evaluate((el) => el.getBoundingClientRect().bottom);
+    const below = { tools: await bottomOf('.tools'), footer: await bottomOf('app-footer ion-footer ion-toolbar') };
+    expect(below.tools).toBeLessThanOrEqual(top);
+    expect(below.footer).toBeLessThanOrEqual(top);
+    await expect(screen.getByRole('button', { name: 'Registro de tramas' })).toBeInViewport({ ratio: 1 });
+
+    // Closed, the footer goes back to the bottom of the screen.
+    await message.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(message).toHaveCount(0);
+    await expect.poll(() => bottomOf('app-footer ion-footer')).toBe(page.viewportSize()!.height);
+  });
+
   test('without an answer within 3 s the send is left unconfirmed', async ({ page }) => {
     await openAdvancedMode(page);
     await unitValuesShown(page);

@@ -8,6 +8,11 @@
 //   VADRI_ADVANCED_MODE_PIN  six decimal digits that open the advanced mode
 //
 // The PIN is never printed, not even when it is wrong.
+//
+// It also writes the page each build starts from, src/index.html with the build's content security
+// policy as a meta tag: src/environments/index.phone.html for the phone build (its catalogue
+// backend is another origin) and src/environments/index.local.html for the development and
+// browser-test builds (their backend is the app's own origin).
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -88,19 +93,86 @@ export function renderSettings(settings) {
 
 /** Writes the module when its text changes, so a running dev server does not rebuild for nothing. */
 export function writeSettings(settings, target = TARGET) {
-  const text = renderSettings(settings);
+  return writeIfChanged(target, renderSettings(settings));
+}
+
+function writeIfChanged(target, text) {
   if (existsSync(target) && readFileSync(target, 'utf8') === text) return false;
   writeFileSync(target, text);
   return true;
+}
+
+/**
+ * Where scripts may come from: the app's own files only. "'wasm-unsafe-eval'" lets the history's
+ * SQLite, the app's own sql-wasm.wasm, be compiled in the browser; it allows no eval of script.
+ */
+export const SCRIPT_SOURCES = Object.freeze(["'self'", "'wasm-unsafe-eval'"]);
+
+/**
+ * The content security policy of a build. The app's own origin is https://localhost on Android
+ * and capacitor://localhost on iOS, so "'self'" covers the app on phones as in a browser. The
+ * catalogue backend is the one other place the app talks to; `backendOrigin` is null when it is
+ * the app's own origin. Styles allow inline ones: Ionic's controls set theirs from script.
+ * @param {string | null} backendOrigin
+ */
+export function contentSecurityPolicy(backendOrigin) {
+  const directives = [
+    ['default-src', "'self'"],
+    ['script-src', ...SCRIPT_SOURCES],
+    ['style-src', "'self'", "'unsafe-inline'"],
+    ['img-src', "'self'", 'data:'],
+    ['font-src', "'self'"],
+    ['connect-src', "'self'", ...(backendOrigin ? [backendOrigin] : [])],
+    ['object-src', "'none'"],
+    ['frame-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'none'"],
+  ];
+  return directives.map((sources) => sources.join(' ')).join('; ');
+}
+
+/** The origin of the phone build's catalogue backend. */
+export function phoneBackendOrigin(settings) {
+  return new URL(settings.backendUrl ?? `https://${settings.backendHost}/prod/vadri/`).origin;
+}
+
+const ENVIRONMENTS = dirname(TARGET);
+export const INDEX_SOURCE = join(ENVIRONMENTS, '..', 'index.html');
+export const INDEX_PAGES = Object.freeze({
+  phone: join(ENVIRONMENTS, 'index.phone.html'),
+  local: join(ENVIRONMENTS, 'index.local.html'),
+});
+
+const CHARSET = /<meta charset="utf-8" \/>\n/;
+
+/** The page with the policy as the first thing after its charset, before anything it governs. */
+export function renderIndex(page, policy) {
+  if (!CHARSET.test(page))
+    throw new BuildSettingError('src/index.html must start its head with <meta charset="utf-8" />');
+  const content = policy.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+  const indent = /^( *)<meta charset/m.exec(page)?.[1] ?? '';
+  return page.replace(
+    CHARSET,
+    (charset) => `${charset}${indent}<meta http-equiv="Content-Security-Policy" content="${content}" />\n`,
+  );
+}
+
+/** Writes the phone and the local page; true when either changed. */
+export function writeIndexPages(settings, source = INDEX_SOURCE, pages = INDEX_PAGES) {
+  const page = readFileSync(source, 'utf8');
+  const phone = writeIfChanged(pages.phone, renderIndex(page, contentSecurityPolicy(phoneBackendOrigin(settings))));
+  const local = writeIfChanged(pages.local, renderIndex(page, contentSecurityPolicy(null)));
+  return phone || local;
 }
 
 function main() {
   try {
     const settings = settingsFrom(process.env);
     const written = writeSettings(settings);
+    const pagesWritten = writeIndexPages(settings);
     const pinSource = process.env['VADRI_ADVANCED_MODE_PIN']?.trim() ? 'VADRI_ADVANCED_MODE_PIN' : 'default';
     console.log(
-      `build settings ${written ? 'written' : 'unchanged'}: backend host ${settings.backendHost}` +
+      `build settings ${written || pagesWritten ? 'written' : 'unchanged'}: backend host ${settings.backendHost}` +
         `${settings.backendUrl ? `, backend URL ${settings.backendUrl}` : ''}, privacy page ${settings.privacityUrl}` +
         `, PIN from ${pinSource}`,
     );

@@ -3,7 +3,19 @@ import { mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { BuildSettingError, DEFAULT_SETTINGS, renderSettings, settingsFrom, writeSettings } from './build-settings.mjs';
+import {
+  BuildSettingError,
+  contentSecurityPolicy,
+  DEFAULT_SETTINGS,
+  INDEX_SOURCE,
+  phoneBackendOrigin,
+  renderIndex,
+  renderSettings,
+  SCRIPT_SOURCES,
+  settingsFrom,
+  writeIndexPages,
+  writeSettings,
+} from './build-settings.mjs';
 
 describe('build settings', () => {
   it('take the product defaults when nothing, or only blanks, are set', () => {
@@ -87,5 +99,65 @@ describe('build settings', () => {
     expect(result.status).toBe(1);
     expect(result.stderr).toContain('VADRI_ADVANCED_MODE_PIN must be exactly six decimal digits');
     expect(result.stdout + result.stderr).not.toContain('4242');
+  });
+});
+
+/** A policy's directives by name, each with its sources. */
+function directives(policy: string): Record<string, string[]> {
+  return Object.fromEntries(
+    policy.split('; ').map((directive) => {
+      const [name, ...sources] = directive.split(' ');
+      return [name, sources];
+    }),
+  );
+}
+
+describe('content security policy', () => {
+  it('lets scripts come from the app alone, and connections go to the app and its backend', () => {
+    expect(directives(contentSecurityPolicy('https://api.vadri.es'))).toEqual({
+      'default-src': ["'self'"],
+      'script-src': ["'self'", "'wasm-unsafe-eval'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:'],
+      'font-src': ["'self'"],
+      'connect-src': ["'self'", 'https://api.vadri.es'],
+      'object-src': ["'none'"],
+      'frame-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'form-action': ["'none'"],
+    });
+    expect(directives(contentSecurityPolicy(null))['connect-src']).toEqual(["'self'"]);
+    expect(directives(contentSecurityPolicy(null))['script-src']).toEqual([...SCRIPT_SOURCES]);
+  });
+
+  it.each([
+    ['the built-in backend', {}, 'https://api.vadri.es'],
+    ['another host and port', { VADRI_BACKEND_HOST: 'catalogo.example.com:8443' }, 'https://catalogo.example.com:8443'],
+    ['a whole base URL', { VADRI_BACKEND_URL: 'http://10.0.2.2:3100/prod/vadri/' }, 'http://10.0.2.2:3100'],
+  ])('names the phone build backend: %s', (_, env, origin) => {
+    expect(phoneBackendOrigin(settingsFrom(env))).toBe(origin);
+  });
+
+  it('stands in the page right after its charset, before anything it governs', () => {
+    const page = readFileSync(INDEX_SOURCE, 'utf8');
+    const written = renderIndex(page, contentSecurityPolicy('https://api.vadri.es'));
+    const lines = written.split('\n');
+    const charset = lines.findIndex((line) => line.includes('<meta charset="utf-8" />'));
+    expect(lines[charset + 1]).toBe(
+      `    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy('https://api.vadri.es')}" />`,
+    );
+    expect(written.replace(`${lines[charset + 1]}\n`, '')).toBe(page);
+    expect(renderIndex(page, 'a "b" & c')).toContain('content="a &quot;b&quot; &amp; c"');
+    expect(() => renderIndex('<html><head></head></html>', 'x')).toThrow(BuildSettingError);
+  });
+
+  it('writes the phone page with its backend and the local page with the app alone', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'build-pages-'));
+    const pages = { phone: join(dir, 'index.phone.html'), local: join(dir, 'index.local.html') };
+    const settings = settingsFrom({ VADRI_BACKEND_URL: 'https://staging.example.com/prod/vadri/' });
+    expect(writeIndexPages(settings, INDEX_SOURCE, pages)).toBe(true);
+    expect(readFileSync(pages.phone, 'utf8')).toContain("connect-src 'self' https://staging.example.com;");
+    expect(readFileSync(pages.local, 'utf8')).toContain("connect-src 'self';");
+    expect(writeIndexPages(settings, INDEX_SOURCE, pages)).toBe(false);
   });
 });

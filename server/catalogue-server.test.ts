@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { BAD_PROFILE_NAME } from './bad-profile';
 import { CatalogueServer, DEFAULT_DATA_DIR, FAULT_COOKIE, FAULT_MODES, startCatalogueServer } from './catalogue-server';
 
 let backend: CatalogueServer | undefined;
@@ -71,6 +72,19 @@ describe('catalogue resources', () => {
     const answer = await raw(server, '/prod/vadri/bles');
     expect(answer.status).toBe(status);
     check(answer.body);
+  });
+
+  it('in mode bad-profile add one profile whose top speed is too wide, after the good ones', async () => {
+    const server = await start({ fault: 'bad-profile' });
+    const profiles = data('profiles.json');
+    const answer = await (await fetch(`${server.baseUrl}profiles`)).json();
+    expect(answer.slice(0, -1)).toEqual(profiles);
+    expect(answer.at(-1)).toEqual({
+      ...profiles[0],
+      name: BAD_PROFILE_NAME,
+      speed: { ...profiles[0].speed, max: 16750 },
+    });
+    expect(await (await fetch(`${server.baseUrl}bles`)).json()).toEqual(data('bles.json'));
   });
 
   it('in mode drop close the connection without an answer', async () => {

@@ -4,6 +4,7 @@ import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http
 import type { AddressInfo } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { withBadProfile } from './bad-profile';
 import { CATALOGUE_NAMES, CatalogueName, loadCatalogues } from './catalogue-data';
 
 /**
@@ -15,9 +16,21 @@ import { CATALOGUE_NAMES, CatalogueName, loadCatalogues } from './catalogue-data
  * - `empty`: status 200 with an empty list;
  * - `not-json`: status 200 with a body cut short, so not JSON;
  * - `hang`: no answer at all, until the server closes;
- * - `drop`: the connection is closed without an answer.
+ * - `drop`: the connection is closed without an answer;
+ * - `bad-profile`: the profiles of the data files and, after them, one more ("Fuera de rango")
+ *   whose top speed has a digit more than its field holds; the modules as in `ok`.
  */
-export const FAULT_MODES = ['ok', 'error-500', 'error-json', 'object', 'empty', 'not-json', 'hang', 'drop'] as const;
+export const FAULT_MODES = [
+  'ok',
+  'error-500',
+  'error-json',
+  'object',
+  'empty',
+  'not-json',
+  'hang',
+  'drop',
+  'bad-profile',
+] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 export function isFaultMode(value: unknown): value is FaultMode {
@@ -165,6 +178,8 @@ export async function startCatalogueServer(options: CatalogueServerOptions = {})
       case 'drop':
         req.socket.destroy();
         return;
+      case 'bad-profile':
+        return sendJson(res, 200, name === 'profiles' ? JSON.stringify(withBadProfile(JSON.parse(list))) : list);
     }
   }
 

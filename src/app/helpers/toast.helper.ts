@@ -9,9 +9,9 @@ export class ToastHelper {
   /** The message shown until dismissed; a newer one takes its place rather than piling up. */
   private lasting?: Promise<HTMLIonToastElement | null>;
 
-  /** Shows `message` for `duration` ms; the caller does not wait for it. */
-  info(message: string, color: ToastColor | string, duration: number): void {
-    this.overlays
+  /** Shows `message` for `duration` ms; resolves once it is on screen (or could not be), never rejects. */
+  info(message: string, color: ToastColor | string, duration: number): Promise<void> {
+    return this.overlays
       .toasts()
       .then((toasts) => toasts.create({ message, color, duration, position: 'bottom' }))
       .then((toast) => toast.present())
@@ -39,6 +39,7 @@ export class ToastHelper {
       .then(async (toast) => {
         await (await previous)?.dismiss().catch(() => undefined);
         await toast.present();
+        keepClearOf(toast);
         return toast;
       })
       .catch((error) => {
@@ -47,4 +48,24 @@ export class ToastHelper {
       });
     this.lasting = shown;
   }
+}
+
+/** The page's room below the footer, which a lasting message covers; styles.scss puts it there. */
+const LASTING_TOAST_SPACE = '--lasting-toast-space';
+
+/**
+ * While a message that stays until closed is on screen, the footer stands above it and the
+ * screen's content ends above the footer: scrolled to the end, nothing is left under the message.
+ */
+function keepClearOf(toast: HTMLIonToastElement): void {
+  const root = toast.ownerDocument.documentElement;
+  const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper');
+  const view = toast.ownerDocument.defaultView;
+  if (!wrapper || !view) return;
+  const covered = Math.max(0, Math.ceil(view.innerHeight - wrapper.getBoundingClientRect().top));
+  root.style.setProperty(LASTING_TOAST_SPACE, `${covered}px`);
+  void toast.onWillDismiss().then(() => {
+    if (root.style.getPropertyValue(LASTING_TOAST_SPACE) === `${covered}px`)
+      root.style.removeProperty(LASTING_TOAST_SPACE);
+  });
 }

@@ -185,7 +185,7 @@ export function higher(a: Reading, b: Reading): Reading {
   return a === null ? b : b === null ? a : Math.max(a, b);
 }
 
-export const DEFAULT_PAGE = 100;
+export const DEFAULT_PAGE = 50;
 export const MAX_PAGE = 500;
 
 /** A page asked for, made sound: a whole `limit` of 1 to `MAX_PAGE`, a whole `offset` of 0 or more. */

@@ -27,7 +27,7 @@ export interface HistoryStore {
   units(): Promise<HistoryUnit[]>;
   /**
    * A unit's record, newest first: sessions, writes, reads and copies mixed by time. Pages of
-   * `limit` lines (100 when not given, at most 500) from `offset`. An unknown unit has none.
+   * `limit` lines (50 when not given, at most 500) from `offset`. An unknown unit has none.
    */
   unitRecord(serial: string, page?: HistoryPage): Promise<HistoryLine[]>;
   /** The chart's samples of one session, oldest first; an unknown session has none. */
@@ -64,7 +64,7 @@ export const HISTORY_TEXT_LIMITS = Object.freeze({
   serial: 64,
   name: 128,
   deviceId: 128,
-  session: 64,
+  session: 128,
   field: 64,
   value: 64,
   fileName: 255,

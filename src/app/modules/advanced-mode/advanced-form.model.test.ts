@@ -9,7 +9,6 @@ import {
   emptyFormValues,
   formValuesFromPieces,
   formValuesFromProfile,
-  invalidValueMessage,
   profileFromForm,
   profileLabel,
   validationMessages,
@@ -211,13 +210,11 @@ describe('building the profile to send', () => {
     expect(profile.toJSON()).toEqual({ ...STANDARD_PROFILE, name: undefined });
   });
 
-  it('counts empty controls as 0, so that the man-to-water time goes out as 99', () => {
-    const profile = build({});
-    expect(profile.get('speed')).toEqual({ max: 0, medium: 0, min: 0 });
-    expect(profile.get('man_to_water')).toEqual({ seconds: 0 });
-    const pieces = sentPieces(profile);
-    expect(pieces[0x09]).toEqual(['0000', '0000', '0000', '0000', '0000', '0000']);
-    expect(pieces[0x0c]).toEqual(['99']);
+  it('sends an empty man-to-water control as 99, and refuses an empty required one', () => {
+    const full = formValuesFromProfile(STANDARD_PROFILE) as AdvancedFormValues;
+    expect(sentPieces(build({ ...full, manToWaterSeconds: '' }))[0x0c]).toEqual(['99']);
+    const built = profileFromForm({ ...full, speedMax: '' });
+    expect(built.ok ? null : built.control.name).toBe('speedMax');
   });
 
   it.each([
@@ -225,29 +222,38 @@ describe('building the profile to send', () => {
     ['0', '99'],
     ['00', '99'],
     ['5', '05'],
-    [' 7 ', '07'],
+    [' 7', '07'],
     ['42', '42'],
-    ['123', '123'],
   ])('sends a man-to-water entry %j as %j', (entry, field) => {
-    expect(sentPieces(build({ manToWaterSeconds: entry }))[0x0c]).toEqual([field]);
+    const full = formValuesFromProfile(STANDARD_PROFILE) as AdvancedFormValues;
+    expect(sentPieces(build({ ...full, manToWaterSeconds: entry }))[0x0c]).toEqual([field]);
   });
 
-  it('reads texts as decimal numbers, blanks aside, and keeps long values whole', () => {
-    const profile = build({
-      speedMax: '21500',
-      speedMedium: ' 0080 ',
-      speedMin: '\t12\n',
-      speedTimeOne: '12345678901234567890',
-    });
-    expect(profile.get('speed')).toEqual({ max: 21500, medium: 80, min: 12 });
-    expect(sentPieces(profile)[0x09]).toEqual(['21500', '0080', '0012', '0000', '0000', '12345678901234567890']);
-    expect(build({ speedTimeOne: '000012345678901234567890' }).get('speed_time')?.one).toBe('12345678901234567890');
+  it('reads texts as decimal numbers, blanks aside, so that the unit gets the same fields back', () => {
+    const full = formValuesFromProfile(STANDARD_PROFILE) as AdvancedFormValues;
+    const profile = build({ ...full, speedMax: '1675', speedMedium: ' 80 ', speedMin: '\t12\n', speedTimeOne: '0240' });
+    expect(profile.get('speed')).toEqual({ max: 1675, medium: 80, min: 12 });
+    expect(sentPieces(profile)[0x09]).toEqual(['1675', '0080', '0012', '0080', '0160', '0240']);
+  });
+
+  it.each<[string, string, string]>([
+    ['a speed one digit wider than its field', 'speedMax', '21500'],
+    ['a threshold one digit wider', 'batteryAttenuationGood', '215000'],
+    ['blanks that make it longer than its field', 'speedTimeTwo', ' 160 '],
+    ['a man-to-water time of three digits', 'manToWaterSeconds', '123'],
+    ['an empty required control', 'temperatureAttenuationLow', ''],
+    ['a required control of blanks', 'speedMin', '  '],
+  ])('refuses the whole form for %s', (_, name, entry) => {
+    const full = formValuesFromProfile(STANDARD_PROFILE) as AdvancedFormValues;
+    const built = profileFromForm({ ...full, [name]: entry });
+    expect(built).toEqual({ ok: false, control: ADVANCED_CONTROLS.find((c) => c.name === name) });
   });
 
   it.each(['-5', '+5', '1.5', '1,5', '1 5', '12a', 'abc', '1e3', '0x10', '\uff15', '\u0665'])(
     'refuses the whole form when a control holds %j',
     (entry) => {
-      const built = profileFromForm({ ...emptyFormValues(), speedMax: '1675', batteryAttenuationMediumLowV2: entry });
+      const full = formValuesFromProfile(STANDARD_PROFILE) as AdvancedFormValues;
+      const built = profileFromForm({ ...full, batteryAttenuationMediumLowV2: entry });
       expect(built).toEqual({
         ok: false,
         control: ADVANCED_CONTROLS.find((c) => c.name === 'batteryAttenuationMediumLowV2'),
@@ -256,13 +262,14 @@ describe('building the profile to send', () => {
   );
 
   it('names the first refused control in the order of the screen', () => {
-    const built = profileFromForm({ manToWaterSeconds: '-1', speedTimeTwo: '2.0', speedMin: 'x' });
+    const full = formValuesFromProfile(STANDARD_PROFILE) as AdvancedFormValues;
+    const built = profileFromForm({ ...full, manToWaterSeconds: '-1', speedTimeTwo: '2.0', speedMin: 'x' });
     expect(built.ok ? null : built.control.name).toBe('speedMin');
   });
 
   it('treats controls that were never filled as empty', () => {
     const built = profileFromForm({ speedMax: null, speedMin: undefined });
-    expect(built.ok && built.profile.get('speed')).toEqual({ max: 0, medium: 0, min: 0 });
+    expect(built.ok ? null : built.control.name).toBe('speedMax');
   });
 });
 
@@ -277,14 +284,5 @@ describe('messages', () => {
       'Campo requerido.',
       'Longitud maxima de 2 caracteres.',
     ]);
-  });
-
-  it('tells apart every control in the refusal toast, the repeated "En V3" ones included', () => {
-    const messages = ADVANCED_CONTROLS.map(invalidValueMessage);
-    expect(new Set(messages).size).toBe(25);
-    expect(messages[12]).toBe(
-      'No se ha enviado nada: «En V3» (Atenuación por tensión en bateria, entre tensión Media y Baja) solo admite cifras, sin signos, puntos ni comas.',
-    );
-    expect(messages[6]).toContain('«Umbral tensión buena (mV)»');
   });
 });

@@ -1,3 +1,4 @@
+import { readFieldText } from '../../helpers/parameter-values';
 import { Profile, ProfileData, ProfileField } from '../../models/profile';
 
 /** The parameter frames the unit reports and takes back: 0x09 to 0x0C. */
@@ -274,7 +275,6 @@ export function emptyFormValues(): AdvancedFormValues {
 /** The unit's "no man-to-water time". */
 const NO_MAN_TO_WATER_TIME = 99;
 const PLAIN_NUMBER = /^[+-]?\d+(\.\d+)?$/;
-const WHOLE_NUMBER = /^\d+$/;
 
 /**
  * The controls of one received parameter set, each from its piece as it came (leading zeros and
@@ -349,33 +349,26 @@ function fieldText(value: unknown): string {
 export type ProfileBuild = { ok: true; profile: Profile } | { ok: false; control: AdvancedControl };
 
 /**
- * The profile the form stands for. Blanks around a text are ignored and an empty control counts
- * as 0 (for man-to-water, 0 goes out as "no time"). Anything but plain decimal digits (a sign, a
- * separator, a decimal point, letters) refuses the whole build and names the first such control,
- * so that the unit never gets a half-written set. Values longer than their field are kept whole;
- * digits beyond what a number holds exactly stay a text of digits.
+ * The profile the form stands for, or the first control (in the order of the screen) whose text
+ * the unit cannot take: empty while required, longer than its field, or not plain decimal digits
+ * (blanks around them aside). Then nothing of the form goes out, so the unit never gets a
+ * half-written set. An empty man-to-water control means no time and goes out as 0, that is 99.
  */
 export function profileFromForm(values: Partial<Record<AdvancedControlName, string | null | undefined>>): ProfileBuild {
   const data: Record<string, Record<string, unknown>> = {};
   for (const item of ADVANCED_CONTROLS) {
     const raw = values[item.name];
-    const text = typeof raw === 'string' ? raw.trim() : '';
-    if (text !== '' && !WHOLE_NUMBER.test(text)) return { ok: false, control: item };
+    const reading = readFieldText(typeof raw === 'string' ? raw : '', item);
+    if (!reading.ok) return { ok: false, control: item };
     const group = (data[item.group] ??= {});
-    setAt(group, item.keys, wholeNumber(text));
+    setAt(group, item.keys, reading.value ?? 0);
   }
   const profile = new Profile();
   for (const [group, fields] of Object.entries(data)) profile.set(group as ProfileField, fields as never);
   return { ok: true, profile };
 }
 
-function wholeNumber(digits: string): number | string {
-  if (digits === '') return 0;
-  const number = Number(digits);
-  return Number.isSafeInteger(number) ? number : digits.replace(/^0+/, '');
-}
-
-function setAt(group: Record<string, unknown>, keys: readonly string[], value: number | string): void {
+function setAt(group: Record<string, unknown>, keys: readonly string[], value: number): void {
   let target = group;
   for (const key of keys.slice(0, -1)) {
     const next = target[key];
@@ -407,11 +400,8 @@ export function shownLabel(item: AdvancedControl): string {
   return REPEATED_LABELS.has(label) ? `${label} (${SECTION_PLACES[item.section]})` : label;
 }
 
-/** The "danger" toast of a refused send: which control, where, and that nothing went out. */
-export function invalidValueMessage(item: AdvancedControl): string {
-  const label = item.label.replace(/:$/, '');
-  return `No se ha enviado nada: «${label}» (${SECTION_PLACES[item.section]}) solo admite cifras, sin signos, puntos ni comas.`;
-}
+/** What a tap on "enviar al propulsor" says while a control holds a value the unit cannot take. */
+export const FORM_NEEDS_FIXING = 'Revisa los campos marcados: hay valores que el propulsor no admite.';
 
 /** The name a catalogue entry is offered under; entries without a text name show an empty label. */
 export function profileLabel(choice: unknown): string {

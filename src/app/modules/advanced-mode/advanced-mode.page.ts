@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -33,11 +33,11 @@ import { ReadbackCheckService } from '../../services/readback-check.service';
 import { UnitLinkService } from '../../services/unit-link.service';
 import {
   AdvancedControlName,
+  FORM_NEEDS_FIXING,
   ParameterFrameType,
   controlsIn,
   formValuesFromPieces,
   formValuesFromProfile,
-  invalidValueMessage,
   profileFromForm,
   profileLabel,
 } from './advanced-form.model';
@@ -95,6 +95,7 @@ export class AdvancedModePage {
   private readonly files = inject(FILE_EXCHANGE);
   private readonly appVersion = inject(APP_VERSION);
   private readonly history = inject(HistoryService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly profiles = toSignal(inject(ProfilesService).currentProfile, { initialValue: null });
   readonly parameters = new ParameterFields();
@@ -167,7 +168,9 @@ export class AdvancedModePage {
     }
     const built = profileFromForm(this.parameters.raw());
     if (!built.ok) {
-      this.toastHelper.info(invalidValueMessage(built.control), 'danger', REFUSED_TOAST_MS);
+      const name = built.control.name;
+      // Once the message is up: an overlay that comes on screen may take the focus.
+      void this.toastHelper.info(FORM_NEEDS_FIXING, 'danger', REFUSED_TOAST_MS).then(() => this.showControl(name));
       return;
     }
     const profile = built.profile;
@@ -196,6 +199,14 @@ export class AdvancedModePage {
       if (i === 0) write();
       else setTimeout(write, i * FRAME_SPACING_MS);
     });
+  }
+
+  /** Brings a control the user has to fix into view and puts the cursor in it. */
+  private showControl(name: AdvancedControlName): void {
+    const input = this.host.nativeElement.querySelector<HTMLIonInputElement>(`ion-input[data-control="${name}"]`);
+    if (!input) return;
+    input.scrollIntoView({ block: 'center' });
+    input.setFocus().catch(() => undefined);
   }
 
   /** Reads the parameters back and compares them with `sent`; the form keeps the user's values meanwhile. */

@@ -1,4 +1,5 @@
 import { fileStamp, shownDate } from '../../helpers/local-dates';
+import { profileValueDigits } from '../../helpers/parameter-values';
 import type { ProfileData } from '../../models/profile';
 import { fileNamePart } from '../../platform/file-exchange';
 import { ADVANCED_CONTROLS, type AdvancedControl } from './advanced-form.model';
@@ -124,13 +125,6 @@ function lookUp(source: Record<string, unknown>, path: string): unknown {
   return value;
 }
 
-/** A whole number the field's frame can carry: digits only, at most the field's width. */
-function carried(value: unknown, width: number): number | null {
-  const text = typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? String(value) : value;
-  if (typeof text !== 'string' || !DIGITS.test(text) || text.length > width) return null;
-  return Number(text);
-}
-
 /**
  * A copy file (or a profile of the catalogue) read back: every field present and one the frames
  * can carry, or a message that says what is wrong. Anything else in the file is left aside.
@@ -149,14 +143,14 @@ export function readParameterCopy(text: string): CopyReading {
     const path = pathOf(item);
     const value = lookUp(source, path);
     if (value === undefined) return { ok: false, message: `${NOT_A_COPY}: falta el valor ${path}.` };
-    const number = carried(value, item.limit);
-    if (number === null) {
+    const digits = profileValueDigits(value, item.limit);
+    if (digits === null) {
       return {
         ok: false,
         message: `La copia tiene un valor que el propulsor no admite: ${path} = ${JSON.stringify(value)} (un número entero de hasta ${item.limit} cifras).`,
       };
     }
-    values.set(path, number);
+    values.set(path, Number(digits));
   }
   const name = typeof source['name'] === 'string' ? source['name'] : undefined;
   const groups = groupsFrom((path) => values.get(path)!);

@@ -40,6 +40,17 @@ describe('ParameterFields', () => {
     expect(fields.values().speedMax).toBe('');
   });
 
+  it('marks every control whose text the unit cannot take, and only those', () => {
+    const fields = new ParameterFields();
+    const marked = () => ADVANCED_CONTROLS.filter((item) => fields.invalid()[item.name]).map((item) => item.name);
+    expect(marked()).toHaveLength(24);
+    expect(fields.invalid().manToWaterSeconds).toBe(false);
+    fields.patch(Object.fromEntries(ADVANCED_CONTROLS.map((item) => [item.name, '1'])));
+    expect(marked()).toEqual([]);
+    fields.patch({ speedMax: '12a4', speedMin: '-100', speedTimeOne: '99999', manToWaterSeconds: '' });
+    expect(marked()).toEqual(['speedMax', 'speedMin', 'speedTimeOne']);
+  });
+
   it('patches only the controls it knows, with texts, and keeps the rest', () => {
     const fields = new ParameterFields();
     fields.set('speedMedium', '0900');

@@ -1,4 +1,5 @@
 import { computed, signal } from '@angular/core';
+import { readFieldText } from '../../helpers/parameter-values';
 import {
   ADVANCED_CONTROLS,
   AdvancedControl,
@@ -40,6 +41,17 @@ export class ParameterFields {
     for (const item of ADVANCED_CONTROLS)
       messages[item.name] = validationMessages(fieldErrors(item, values[item.name]));
     return messages;
+  });
+
+  /**
+   * The controls whose text the unit cannot take (see `readFieldText`): while any is marked,
+   * nothing of the form is sent.
+   */
+  readonly invalid = computed(() => {
+    const values = this.state();
+    const invalid = {} as Record<AdvancedControlName, boolean>;
+    for (const item of ADVANCED_CONTROLS) invalid[item.name] = !readFieldText(values[item.name], item).ok;
+    return invalid;
   });
 
   /** The user's text for one control; anything but a text counts as empty. */

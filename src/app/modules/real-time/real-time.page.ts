@@ -22,6 +22,7 @@ import { decodeFrame } from '../../helpers/buffer.helper';
 import { LoadingHelper } from '../../helpers/loading.helper';
 import { ProfileHelper } from '../../helpers/profile.helper';
 import { ToastHelper } from '../../helpers/toast.helper';
+import { firstUnfitField } from '../../helpers/parameter-values';
 import { FooterPage } from '../../layout/footer/footer.page';
 import { Profile, ProfileData } from '../../models/profile';
 import { APP_PLATFORM } from '../../platform/app-platform';
@@ -32,7 +33,8 @@ import { ProfilesService } from '../../services/profiles.service';
 import type { PendingReadback } from '../../helpers/readback';
 import { ReadbackCheckService } from '../../services/readback-check.service';
 import { UnitLinkService } from '../../services/unit-link.service';
-import { controlSlotText, profileChoices, profileLabel } from './real-time.rules';
+import { ADVANCED_CONTROLS } from '../advanced-mode/advanced-form.model';
+import { controlSlotText, profileChoices, profileLabel, unfitProfileMessage } from './real-time.rules';
 import { LiveValuesComponent } from './live-values/live-values.component';
 import { SessionCardComponent } from './session-card/session-card.component';
 
@@ -40,6 +42,12 @@ import { SessionCardComponent } from './session-card/session-card.component';
 const PROFILE_FRAME_SPACING_MS = 500;
 const SEND_BUSY_MS = 1000;
 const PAIRING_NOTICE_MS = 13000;
+const REFUSED_PROFILE_MS = 4000;
+/** The fields of the frames this screen sends, by frame type: 0x09 to 0x0B, never the man-to-water time. */
+const SENT_FIELDS = new Map(
+  [0x09, 0x0a, 0x0b].map((type) => [type, ADVANCED_CONTROLS.filter((f) => f.frameType === type)]),
+);
+const ALL_SENT_FIELDS = [...SENT_FIELDS.values()].flat();
 
 /**
  * The live values of the connected unit, the profile send, the remote controls and the way to the
@@ -174,18 +182,48 @@ export class RealTimePage implements OnDestroy {
 
   sendProfile(): void {
     if (!this.unitOnRecord()) return;
+    const copy = this.profile.toJSON();
+    // Nothing chosen yet goes the usual way: the busy indicator, and no frame to build.
+    if (Object.keys(copy).length > 0 && firstUnfitField(copy, ALL_SENT_FIELDS)) {
+      console.log('profile not sent: a value the unit cannot take');
+      this.toastHelper.info(unfitProfileMessage(copy), 'danger', REFUSED_PROFILE_MS);
+      return;
+    }
     this.loadingHelper.loading('Enviando datos...', SEND_BUSY_MS);
     const send = new ProfileSend();
-    if (!this.sendProfileFrame(send, 0x09, this.profileHelper.speedTime(this.profile))) return;
+    if (
+      !this.sendProfileFrame(
+        send,
+        0x09,
+        this.fitFrame(0x09, (p) => this.profileHelper.speedTime(p)),
+      )
+    )
+      return;
     // The later frames are built when they are due, from the copy as it is then.
     setTimeout(() => {
-      this.sendProfileFrame(send, 0x0a, this.profileHelper.batteryAttenuation(this.profile));
+      this.sendProfileFrame(
+        send,
+        0x0a,
+        this.fitFrame(0x0a, (p) => this.profileHelper.batteryAttenuation(p)),
+      );
     }, PROFILE_FRAME_SPACING_MS);
     setTimeout(() => {
-      if (this.sendProfileFrame(send, 0x0b, this.profileHelper.temperatureAttenuation(this.profile))) {
+      if (
+        this.sendProfileFrame(
+          send,
+          0x0b,
+          this.fitFrame(0x0b, (p) => this.profileHelper.temperatureAttenuation(p)),
+        )
+      ) {
         void this.reportProfileSend(send);
       }
     }, 2 * PROFILE_FRAME_SPACING_MS);
+  }
+
+  /** The frame of `type` from the copy as it is now, or null while one of its values does not fit its field. */
+  private fitFrame(type: number, build: (profile: Profile) => string | null): string | null {
+    if (firstUnfitField(this.profile.toJSON(), SENT_FIELDS.get(type) ?? [])) return null;
+    return build(this.profile);
   }
 
   /** False when the profile could not be rendered into this frame; nothing is sent then. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { STANDARD_PROFILE } from '../../models/profile';
-import { bateryText, controlSlotText, profileChoices, temperatureText } from './real-time.rules';
+import { bateryText, controlSlotText, profileChoices, temperatureText, unfitProfileMessage } from './real-time.rules';
 
 const NOT_A_NUMBER = ['', '   ', 'abc', '21,5', '1e3', '0x10', '--5', '.', '21500 mV', null, undefined, NaN, {}];
 
@@ -87,5 +87,16 @@ describe('profile choices', () => {
 
   it('skips entries that are not records', () => {
     expect(profileChoices([null, 'x', [1], STANDARD_PROFILE, 3])).toEqual([STANDARD_PROFILE]);
+  });
+});
+
+describe('a refused profile', () => {
+  it.each<[string, unknown, string]>([
+    ['by its name', 'Rápido', 'El perfil «Rápido» no se ha enviado: tiene valores que el propulsor no admite.'],
+    ['without a name', undefined, 'El perfil elegido no se ha enviado: tiene valores que el propulsor no admite.'],
+    ['with a blank name', '  ', 'El perfil elegido no se ha enviado: tiene valores que el propulsor no admite.'],
+    ['with a name that is no text', 7, 'El perfil elegido no se ha enviado: tiene valores que el propulsor no admite.'],
+  ])('is named %s', (_, name, message) => {
+    expect(unfitProfileMessage({ ...STANDARD_PROFILE, name: name as string })).toBe(message);
   });
 });

@@ -86,3 +86,10 @@ export function profileChoices(list: unknown): ProfileData[] {
 export function profileLabel(profile: ProfileData): string {
   return typeof profile.name === 'string' ? profile.name : '';
 }
+
+/** The "danger" toast of a profile refused before anything was written, naming it when it has a name. */
+export function unfitProfileMessage(profile: ProfileData): string {
+  const name = profileLabel(profile).trim();
+  const which = name ? `El perfil «${name}»` : 'El perfil elegido';
+  return `${which} no se ha enviado: tiene valores que el propulsor no admite.`;
+}

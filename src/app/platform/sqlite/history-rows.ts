@@ -1,11 +1,12 @@
-import { checkBatch } from '../history-events';
 import {
   writeOutcome,
+  type FieldResult,
   type HistoryEntryLine,
   type HistorySample,
   type HistorySessionLine,
   type HistoryUnit,
   type Reading,
+  type WrittenField,
 } from '../history-store';
 import type { SqlRow } from './sql-database';
 
@@ -68,35 +69,72 @@ export function sessionLine(row: SqlRow): HistorySessionLine {
   };
 }
 
+const RESULTS: readonly string[] = ['verified', 'not-kept', 'unconfirmed'];
+
+function record(value: unknown): Record<string, unknown> | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+function nullableText(value: unknown): string | null {
+  return value == null ? null : text(value);
+}
+
+/** The fields of a write as stored; one that is not a field with a known result is left out. */
+function writtenFields(value: unknown): WrittenField[] {
+  if (!Array.isArray(value)) return [];
+  const fields: WrittenField[] = [];
+  for (const item of value) {
+    const field = record(item);
+    if (!field || typeof field['field'] !== 'string' || !RESULTS.includes(field['result'] as string)) continue;
+    fields.push({
+      field: field['field'],
+      before: nullableText(field['before']),
+      sent: text(field['sent']),
+      after: nullableText(field['after']),
+      result: field['result'] as FieldResult,
+    });
+  }
+  return fields;
+}
+
+function fieldValues(value: unknown): Record<string, string> {
+  const values: Record<string, string> = {};
+  const given = record(value);
+  if (given) for (const key of Object.keys(given)) values[key] = text(given[key]);
+  return values;
+}
+
 /**
- * An entry's details are checked as a new event would be: what fails the checks is shown with
- * its time and kind and nothing else.
+ * An entry's details as they were written (the batch's checks ran then). Read for every line of a
+ * page, so they are only parsed and their shape taken as it is: what is not of it reads as none.
  */
 export function entryLine(row: SqlRow): HistoryEntryLine {
   const id = whole(row['id']);
   const at = whole(row['at']);
-  const kind = text(row['kind']);
-  let parsed: Record<string, unknown> = {};
+  let details: Record<string, unknown> = {};
   try {
-    const value: unknown = JSON.parse(text(row['details']));
-    if (value && typeof value === 'object' && !Array.isArray(value)) parsed = value as Record<string, unknown>;
+    details = record(JSON.parse(text(row['details']))) ?? {};
   } catch {
-    // Left empty below.
+    // A damaged row: its time and kind are still worth showing.
   }
-  const checked = (() => {
-    try {
-      return checkBatch([{ ...parsed, kind, serial: '-', at }])[0];
-    } catch {
-      return null;
+  switch (row['kind']) {
+    case 'write': {
+      const fields = writtenFields(details['fields']);
+      const source = details['source'] === 'advanced' ? 'advanced' : 'live';
+      const outcome = fields.length > 0 ? writeOutcome(fields) : { kind: 'unconfirmed' as const };
+      return { kind: 'write', id, at, source, outcome, fields };
     }
-  })();
-  if (checked?.kind === 'read') return { kind: 'read', id, at, values: { ...checked.values } };
-  if (checked?.kind === 'write') {
-    const fields = checked.fields.map((field) => ({ ...field }));
-    return { kind: 'write', id, at, source: checked.source, outcome: writeOutcome(fields), fields };
+    case 'copy':
+      return {
+        kind: 'copy',
+        id,
+        at,
+        action: details['action'] === 'loaded' ? 'loaded' : 'saved',
+        fileName: text(details['fileName']),
+      };
+    default:
+      return { kind: 'read', id, at, values: fieldValues(details['values']) };
   }
-  if (checked?.kind === 'copy') return { kind: 'copy', id, at, action: checked.action, fileName: checked.fileName };
-  if (kind === 'write') return { kind: 'write', id, at, source: 'live', outcome: { kind: 'unconfirmed' }, fields: [] };
-  if (kind === 'copy') return { kind: 'copy', id, at, action: 'saved', fileName: '' };
-  return { kind: 'read', id, at, values: {} };
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { SqlJsFiles, sqlJs } from '../testing/sqljs-files';
+import { SqlJsFiles, sameBytes, sqlJs } from '../testing/sqljs-files';
 import { MIGRATIONS, SCHEMA_VERSION, migrate, schemaVersion, type Migration } from './history-schema';
 import { SqliteHistoryStore } from './sqlite-history-store';
 
@@ -83,6 +83,6 @@ describe('history schema', () => {
     files.disk.set('history', later);
     const store = new SqliteHistoryStore({ files, name: 'history', log: () => undefined });
     expect(await store.open()).toEqual({ state: 'unavailable', problem: 'open-failed' });
-    expect(files.disk.get('history')).toEqual(later);
+    expect(sameBytes(files.disk.get('history'), later)).toBe(true);
   });
 });

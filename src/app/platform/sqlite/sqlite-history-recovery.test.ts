@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HISTORY_LIMITS, HistoryUnavailableError, type HistoryEvent } from '../history-store';
-import { SqlJsFiles } from '../testing/sqljs-files';
+import { SqlJsFiles, sameBytes } from '../testing/sqljs-files';
 import type { SqlDatabase, SqlFiles } from './sql-database';
 import { SqliteHistoryStore, type SqliteHistoryOptions } from './sqlite-history-store';
 
@@ -44,7 +44,7 @@ describe('SQLite history: a damaged file', () => {
     const store = storeOn(files);
 
     expect(await store.open()).toEqual({ state: 'ready', setAside: 'history-danado-20261224-090000' });
-    expect(files.disk.get('history-danado-20261224-090000')).toEqual(bytes);
+    expect(sameBytes(files.disk.get('history-danado-20261224-090000'), bytes)).toBe(true);
     await store.record(session('s1', 'A1', T0));
     expect((await store.units()).map((unit) => unit.serial)).toEqual(['A1']);
   });
@@ -62,8 +62,50 @@ describe('SQLite history: a damaged file', () => {
     expect(await store.open()).toEqual({ state: 'ready' });
 
     await expect(store.units()).rejects.toThrow(/malformed/);
-    expect(files.disk.get('history-danado-20261224-090000')).toEqual(damaged);
+    expect(sameBytes(files.disk.get('history-danado-20261224-090000'), damaged)).toBe(true);
     expect(await store.units()).toEqual([]);
+  });
+});
+
+describe('SQLite history: rows that are not as they were written', () => {
+  it('reads each as what can be made of it, never failing the page', async () => {
+    const files = new SqlJsFiles();
+    await withOneUnit(files);
+    const db = await files.open(NAME);
+    const unit = (await db.query(`SELECT id FROM units WHERE serial = 'A1'`))[0]['id'];
+    const rows: [string, string][] = [
+      ['write', 'not json {'],
+      [
+        'write',
+        '{"source":"advanced","fields":[{"field":"speedMax","result":"lost"},{"field":"speedMin","before":7,"sent":"05","after":null,"result":"not-kept"}]}',
+      ],
+      ['copy', '[1,2,3]'],
+      ['read', '{"values":{"speedMax":8,"speedMin":null}}'],
+    ];
+    for (const [i, [kind, details]] of rows.entries()) {
+      await db.run('INSERT INTO entries (unit_id, at, kind, details) VALUES (?, ?, ?, ?)', [
+        unit,
+        T0 + 10 + i,
+        kind,
+        details,
+      ]);
+    }
+    await db.run('UPDATE sessions SET volts_min = ?, sample_count = ? WHERE key = ?', ['low', 'many', 's1']);
+    await db.close();
+
+    const lines = await storeOn(files).unitRecord('A1');
+    expect(lines).toMatchObject([
+      { kind: 'read', values: { speedMax: '8', speedMin: '' } },
+      { kind: 'copy', action: 'saved', fileName: '' },
+      {
+        kind: 'write',
+        source: 'advanced',
+        outcome: { kind: 'not-kept', fields: ['speedMin'] },
+        fields: [{ field: 'speedMin', before: '7', sent: '05', after: null, result: 'not-kept' }],
+      },
+      { kind: 'write', source: 'live', outcome: { kind: 'unconfirmed' }, fields: [] },
+      { kind: 'session', summary: { volts: { min: null } }, sampleCount: 0 },
+    ]);
   });
 });
 
@@ -83,7 +125,7 @@ describe('SQLite history: a batch that fails half way', () => {
       { kind: 'read', serial: 'A1', at: T0 + 5000, values: { speedMax: '08' } },
     ];
     await expect(store.record(batch)).rejects.toThrow(/disk I\/O error/);
-    expect(files.disk.get(NAME)).toEqual(before);
+    expect(sameBytes(files.disk.get(NAME), before)).toBe(true);
     expect(await store.exportUnit('A1')).toEqual(earlier);
     expect((await store.units()).map((unit) => unit.serial)).toEqual(['A1']);
 

@@ -35,21 +35,27 @@ export interface SqliteHistoryOptions {
   openTimeoutMs?: number;
 }
 
-/** One line of a record, with what orders it among the others. */
-const LINE_COLUMNS = `id, at, rank, key, last_at, ended, volts_min, volts_max, volts_last,
-  degrees_min, degrees_max, degrees_last, sample_count, kind, details`;
-
+/**
+ * A page of a unit's record: the lines' keys are sorted and cut to the page first, each in its
+ * table's (unit, time) index order, and only the page's rows are read whole.
+ */
 const RECORD_SQL = `
-  SELECT ${LINE_COLUMNS} FROM (
-    SELECT id, started_at AS at, 1 AS rank, key, last_at, ended, volts_min, volts_max, volts_last,
-      degrees_min, degrees_max, degrees_last, sample_count, 'session' AS kind, NULL AS details
-    FROM sessions WHERE unit_id = ?
-    UNION ALL
-    SELECT id, at, 0 AS rank, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, kind, details
-    FROM entries WHERE unit_id = ?
-  )
-  ORDER BY at DESC, rank ASC, id DESC
-  LIMIT ? OFFSET ?`;
+  SELECT k.id AS id, k.at AS at, k.rank AS rank, s.key AS key, s.last_at AS last_at, s.ended AS ended,
+    s.volts_min AS volts_min, s.volts_max AS volts_max, s.volts_last AS volts_last,
+    s.degrees_min AS degrees_min, s.degrees_max AS degrees_max, s.degrees_last AS degrees_last,
+    s.sample_count AS sample_count, e.kind AS kind, e.details AS details
+  FROM (
+    SELECT id, at, rank FROM (
+      SELECT id, started_at AS at, 1 AS rank FROM sessions WHERE unit_id = ?
+      UNION ALL
+      SELECT id, at, 0 AS rank FROM entries WHERE unit_id = ?
+    )
+    ORDER BY at DESC, rank ASC, id DESC
+    LIMIT ? OFFSET ?
+  ) AS k
+  LEFT JOIN sessions AS s ON k.rank = 1 AND s.id = k.id
+  LEFT JOIN entries AS e ON k.rank = 0 AND e.id = k.id
+  ORDER BY k.at DESC, k.rank ASC, k.id DESC`;
 
 /**
  * The history in SQLite, over any `SqlFiles` (the phone's plugin, its web store, sql.js in tests).

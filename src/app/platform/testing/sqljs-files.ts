@@ -4,6 +4,11 @@ import type { SqlDatabase, SqlFiles, SqlRow, SqlValue } from '../sqlite/sql-data
 
 let engine: Promise<SqlJsStatic> | null = null;
 
+/** Byte for byte; `toEqual` compares big arrays slowly, element by element. */
+export function sameBytes(a: Uint8Array | undefined, b: Uint8Array): boolean {
+  return a !== undefined && a.length === b.length && Buffer.compare(a, b) === 0;
+}
+
 /** sql.js, loaded once per test file. */
 export function sqlJs(): Promise<SqlJsStatic> {
   engine ??= initSqlJs();
