@@ -6,7 +6,9 @@ let engine: Promise<SqlJsStatic> | null = null;
 
 /** Byte for byte; `toEqual` compares big arrays slowly, element by element. */
 export function sameBytes(a: Uint8Array | undefined, b: Uint8Array): boolean {
-  return a !== undefined && a.length === b.length && Buffer.compare(a, b) === 0;
+  if (a === undefined || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** sql.js, loaded once per test file. */
