@@ -220,8 +220,10 @@ test('a hostile name and serial number are shown as they are, as text', async ({
   await unit.click();
   await expect(unitScreen(page).locator('.unit-serial')).toHaveText(`Nº de serie: ${serial}`);
   await expect(recordLines(page, 'session')).toHaveCount(1);
+  await unitScreen(page).getByRole('button', { name: 'Borrar historial' }).click();
+  await expect(page.locator('ion-alert')).toContainText(`Se borrará todo el historial de ${name} (${serial}).`);
   expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
-  await expect(page.locator('app-history img, app-unit-history img, app-unit-history b')).toHaveCount(0);
+  await expect(page.locator('app-history img, app-unit-history img, app-unit-history b, ion-alert img')).toHaveCount(0);
 });
 
 test.describe('a history that is not available', () => {
