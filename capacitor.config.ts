@@ -8,6 +8,15 @@ const config = {
   appName: 'Vadri',
   // `npm run build` (the production build) writes the app here.
   webDir: 'dist/app/browser',
+  plugins: {
+    // The history's database: plain SQLite files (nothing in them is secret), on iOS in the app's
+    // Library rather than in Documents, where the Files app could show them.
+    CapacitorSQLite: {
+      iosDatabaseLocation: 'Library/CapacitorDatabase',
+      iosIsEncryption: false,
+      androidIsEncryption: false,
+    },
+  },
 };
 
 export default config;

@@ -29,7 +29,7 @@ module.exports = tseslint.config(
     },
   },
   {
-    files: ['src/app/platform/capacitor/**/*.ts', 'capacitor.config.ts'],
+    files: ['src/app/platform/capacitor/**/*.ts', 'src/app/platform/sqlite/**/*.ts', 'capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

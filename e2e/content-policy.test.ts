@@ -48,7 +48,7 @@ test.describe('content security policy', () => {
     const meta = page.locator('head meta[http-equiv="Content-Security-Policy"]');
     await expect(meta).toHaveCount(1);
     const policy = policyOf((await meta.getAttribute('content')) ?? '');
-    expect(policy.get('script-src')).toEqual(["'self'"]);
+    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     // In this build the catalogue backend is the app's own origin.
     expect(policy.get('connect-src')).toEqual(["'self'"]);
     expect(policy.get('img-src')).toEqual(["'self'", 'data:']);

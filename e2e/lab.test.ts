@@ -58,6 +58,8 @@ test('the lab offers its controls on the page, with the unit fresh from the fact
       'pressBack',
       'unitIgnores',
       'unitAnswers',
+      'historyFails',
+      'history',
     ].sort(),
   );
   expect(lab.unit).toMatchObject({

@@ -1,6 +1,15 @@
 import { expectEveryControlReachable, expectReadableLayout, expectTouchTargets, settled } from './a11y';
 import { test, type Page } from './fixtures';
-import { LOOKS, openAdvanced, openLive, openPairing, STOPS, type Stop } from './screens.support';
+import {
+  LOOKS,
+  openAdvanced,
+  openHistory,
+  openLive,
+  openPairing,
+  openUnitHistory,
+  STOPS,
+  type Stop,
+} from './screens.support';
 
 /**
  * The phone's largest usual text setting: 200 %. In the browser that is the root font size,
@@ -18,6 +27,8 @@ const SCREENS: Stop[] = [
   { name: 'pairing screen', open: openPairing },
   { name: 'live data screen', open: openLive },
   { name: 'advanced mode screen', open: openAdvanced },
+  { name: 'history screen', open: openHistory },
+  { name: 'unit history screen', open: openUnitHistory },
 ];
 /** The other states of the screens, and every dialog, busy indicator and toast. */
 const OTHERS: Stop[] = STOPS.filter((stop) => !SCREENS.some((screen) => screen.name === stop.name));

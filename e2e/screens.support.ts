@@ -3,7 +3,16 @@ import { expect, type Page } from '@playwright/test';
 import { CONNECT_DELAY_MS } from '../src/app/platform/simulated/simulated-ble-central';
 import { choiceDialog, openApp, pairingButton, SCAN_WINDOW_MS, scan } from './pairing.support';
 import { chooseProfile, expectLiveScreen } from './real-time.support';
-import { callLab, lab, liveFrame, openLiveScreen, PIN } from './support';
+import {
+  historyScreen,
+  openHistoryFromLive,
+  openRecordedUnit,
+  openUnit,
+  ride,
+  stopClock,
+  unitScreen,
+} from './history.support';
+import { callLab, lab, liveFrame, openLiveScreen, PIN, UNIT_NAME } from './support';
 
 export type Look = 'android' | 'ios';
 export const LOOKS: readonly Look[] = ['android', 'ios'];
@@ -185,7 +194,57 @@ export const STOPS: Stop[] = [
   },
   { name: 'advanced mode screen', open: openAdvanced },
   ...NEWER_STOPS(),
+  ...HISTORY_STOPS(),
 ];
+
+/** The units' list, after a session of half a minute. */
+export async function openHistory(page: Page, look: Look): Promise<void> {
+  await openLive(page, look);
+  await stopClock(page);
+  await ride(page, 31);
+  await page.clock.resume();
+  await openHistoryFromLive(page);
+  await expect(historyScreen(page).locator('.unit')).toBeVisible();
+}
+
+/** A unit's record with its session (the chart) and a write the unit did not keep, both opened. */
+export async function openUnitHistory(page: Page, look: Look): Promise<void> {
+  await openLive(page, look);
+  await openRecordedUnit(page, UNIT_NAME);
+}
+
+/** The history screens. */
+function HISTORY_STOPS(): Stop[] {
+  return [
+    { name: 'history screen', open: openHistory },
+    { name: 'unit history screen', open: openUnitHistory },
+    {
+      name: 'history with nothing in it',
+      open: async (page, look) => {
+        await openPairing(page, look);
+        await page.locator('app-bluetooth ion-header').getByRole('button', { name: 'Historial' }).click();
+        await expect(historyScreen(page).locator('.history-note')).toHaveText(/^Aún no hay propulsores/);
+      },
+    },
+    {
+      name: 'history not available',
+      open: async (page, look) => {
+        await openApp(page, { query: `platform=${look}&history=open` });
+        await page.locator('app-bluetooth ion-header').getByRole('button', { name: 'Historial' }).click();
+        await expect(historyScreen(page).locator('.history-note')).toHaveText(/^El historial no está disponible/);
+      },
+    },
+    {
+      name: 'history removal question',
+      open: async (page, look) => {
+        await openHistory(page, look);
+        await openUnit(page, UNIT_NAME);
+        await unitScreen(page).getByRole('button', { name: 'Borrar historial' }).click();
+        await expect(page.locator('ion-alert', { hasText: 'Borrar historial' })).toBeVisible();
+      },
+    },
+  ];
+}
 
 /** Taps "ENVIAR" on the live data screen with "Paseo" chosen; the three frames go out on the clock. */
 async function sendPaseo(page: Page): Promise<void> {

@@ -103,10 +103,10 @@ function writeIfChanged(target, text) {
 }
 
 /**
- * Where scripts may come from: the app's own files only. A part that compiles WebAssembly (such
- * as SQLite on the web) needs one more source here: "'wasm-unsafe-eval'".
+ * Where scripts may come from: the app's own files only. "'wasm-unsafe-eval'" lets the history's
+ * SQLite, the app's own sql-wasm.wasm, be compiled in the browser; it allows no eval of script.
  */
-export const SCRIPT_SOURCES = Object.freeze(["'self'"]);
+export const SCRIPT_SOURCES = Object.freeze(["'self'", "'wasm-unsafe-eval'"]);
 
 /**
  * The content security policy of a build. The app's own origin is https://localhost on Android

@@ -116,7 +116,7 @@ describe('content security policy', () => {
   it('lets scripts come from the app alone, and connections go to the app and its backend', () => {
     expect(directives(contentSecurityPolicy('https://api.vadri.es'))).toEqual({
       'default-src': ["'self'"],
-      'script-src': ["'self'"],
+      'script-src': ["'self'", "'wasm-unsafe-eval'"],
       'style-src': ["'self'", "'unsafe-inline'"],
       'img-src': ["'self'", 'data:'],
       'font-src': ["'self'"],

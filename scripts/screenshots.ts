@@ -11,9 +11,9 @@ import { BM70, PIN, UNIT_DEVICE, UNIT_ID, frame, liveFrame } from '../e2e/suppor
 // The lab's type, and with it `window.propulsorLab`.
 import type {} from '../src/app/platform/simulated/lab';
 
-export type Screen = 'pairing' | 'live' | 'advanced';
+export type Screen = 'pairing' | 'live' | 'advanced' | 'history';
 export type Scheme = 'light' | 'dark';
-export const SCREENS: readonly Screen[] = ['pairing', 'live', 'advanced'];
+export const SCREENS: readonly Screen[] = ['pairing', 'live', 'advanced', 'history'];
 export const SCHEMES: readonly Scheme[] = ['light', 'dark'];
 export const SCREENSHOT_DIR = join(ROOT, 'docs', 'screenshots');
 /** A common phone's viewport, in CSS pixels. */
@@ -102,10 +102,43 @@ async function openAdvanced(page: Page): Promise<void> {
   await page.locator('ion-alert').waitFor({ state: 'detached', timeout: WAIT_MS });
 }
 
+/**
+ * A unit's history: a session of 40 s (the page's clock moved along, so that the history is
+ * written at once) with its chart opened, and a profile the unit verified.
+ */
+async function openHistory(page: Page): Promise<void> {
+  await page.clock.install();
+  await openLive(page);
+  for (let second = 0; second < 40; second++) {
+    const battery = String(24900 - second * 6 + (second % 3) * 4);
+    const temperature = String(28 + Math.floor(second / 8));
+    await page.evaluate((hex) => window.propulsorLab.notify(hex), liveFrame(battery, temperature, '754', 'VAD2304117'));
+    await page.clock.runFor(1000);
+  }
+  const live = page.locator('app-real-time');
+  await live.locator('ion-select.profile-select').click();
+  await page.locator('ion-alert').getByRole('radio', { name: 'Paseo' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached', timeout: WAIT_MS });
+  await live.getByRole('button', { name: 'ENVIAR' }).click();
+  await page.clock.runFor(1000);
+  await page.locator('ion-toast', { hasText: 'Verificado en el propulsor' }).waitFor({ timeout: WAIT_MS });
+  await page.clock.runFor(3000);
+  await page
+    .locator('ion-toast', { hasText: 'Verificado en el propulsor' })
+    .waitFor({ state: 'hidden', timeout: WAIT_MS });
+  await live.getByRole('button', { name: 'Historial' }).click();
+  await page.locator('app-history .unit').click();
+  const session = page.locator('app-unit-history .line-session').first();
+  await session.getByRole('button').first().click();
+  await session.locator('app-session-chart canvas').first().waitFor({ timeout: WAIT_MS });
+}
+
 const OPEN: Record<Screen, (page: Page) => Promise<void>> = {
   pairing: openPairing,
   live: openLive,
   advanced: openAdvanced,
+  history: openHistory,
 };
 
 /** One picture: `<screen>-<scheme>.png`. */

@@ -100,6 +100,8 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
+  // The history's SQLite: a browser compiles it while it streams in only when it comes as this type.
+  '.wasm': 'application/wasm',
 };
 
 /**

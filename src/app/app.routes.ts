@@ -18,4 +18,12 @@ export const routes: Routes = [
     providers: [DataService],
     loadComponent: () => import('./modules/advanced-mode/advanced-mode.page').then((m) => m.AdvancedModePage),
   },
+  {
+    path: 'history',
+    loadComponent: () => import('./modules/history/history.page').then((m) => m.HistoryPage),
+  },
+  {
+    path: 'history/:serial',
+    loadComponent: () => import('./modules/history/unit-history.page').then((m) => m.UnitHistoryPage),
+  },
 ];

@@ -87,6 +87,31 @@ export class AlertHelper {
     }
   }
 
+  /**
+   * A question with "Cancelar" and one button that goes ahead. Resolves with whether the user
+   * went ahead; a dialog that could not be shown counts as "Cancelar".
+   */
+  async confirm(header: string, message: string, goAhead: string): Promise<boolean> {
+    try {
+      const alert = await (
+        await this.overlays.alerts()
+      ).create({
+        header,
+        message,
+        buttons: [
+          { text: 'Cancelar', role: 'cancel' },
+          { text: goAhead, role: 'confirm' },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      return role === 'confirm';
+    } catch (error) {
+      console.log('confirmation failed', error);
+      return false;
+    }
+  }
+
   /** The notice shown while a remote control is being linked; it closes itself. */
   async linkNewController(duration?: number): Promise<void> {
     try {

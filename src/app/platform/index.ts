@@ -7,3 +7,4 @@ export * from './app-version';
 export * from './external-browser';
 export * from './platform-kit';
 export * from './file-exchange';
+export * from './history-store';

@@ -5,6 +5,7 @@ import {
   BLE_CENTRAL,
   EXTERNAL_BROWSER,
   FILE_EXCHANGE,
+  HISTORY_STORE,
   LOCAL_STORE,
   PERMISSIONS,
   SETTINGS_LAUNCHER,
@@ -14,6 +15,7 @@ import type { AppVersion } from './app-version';
 import type { BleCentral } from './ble-central';
 import type { ExternalBrowser } from './external-browser';
 import type { FileExchange } from './file-exchange';
+import type { HistoryStore } from './history-store';
 import type { LocalStore } from './local-store';
 import type { Permissions } from './permissions';
 import type { SettingsLauncher } from './settings-launcher';
@@ -28,6 +30,8 @@ export interface PlatformKit {
   version: AppVersion;
   browser: ExternalBrowser;
   files: FileExchange;
+  /** The record of units, sessions and parameter changes; its database loads on first use. */
+  history: HistoryStore;
 }
 
 export function providePlatformKit(kit: PlatformKit): Provider[] {
@@ -40,5 +44,6 @@ export function providePlatformKit(kit: PlatformKit): Provider[] {
     { provide: APP_VERSION, useValue: kit.version },
     { provide: EXTERNAL_BROWSER, useValue: kit.browser },
     { provide: FILE_EXCHANGE, useValue: kit.files },
+    { provide: HISTORY_STORE, useValue: kit.history },
   ];
 }

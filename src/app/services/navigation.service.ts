@@ -2,11 +2,15 @@ import { Injectable, inject } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 
-export type RouteName = 'bluetooth' | 'real-time' | 'advanced-mode';
+export type RouteName = 'bluetooth' | 'real-time' | 'advanced-mode' | 'history';
+
+/** Screens that go forward from the one shown, so that the back button returns from them. */
+const FORWARD_ROUTES: readonly RouteName[] = ['advanced-mode', 'history'];
 
 /**
  * Screen changes. "bluetooth" and "real-time" replace the history (a root navigation);
- * "advanced-mode" goes forward from "real-time", so the back button returns from it.
+ * "advanced-mode" goes forward from "real-time", so the back button returns from it, and so
+ * does "history" from wherever it is opened.
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
@@ -22,7 +26,7 @@ export class NavigationService {
 
   navigate(route: RouteName): Promise<boolean> {
     if (this.pending?.route === route) return this.pending.done;
-    const go = route === 'advanced-mode' ? this.nav.navigateForward(route) : this.nav.navigateRoot(route);
+    const go = FORWARD_ROUTES.includes(route) ? this.nav.navigateForward(route) : this.nav.navigateRoot(route);
     const done = go.catch((error) => {
       console.log('navigation failed', route, error);
       return false;
@@ -33,6 +37,14 @@ export class NavigationService {
       if (this.pending === pending) this.pending = undefined;
     });
     return done;
+  }
+
+  /** One unit's history, forward from the list of units. */
+  openUnitHistory(serial: string): Promise<boolean> {
+    return this.nav.navigateForward(['history', serial]).catch((error) => {
+      console.log('navigation failed', 'history', error);
+      return false;
+    });
   }
 
   canGoBack(): boolean {

@@ -1,35 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { map, merge, type Observable, skip } from 'rxjs';
 import { AppConfig } from '../app.config';
-import {
-  awaitReadback,
-  differencesMessage,
-  type ParameterAnswer,
-  type PendingReadback,
-  type ReadbackOutcome,
-} from '../helpers/readback';
+import { awaitReadback, differencesMessage, type PendingReadback, type ReadbackOutcome } from '../helpers/readback';
 import { ToastHelper } from '../helpers/toast.helper';
+import type { WriteSource } from '../platform/history-store';
 import type { DataService } from './data.service';
+import { HistoryService } from './history/history.service';
+import { laterAnswers } from './parameter-answers';
 import { UnitLinkService } from './unit-link.service';
 
 const VERIFIED_MS = 2000;
 const UNANSWERED_MS = 3000;
-
-/** The parameter sets a screen's store publishes from now on, each with its frame type. */
-function laterAnswers(data: DataService): Observable<ParameterAnswer> {
-  // Each set hands out its current value at once: only the ones that come after count.
-  const from = (type: number, sets: Observable<readonly string[]>) =>
-    sets.pipe(
-      skip(1),
-      map((values) => ({ type, values })),
-    );
-  return merge(
-    from(0x09, data.getspeedsTime()),
-    from(0x0a, data.getBatteryAttenuation()),
-    from(0x0b, data.getTemperatureAttenuations()),
-    from(0x0c, data.getManToWater()),
-  );
-}
 
 /**
  * After a send: one read command, the unit's answer as it reaches the screen's store, and the
@@ -39,10 +19,16 @@ function laterAnswers(data: DataService): Observable<ParameterAnswer> {
 export class ReadbackCheckService {
   private readonly link = inject(UnitLinkService);
   private readonly toast = inject(ToastHelper);
+  private readonly history = inject(HistoryService);
 
-  /** `sent` holds each parameter frame written, by type, as its "0x…" text. */
-  start(data: DataService, sent: ReadonlyMap<number, string>): PendingReadback {
+  /**
+   * `sent` holds each parameter frame written, by type, as its "0x…" text. The write goes to the
+   * history with its outcome, field by field, beside the values the unit reported before it.
+   */
+  start(data: DataService, sent: ReadonlyMap<number, string>, source: WriteSource): PendingReadback {
+    const before = this.history.beforeWrite();
     const pending = awaitReadback(sent, laterAnswers(data));
+    void pending.outcome.then((outcome) => this.history.write(source, sent, outcome, before));
     this.link.write(AppConfig.readThrusterValues0X08).then(
       () => console.log('read after send: written'),
       (error) => console.log('read after send: write failed', error),

@@ -8,6 +8,7 @@ import { LOCAL_STORE } from '../platform/local-store';
 import { storedDeviceId } from '../startup.rules';
 import { BluetoohService } from './bluetooh.service';
 import { FRAME_LOG } from './frame-log.token';
+import { HistoryService } from './history/history.service';
 import { SessionService } from './session/session.service';
 
 export interface UnitTarget {
@@ -32,6 +33,8 @@ export class UnitLinkService {
    */
   private streamsOpened = 0;
   private readonly session = inject(SessionService);
+  /** The history follows the session record from the first use of the link on. */
+  private readonly history = inject(HistoryService);
 
   /** The current device and module, or null when either is missing. */
   target(): UnitTarget | null {

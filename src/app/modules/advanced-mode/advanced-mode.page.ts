@@ -26,6 +26,7 @@ import { APP_PLATFORM } from '../../platform/app-platform';
 import { APP_VERSION } from '../../platform/app-version';
 import { FILE_EXCHANGE } from '../../platform/file-exchange';
 import { DataService } from '../../services/data.service';
+import { HistoryService } from '../../services/history/history.service';
 import { NavigationService } from '../../services/navigation.service';
 import { ProfilesService } from '../../services/profiles.service';
 import { ReadbackCheckService } from '../../services/readback-check.service';
@@ -93,6 +94,7 @@ export class AdvancedModePage {
   private readonly readbackCheck = inject(ReadbackCheckService);
   private readonly files = inject(FILE_EXCHANGE);
   private readonly appVersion = inject(APP_VERSION);
+  private readonly history = inject(HistoryService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly profiles = toSignal(inject(ProfilesService).currentProfile, { initialValue: null });
@@ -154,6 +156,7 @@ export class AdvancedModePage {
     }
     this.stopReadback();
     this.unitValues.set({});
+    this.history.watchRead(this.dataService);
     void this.writeFrame(AppConfig.readThrusterValues0X08);
   }
 
@@ -209,7 +212,7 @@ export class AdvancedModePage {
   /** Reads the parameters back and compares them with `sent`; the form keeps the user's values meanwhile. */
   private async verify(sent: ReadonlyMap<number, string>): Promise<void> {
     this.stopReadback();
-    const readback = this.readbackCheck.start(this.dataService, sent);
+    const readback = this.readbackCheck.start(this.dataService, sent, 'advanced');
     this.readback = readback;
     const outcome = await readback.outcome;
     if (this.readback !== readback) return;
@@ -247,12 +250,14 @@ export class AdvancedModePage {
     const appVersion = await this.appVersion.getVersionNumber().catch(() => '');
     const date = new Date();
     const serial = this.serie();
+    const name = copy.copyFileName(serial, date);
     try {
       await this.files.save({
-        name: copy.copyFileName(serial, date),
+        name,
         mimeType: copy.COPY_MIME_TYPE,
         text: copy.parameterCopyText(groups, { serial, appVersion, date }),
       });
+      this.history.copy('saved', name);
       this.toastHelper.info('Copia guardada', 'success', COPY_TOAST_MS);
     } catch (error) {
       console.log('copy not saved', error);
@@ -279,6 +284,7 @@ export class AdvancedModePage {
     }
     this.unitValues.set({});
     this.selectedProfile(reading.profile);
+    this.history.copy('loaded', picked.name);
     this.toastHelper.info('Copia cargada', 'success', COPY_TOAST_MS);
   }
 

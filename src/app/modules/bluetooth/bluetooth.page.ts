@@ -221,6 +221,11 @@ export class BluetoothPage implements OnDestroy {
   }
 
   /** The pairing: a five-second scan, the choice of a named device, then the connection. */
+  /** The history needs no link and no Bluetooth. */
+  openHistory(): void {
+    void this.navigation.navigate('history');
+  }
+
   search(): void {
     if (this.ble.chooseDevice) {
       this.chooseInBrowser();

@@ -170,6 +170,11 @@ export class RealTimePage implements OnDestroy {
     if (frame) this.dataService.setData(frame);
   }
 
+  /** The history needs no link: the screen stays as it is beneath it. */
+  openHistory(): void {
+    void this.navigation.navigate('history');
+  }
+
   pinAlert(): void {
     this.alertHelper.pinAlert();
   }
@@ -252,7 +257,7 @@ export class RealTimePage implements OnDestroy {
     }
     this.toastHelper.info('Perfil actualizado', 'success', 2000);
     this.readback?.cancel();
-    const readback = this.readbackCheck.start(this.dataService, send.frames);
+    const readback = this.readbackCheck.start(this.dataService, send.frames, 'live');
     this.readback = readback;
     const outcome = await readback.outcome;
     if (this.readback === readback) this.readback = undefined;

@@ -1,4 +1,5 @@
 import type { PlatformKit } from '../platform-kit';
+import { LazyHistoryStore } from '../lazy-history-store';
 import { CapacitorAppPlatform, CapacitorAppVersion } from './capacitor-app-platform';
 import { CapacitorBleCentral } from './capacitor-ble-central';
 import { CapacitorBrowser, NativeSettingsLauncher } from './capacitor-launchers';
@@ -20,5 +21,6 @@ export async function createCapacitorKit(): Promise<PlatformKit> {
     version: new CapacitorAppVersion(),
     browser: new CapacitorBrowser(),
     files: new CapacitorFiles(),
+    history: new LazyHistoryStore(() => import('../sqlite').then((sqlite) => sqlite.createSqliteHistoryStore(true))),
   };
 }

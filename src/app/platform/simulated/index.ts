@@ -1,6 +1,8 @@
 import { BrowserFiles } from '../browser-files';
 import type { PlatformKit } from '../platform-kit';
+import { LazyHistoryStore } from '../lazy-history-store';
 import { WebStore } from '../web-store';
+import { HistoryFaults, withHistoryFaults } from './history-faults';
 import { createLab, parseLabQuery } from './lab';
 import { SimulatedBleCentral } from './simulated-ble-central';
 import { SimulatedPhone } from './simulated-phone';
@@ -15,15 +17,29 @@ export function createSimulatedKit(search: string): PlatformKit {
   const unit = new SimulatedUnit();
   const phone = new SimulatedPhone(settings);
   const ble = new SimulatedBleCentral(unit, () => phone.bluetoothPermission === 'granted');
+  const historyFaults = new HistoryFaults(settings.history);
+  const history = new LazyHistoryStore(() =>
+    import('../sqlite').then((sqlite) =>
+      sqlite.createSqliteHistoryStore(false, (files) => withHistoryFaults(files, historyFaults)),
+    ),
+  );
   ble.setBluetooth(settings.bluetooth);
   if (settings.connected) ble.establish(settings.connected);
 
-  window.propulsorLab = createLab({ unit, ble, phone, events: document });
+  window.propulsorLab = createLab({
+    unit,
+    ble,
+    phone,
+    events: document,
+    history: historyFaults,
+    historyStore: history,
+  });
   console.log(
     `simulated phone: ${settings.platform} ${settings.os}, Bluetooth ${settings.bluetooth ? 'on' : 'off'},` +
       ` location ${settings.gps ? 'on' : 'off'} (${settings.location})` +
       (settings.bluetoothPermission === 'denied' ? ', Bluetooth permission refused for good' : '') +
-      (settings.connected ? `, linked to ${settings.connected}` : ''),
+      (settings.connected ? `, linked to ${settings.connected}` : '') +
+      (settings.history ? `, history fault ${settings.history}` : ''),
   );
 
   return {
@@ -35,5 +51,6 @@ export function createSimulatedKit(search: string): PlatformKit {
     version: phone.version,
     browser: phone.browser,
     files: new BrowserFiles(),
+    history,
   };
 }

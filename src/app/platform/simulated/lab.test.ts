@@ -2,6 +2,8 @@ import { hexStringToArrayBuffer } from '../../helpers/buffer.helper';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_BLE_MODULES } from '../../models/ble-module';
 import { isPermissionMissing } from '../ble-central';
+import { MemoryHistoryStore } from '../testing/memory-history-store';
+import { HistoryFaults } from './history-faults';
 import { createLab, LabSettings, parseLabQuery } from './lab';
 import { DEFAULT_DEVICES, SimulatedBleCentral } from './simulated-ble-central';
 import { SimulatedPhone } from './simulated-phone';
@@ -21,6 +23,7 @@ describe('the start-up settings in the page address', () => {
     locationRequest: 'GRANTED',
     bluetoothPermission: 'granted',
     connected: null,
+    history: null,
   };
   it.each<[string, LabSettings]>([
     ['', android],
@@ -46,6 +49,7 @@ describe('the start-up settings in the page address', () => {
         locationRequest: 'authorized_when_in_use',
         bluetoothPermission: 'granted',
         connected: 'D4:F5:13:6A:01:02',
+        history: null,
       },
     ],
     ['?btPermission=denied', { ...android, bluetoothPermission: 'denied' }],
@@ -61,6 +65,10 @@ describe('the start-up settings in the page address', () => {
       { ...android, location: 'prompt', locationRequest: 'DENIED_ALWAYS' },
     ],
     ['?connected=D4%3AF5%3A13%3A6A%3A01%3A01&ble=web', { ...android, connected: 'D4:F5:13:6A:01:01' }],
+    ['?history=open', { ...android, history: 'open' }],
+    ['?history=FULL', { ...android, history: 'full' }],
+    ['?history=corrupt', { ...android, history: 'corrupt' }],
+    ['?history=sometimes', android],
   ])('%j starts the phone as %o', (search, settings) => {
     expect(parseLabQuery(search)).toEqual(settings);
   });
@@ -82,7 +90,10 @@ describe('the lab', () => {
     const phone = new SimulatedPhone(parseLabQuery('?location=DENIED'));
     const ble = new SimulatedBleCentral(unit, () => phone.bluetoothPermission === 'granted');
     const events = new EventTarget();
-    return { unit, ble, phone, events, lab: createLab({ unit, ble, phone, events }) };
+    const history = new HistoryFaults();
+    const historyStore = new MemoryHistoryStore();
+    const lab = createLab({ unit, ble, phone, events, history, historyStore });
+    return { unit, ble, phone, events, history, historyStore, lab };
   }
 
   beforeEach(() => {
@@ -276,6 +287,21 @@ describe('the lab', () => {
   ])('refuses %s as the letter to ignore', (_, letter) => {
     const { lab } = setUp();
     expect(() => lab.unitIgnores(letter as never)).toThrow(TypeError);
+  });
+
+  it('sets how the history database fails, and refuses modes it does not know', () => {
+    const { history, lab } = setUp();
+    lab.historyFails('full');
+    expect(history.mode).toBe('full');
+    lab.historyFails(null);
+    expect(history.mode).toBeNull();
+    expect(() => lab.historyFails('broken' as never)).toThrow(/historyFails takes one of open, full, corrupt or null/);
+    expect(history.mode).toBeNull();
+  });
+
+  it('hands out the app’s own history store', () => {
+    const { historyStore, lab } = setUp();
+    expect(lab.history()).toBe(historyStore);
   });
 
   it('takes only true or false for answering reads', () => {

@@ -15,9 +15,11 @@ import {
   type SimulatedPhone,
 } from './simulated-phone';
 import { PARAMETER_LETTERS, type SimulatedUnit, type UnitState } from './simulated-unit';
+import { HISTORY_FAULTS, HistoryFaults, parseHistoryFault, type HistoryFault } from './history-faults';
+import type { HistoryStore } from '../history-store';
 import { fromHex } from './unit-frames';
 
-export type { BleOperation, RecordedWrite, SimulatedDevice, UnitState };
+export type { BleOperation, HistoryFault, RecordedWrite, SimulatedDevice, UnitState };
 
 /**
  * The controls of the simulated phone and unit, as `window.propulsorLab`, for people trying the
@@ -75,6 +77,15 @@ export interface PropulsorLab {
   unitIgnores(letter: string | null): void;
   /** Whether the unit answers the read command 0x08 (it does at first). */
   unitAnswers(on: boolean): void;
+  /**
+   * How the history's database fails when it opens: "open" (it cannot be opened), "full" (the
+   * disk is full), "corrupt" (the file is found damaged, set aside and a new one started); `null`
+   * for none. The history opens once per page: set it before its first use, or start the page
+   * with `?history=<mode>`.
+   */
+  historyFails(mode: HistoryFault | null): void;
+  /** The app's own history store (the same object), to fill it or look into it from a test or the console. */
+  history(): HistoryStore;
 }
 
 declare global {
@@ -89,11 +100,14 @@ export interface LabSettings extends PhoneSettings {
   bluetooth: boolean;
   /** The device whose link is up when the app starts. */
   connected: string | null;
+  /** How the history's database fails (`history=open|full|corrupt`). */
+  history: HistoryFault | null;
 }
 
 /**
  * `platform=android|ios`, `os=<version>`, `bt=on|off`, `gps=on|off`, `location=<status>`,
- * `locationRequest=<status>` (what location requests answer), `connected=<device id>`; anything missing or not understood keeps the phone's default.
+ * `locationRequest=<status>` (what location requests answer), `connected=<device id>`, `history=open|full|corrupt`
+ * (how the history's database fails); anything missing or not understood keeps the phone's default.
  */
 export function parseLabQuery(search: string): LabSettings {
   const query = new URLSearchParams(typeof search === 'string' ? search : '');
@@ -107,6 +121,7 @@ export function parseLabQuery(search: string): LabSettings {
     locationRequest: text(query.get('locationRequest')) ?? grantedLocationStatus(platform),
     bluetoothPermission: bluetoothPermission(query.get('btPermission')) ?? 'granted',
     connected: text(query.get('connected')),
+    history: parseHistoryFault(query.get('history')),
   };
 }
 
@@ -131,9 +146,11 @@ export interface LabParts {
   phone: SimulatedPhone;
   /** Where the hardware back button's "backbutton" event goes: the document. */
   events: EventTarget;
+  history: HistoryFaults;
+  historyStore: HistoryStore;
 }
 
-export function createLab({ unit, ble, phone, events }: LabParts): PropulsorLab {
+export function createLab({ unit, ble, phone, events, history, historyStore }: LabParts): PropulsorLab {
   return Object.freeze({
     writes: () => ble.writes(),
     clearWrites: () => ble.clearWrites(),
@@ -189,6 +206,15 @@ export function createLab({ unit, ble, phone, events }: LabParts): PropulsorLab 
     },
     unitIgnores: (letter: string | null) => unit.ignore(checkLetter(letter)),
     unitAnswers: (on: boolean) => unit.setAnswersReads(checkSwitch(on, 'unitAnswers')),
+    historyFails: (mode: HistoryFault | null) => {
+      if (mode !== null && !HISTORY_FAULTS.includes(mode)) {
+        throw new TypeError(
+          `historyFails takes one of ${HISTORY_FAULTS.join(', ')} or null, got ${JSON.stringify(mode)}`,
+        );
+      }
+      history.mode = mode;
+    },
+    history: () => historyStore,
   });
 }
 

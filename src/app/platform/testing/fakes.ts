@@ -6,6 +6,7 @@ import type { BleCentral, BlePeripheral } from '../ble-central';
 import type { ExternalBrowser } from '../external-browser';
 import type { FileExchange, OutgoingFile, PickedFile } from '../file-exchange';
 import type { LocalStore } from '../local-store';
+import { MemoryHistoryStore } from './memory-history-store';
 import type { LocationStatus, Permissions } from '../permissions';
 import type { PlatformKit } from '../platform-kit';
 import type { SettingsLauncher, SettingsPage } from '../settings-launcher';
@@ -26,6 +27,8 @@ export class MemoryStore implements LocalStore {
     this.values.delete(key);
   }
 }
+
+export { MemoryHistoryStore };
 
 export interface FakeWrite {
   id: string;
@@ -230,6 +233,7 @@ export interface FakeKit extends PlatformKit {
   version: FakeAppVersion;
   browser: FakeBrowser;
   files: FakeFiles;
+  history: MemoryHistoryStore;
 }
 
 export function createFakeKit(store: Record<string, string> = {}, platform = new FakeAppPlatform()): FakeKit {
@@ -242,5 +246,6 @@ export function createFakeKit(store: Record<string, string> = {}, platform = new
     version: new FakeAppVersion(),
     browser: new FakeBrowser(),
     files: new FakeFiles(),
+    history: new MemoryHistoryStore(),
   };
 }

@@ -1,6 +1,7 @@
 import { catalogueServices } from '../capacitor/catalogue-services';
 import { BrowserFiles } from '../browser-files';
 import type { PlatformKit } from '../platform-kit';
+import { LazyHistoryStore } from '../lazy-history-store';
 import {
   BrowserPermissions,
   BrowserPlatform,
@@ -28,6 +29,7 @@ export function createWebBluetoothKit(): PlatformKit {
     version: new BrowserVersion(),
     browser: new NewTabBrowser(),
     files: new BrowserFiles(),
+    history: new LazyHistoryStore(() => import('../sqlite').then((sqlite) => sqlite.createSqliteHistoryStore(false))),
   };
 }
 

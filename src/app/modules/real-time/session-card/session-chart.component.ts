@@ -5,10 +5,12 @@ import {
   DestroyRef,
   ElementRef,
   inject,
+  input,
   viewChild,
   ViewEncapsulation,
 } from '@angular/core';
 import uPlot from 'uplot';
+import type { SessionRecord } from '../../../services/session/session-record';
 import { SessionService } from '../../../services/session/session.service';
 import { ChartData, elapsedLabel } from './session-chart-data';
 import { sessionUpdates } from './session-updates';
@@ -43,7 +45,8 @@ function paddedRange(least: number): uPlot.Scale.Range {
 /**
  * The session's battery voltage (left axis, V) and temperature (right axis, ºC) against the time
  * since the link came up. Loaded with uPlot on first use; redrawn when the record tells of a
- * change, which it does at most twice a second.
+ * change, which it does at most twice a second. Given a `record` (a past session), it draws that
+ * one instead, as it stands.
  */
 @Component({
   selector: 'app-session-chart',
@@ -58,6 +61,8 @@ export class SessionChartComponent implements AfterViewInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly plotArea = viewChild.required<ElementRef<HTMLElement>>('plot');
+  /** A record to draw in place of the live session's. */
+  readonly record = input<SessionRecord | null>(null);
   private readonly data = new ChartData();
   private readonly palette: Palette = { text: '', grid: '', battery: '', temperature: '' };
   private chart?: uPlot;
@@ -67,7 +72,7 @@ export class SessionChartComponent implements AfterViewInit {
   ngAfterViewInit(): void {
     const area = this.plotArea().nativeElement;
     this.readPalette();
-    this.data.fill(this.session.record);
+    this.data.fill(this.source());
     this.chart = new uPlot(this.options(area.clientWidth), this.aligned(), area);
 
     const resize = new ResizeObserver(() => {
@@ -83,10 +88,11 @@ export class SessionChartComponent implements AfterViewInit {
     scheme.addEventListener('change', onScheme);
     const palette = new MutationObserver(onScheme);
     palette.observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
-    const updates = sessionUpdates(this.session).subscribe(() => this.draw());
+    // A past session stays as it is.
+    const updates = this.record() ? null : sessionUpdates(this.session).subscribe(() => this.draw());
 
     this.destroyRef.onDestroy(() => {
-      updates.unsubscribe();
+      updates?.unsubscribe();
       scheme.removeEventListener('change', onScheme);
       palette.disconnect();
       resize.disconnect();
@@ -101,8 +107,12 @@ export class SessionChartComponent implements AfterViewInit {
     this.stale = this.plotArea().nativeElement.clientWidth === 0;
     if (this.stale) return;
     this.readPalette();
-    this.data.fill(this.session.record);
+    this.data.fill(this.source());
     this.chart.setData(this.aligned());
+  }
+
+  private source(): SessionRecord {
+    return this.record() ?? this.session.record;
   }
 
   private aligned(): uPlot.AlignedData {

@@ -1,0 +1,263 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from './fixtures';
+import { button, control } from './advanced-mode.support';
+import {
+  SERIAL,
+  historyScreen,
+  openHistoryFromLive,
+  openUnit,
+  recordLines,
+  ride,
+  sessionStored,
+  unitScreen,
+} from './history.support';
+import { chooseProfile, expectLiveScreen } from './real-time.support';
+import { callLab, lab, openLiveScreen, PIN, UNIT_NAME } from './support';
+
+/** The phone's clock and zone: Christmas Eve in Madrid, one hour ahead of UTC. */
+const STARTED = Date.parse('2026-12-24T21:10:00+01:00');
+test.use({ timezoneId: 'Europe/Madrid' });
+
+/** The live data screen at `STARTED`, the clock stopped a little later, so that each second is the test's. */
+async function openLive(page: Page): Promise<void> {
+  await page.clock.install({ time: STARTED });
+  await openLiveScreen(page, { clock: false });
+  await expectLiveScreen(page);
+  await page.clock.pauseAt(STARTED + 10_000);
+}
+
+function toast(page: Page, text: string) {
+  return page.locator('ion-toast', { hasText: text });
+}
+
+/** Through the PIN to the advanced mode, which reads the unit: its factory values are in the form. */
+async function enterAdvanced(page: Page): Promise<void> {
+  await page.locator('app-real-time ion-header').getByRole('button', { name: 'Modo avanzado' }).click();
+  await page.locator('ion-alert input[placeholder="PIN"]').fill(PIN);
+  await page.locator('ion-alert').getByRole('button', { name: 'Entrar' }).click();
+  await expect(page).toHaveURL(/\/advanced-mode$/);
+  await expect(control(page, 'speedMax')).toHaveValue('1675');
+  await expect(control(page, 'temperatureAttenuationMediumLowV1')).toHaveValue('098');
+}
+
+async function backToLive(page: Page): Promise<void> {
+  await lab.pressBack(page);
+  await expect(page).toHaveURL(/\/real-time$/);
+  await expect(page.locator('app-advanced-mode')).toHaveCount(0);
+}
+
+/** The fields a write line opens, each as "label: before · sent · after". */
+async function openedFields(page: Page): Promise<string[]> {
+  const fields = recordLines(page, 'write').first().locator('.field');
+  await expect(fields.first()).toBeVisible();
+  return (await fields.allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim());
+}
+
+test('a session outlives the app: after a reload it is there with its chart and its CSV', async ({ page }) => {
+  await openLive(page);
+  // 31 s of values: written at 30 s, in the database the first write opens.
+  await ride(page, 31);
+  await page.clock.resume();
+  await sessionStored(page);
+  // A new start of the app, with no link: the history is reached from the pairing screen.
+  await page.reload();
+  await page.locator('app-bluetooth ion-header').getByRole('button', { name: 'Historial' }).click();
+  await expect(page).toHaveURL(/\/history$/);
+  const unit = historyScreen(page).locator('.unit');
+  await expect(unit).toHaveCount(1);
+  await expect(unit.locator('.unit-name')).toHaveText(UNIT_NAME);
+  await expect(unit.locator('.unit-serial')).toHaveText(`Nº de serie: ${SERIAL}`);
+  await expect(unit.locator('.unit-seen')).toHaveText('Visto por última vez: 24/12/2026 21:10');
+  await expect(unit.locator('.unit-readings')).toHaveText('Batería 24.71 V · Temperatura 25 ºC');
+
+  await openUnit(page, UNIT_NAME);
+  const session = recordLines(page, 'session');
+  await expect(session).toHaveCount(1);
+  // From the link's start to the last sample written.
+  await expect(session.locator('.line-title')).toHaveText(/^Sesión · 24\/12\/2026 21:10 · \d\d s$/);
+  await expect(session.locator('.line-detail')).toHaveText('Batería 24.71 – 25.00 V · Temperatura 20 – 25 ºC');
+  await session.getByRole('button').first().click();
+  await expect(session.getByRole('img', { name: /Gráfica/ })).toBeVisible();
+  await expect(session.locator('app-session-chart canvas').first()).toBeAttached();
+
+  const saved = page.waitForEvent('download');
+  await session.getByRole('button', { name: 'Exportar sesión' }).click();
+  const download = await saved;
+  expect(download.suggestedFilename()).toBe(`sesion-${SERIAL}-20261224-2110.csv`);
+  const lines = readFileSync((await download.path())!, 'utf8').split('\r\n');
+  expect(lines[0]).toBe('hora,segundos,tension_V,temperatura_C,minutos_funcionamiento');
+  // One sample each 10 s, the values of the second it was taken in.
+  const rows = lines.slice(1, -1).map((line) => line.split(','));
+  expect(rows.map((row) => row.slice(2))).toEqual([
+    ['24.91', '21', '1200'],
+    ['24.81', '23', '1200'],
+    ['24.71', '25', '1200'],
+  ]);
+  const seconds = rows.map((row) => Number(row[1]));
+  expect(seconds.map((second) => second - seconds[0])).toEqual([0, 10, 20]);
+  for (const [hora] of rows) expect(hora).toMatch(/^2026-12-24T21:10:\d\d\+01:00$/);
+});
+
+test('a profile send with a field the unit ignores is recorded as not kept, with the unit’s value', async ({
+  page,
+}) => {
+  await openLive(page);
+  await ride(page, 1);
+  await page.clock.resume();
+  // The advanced mode reads the unit: the values before the send.
+  await enterAdvanced(page);
+  await backToLive(page);
+  await callLab(page, 'unitIgnores', 'A');
+  await chooseProfile(page, 'Paseo');
+  await page.locator('app-real-time').getByRole('button', { name: 'ENVIAR' }).click();
+  await page.clock.fastForward(1000);
+  await expect(toast(page, 'El propulsor no guardó:')).toBeVisible();
+  await toast(page, 'El propulsor no guardó:').getByRole('button').click();
+
+  await openHistoryFromLive(page);
+  await openUnit(page, UNIT_NAME);
+  const write = recordLines(page, 'write');
+  await expect(write).toHaveCount(1);
+  await expect(write.locator('.line-title')).toHaveText(/^Envío de perfil · 24\/12\/2026 21:1\d$/);
+  await expect(write.locator('.outcome')).toHaveText('no guardó: V3 (µs) (máxima)');
+  await expect(recordLines(page, 'read')).toHaveCount(1);
+  await write.getByRole('button').click();
+  const fields = await openedFields(page);
+  expect(fields).toContain('V3 (µs) (máxima) antes 1675 · enviado 1560 · después 1675');
+  expect(fields).toContain('V2 (µs) (media) antes 1475 · enviado 1420 · después 1420');
+  expect(fields).toContain('TV3 (s) antes 0080 · enviado 0120 · después 0120');
+  await expect(write.locator('.field.not-kept')).toHaveCount(1);
+});
+
+test('an advanced write is recorded with the value before, the value sent and the unit’s after', async ({ page }) => {
+  await openLive(page);
+  await ride(page, 1);
+  await page.clock.resume();
+  await enterAdvanced(page);
+  await control(page, 'speedMax').fill('1600');
+  await control(page, 'manToWaterSeconds').fill('30');
+  await button(page, 'enviar al propulsor').click();
+  await page.clock.fastForward(2000);
+  await expect(toast(page, 'Verificado en el propulsor')).toBeVisible();
+  await backToLive(page);
+
+  await openHistoryFromLive(page);
+  await openUnit(page, UNIT_NAME);
+  const write = recordLines(page, 'write');
+  await expect(write.locator('.line-title')).toHaveText(/^Envío desde el modo avanzado · /);
+  await expect(write.locator('.outcome')).toHaveText('verificado');
+  await write.getByRole('button').click();
+  expect(await openedFields(page)).toEqual([
+    'V3 (µs) (máxima) antes 1675 · enviado 1600 · después 1600',
+    'Segundos antes 99 · enviado 30 · después 30',
+  ]);
+  // Newest first: the write, then the read that came on entry, then the session.
+  const kinds = await recordLines(page).evaluateAll((lines) => lines.map((line) => line.className));
+  expect(kinds.map((name) => /line-(\w+)/.exec(name)?.[1])).toEqual(['write', 'read', 'session']);
+});
+
+test('"Exportar historial" saves the unit’s record as JSON; "Borrar historial" removes it after a question', async ({
+  page,
+}) => {
+  await openLive(page);
+  await ride(page, 31);
+  await page.clock.resume();
+  await openHistoryFromLive(page);
+  await openUnit(page, UNIT_NAME);
+  await expect(recordLines(page, 'session')).toHaveCount(1);
+
+  const saved = page.waitForEvent('download');
+  await unitScreen(page).getByRole('button', { name: 'Exportar historial' }).click();
+  const download = await saved;
+  expect(download.suggestedFilename()).toMatch(new RegExp(`^historial-${SERIAL}-20261224-21\\d\\d\\.json$`));
+  const record = JSON.parse(readFileSync((await download.path())!, 'utf8'));
+  expect(record).toMatchObject({ format: 'vadri-historial', version: 1, unit: { serial: SERIAL, name: UNIT_NAME } });
+  expect(record.sessions).toHaveLength(1);
+  expect(record.sessions[0].samples.map((sample: { volts: number }) => sample.volts)).toEqual([24.91, 24.81, 24.71]);
+  await expect(toast(page, 'Historial exportado')).toBeVisible();
+
+  const remove = unitScreen(page).getByRole('button', { name: 'Borrar historial' });
+  await remove.click();
+  const question = page.locator('ion-alert');
+  await expect(question).toContainText(`Se borrará todo el historial de ${UNIT_NAME} (${SERIAL}).`);
+  await question.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(question).toBeHidden();
+  await expect(recordLines(page, 'session')).toHaveCount(1);
+
+  await remove.click();
+  await question.getByRole('button', { name: 'Borrar' }).click();
+  await expect(toast(page, 'Historial borrado')).toBeVisible();
+  await expect(page).toHaveURL(/\/history$/);
+  await expect(historyScreen(page).locator('.history-note')).toHaveText(
+    'Aún no hay propulsores en el historial. Se guardan al conectarte a uno.',
+  );
+});
+
+test('a hostile name and serial number are shown as they are, as text', async ({ page }) => {
+  const name = '<img src=x onerror="window.pwned=1">Vadri';
+  const serial = '<b>PV1</b>"\'--';
+  await page.clock.install({ time: STARTED });
+  await openLiveScreen(page, {
+    clock: false,
+    stored: {
+      bluetooh: JSON.stringify({ id: 'D4:F5:13:6A:01:01', name, services: [] }),
+      bleService: JSON.stringify({
+        name: 'Microchip BM70',
+        service: '49535343-FE7D-4AE5-8FA9-9FAFD205E455',
+        Rx: '49535343-8841-43F4-A8D4-ECBE34729BB3',
+        Tx: '49535343-1E4D-4BD9-BA61-23C647249616',
+      }),
+    },
+  });
+  await expectLiveScreen(page);
+  await page.clock.pauseAt(STARTED + 10_000);
+  await ride(page, 31, serial);
+  await page.clock.resume();
+  await openHistoryFromLive(page);
+  const unit = historyScreen(page).locator('.unit');
+  await expect(unit.locator('.unit-name')).toHaveText(name);
+  await expect(unit.locator('.unit-serial')).toHaveText(`Nº de serie: ${serial}`);
+  await unit.click();
+  await expect(unitScreen(page).locator('.unit-serial')).toHaveText(`Nº de serie: ${serial}`);
+  await expect(recordLines(page, 'session')).toHaveCount(1);
+  await unitScreen(page).getByRole('button', { name: 'Borrar historial' }).click();
+  await expect(page.locator('ion-alert')).toContainText(`Se borrará todo el historial de ${name} (${serial}).`);
+  expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
+  await expect(page.locator('app-history img, app-unit-history img, app-unit-history b, ion-alert img')).toHaveCount(0);
+});
+
+test.describe('a history that is not available', () => {
+  for (const [mode, text] of [
+    ['open', 'El historial no está disponible en este teléfono.'],
+    ['full', 'El historial no está disponible: no queda espacio en el teléfono.'],
+  ] as const) {
+    test(`(${mode}) is said so on its screen, and every other screen works as before`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.clock.install({ time: STARTED });
+      await openLiveScreen(page, { clock: false, query: `history=${mode}` });
+      await expectLiveScreen(page);
+      await page.clock.pauseAt(STARTED + 10_000);
+      await ride(page, 31);
+      await page.clock.resume();
+      await expect(page.locator('app-session-card .session-summary')).toContainText('ahora 24.70 V');
+
+      await enterAdvanced(page);
+      await control(page, 'speedMax').fill('1600');
+      await button(page, 'enviar al propulsor').click();
+      await page.clock.fastForward(2000);
+      await expect(toast(page, 'Verificado en el propulsor')).toBeVisible();
+      await backToLive(page);
+
+      await openHistoryFromLive(page);
+      await expect(historyScreen(page).locator('.history-note')).toHaveText(text);
+      await lab.pressBack(page);
+      await expect(page).toHaveURL(/\/real-time$/);
+      await page.locator('app-real-time').getByRole('button', { name: 'Desconectar' }).click();
+      await expect(page).toHaveURL(/\/bluetooth$/);
+      await page.locator('app-bluetooth ion-header').getByRole('button', { name: 'Historial' }).click();
+      await expect(historyScreen(page).locator('.history-note')).toHaveText(text);
+      expect(errors).toEqual([]);
+    });
+  }
+});

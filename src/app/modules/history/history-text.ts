@@ -1,0 +1,101 @@
+import { fileStamp, shownDate } from '../../helpers/local-dates';
+import { ADVANCED_CONTROLS, shownLabel } from '../../models/advanced-form.model';
+import { fileNamePart } from '../../platform/file-exchange';
+import type {
+  HistoryEntryLine,
+  HistoryProblem,
+  HistorySessionLine,
+  HistoryUnit,
+  Reading,
+  SeriesRange,
+  WriteOutcome,
+} from '../../platform/history-store';
+
+export const HISTORY_MIME_TYPE = 'application/json';
+
+/** Why the history cannot be shown, in a few words. */
+export function unavailableText(problem: HistoryProblem): string {
+  return problem === 'full'
+    ? 'El historial no está disponible: no queda espacio en el teléfono.'
+    : 'El historial no está disponible en este teléfono.';
+}
+
+export function when(at: number): string {
+  return Number.isFinite(at) ? shownDate(new Date(at)) : '-';
+}
+
+/** A duration as people say it: "45 s", "12 min", "1 h 05 min". */
+export function durationText(ms: number): string {
+  const seconds = Math.max(0, Math.round(Number.isFinite(ms) ? ms / 1000 : 0));
+  if (seconds < 60) return `${seconds} s`;
+  const minutes = Math.floor(seconds / 60);
+  if (minutes < 60) return `${minutes} min`;
+  return `${Math.floor(minutes / 60)} h ${String(minutes % 60).padStart(2, '0')} min`;
+}
+
+const has = (value: Reading): value is number => typeof value === 'number' && Number.isFinite(value);
+const volts = (value: number): string => value.toFixed(2);
+const degrees = (value: number): string => {
+  const text = value.toFixed(1).replace(/\.0$/, '');
+  return text === '-0' ? '0' : text;
+};
+
+function rangeText(name: string, range: SeriesRange, show: (value: number) => string, unit: string): string {
+  if (!has(range.min) || !has(range.max)) return `${name} sin datos`;
+  return `${name} ${show(range.min)} – ${show(range.max)} ${unit}`;
+}
+
+/** "Batería 24.10 – 25.20 V · Temperatura 21 – 34 ºC" */
+export function sessionRanges(line: HistorySessionLine): string {
+  return (
+    rangeText('Batería', line.summary.volts, volts, 'V') +
+    ' · ' +
+    rangeText('Temperatura', line.summary.degrees, degrees, 'ºC')
+  );
+}
+
+/** The unit's last battery voltage and temperature. */
+export function lastReadings(unit: HistoryUnit): string {
+  const battery = has(unit.volts) ? `${volts(unit.volts)} V` : '-';
+  const temperature = has(unit.degrees) ? `${degrees(unit.degrees)} ºC` : '-';
+  return `Batería ${battery} · Temperatura ${temperature}`;
+}
+
+export function unitName(unit: HistoryUnit): string {
+  return unit.name.trim() ? unit.name : 'Sin nombre';
+}
+
+/** A form field's label as the advanced mode shows it; an unknown field keeps its name. */
+export function fieldLabel(field: string): string {
+  const item = ADVANCED_CONTROLS.find((control) => control.name === field);
+  return item ? shownLabel(item) : field;
+}
+
+export function outcomeText(outcome: WriteOutcome): string {
+  switch (outcome.kind) {
+    case 'verified':
+      return 'verificado';
+    case 'unconfirmed':
+      return 'sin confirmación';
+    case 'not-kept':
+      return `no guardó: ${outcome.fields.map(fieldLabel).join(', ')}`;
+  }
+}
+
+/** What an entry of the record was, in a few words. */
+export function entryTitle(line: HistoryEntryLine): string {
+  switch (line.kind) {
+    case 'read':
+      return 'Lectura de parámetros';
+    case 'write':
+      return line.source === 'live' ? 'Envío de perfil' : 'Envío desde el modo avanzado';
+    case 'copy':
+      return line.action === 'saved' ? 'Copia guardada' : 'Copia cargada';
+  }
+}
+
+/** historial-<serial>-<yyyymmdd-hhmm>.json; without a usable serial, no part for it. */
+export function historyFileName(serial: string, date: Date): string {
+  const part = fileNamePart(serial);
+  return part ? `historial-${part}-${fileStamp(date)}.json` : `historial-${fileStamp(date)}.json`;
+}

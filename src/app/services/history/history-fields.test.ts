@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { ProfileHelper } from '../../helpers/profile.helper';
+import type { ReadbackOutcome } from '../../helpers/readback';
+import { STANDARD_PROFILE } from '../../models/profile';
+import { reportedFields, writtenFields } from './history-fields';
+
+const helper = new ProfileHelper();
+const SPEED_FRAME = helper.speedTime(STANDARD_PROFILE)!;
+const MAN_TO_WATER_FRAME = helper.manToWater({ man_to_water: { seconds: 5 } })!;
+const SENT = new Map([
+  [0x09, SPEED_FRAME],
+  [0x0c, MAN_TO_WATER_FRAME],
+]);
+const BEFORE = new Map([
+  ['speedMax', '1600'],
+  ['manToWaterSeconds', '99'],
+]);
+
+describe('a write field by field', () => {
+  const differs: ReadbackOutcome = {
+    kind: 'differs',
+    differences: [{ control: 'speedMax', label: 'V3 (µs) (máxima)', sent: '1675', stored: '1600' }],
+  };
+  it.each([
+    ['verified', { kind: 'verified' } as ReadbackOutcome, { result: 'verified', after: '1675' }, 'verified'],
+    ['not kept', differs, { result: 'not-kept', after: '1600' }, 'verified'],
+    ['no answer', { kind: 'unanswered' } as ReadbackOutcome, { result: 'unconfirmed', after: null }, 'unconfirmed'],
+    ['cut short', { kind: 'cancelled' } as ReadbackOutcome, { result: 'unconfirmed', after: null }, 'unconfirmed'],
+  ])('%s', (_, outcome, speedMax, others) => {
+    const fields = writtenFields(SENT, outcome, BEFORE);
+    expect(fields.map((field) => field.field)).toEqual([
+      'speedMax',
+      'speedMedium',
+      'speedMin',
+      'speedTimeThree',
+      'speedTimeTwo',
+      'speedTimeOne',
+      'manToWaterSeconds',
+    ]);
+    expect(fields[0]).toEqual({ field: 'speedMax', before: '1600', sent: '1675', ...speedMax });
+    expect(fields.slice(1).every((field) => field.result === others)).toBe(true);
+    // Sent as the frame carries it; before as the unit reported it; nothing read, nothing before.
+    expect(fields[6]).toMatchObject({ sent: '05', before: '99' });
+    expect(fields[3]).toMatchObject({ sent: '0080', before: null });
+  });
+});
+
+describe('a parameter set by field', () => {
+  it('names each value by its field and leaves the terminator piece out', () => {
+    expect(reportedFields(0x09, ['1675', '1475', '1385', '0080', '0160', '0240', '\r\u0004'])).toEqual({
+      speedMax: '1675',
+      speedMedium: '1475',
+      speedMin: '1385',
+      speedTimeThree: '0080',
+      speedTimeTwo: '0160',
+      speedTimeOne: '0240',
+    });
+    expect(reportedFields(0x0c, ['99'])).toEqual({ manToWaterSeconds: '99' });
+    expect(reportedFields(0x01, ['24000'])).toEqual({});
+  });
+});

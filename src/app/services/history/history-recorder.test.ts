@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryHistoryStore } from '../../platform/testing/memory-history-store';
+import type { HistoryEvent, HistorySessionLine } from '../../platform/history-store';
+import { SessionRecord } from '../session/session-record';
+import { FLUSH_MS, HistoryRecorder, SAMPLE_MS } from './history-recorder';
+
+const STARTED = Date.parse('2026-12-24T21:10:00+01:00');
+const SERIAL = 'PV21A00317';
+
+/** The session record as the live link fills it: one `second` call per second of live values. */
+class Link {
+  readonly record = new SessionRecord(3600);
+  private listeners: (() => void)[] = [];
+  /** How often something read `record` (the recorder must not, per notification). */
+  reads = 0;
+  private second = 0;
+  readonly source = {
+    onChange: (listener: () => void) => {
+      this.listeners.push(listener);
+      return () => {
+        this.listeners = this.listeners.filter((entry) => entry !== listener);
+      };
+    },
+  } as unknown as { record: SessionRecord; onChange: (listener: () => void) => () => void };
+
+  constructor() {
+    Object.defineProperty(this.source, 'record', {
+      get: () => {
+        this.reads++;
+        return this.record;
+      },
+    });
+    this.record.reset(Date.now());
+  }
+
+  begin(): void {
+    this.second = 0;
+    this.record.reset(Date.now());
+    this.listeners.forEach((listener) => listener());
+  }
+
+  /** Live values of one second, as the notifications bring them. */
+  values(volts: number, degrees: number, minutes = 100, serial = SERIAL): void {
+    this.record.add(this.second++, volts, degrees, minutes);
+    if (serial) this.record.serial = serial;
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
+describe('HistoryRecorder', () => {
+  let store: MemoryHistoryStore;
+  let link: Link;
+  let recorder: HistoryRecorder;
+  let device: { id: string; name: string } | null;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: STARTED });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    store = new MemoryHistoryStore();
+    link = new Link();
+    device = { id: 'AA:BB', name: 'Vadri <b>1</b>' };
+    recorder = new HistoryRecorder({ store, session: link.source, device: () => device, now: () => Date.now() });
+    recorder.start();
+  });
+
+  afterEach(() => {
+    recorder.stop();
+    vi.useRealTimers();
+  });
+
+  /** `seconds` seconds of live values, one a second, with the clock moving along. */
+  async function ride(seconds: number, volts = (s: number) => 25 - s / 100, degrees = (s: number) => 20 + s / 10) {
+    for (let s = 0; s < seconds; s++) {
+      link.values(volts(s), degrees(s));
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+  }
+
+  const written = (): HistoryEvent[] => store.batches.flat();
+  const sessions = async (): Promise<HistorySessionLine[]> =>
+    (await store.unitRecord(SERIAL)).filter((line): line is HistorySessionLine => line.kind === 'session');
+
+  it('writes nothing before 30 s, then the session, its unit and a sample per 10 s', async () => {
+    await ride(29);
+    expect(store.batches).toEqual([]);
+    await ride(1);
+    expect(store.batches).toHaveLength(1);
+    expect(written().map((event) => event.kind)).toEqual([
+      'session-start',
+      'unit-seen',
+      'samples',
+      'session-summary',
+      'unit-seen',
+    ]);
+    const [session] = await sessions();
+    expect(session).toMatchObject({ startedAt: STARTED, ended: false });
+    const samples = await store.sessionSamples(session.session);
+    expect(samples.map((sample) => sample.second)).toEqual([9, 19, 29]);
+    const [unit] = await store.units();
+    expect(unit).toMatchObject({ serial: SERIAL, name: 'Vadri <b>1</b>', deviceId: 'AA:BB' });
+  });
+
+  it('keeps writing every 30 s while the session runs, each sample once', async () => {
+    await ride(95);
+    expect(store.batches).toHaveLength(3);
+    const [session] = await sessions();
+    const seconds = (await store.sessionSamples(session.session)).map((sample) => sample.second);
+    expect(seconds).toEqual([9, 19, 29, 39, 49, 59, 69, 79, 89]);
+    const samples = store.batches.flatMap((batch) => batch.filter((event) => event.kind === 'samples'));
+    expect(samples.flatMap((event) => event.samples).length).toBe(seconds.length);
+  });
+
+  it('sums the session up over every second, not only the samples it keeps', async () => {
+    // The highest voltage and temperature come between two samples.
+    await ride(
+      30,
+      (s) => (s === 5 ? 26.5 : 25),
+      (s) => (s === 15 ? 41 : 20),
+    );
+    const [session] = await sessions();
+    expect(session.summary).toEqual({
+      volts: { min: 25, max: 26.5, last: 25 },
+      degrees: { min: 20, max: 41, last: 20 },
+    });
+  });
+
+  it('never reads the record while a notification comes in', async () => {
+    link.values(25, 20);
+    await vi.advanceTimersByTimeAsync(1000);
+    const before = link.reads;
+    for (let i = 0; i < 500; i++) link.values(25, 20);
+    expect(link.reads).toBe(before);
+  });
+
+  it('ends a session when a new link begins, at the time of its last sample', async () => {
+    await ride(15);
+    link.begin();
+    await vi.advanceTimersByTimeAsync(SAMPLE_MS);
+    const end = written().find((event) => event.kind === 'session-end');
+    // The last sample was taken at 10 s, of second 9.
+    expect(end).toMatchObject({ at: STARTED + 9_000 });
+    await ride(31);
+    const all = await sessions();
+    expect(all).toHaveLength(2);
+    expect(all[1]).toMatchObject({ ended: true, startedAt: STARTED });
+    expect(all[0]).toMatchObject({ ended: false });
+  });
+
+  it('stops its timer once the values stop, after writing what it had', async () => {
+    await ride(12);
+    await vi.advanceTimersByTimeAsync(FLUSH_MS + SAMPLE_MS);
+    expect(vi.getTimerCount()).toBe(0);
+    const [session] = await sessions();
+    expect((await store.sessionSamples(session.session)).map((sample) => sample.second)).toEqual([9, 11]);
+    // New values wake it again, in the same session.
+    await ride(31);
+    expect(await sessions()).toHaveLength(1);
+  });
+
+  it('keeps a read made before the serial number is known for that unit', async () => {
+    recorder.read({ speedMax: '1675' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.batches).toEqual([]);
+    await ride(1);
+    expect((await store.unitRecord(SERIAL)).map((line) => line.kind)).toEqual(['read', 'session']);
+  });
+
+  it('writes reads, writes and copies at once, and remembers what the unit reported last', async () => {
+    await ride(1);
+    recorder.read({ speedMax: '1675', speedMedium: '1475' });
+    recorder.write('live', [{ field: 'speedMax', before: '1675', sent: '1700', after: '1675', result: 'not-kept' }]);
+    recorder.copy('saved', 'PV21A00317-20261224-2110.json');
+    await vi.advanceTimersByTimeAsync(0);
+    const kinds = (await store.unitRecord(SERIAL)).map((line) => line.kind);
+    expect(kinds.sort()).toEqual(['copy', 'read', 'session', 'write']);
+    expect(Object.fromEntries(recorder.lastReported())).toEqual({ speedMax: '1675', speedMedium: '1475' });
+  });
+
+  it('forgets what another unit reported', async () => {
+    await ride(1);
+    recorder.read({ speedMax: '1675' });
+    link.begin();
+    link.values(24, 20, 1, 'OTHER');
+    expect(recorder.lastReported().size).toBe(0);
+  });
+
+  it('tries a failed batch again, once, and loses nothing', async () => {
+    store.failNextRecord();
+    await ride(30);
+    expect(store.batches).toHaveLength(0);
+    await ride(30);
+    const [session] = await sessions();
+    expect((await store.sessionSamples(session.session)).map((sample) => sample.second)).toEqual([
+      9, 19, 29, 39, 49, 59,
+    ]);
+    expect(written().filter((event) => event.kind === 'session-start')).toHaveLength(1);
+  });
+
+  it.each(['open-failed', 'corrupted', 'full'] as const)(
+    'with a history that is not available (%s) it gives up quietly and stops gathering',
+    async (problem) => {
+      store.failOpen(problem);
+      const log = vi.mocked(console.log);
+      await ride(31);
+      expect(recorder.disabled).toBe(true);
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('history not available'), problem);
+      recorder.read({ speedMax: '1' });
+      await ride(40);
+      expect(store.batches).toEqual([]);
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
+
+  it('writes at once when asked to (the app goes to the background)', async () => {
+    await ride(5);
+    await recorder.flushNow();
+    const [session] = await sessions();
+    expect((await store.sessionSamples(session.session)).map((sample) => sample.second)).toEqual([4]);
+  });
+});

@@ -1,0 +1,360 @@
+import type { SeriesSummary, SessionRecord } from '../session/session-record';
+import {
+  HISTORY_SAMPLE_SECONDS,
+  HistoryUnavailableError,
+  type EpochMs,
+  type HistoryEvent,
+  type HistorySample,
+  type HistoryStore,
+  type SeriesRange,
+  type WriteSource,
+  type WrittenField,
+} from '../../platform/history-store';
+
+/** A chart sample is taken at most this often. */
+export const SAMPLE_MS = HISTORY_SAMPLE_SECONDS * 1000;
+/** What was gathered reaches the store at least this often while a session runs. */
+export const FLUSH_MS = 30_000;
+const FLUSH_TICKS = FLUSH_MS / SAMPLE_MS;
+/** With no new sample for this many ticks the timer stops until the record changes again. */
+const IDLE_TICKS = FLUSH_TICKS;
+/** Entries made before the unit's serial number is known wait for it, up to this many. */
+const MOST_WAITING = 50;
+/** A store that keeps failing does not make the queue grow without end. */
+const MOST_QUEUED = 5000;
+const MOST_RETRIES = 3;
+
+/** The session record as the recorder follows it. */
+export interface RecordedSession {
+  readonly record: SessionRecord;
+  onChange(listener: () => void): () => void;
+}
+
+export interface RecorderParts {
+  store: HistoryStore;
+  session: RecordedSession;
+  /** The device the app is linked to, as stored when it paired. */
+  device(): { id: string; name: string } | null;
+  /** Epoch milliseconds. */
+  now(): EpochMs;
+}
+
+interface CurrentSession {
+  key: string;
+  startedAt: EpochMs;
+  serial: string | null;
+  /** The seconds of the last sample taken; -1 before the first. */
+  lastSecond: number;
+  /** Samples taken and not yet handed to the store. */
+  samples: HistorySample[];
+  volts: SeriesSummary;
+  degrees: SeriesSummary;
+}
+
+const reading = (value: number): number | null => (value === value ? value : null);
+const range = (summary: SeriesSummary): SeriesRange => ({
+  min: reading(summary.min),
+  max: reading(summary.max),
+  last: reading(summary.last),
+});
+const NO_SUMMARY: SeriesSummary = { min: NaN, max: NaN, last: NaN };
+
+let sessionCount = 0;
+function sessionKey(startedAt: EpochMs): string {
+  sessionCount = (sessionCount + 1) % 1_000_000;
+  return `${startedAt.toString(36)}-${sessionCount.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+}
+
+/**
+ * Keeps the history of the units the app talks to: each session with a sample every 10 s, and
+ * each read, write and copy. Nothing here runs per notification beyond one comparison: the
+ * session record is looked at on a timer, and what is gathered goes to the store in batches,
+ * at least every 30 s. A store that fails or is not available is logged and left alone; the app
+ * goes on as it would without it.
+ */
+export class HistoryRecorder {
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private ticks = 0;
+  private idle = 0;
+  private current: CurrentSession | null = null;
+  private queue: HistoryEvent[] = [];
+  private retries = 0;
+  private waiting: ((serial: string) => HistoryEvent)[] = [];
+  private flushing: Promise<void> | null = null;
+  private flushSoonTimer: ReturnType<typeof setTimeout> | undefined;
+  private unavailable = false;
+  /** The fields the unit reported last (read or read back), for the "before" of the next write. */
+  private readonly lastFields = new Map<string, string>();
+  private lastFieldsSerial = '';
+  private stopListening: (() => void) | null = null;
+
+  constructor(private readonly parts: RecorderParts) {}
+
+  /** Follows the session record from now on. */
+  start(): void {
+    if (this.stopListening) return;
+    // Runs inside every notification that changes the record: one comparison.
+    this.stopListening = this.parts.session.onChange(() => {
+      if (this.timer === undefined) this.wake();
+    });
+  }
+
+  stop(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+    this.sleep();
+    clearTimeout(this.flushSoonTimer);
+    this.flushSoonTimer = undefined;
+  }
+
+  /** Whether the store has said it is not available: nothing more is gathered then. */
+  get disabled(): boolean {
+    return this.unavailable;
+  }
+
+  /**
+   * The first look comes after the notification that woke the recorder, not inside it: it notes
+   * the session and the unit. Samples are taken every 10 s from then on, always 10 s apart, so
+   * that each falls in a 10 s stretch of its own.
+   */
+  private wake(): void {
+    this.idle = 0;
+    this.ticks = 0;
+    this.timer = setInterval(() => this.tick(), SAMPLE_MS);
+    setTimeout(() => this.observe(false), 0);
+  }
+
+  private sleep(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  private tick(): void {
+    const fresh = this.observe(true);
+    this.idle = fresh ? 0 : this.idle + 1;
+    this.ticks++;
+    const idle = this.idle >= IDLE_TICKS;
+    if (idle || this.ticks % FLUSH_TICKS === 0) void this.flush();
+    if (idle) this.sleep();
+  }
+
+  /**
+   * Takes notice of a new session or serial number and, when `sample`, of the record's latest
+   * sample. Answers whether a new sample was taken.
+   */
+  private observe(sample: boolean): boolean {
+    if (this.unavailable) return false;
+    const record = this.parts.session.record;
+    let current = this.current;
+    if (!current || current.startedAt !== record.startedAt) {
+      this.endCurrent();
+      current = this.newSession(record.startedAt);
+    }
+    const serial = record.serial;
+    if (serial && current.serial !== serial) {
+      if (current.serial !== null) {
+        // Another unit on the same link: what follows is a session of its own.
+        this.endCurrent();
+        current = this.newSession(record.startedAt);
+      }
+      this.identify(current, serial);
+    }
+    if (!sample || record.length === 0) return false;
+    const last = record.row(record.length - 1);
+    if (last.seconds === current.lastSecond) return false;
+    current.lastSecond = last.seconds;
+    current.samples.push({
+      second: last.seconds,
+      volts: reading(last.volts),
+      degrees: reading(last.degrees),
+      minutes: reading(last.minutes),
+    });
+    // The card's summary covers every second of the record, not only the samples kept.
+    current.volts = record.voltsSummary();
+    current.degrees = record.degreesSummary();
+    return true;
+  }
+
+  private newSession(startedAt: EpochMs): CurrentSession {
+    const current: CurrentSession = {
+      key: sessionKey(startedAt),
+      startedAt,
+      serial: null,
+      lastSecond: -1,
+      samples: [],
+      volts: NO_SUMMARY,
+      degrees: NO_SUMMARY,
+    };
+    this.current = current;
+    return current;
+  }
+
+  private identify(current: CurrentSession, serial: string): void {
+    current.serial = serial;
+    if (serial !== this.lastFieldsSerial) {
+      this.lastFields.clear();
+      this.lastFieldsSerial = serial;
+    }
+    this.enqueue({ kind: 'session-start', session: current.key, serial, at: current.startedAt });
+    this.enqueue(this.unitSeen(serial, current.startedAt, null));
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const make of waiting) this.enqueue(make(serial));
+    if (waiting.length > 0) this.flushSoon();
+  }
+
+  private unitSeen(serial: string, at: EpochMs, current: CurrentSession | null): HistoryEvent {
+    const device = this.parts.device();
+    const event: HistoryEvent = { kind: 'unit-seen', serial, at, name: device?.name ?? '', deviceId: device?.id ?? '' };
+    if (current && current.lastSecond >= 0) {
+      event.volts = reading(current.volts.last);
+      event.degrees = reading(current.degrees.last);
+    }
+    return event;
+  }
+
+  /** Hands the samples taken to the queue, with the session's summary and the unit's last readings. */
+  private gather(current: CurrentSession): void {
+    if (current.serial === null || current.samples.length === 0) return;
+    const at = current.startedAt + current.lastSecond * 1000;
+    this.enqueue({ kind: 'samples', session: current.key, samples: current.samples });
+    current.samples = [];
+    this.enqueue({
+      kind: 'session-summary',
+      session: current.key,
+      at,
+      summary: { volts: range(current.volts), degrees: range(current.degrees) },
+    });
+    this.enqueue(this.unitSeen(current.serial, at, current));
+  }
+
+  private endCurrent(): void {
+    const current = this.current;
+    this.current = null;
+    if (!current) return;
+    // What came before the serial number was known belongs to no unit.
+    this.waiting = [];
+    if (current.serial === null) return;
+    this.gather(current);
+    const at = current.lastSecond >= 0 ? current.startedAt + current.lastSecond * 1000 : current.startedAt;
+    this.enqueue({ kind: 'session-end', session: current.key, at });
+    this.flushSoon();
+  }
+
+  private enqueue(event: HistoryEvent): void {
+    if (this.unavailable) return;
+    if (this.queue.length >= MOST_QUEUED) this.queue.shift();
+    this.queue.push(event);
+  }
+
+  /** The fields the unit reported last, for the "before" of a write about to be checked. */
+  lastReported(): ReadonlyMap<string, string> {
+    this.observe(false);
+    const serial = this.current?.serial ?? null;
+    return serial !== null && serial === this.lastFieldsSerial ? new Map(this.lastFields) : new Map();
+  }
+
+  /** The parameters the unit reported, by field name. */
+  read(values: Readonly<Record<string, string>>): void {
+    this.entry((serial) => {
+      this.noteFields(serial, Object.entries(values));
+      return { kind: 'read', serial, at: this.parts.now(), values: { ...values } };
+    });
+  }
+
+  write(source: WriteSource, fields: readonly WrittenField[]): void {
+    if (fields.length === 0) return;
+    this.entry((serial) => {
+      const after = fields.filter((field) => field.after !== null).map((field) => [field.field, field.after!] as const);
+      this.noteFields(serial, after);
+      return { kind: 'write', serial, at: this.parts.now(), source, fields: fields.map((field) => ({ ...field })) };
+    });
+  }
+
+  copy(action: 'saved' | 'loaded', fileName: string): void {
+    this.entry((serial) => ({ kind: 'copy', serial, at: this.parts.now(), action, fileName }));
+  }
+
+  private noteFields(serial: string, fields: Iterable<readonly [string, string]>): void {
+    if (serial !== this.lastFieldsSerial) {
+      this.lastFields.clear();
+      this.lastFieldsSerial = serial;
+    }
+    for (const [field, value] of fields) this.lastFields.set(field, value);
+  }
+
+  /** An entry of the unit linked now; until its serial number is known it waits. */
+  private entry(make: (serial: string) => HistoryEvent): void {
+    if (this.unavailable) return;
+    this.observe(false);
+    const serial = this.current?.serial ?? null;
+    if (serial === null) {
+      if (this.waiting.length < MOST_WAITING) this.waiting.push(make);
+      return;
+    }
+    this.enqueue(make(serial));
+    this.flushSoon();
+  }
+
+  private flushSoon(): void {
+    if (this.flushSoonTimer !== undefined || this.unavailable) return;
+    this.flushSoonTimer = setTimeout(() => {
+      this.flushSoonTimer = undefined;
+      void this.flush();
+    }, 0);
+  }
+
+  /** Takes the latest sample and writes everything gathered (the app is going to the background). */
+  flushNow(): Promise<void> {
+    if (this.timer !== undefined) this.observe(true);
+    return this.flush();
+  }
+
+  /** Writes what was gathered in one batch; one batch at a time. */
+  flush(): Promise<void> {
+    if (this.flushing) return this.flushing;
+    if (this.current) this.gather(this.current);
+    if (this.unavailable || this.queue.length === 0) return Promise.resolve();
+    const batch = this.queue;
+    this.queue = [];
+    const store = this.parts.store;
+    const flushing = store
+      .open()
+      .then((status) => {
+        if (status.state === 'unavailable') throw new HistoryUnavailableError(status.problem);
+        return store.record(batch);
+      })
+      .then(
+        () => {
+          this.retries = 0;
+        },
+        (error: unknown) => this.failed(batch, error),
+      )
+      .finally(() => {
+        this.flushing = null;
+        // What came meanwhile goes at once; a batch being tried again waits for the next tick.
+        if (this.queue.length > 0 && this.retries === 0) this.flushSoon();
+      });
+    this.flushing = flushing;
+    return flushing;
+  }
+
+  private failed(batch: HistoryEvent[], error: unknown): void {
+    if (error instanceof HistoryUnavailableError) {
+      console.log('history not available; nothing more is recorded in this run', error.problem);
+      this.unavailable = true;
+      this.queue = [];
+      this.waiting = [];
+      this.stop();
+      return;
+    }
+    // A malformed batch would fail again; anything else is tried again a few times.
+    if (error instanceof TypeError || ++this.retries > MOST_RETRIES) {
+      console.log('history batch dropped', error);
+      this.retries = 0;
+      return;
+    }
+    console.log('history batch not written; it is tried again', error);
+    this.queue = [...batch, ...this.queue].slice(-MOST_QUEUED);
+  }
+}

@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProfileHelper } from '../../helpers/profile.helper';
+import { STANDARD_PROFILE } from '../../models/profile';
+import { HISTORY_STORE, type HistoryEntryLine } from '../../platform/history-store';
+import { LOCAL_STORE } from '../../platform/local-store';
+import { MemoryStore } from '../../platform/testing/fakes';
+import { MemoryHistoryStore } from '../../platform/testing/memory-history-store';
+import { createTestInjector } from '../../testing/test-injector';
+import { DataService } from '../data.service';
+import { SESSION_CLOCK, SessionService } from '../session/session.service';
+import { HistoryService } from './history.service';
+
+const bytes = (text: string): Uint8Array => Uint8Array.from(text, (char) => char.charCodeAt(0));
+const live = (serial: string) => bytes(`\x01\x11\x01 V24000 T025 P0 H61 S${serial} \n\r\x04`);
+
+/** The unit's factory parameters, as the telemetry store takes them (field letters on). */
+const FACTORY: [number, string[]][] = [
+  [0x09, ['A1675', 'B1475', 'C1385', 'D0080', 'E0160', 'F0240']],
+  [0x0a, ['G21500', 'H20500', 'I18900', 'J097', 'K098', 'L099', 'M095', 'N096', 'O098']],
+  [0x0b, ['P077', 'Q073', 'R067', 'S097', 'T098', 'U099', 'V095', 'W096', 'X098']],
+  [0x0c, ['a99']],
+];
+
+describe('HistoryService', () => {
+  let store: MemoryHistoryStore;
+  let data: DataService;
+  let history: HistoryService;
+  let session: SessionService;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: Date.parse('2026-12-24T20:10:00Z') });
+    store = new MemoryHistoryStore();
+    const injector = createTestInjector([
+      { provide: HISTORY_STORE, useValue: store },
+      { provide: LOCAL_STORE, useValue: new MemoryStore({ bluetooh: '{"id":"D4:F5","name":"Vadri 1042"}' }) },
+      { provide: SESSION_CLOCK, useValue: { monotonic: () => Date.now(), epoch: () => Date.now() } },
+      DataService,
+    ]);
+    history = injector.get(HistoryService);
+    session = injector.get(SessionService);
+    data = injector.get(DataService);
+    session.begin();
+    session.take(live('PV21A00317'));
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  const entries = async (): Promise<HistoryEntryLine[]> =>
+    (await store.unitRecord('PV21A00317')).filter((line): line is HistoryEntryLine => line.kind !== 'session');
+
+  it('takes the four sets that answer a read as one read, by field', async () => {
+    history.watchRead(data);
+    for (const [type, pieces] of FACTORY) data.setData(pieces, type);
+    await vi.advanceTimersByTimeAsync(0);
+    const [read] = await entries();
+    expect(read).toMatchObject({ kind: 'read', values: { speedMax: '1675', manToWaterSeconds: '99' } });
+    expect(Object.keys(read.kind === 'read' ? read.values : {})).toHaveLength(25);
+  });
+
+  it('keeps what came of a read within its time, and nothing of one that got no answer', async () => {
+    history.watchRead(data);
+    data.setData(FACTORY[0][1], 0x09);
+    await vi.advanceTimersByTimeAsync(3000);
+    history.watchRead(data);
+    await vi.advanceTimersByTimeAsync(3000);
+    const lines = await entries();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatchObject({ kind: 'read', values: { speedMax: '1675', speedTimeOne: '0240' } });
+  });
+
+  it('records a write against the values read before it; the read-back is no read of its own', async () => {
+    history.watchRead(data);
+    for (const [type, pieces] of FACTORY) data.setData(pieces, type);
+    const speeds = new ProfileHelper().speedTime({
+      ...STANDARD_PROFILE,
+      speed: { max: 1600, medium: 1475, min: 1385 },
+    })!;
+    history.watchRead(data);
+    const before = history.beforeWrite();
+    data.setData(FACTORY[0][1], 0x09);
+    history.write(
+      'advanced',
+      new Map([[0x09, speeds]]),
+      { kind: 'differs', differences: [{ control: 'speedMax', label: 'V3', sent: '1600', stored: '1675' }] },
+      before,
+    );
+    await vi.advanceTimersByTimeAsync(3000);
+    const lines = await entries();
+    expect(lines.map((line) => line.kind)).toEqual(['write', 'read']);
+    const write = lines[0];
+    expect(write.kind === 'write' && write.outcome).toEqual({ kind: 'not-kept', fields: ['speedMax'] });
+    expect(write.kind === 'write' && write.fields[0]).toEqual({
+      field: 'speedMax',
+      before: '1675',
+      sent: '1600',
+      after: '1675',
+      result: 'not-kept',
+    });
+  });
+
+  it('does nothing without a history store', () => {
+    const bare = createTestInjector([{ provide: LOCAL_STORE, useValue: new MemoryStore() }, DataService]);
+    const service = bare.get(HistoryService);
+    expect(() => service.watchRead(bare.get(DataService))).not.toThrow();
+    expect(service.beforeWrite().size).toBe(0);
+    service.copy('saved', 'x.json');
+  });
+});

@@ -1,0 +1,113 @@
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import type { Subscription } from 'rxjs';
+import { StorageKeys } from '../../app.config';
+import { READBACK_TIMEOUT_MS, type ReadbackOutcome } from '../../helpers/readback';
+import { HISTORY_STORE, type WriteSource } from '../../platform/history-store';
+import { LOCAL_STORE } from '../../platform/local-store';
+import type { DataService } from '../data.service';
+import { laterAnswers } from '../parameter-answers';
+import { SessionService } from '../session/session.service';
+import { reportedFields, writtenFields } from './history-fields';
+import { HistoryRecorder } from './history-recorder';
+
+const PARAMETER_SETS = 4;
+
+/** The device record stored at pairing, as far as the history needs it; anything else reads as none. */
+function storedDevice(text: string | null): { id: string; name: string } | null {
+  if (!text) return null;
+  try {
+    const record: unknown = JSON.parse(text);
+    if (!record || typeof record !== 'object') return null;
+    const { id, name } = record as { id?: unknown; name?: unknown };
+    return { id: typeof id === 'string' ? id : '', name: typeof name === 'string' ? name : '' };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The app's side of the history: follows the session record and takes the reads, writes and
+ * copies the screens report. Without a history store (or with one that is not available) every
+ * call does nothing.
+ */
+@Injectable({ providedIn: 'root' })
+export class HistoryService {
+  private readonly store = inject(HISTORY_STORE, { optional: true });
+  private readonly local = inject(LOCAL_STORE);
+  private readonly recorder: HistoryRecorder | null;
+  private readWatch: Subscription | null = null;
+
+  constructor() {
+    const store = this.store;
+    this.recorder = store
+      ? new HistoryRecorder({
+          store,
+          session: inject(SessionService),
+          device: () => storedDevice(this.local.get(StorageKeys.bluetooh)),
+          now: () => Date.now(),
+        })
+      : null;
+    const recorder = this.recorder;
+    if (!recorder) return;
+    recorder.start();
+    // A phone may end an app in the background without a word: what was gathered goes first.
+    const onHide = (): void => {
+      if (document.visibilityState === 'hidden') void recorder.flushNow();
+    };
+    if (typeof document !== 'undefined') document.addEventListener('visibilitychange', onHide);
+    inject(DestroyRef).onDestroy(() => {
+      recorder.stop();
+      if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', onHide);
+    });
+  }
+
+  /**
+   * The unit has been asked for its parameters: its answer, all four sets or what came within
+   * the read-back time, goes to the history as one read.
+   */
+  watchRead(data: DataService): void {
+    const recorder = this.recorder;
+    if (!recorder || recorder.disabled) return;
+    this.stopWatchingRead();
+    const values: Record<string, string> = {};
+    const types = new Set<number>();
+    const finish = (): void => {
+      clearTimeout(timer);
+      if (this.readWatch === watch) this.readWatch = null;
+      watch.unsubscribe();
+      if (types.size > 0) recorder.read(values);
+    };
+    const timer = setTimeout(finish, READBACK_TIMEOUT_MS);
+    const watch = laterAnswers(data).subscribe(({ type, values: set }) => {
+      types.add(type);
+      Object.assign(values, reportedFields(type, set));
+      if (types.size === PARAMETER_SETS) finish();
+    });
+    watch.add(() => clearTimeout(timer));
+    if (!watch.closed) this.readWatch = watch;
+  }
+
+  private stopWatchingRead(): void {
+    this.readWatch?.unsubscribe();
+    this.readWatch = null;
+  }
+
+  /** What the unit reported last, taken as a write starts; a read still awaited is dropped. */
+  beforeWrite(): ReadonlyMap<string, string> {
+    this.stopWatchingRead();
+    return this.recorder?.lastReported() ?? new Map();
+  }
+
+  write(
+    source: WriteSource,
+    sent: ReadonlyMap<number, string>,
+    outcome: ReadbackOutcome,
+    before: ReadonlyMap<string, string>,
+  ): void {
+    this.recorder?.write(source, writtenFields(sent, outcome, before));
+  }
+
+  copy(action: 'saved' | 'loaded', fileName: string): void {
+    this.recorder?.copy(action, fileName);
+  }
+}
