@@ -9,7 +9,15 @@
 //   visible (`checkVisibility` with opacity and visibility), as an outside harness measured it.
 // Both learn the moment from the page's own console line: nothing is evaluated in the page while
 // it starts. Beside them, what the browser loads first, for both apps.
-import { BENCH_BROWSER_DIR, BENCH_STATS, CONTROL_BROWSER_DIR, CONTROL_STATS } from './support/build';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  BENCH_BROWSER_DIR,
+  BENCH_STATS,
+  CANDIDATE_BROWSER_DIR,
+  CONTROL_BROWSER_DIR,
+  CONTROL_STATS,
+} from './support/build';
 import { initialSize, type InitialSize } from './support/bundle';
 import { coldStart, type ColdStartOptions } from './support/cold-start';
 import { kB, median, ms, verdict, withSpread } from './support/figures';
@@ -32,6 +40,11 @@ interface Pair {
   tapWorked: boolean;
 }
 
+interface Start {
+  ms: number;
+  tapWorked: boolean;
+}
+
 interface Harness {
   name: string;
   rate: number;
@@ -41,28 +54,35 @@ interface Harness {
 
 export async function run(): Promise<void> {
   const harnesses = await withBenchSession(
-    async ({ browser, origin, controlOrigin, productionOrigin }) => {
+    async ({ browser, origin, controlOrigin, productionOrigin, candidateOrigin }) => {
       const usable = (rate: number): Pick<ColdStartOptions, 'cpuRate' | 'until'> => ({
         cpuRate: rate,
         until: 'usable',
       });
       const harnesses: Harness[] = [];
+      const usableButton = (at: string, rate: number) => () =>
+        coldStart(browser, at, { ...usable(rate), text: APP_TEXT, stored: RETURNING_USER, tapShows: 'Escaneando...' });
+      const usableControl = (rate: number) => () =>
+        coldStart(browser, controlOrigin, { ...usable(rate), text: CONTROL_TEXT });
+      const main = await rounds(
+        PAIRS,
+        [usableButton(origin, CPU_SLOWDOWN), usableControl(CPU_SLOWDOWN)],
+        candidateOrigin ? usableButton(candidateOrigin, CPU_SLOWDOWN) : null,
+      );
       harnesses.push({
         name: 'usable pairing button (test build, returning user)',
         rate: CPU_SLOWDOWN,
         goal: true,
-        pairs: await pairs(
-          PAIRS,
-          () =>
-            coldStart(browser, origin, {
-              ...usable(CPU_SLOWDOWN),
-              text: APP_TEXT,
-              stored: RETURNING_USER,
-              tapShows: 'Escaneando...',
-            }),
-          () => coldStart(browser, controlOrigin, { ...usable(CPU_SLOWDOWN), text: CONTROL_TEXT }),
-        ),
+        pairs: main.pairs,
       });
+      if (main.candidate) {
+        harnesses.push({
+          name: 'candidate build (BENCH_CANDIDATE), same rounds',
+          rate: CPU_SLOWDOWN,
+          goal: true,
+          pairs: main.candidate,
+        });
+      }
       harnesses.push({
         name: 'text visible (production build, nothing stored)',
         rate: CPU_SLOWDOWN,
@@ -77,44 +97,50 @@ export async function run(): Promise<void> {
         name: 'usable pairing button (test build, returning user)',
         rate: 1,
         goal: false,
-        pairs: await pairs(
-          FULL_SPEED_PAIRS,
-          () =>
-            coldStart(browser, origin, {
-              ...usable(1),
-              text: APP_TEXT,
-              stored: RETURNING_USER,
-              tapShows: 'Escaneando...',
-            }),
-          () => coldStart(browser, controlOrigin, { ...usable(1), text: CONTROL_TEXT }),
-        ),
+        pairs: await pairs(FULL_SPEED_PAIRS, usableButton(origin, 1), usableControl(1)),
       });
       return harnesses;
     },
     { control: true, production: true },
   );
   printStarts(harnesses);
-  printSizes(initialSize(BENCH_STATS, BENCH_BROWSER_DIR), initialSize(CONTROL_STATS, CONTROL_BROWSER_DIR));
+  const candidateStats = CANDIDATE_BROWSER_DIR && join(CANDIDATE_BROWSER_DIR, '..', 'stats.json');
+  printSizes(
+    initialSize(BENCH_STATS, BENCH_BROWSER_DIR),
+    initialSize(CONTROL_STATS, CONTROL_BROWSER_DIR),
+    candidateStats && existsSync(candidateStats) ? initialSize(candidateStats, CANDIDATE_BROWSER_DIR!) : null,
+  );
 }
 
-/** `count` pairs, the order alternating, so that neither app always starts on a browser the other just warmed. */
-async function pairs(
+/**
+ * `count` rounds of the app and the control (and the candidate, when there is one), the order
+ * turning from round to round, so that none always starts on a browser another just warmed.
+ */
+async function rounds(
   count: number,
-  app: () => Promise<{ ms: number; tapWorked: boolean }>,
-  control: () => Promise<{ ms: number }>,
-): Promise<Pair[]> {
-  const measured: Pair[] = [];
+  [app, control]: [() => Promise<Start>, () => Promise<Start>],
+  candidate: (() => Promise<Start>) | null,
+): Promise<{ pairs: Pair[]; candidate: Pair[] | null }> {
+  const pairs: Pair[] = [];
+  const candidates: Pair[] = [];
   for (let i = 0; i < count; i++) {
-    if (i % 2 === 0) {
-      const appStart = await app();
-      measured.push({ app: appStart.ms, tapWorked: appStart.tapWorked, control: (await control()).ms });
-    } else {
-      const controlMs = (await control()).ms;
-      const appStart = await app();
-      measured.push({ app: appStart.ms, tapWorked: appStart.tapWorked, control: controlMs });
+    const starts: (Start | undefined)[] = [];
+    const subjects = candidate ? [app, control, candidate] : [app, control];
+    for (let step = 0; step < subjects.length; step++) {
+      const which = (step + i) % subjects.length;
+      starts[which] = await subjects[which]();
     }
+    const [appStart, controlStart, candidateStart] = starts as Start[];
+    pairs.push({ app: appStart.ms, tapWorked: appStart.tapWorked, control: controlStart.ms });
+    if (candidateStart)
+      candidates.push({ app: candidateStart.ms, tapWorked: candidateStart.tapWorked, control: controlStart.ms });
   }
-  return measured;
+  return { pairs, candidate: candidate ? candidates : null };
+}
+
+/** `count` pairs of the app and the control, the order alternating. */
+async function pairs(count: number, app: () => Promise<Start>, control: () => Promise<Start>): Promise<Pair[]> {
+  return (await rounds(count, [app, control], null)).pairs;
 }
 
 function printStarts(harnesses: Harness[]): void {
@@ -149,19 +175,22 @@ function printStarts(harnesses: Harness[]): void {
   );
 }
 
-function printSizes(app: InitialSize, control: InitialSize): void {
+function printSizes(app: InitialSize, control: InitialSize, candidate: InitialSize | null): void {
   console.log('initial files (entry chunk, its static imports, global styles), gzip level 9');
-  const ratio = app.jsGzip / control.jsGzip;
-  const row = (name: string, of: InitialSize, goal = '') => ({
-    build: name,
-    files: of.files.length,
-    'JS raw / gzip': `${kB(of.jsRaw)} / ${kB(of.jsGzip)}`,
-    'CSS raw / gzip': `${kB(of.cssRaw)} / ${kB(of.cssGzip)}`,
-    'JS gzip, app / control': goal ? ratio.toFixed(2) : '',
-    goal,
-  });
+  const row = (name: string, of: InitialSize, judged = true) => {
+    const ratio = of.jsGzip / control.jsGzip;
+    return {
+      build: name,
+      files: of.files.length,
+      'JS raw / gzip': `${kB(of.jsRaw)} / ${kB(of.jsGzip)}`,
+      'CSS raw / gzip': `${kB(of.cssRaw)} / ${kB(of.cssGzip)}`,
+      'JS gzip, app / control': judged ? ratio.toFixed(2) : '',
+      goal: judged ? verdict(ratio <= INITIAL_JS_RATIO_GOAL, `ratio <= ${INITIAL_JS_RATIO_GOAL.toFixed(2)}`) : '',
+    };
+  };
   console.table([
-    row('app', app, verdict(ratio <= INITIAL_JS_RATIO_GOAL, `ratio <= ${INITIAL_JS_RATIO_GOAL.toFixed(2)}`)),
-    row('blank control app', control),
+    row('app', app),
+    ...(candidate ? [row('candidate build', candidate)] : []),
+    row('blank control app', control, false),
   ]);
 }

@@ -70,6 +70,8 @@ interface Figures {
 interface Pair {
   app: Figures;
   bare: FloodResult;
+  /** The candidate build (`BENCH_CANDIDATE`), when there is one. */
+  candidate?: Figures;
 }
 
 const invalidWhen = (result: FloodResult): string | undefined =>
@@ -79,20 +81,27 @@ const invalidWhen = (result: FloodResult): string | undefined =>
 
 export async function run(): Promise<void> {
   const { runs, costs } = await withBenchSession(
-    async ({ browser, origin, bareOrigin }) => {
+    async ({ browser, origin, bareOrigin, candidateOrigin }) => {
       const runs = await repeat(RUNS, async (index) => {
-        // Alternating, so that neither page always floods a browser the other just warmed.
-        let app: Figures;
-        let bare: FloodResult;
-        if (index % 2 === 0) {
-          app = await floodRun(browser, origin, { heap: true });
-          bare = await bareRun(browser, bareOrigin);
-        } else {
-          bare = await bareRun(browser, bareOrigin);
-          app = await floodRun(browser, origin, { heap: true });
-        }
-        const invalid = [invalidWhen(app.result), invalidWhen(bare)].filter(Boolean).join('; ') || undefined;
-        return { figures: { app, bare }, invalid };
+        // The order turns from run to run, so that no page always floods a browser another just warmed.
+        const pair: Partial<Pair> = {};
+        const steps = [
+          async () => (pair.app = await floodRun(browser, origin, { heap: true })),
+          async () => (pair.bare = await bareRun(browser, bareOrigin)),
+        ];
+        if (candidateOrigin)
+          steps.push(async () => (pair.candidate = await floodRun(browser, candidateOrigin, { heap: true })));
+        for (let step = 0; step < steps.length; step++) await steps[(step + index) % steps.length]();
+        const figures = pair as Pair;
+        const invalid =
+          [
+            invalidWhen(figures.app.result),
+            invalidWhen(figures.bare),
+            figures.candidate && invalidWhen(figures.candidate.result),
+          ]
+            .filter(Boolean)
+            .join('; ') || undefined;
+        return { figures, invalid };
       });
       let costs: { figures: Figures; functions: CpuCost[]; areas: CpuCost[] } | null = null;
       const profiled = await floodRun(browser, origin, { heap: false, profile: true });
@@ -103,7 +112,8 @@ export async function run(): Promise<void> {
   );
   printRuns(runs);
   printTable(runs);
-  printGoals(runs);
+  printGoals(runs, 'app', (pair) => pair.app);
+  if (runs[0]?.figures.candidate) printGoals(runs, 'candidate build', (pair) => pair.candidate!);
   if (costs) printCosts(costs);
 }
 
@@ -442,8 +452,8 @@ function printTable(runs: Run<Pair>[]): void {
   ]);
 }
 
-function printGoals(runs: Run<Pair>[]): void {
-  const valid = validFigures(runs);
+function printGoals(runs: Run<Pair>[], build: string, figuresOf: (pair: Pair) => Figures): void {
+  const valid = validFigures(runs).map((pair) => ({ ...pair, app: figuresOf(pair) }));
   const n = valid.length;
   const of = (pick: (pair: Pair) => number): number[] => valid.map(pick);
   const compared = (
@@ -471,7 +481,7 @@ function printGoals(runs: Run<Pair>[]): void {
   });
   const mid = (pick: (pair: Pair) => number): number => median(of(pick));
   console.log(
-    `goals: medians of the ${n} valid runs of ${runs.length}, each run the app and the bare page (bench/bare-page) ` +
+    `goals (${build}): medians of the ${n} valid runs of ${runs.length}, each run the app and the bare page (bench/bare-page) ` +
       `fed the same flood by the same sender, in alternating order; "ENVIAR" against the same tap without the flood`,
   );
   console.table([

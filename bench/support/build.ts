@@ -69,6 +69,13 @@ export function ensureControlBuild(): Promise<void> {
   return controlBuilt;
 }
 
+/**
+ * `BENCH_CANDIDATE=<folder>`: a second web build (a candidate change, built like dist/bench) that
+ * the cold start and the flood measure in the same run as the app, alternating with it.
+ */
+const CANDIDATE = process.env['BENCH_CANDIDATE'];
+export const CANDIDATE_BROWSER_DIR = CANDIDATE ? join(resolve(CANDIDATE), 'browser') : null;
+
 /** The flood's control, a page without any framework: served as it is, nothing to build. */
 export const BARE_PAGE_DIR = join(ROOT, 'bench', 'bare-page');
 

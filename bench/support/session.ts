@@ -4,6 +4,7 @@ import type { Browser } from '@playwright/test';
 import {
   BARE_PAGE_DIR,
   BENCH_BROWSER_DIR,
+  CANDIDATE_BROWSER_DIR,
   CONTROL_BROWSER_DIR,
   PRODUCTION_BROWSER_DIR,
   ensureBenchBuild,
@@ -23,6 +24,8 @@ export interface BenchSession {
   productionOrigin: string;
   /** Where the flood's bare page (bench/bare-page) is served, when asked for. */
   bareOrigin: string;
+  /** Where the candidate build (`BENCH_CANDIDATE`) is served, when there is one. */
+  candidateOrigin: string | null;
 }
 
 export async function withBenchSession<T>(
@@ -62,10 +65,24 @@ export async function withBenchSession<T>(
       closers.push(() => bare.close());
       bareOrigin = bare.origin;
     }
+    let candidateOrigin: string | null = null;
+    if (CANDIDATE_BROWSER_DIR) {
+      const candidate = await startServer(CANDIDATE_BROWSER_DIR);
+      closers.push(() => candidate.close());
+      candidateOrigin = candidate.origin;
+      console.log(`candidate build: ${CANDIDATE_BROWSER_DIR} (BENCH_CANDIDATE), measured beside the app`);
+    }
     const browser = await launchBrowser();
     closers.push(() => browser.close());
     console.log(hostSpeedLine('before', await referenceWorkMs(browser)));
-    const result = await work({ browser, origin: server.origin, controlOrigin, productionOrigin, bareOrigin });
+    const result = await work({
+      browser,
+      origin: server.origin,
+      controlOrigin,
+      productionOrigin,
+      bareOrigin,
+      candidateOrigin,
+    });
     console.log(hostSpeedLine('after', await referenceWorkMs(browser)));
     return result;
   } finally {
