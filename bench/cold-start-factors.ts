@@ -3,7 +3,7 @@
 // prompt answered beforehand, Playwright polling the page every frame) and a harness that only
 // listens (the production build, nothing stored, the page's own console line).
 // `npx tsx bench/cold-start-factors.ts [pairs]`; not part of `npm run bench`.
-import { coldStart, type ColdStartOptions } from './support/cold-start';
+import { coldStart, type ColdStart, type ColdStartOptions } from './support/cold-start';
 import { median, withSpread } from './support/figures';
 import { machineLine } from './support/figures';
 import { withBenchSession } from './support/session';
@@ -37,6 +37,11 @@ const FACTORS: Factor[] = [
     options: { throttleAt: 'commit' },
   },
   { name: 'independent, CPU slowed once the page loaded', build: 'production', options: { throttleAt: 'load' } },
+  {
+    name: 'independent, Playwright default page (1280 x 720)',
+    build: 'production',
+    options: { desktopViewport: true },
+  },
   { name: 'independent at full speed', build: 'production', options: { cpuRate: 1 } },
 ];
 
@@ -50,16 +55,23 @@ async function main(): Promise<void> {
         const base = { until: 'visible' as const, cpuRate: CPU_SLOWDOWN, ...factor.options };
         const apps: number[] = [];
         const controls: number[] = [];
+        const appFrames: number[] = [];
+        const controlFrames: number[] = [];
         for (let i = 0; i < PAIRS; i++) {
           const app = () => coldStart(browser, appOrigin, { ...base, text: APP_TEXT });
           // The control stores nothing it reads; it gets the same harness.
           const control = () => coldStart(browser, controlOrigin, { ...base, text: CONTROL_TEXT });
+          const take = async (start: () => Promise<ColdStart>, into: number[], frames: number[]) => {
+            const { ms, frameMs } = await start();
+            into.push(ms);
+            frames.push(frameMs);
+          };
           if (i % 2 === 0) {
-            apps.push((await app()).ms);
-            controls.push((await control()).ms);
+            await take(app, apps, appFrames);
+            await take(control, controls, controlFrames);
           } else {
-            controls.push((await control()).ms);
-            apps.push((await app()).ms);
+            await take(control, controls, controlFrames);
+            await take(app, apps, appFrames);
           }
         }
         const ratios = apps.map((app, i) => app / controls[i]);
@@ -69,6 +81,7 @@ async function main(): Promise<void> {
           control: withSpread(controls, (v) => `${v.toFixed(0)}`),
           'app / control': withSpread(ratios, (v) => v.toFixed(2)),
           median: median(ratios).toFixed(2),
+          'median, by the frame time stamps': median(appFrames.map((app, i) => app / controlFrames[i])).toFixed(2),
         };
         console.log(JSON.stringify(row));
         rows.push(row);

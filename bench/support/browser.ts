@@ -16,9 +16,16 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** Phone-sized page. tsx names inner functions with `__name`, which page functions then need. */
-export async function newPhoneContext(browser: Browser, origin: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ baseURL: origin, viewport: { width: 390, height: 844 } });
+/**
+ * Phone-sized page (`viewport` null: Playwright's default, 1280 x 720). tsx names inner functions
+ * with `__name`, which page functions then need.
+ */
+export async function newPhoneContext(
+  browser: Browser,
+  origin: string,
+  viewport: { width: number; height: number } | null = { width: 390, height: 844 },
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ baseURL: origin, ...(viewport ? { viewport } : {}) });
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((target) => target);' });
   return context;
 }

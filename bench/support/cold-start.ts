@@ -27,10 +27,14 @@ export interface ColdStartOptions extends Omit<ShownOptions, 'mark'> {
    * committed or the page has loaded (to see what a late start of the throttling does to a figure).
    */
   throttleAt?: 'before' | 'commit' | 'load';
+  /** Playwright's default page (1280 x 720) instead of a phone-sized one. */
+  desktopViewport?: boolean;
 }
 
 export interface ColdStart {
   ms: number;
+  /** The same frame's animation-frame time stamp (see shown-probe.ts). */
+  frameMs: number;
   /** False when the tap that followed did not start what it should. */
   tapWorked: boolean;
 }
@@ -38,7 +42,7 @@ export interface ColdStart {
 type ShownWindow = Window & { __benchShown?: number };
 
 export async function coldStart(browser: Browser, origin: string, options: ColdStartOptions): Promise<ColdStart> {
-  const context = await newPhoneContext(browser, origin);
+  const context = await newPhoneContext(browser, origin, options.desktopViewport ? null : undefined);
   try {
     const { text, until, stored = {}, wait = 'console', throttleAt = 'before' } = options;
     await context.addInitScript((stored) => {
@@ -62,7 +66,7 @@ export async function coldStart(browser: Browser, origin: string, options: ColdS
     if (throttleAt === 'before') await devtools.throttleCpu(options.cpuRate);
     const mark = shownMark(page);
     const path = options.path ?? '/';
-    let shown: { ms: number; x: number; y: number };
+    let shown: { ms: number; x: number; y: number; frameMs: number };
     if (wait === 'console') {
       if (throttleAt === 'before') await page.goto(path, { waitUntil: 'commit' });
       else {
@@ -88,21 +92,21 @@ export async function coldStart(browser: Browser, origin: string, options: ColdS
           () => false,
         );
     }
-    return { ms: shown.ms, tapWorked };
+    return { ms: shown.ms, frameMs: shown.frameMs, tapWorked };
   } finally {
     await context.close();
   }
 }
 
 /** The probe's console line, as milliseconds since the navigation and the text's centre. */
-function shownMark(page: Page): Promise<{ ms: number; x: number; y: number }> {
+function shownMark(page: Page): Promise<{ ms: number; x: number; y: number; frameMs: number }> {
   return page
     .waitForEvent('console', {
       predicate: (message: ConsoleMessage) => message.text().startsWith(SHOWN_MARK),
       timeout: 60_000,
     })
     .then((message) => {
-      const [, ms, x, y] = message.text().split(' ').map(Number);
-      return { ms, x, y };
+      const [, ms, x, y, frameMs] = message.text().split(' ').map(Number);
+      return { ms, x, y, frameMs };
     });
 }

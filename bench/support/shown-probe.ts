@@ -17,7 +17,12 @@ export interface ShownOptions {
   mark: string;
 }
 
-/** The console line's first word; the line is `<word> <ms> <x> <y>`. */
+/**
+ * The console line's first word; the line is `<word> <ms> <x> <y> <frame ms>`: `ms` is the time the
+ * frame's callbacks ran (the moment the page had the text on screen to render), `frame ms` the
+ * animation frame's own time stamp, which Chromium takes when it begins the frame: a frame begun
+ * while a long task still ran carries a time from before that task's end.
+ */
 export const SHOWN_MARK = 'bench-shown';
 
 export function watchForShown(options: ShownOptions): void {
@@ -28,12 +33,12 @@ export function watchForShown(options: ShownOptions): void {
     document.evaluate(xpath, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null)
       .singleNodeValue as Element | null;
 
-  const check = (): void => {
+  const check = (frameTime: number): void => {
     const now = performance.now();
     const element = document.body ? find() : null;
     if (element && element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
       if (until === 'visible') {
-        console.debug(`${mark} ${now} 0 0`);
+        console.debug(`${mark} ${now} 0 0 ${frameTime}`);
         return;
       }
       const box = element.getBoundingClientRect();
@@ -42,7 +47,7 @@ export function watchForShown(options: ShownOptions): void {
       const hit = box.width > 0 && box.height > 0 ? document.elementFromPoint(x, y) : null;
       // A control's text sits in its host (slotted): the hit lands on the host, or on a child of the element.
       if (hit && element.contains(hit)) {
-        console.debug(`${mark} ${now} ${x} ${y}`);
+        console.debug(`${mark} ${now} ${x} ${y} ${frameTime}`);
         return;
       }
     }
