@@ -134,7 +134,8 @@ async function floodRun(
   origin: string,
   options: { heap: boolean; profile?: boolean },
 ): Promise<Figures & { profile?: Awaited<ReturnType<typeof stopCpuProfile>> }> {
-  const context = await newPhoneContext(browser, origin);
+  // The flood's clock is a worker made from a blob, which the app's content security policy refuses.
+  const context = await newPhoneContext(browser, origin, { bypassCSP: true });
   try {
     const page = await context.newPage();
     await openLiveScreen(page);

@@ -42,7 +42,7 @@ export interface ColdStart {
 type ShownWindow = Window & { __benchShown?: number };
 
 export async function coldStart(browser: Browser, origin: string, options: ColdStartOptions): Promise<ColdStart> {
-  const context = await newPhoneContext(browser, origin, options.desktopViewport ? null : undefined);
+  const context = await newPhoneContext(browser, origin, options.desktopViewport ? { viewport: null } : {});
   try {
     const { text, until, stored = {}, wait = 'console', throttleAt = 'before' } = options;
     await context.addInitScript((stored) => {
