@@ -1,68 +1,159 @@
-// Cold start of the production web build against a blank Ionic app with three lazy routes (the
-// control, bench/control): from the navigation to the pairing screen's button ("VINCULAR Vadri")
-// on screen, and to the blank app's text on screen. Pairs, the order alternating, each start in a
-// fresh browser context (empty cache and store), with the CPU four times slower; beside it, what
-// the browser loads first, for both.
-import type { Browser } from '@playwright/test';
-import { BENCH_BROWSER_DIR, BENCH_STATS, CONTROL_BROWSER_DIR, CONTROL_STATS } from './support/build';
-import { Devtools, newPhoneContext } from './support/browser';
+// Cold start against a blank Ionic app with three lazy routes (the control, bench/control), in two
+// harnesses side by side, each in pairs with the order alternating, each start in a fresh browser
+// context (empty cache and store) with the CPU four times slower from before the navigation:
+// - usable pairing button (the figure with the goal): the browser-test build on a returning user's
+//   phone (the Android 12 Bluetooth prompt answered), from the navigation to the first frame in
+//   which "VINCULAR Vadri" is visible and a tap at its centre lands on it; the tap is then made and
+//   must start the scan ("Escaneando..."). Control: the blank app's text, by the same test.
+// - text visible: the production build, nothing stored, to the first frame in which the text is
+//   visible (`checkVisibility` with opacity and visibility), as an outside harness measured it.
+// Both learn the moment from the page's own console line: nothing is evaluated in the page while
+// it starts. Beside them, what the browser loads first, for both apps.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  BENCH_BROWSER_DIR,
+  BENCH_STATS,
+  CANDIDATE_BROWSER_DIR,
+  CONTROL_BROWSER_DIR,
+  CONTROL_STATS,
+} from './support/build';
 import { initialSize, type InitialSize } from './support/bundle';
+import { coldStart, type ColdStartOptions } from './support/cold-start';
 import { kB, median, ms, verdict, withSpread } from './support/figures';
 import { quick, withBenchSession } from './support/session';
 
 const PAIRS = quick ? 5 : 20;
 const FULL_SPEED_PAIRS = quick ? 2 : 5;
 const CPU_SLOWDOWN = 4;
-const RATIO_GOAL = 0.9;
+const START_RATIO_GOAL = 0.9;
+const INITIAL_JS_RATIO_GOAL = 0.85;
 
-/** What each app shows first: the element, by selector and text, whose first frame on screen is timed. */
-const APP_TARGET = { selector: 'app-bluetooth ion-button', text: 'VINCULAR Vadri' };
-const CONTROL_TARGET = { selector: 'app-home strong.ready', text: 'Ready to create an app?' };
+const APP_TEXT = 'VINCULAR Vadri';
+const CONTROL_TEXT = 'Ready to create an app?';
+/** A returning user of the app: the Android 12 Bluetooth prompt, which would cover the button, was answered. */
+const RETURNING_USER = { confirmBluetoothAndroid12: 'true' };
 
 interface Pair {
   app: number;
   control: number;
+  tapWorked: boolean;
+}
+
+interface Start {
+  ms: number;
+  tapWorked: boolean;
+}
+
+interface Harness {
+  name: string;
+  rate: number;
+  pairs: Pair[];
+  goal: boolean;
 }
 
 export async function run(): Promise<void> {
-  const { slowed, full } = await withBenchSession(
-    async ({ browser, origin, controlOrigin }) => {
-      const pairs = async (count: number, rate: number): Promise<Pair[]> => {
-        const measured: Pair[] = [];
-        for (let i = 0; i < count; i++) {
-          // Alternating, so that neither app always starts on a browser the other just warmed.
-          const app = () => coldStart(browser, origin, APP_TARGET, rate);
-          const control = () => coldStart(browser, controlOrigin, CONTROL_TARGET, rate);
-          if (i % 2 === 0) {
-            const appMs = await app();
-            measured.push({ app: appMs, control: await control() });
-          } else {
-            const controlMs = await control();
-            measured.push({ app: await app(), control: controlMs });
-          }
-        }
-        return measured;
-      };
-      return { full: await pairs(FULL_SPEED_PAIRS, 1), slowed: await pairs(PAIRS, CPU_SLOWDOWN) };
+  const harnesses = await withBenchSession(
+    async ({ browser, origin, controlOrigin, productionOrigin, candidateOrigin }) => {
+      const usable = (rate: number): Pick<ColdStartOptions, 'cpuRate' | 'until'> => ({
+        cpuRate: rate,
+        until: 'usable',
+      });
+      const harnesses: Harness[] = [];
+      const usableButton = (at: string, rate: number) => () =>
+        coldStart(browser, at, { ...usable(rate), text: APP_TEXT, stored: RETURNING_USER, tapShows: 'Escaneando...' });
+      const usableControl = (rate: number) => () =>
+        coldStart(browser, controlOrigin, { ...usable(rate), text: CONTROL_TEXT });
+      const main = await rounds(
+        PAIRS,
+        [usableButton(origin, CPU_SLOWDOWN), usableControl(CPU_SLOWDOWN)],
+        candidateOrigin ? usableButton(candidateOrigin, CPU_SLOWDOWN) : null,
+      );
+      harnesses.push({
+        name: 'usable pairing button (test build, returning user)',
+        rate: CPU_SLOWDOWN,
+        goal: true,
+        pairs: main.pairs,
+      });
+      if (main.candidate) {
+        harnesses.push({
+          name: 'candidate build (BENCH_CANDIDATE), same rounds',
+          rate: CPU_SLOWDOWN,
+          goal: true,
+          pairs: main.candidate,
+        });
+      }
+      harnesses.push({
+        name: 'text visible (production build, nothing stored)',
+        rate: CPU_SLOWDOWN,
+        goal: false,
+        pairs: await pairs(
+          PAIRS,
+          () => coldStart(browser, productionOrigin, { cpuRate: CPU_SLOWDOWN, until: 'visible', text: APP_TEXT }),
+          () => coldStart(browser, controlOrigin, { cpuRate: CPU_SLOWDOWN, until: 'visible', text: CONTROL_TEXT }),
+        ),
+      });
+      harnesses.push({
+        name: 'usable pairing button (test build, returning user)',
+        rate: 1,
+        goal: false,
+        pairs: await pairs(FULL_SPEED_PAIRS, usableButton(origin, 1), usableControl(1)),
+      });
+      return harnesses;
     },
-    { control: true },
+    { control: true, production: true },
   );
-  const size = initialSize(BENCH_STATS, BENCH_BROWSER_DIR);
-  const control = initialSize(CONTROL_STATS, CONTROL_BROWSER_DIR);
+  printStarts(harnesses);
+  const candidateStats = CANDIDATE_BROWSER_DIR && join(CANDIDATE_BROWSER_DIR, '..', 'stats.json');
+  printSizes(
+    initialSize(BENCH_STATS, BENCH_BROWSER_DIR),
+    initialSize(CONTROL_STATS, CONTROL_BROWSER_DIR),
+    candidateStats && existsSync(candidateStats) ? initialSize(candidateStats, CANDIDATE_BROWSER_DIR!) : null,
+  );
+}
 
+/**
+ * `count` rounds of the app and the control (and the candidate, when there is one), the order
+ * turning from round to round, so that none always starts on a browser another just warmed.
+ */
+async function rounds(
+  count: number,
+  [app, control]: [() => Promise<Start>, () => Promise<Start>],
+  candidate: (() => Promise<Start>) | null,
+): Promise<{ pairs: Pair[]; candidate: Pair[] | null }> {
+  const pairs: Pair[] = [];
+  const candidates: Pair[] = [];
+  for (let i = 0; i < count; i++) {
+    const starts: (Start | undefined)[] = [];
+    const subjects = candidate ? [app, control, candidate] : [app, control];
+    for (let step = 0; step < subjects.length; step++) {
+      const which = (step + i) % subjects.length;
+      starts[which] = await subjects[which]();
+    }
+    const [appStart, controlStart, candidateStart] = starts as Start[];
+    pairs.push({ app: appStart.ms, tapWorked: appStart.tapWorked, control: controlStart.ms });
+    if (candidateStart)
+      candidates.push({ app: candidateStart.ms, tapWorked: candidateStart.tapWorked, control: controlStart.ms });
+  }
+  return { pairs, candidate: candidate ? candidates : null };
+}
+
+/** `count` pairs of the app and the control, the order alternating. */
+async function pairs(count: number, app: () => Promise<Start>, control: () => Promise<Start>): Promise<Pair[]> {
+  return (await rounds(count, [app, control], null)).pairs;
+}
+
+function printStarts(harnesses: Harness[]): void {
   console.log(
-    `navigation to "VINCULAR Vadri" visible (app) and to the blank app's text visible (control), ` +
-      `fresh context each start, pairs in alternating order${quick ? ' (BENCH_QUICK)' : ''}`,
+    `cold start: navigation -> the app's "${APP_TEXT}" and the blank app's text, fresh context each start, ` +
+      `pairs in alternating order${quick ? ' (BENCH_QUICK)' : ''}`,
   );
-  const ratioGoal = `ratio <= ${RATIO_GOAL.toFixed(2)}`;
   console.table(
-    [
-      { rate: CPU_SLOWDOWN, pairs: slowed, goal: ratioGoal },
-      { rate: 1, pairs: full, goal: '' },
-    ].map(({ rate, pairs, goal }) => {
+    harnesses.map(({ name, rate, pairs, goal }) => {
       const ratios = pairs.map((pair) => pair.app / pair.control);
-      const ratio = median(ratios);
+      const failedTaps = pairs.filter((pair) => !pair.tapWorked).length;
       return {
+        harness: name,
         CPU: `${rate}x, ${pairs.length} pairs`,
         'app, median (fastest - slowest)': withSpread(
           pairs.map((pair) => pair.app),
@@ -73,65 +164,33 @@ export async function run(): Promise<void> {
           (v) => ms(v, 0),
         ),
         'app / control, median of the pairs (lowest - highest)': withSpread(ratios, (v) => v.toFixed(2)),
-        goal: goal ? verdict(ratio <= RATIO_GOAL, goal) : '',
+        goal: goal
+          ? verdict(
+              median(ratios) <= START_RATIO_GOAL && failedTaps === 0,
+              `ratio <= ${START_RATIO_GOAL.toFixed(2)}` + (failedTaps ? `, ${failedTaps} taps started no scan` : ''),
+            )
+          : '',
       };
     }),
   );
-  console.log('initial files (entry chunk, its static imports, global styles), gzip level 9');
-  const row = (name: string, of: InitialSize, goal = '') => ({
-    build: name,
-    files: of.files.length,
-    'JS raw / gzip': `${kB(of.jsRaw)} / ${kB(of.jsGzip)}`,
-    'CSS raw / gzip': `${kB(of.cssRaw)} / ${kB(of.cssGzip)}`,
-    goal,
-  });
-  console.table([
-    row('app', size, verdict(size.jsGzip <= control.jsGzip, `JS gzip <= the blank app's ${kB(control.jsGzip)}`)),
-    row('blank control app', control),
-  ]);
 }
 
-/** Milliseconds from the navigation's start to the first frame that shows the target. */
-async function coldStart(
-  browser: Browser,
-  origin: string,
-  target: { selector: string; text: string },
-  cpuRate: number,
-): Promise<number> {
-  const context = await newPhoneContext(browser, origin);
-  try {
-    // A returning user of the app: the Android 12 Bluetooth prompt, which would cover the button, was answered.
-    await context.addInitScript((target) => {
-      localStorage.setItem('confirmBluetoothAndroid12', 'true');
-      const watch = (): void => {
-        const element = Array.from(document.querySelectorAll(target.selector)).find(
-          (candidate) => candidate.textContent?.trim() === target.text,
-        );
-        const box = element?.getBoundingClientRect();
-        const shown =
-          element &&
-          box &&
-          box.width > 0 &&
-          box.height > 0 &&
-          element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-        if (shown) (window as unknown as { __shownAt: number }).__shownAt = performance.now();
-        else requestAnimationFrame(watch);
-      };
-      requestAnimationFrame(watch);
-    }, target);
-    const page = await context.newPage();
-    const devtools = await Devtools.of(page);
-    await devtools.throttleCpu(cpuRate);
-    await page.goto('/');
-    const shownAt = await page.waitForFunction(
-      () => (window as unknown as { __shownAt?: number }).__shownAt,
-      undefined,
-      {
-        timeout: 60_000,
-      },
-    );
-    return Number(await shownAt.jsonValue());
-  } finally {
-    await context.close();
-  }
+function printSizes(app: InitialSize, control: InitialSize, candidate: InitialSize | null): void {
+  console.log('initial files (entry chunk, its static imports, global styles), gzip level 9');
+  const row = (name: string, of: InitialSize, judged = true) => {
+    const ratio = of.jsGzip / control.jsGzip;
+    return {
+      build: name,
+      files: of.files.length,
+      'JS raw / gzip': `${kB(of.jsRaw)} / ${kB(of.jsGzip)}`,
+      'CSS raw / gzip': `${kB(of.cssRaw)} / ${kB(of.cssGzip)}`,
+      'JS gzip, app / control': judged ? ratio.toFixed(2) : '',
+      goal: judged ? verdict(ratio <= INITIAL_JS_RATIO_GOAL, `ratio <= ${INITIAL_JS_RATIO_GOAL.toFixed(2)}`) : '',
+    };
+  };
+  console.table([
+    row('app', app),
+    ...(candidate ? [row('candidate build', candidate)] : []),
+    row('blank control app', control, false),
+  ]);
 }

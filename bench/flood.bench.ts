@@ -19,7 +19,8 @@ import {
   withSpread,
   type Run,
 } from './support/figures';
-import { installFloodProbe, type FloodProbe, type FloodResult } from './support/flood-probe';
+import { installFloodProbe, type FloodOptions, type FloodProbe, type FloodResult } from './support/flood-probe';
+import { armTapFrame, tapFrameMs } from './support/tap-frame';
 import { quick, withBenchSession } from './support/session';
 
 const RUNS = 3;
@@ -34,8 +35,15 @@ const SENDER_BEHIND_LIMIT_MS = 50;
 const PROFILE = 'Paseo';
 const SPACING_MS = 500;
 const SPACING_TOLERANCE_MS = 20;
-const LAG_P95_GOAL_MS = 25;
+/** Goals, as the app's figure over the bare page's (or over the same tap without the flood). */
+const LAG_RATIO_GOAL = 1.25;
+const AFTER_SEND_LAG_RATIO_GOAL = 1.5;
+const TAP_FRAME_RATIO_GOAL = 1.5;
+/** The window after "ENVIAR" whose frames are judged on their own. */
+const AFTER_SEND_MS = 2000;
 const LONG_TASK_MS = 50;
+const APP_NOTE = 'app-real-time ion-item.batery ion-note';
+const BARE_NOTE = '.batery .value';
 const HEAP_GROWTH_GOAL = 0.05;
 /** The three frames of a profile send, by their type byte. */
 const PROFILE_FRAME_HEADS = ['011109', '01110A', '01110B'];
@@ -53,27 +61,72 @@ interface Figures {
   spacingError: number;
   heapGrowth: number;
   valuesGrowth: number;
+  /** "ENVIAR" to the end of its next frame: during the flood, and in the same page without it. */
+  tapFrame: number;
+  quietTapFrame: number;
 }
 
+/** One run: the app, and the bare page just before or after it, fed the same flood. */
+interface Pair {
+  app: Figures;
+  bare: FloodResult;
+  /** The candidate build (`BENCH_CANDIDATE`), when there is one. */
+  candidate?: Figures;
+}
+
+const invalidWhen = (result: FloodResult): string | undefined =>
+  result.behindScheduleMs > SENDER_BEHIND_LIMIT_MS
+    ? `the sender fell ${ms(result.behindScheduleMs, 0)} behind its schedule (limit ${SENDER_BEHIND_LIMIT_MS} ms)`
+    : undefined;
+
 export async function run(): Promise<void> {
-  const { runs, costs } = await withBenchSession(async ({ browser, origin }) => {
-    const runs = await repeat(RUNS, async () => {
-      const figures = await floodRun(browser, origin, { heap: true });
-      const behind = figures.result.behindScheduleMs;
-      const invalid =
-        behind > SENDER_BEHIND_LIMIT_MS
-          ? `the sender fell ${ms(behind, 0)} behind its schedule (limit ${SENDER_BEHIND_LIMIT_MS} ms)`
-          : undefined;
-      return { figures, invalid };
-    });
-    let costs: { figures: Figures; functions: CpuCost[]; areas: CpuCost[] } | null = null;
-    const profiled = await floodRun(browser, origin, { heap: false, profile: true });
-    if (profiled.profile) costs = { figures: profiled, ...topCosts(profiled.profile, BENCH_BROWSER_DIR) };
-    return { runs, costs };
-  });
+  const { runs, costs } = await withBenchSession(
+    async ({ browser, origin, bareOrigin, candidateOrigin }) => {
+      const runs = await repeat(RUNS, async (index) => {
+        // The order turns from run to run, so that no page always floods a browser another just warmed.
+        const pair: Partial<Pair> = {};
+        const steps = [
+          async () => (pair.app = await floodRun(browser, origin, { heap: true })),
+          async () => (pair.bare = await bareRun(browser, bareOrigin)),
+        ];
+        if (candidateOrigin)
+          steps.push(async () => (pair.candidate = await floodRun(browser, candidateOrigin, { heap: true })));
+        for (let step = 0; step < steps.length; step++) await steps[(step + index) % steps.length]();
+        const figures = pair as Pair;
+        const invalid =
+          [
+            invalidWhen(figures.app.result),
+            invalidWhen(figures.bare),
+            figures.candidate && invalidWhen(figures.candidate.result),
+          ]
+            .filter(Boolean)
+            .join('; ') || undefined;
+        return { figures, invalid };
+      });
+      let costs: { figures: Figures; functions: CpuCost[]; areas: CpuCost[] } | null = null;
+      const profiled = await floodRun(browser, origin, { heap: false, profile: true });
+      if (profiled.profile) costs = { figures: profiled, ...topCosts(profiled.profile, BENCH_BROWSER_DIR) };
+      return { runs, costs };
+    },
+    { bare: true },
+  );
   printRuns(runs);
   printTable(runs);
+  printGoals(runs, 'app', (pair) => pair.app);
+  if (runs[0]?.figures.candidate) printGoals(runs, 'candidate build', (pair) => pair.candidate!);
   if (costs) printCosts(costs);
+}
+
+function probeOptions(total: number, noteSelector: string, logs: boolean): FloodOptions {
+  return {
+    total,
+    perSecond: PER_SECOND,
+    tickMs: TICK_MS,
+    drainMs: DRAIN_MS,
+    noteSelector,
+    logs,
+    markWindowMs: AFTER_SEND_MS,
+  };
 }
 
 async function floodRun(
@@ -81,7 +134,8 @@ async function floodRun(
   origin: string,
   options: { heap: boolean; profile?: boolean },
 ): Promise<Figures & { profile?: Awaited<ReturnType<typeof stopCpuProfile>> }> {
-  const context = await newPhoneContext(browser, origin);
+  // The flood's clock is a worker made from a blob, which the app's content security policy refuses.
+  const context = await newPhoneContext(browser, origin, { bypassCSP: true });
   try {
     const page = await context.newPage();
     await openLiveScreen(page);
@@ -95,7 +149,12 @@ async function floodRun(
 
     // A short flood first: what the engine compiles and caches for the hot road once is no growth.
     await devtools.throttleCpu(CPU_SLOWDOWN);
-    await flood(page, PER_SECOND * WARM_UP_SECONDS);
+    await flood(page, PER_SECOND * WARM_UP_SECONDS, APP_NOTE, true);
+    // The same tap as during the flood, at the same CPU rate, without the flood.
+    await armTapFrame(page);
+    await sendProfile(page);
+    const quietTapFrame = await tapFrameMs(page);
+    await overlaysGone(page);
     await devtools.throttleCpu(1);
     await showBattery(page, '0');
     // Heap figures are taken at full speed (a snapshot under throttling takes long); the flood runs slowed.
@@ -103,7 +162,7 @@ async function floodRun(
     const valuesBefore = options.heap ? (await devtools.heapSnapshotSizes()).values : NaN;
 
     const total = PER_SECOND * SECONDS;
-    await page.evaluate(installFloodProbe, { total, perSecond: PER_SECOND, tickMs: TICK_MS, drainMs: DRAIN_MS });
+    await page.evaluate(installFloodProbe, probeOptions(total, APP_NOTE, true));
     let profiler: CDPSession | undefined;
     if (options.profile) {
       profiler = await context.newCDPSession(page);
@@ -120,7 +179,9 @@ async function floodRun(
       },
       null,
     );
+    await armTapFrame(page);
     await tapSend(page);
+    const tapFrame = await tapFrameMs(page);
     const result = await page.evaluate(() => (window as unknown as ProbeWindow).__benchFlood.done);
     const profile = profiler ? await stopCpuProfile(profiler) : undefined;
     await devtools.throttleCpu(1);
@@ -138,11 +199,13 @@ async function floodRun(
       result,
       lost: result.sent - result.logged,
       longest: result.longTasks.reduce((most, task) => Math.max(most, task.duration), 0),
-      nearSend: result.longTasks.filter((task) => task.start >= markAt && task.start < markAt + 2000).length,
+      nearSend: result.longTasks.filter((task) => task.start >= markAt && task.start < markAt + AFTER_SEND_MS).length,
       gaps,
       spacingError: gaps ? Math.max(...gaps.map((gap) => Math.abs(gap - SPACING_MS))) : Infinity,
       heapGrowth: (after - before) / before,
       valuesGrowth: (valuesAfter - valuesBefore) / valuesBefore,
+      tapFrame,
+      quietTapFrame,
       profile,
     };
   } finally {
@@ -150,9 +213,34 @@ async function floodRun(
   }
 }
 
+/**
+ * The control: the bare page (bench/bare-page) fed the same flood by the same sender, marked at
+ * the moment the app's "ENVIAR" is tapped, with nothing tapped.
+ */
+async function bareRun(browser: Browser, origin: string): Promise<FloodResult> {
+  const context = await newPhoneContext(browser, origin);
+  try {
+    const page = await context.newPage();
+    await page.goto('/');
+    const devtools = await Devtools.of(page);
+    await devtools.throttleCpu(CPU_SLOWDOWN);
+    await flood(page, PER_SECOND * WARM_UP_SECONDS, BARE_NOTE, false);
+    await page.evaluate(installFloodProbe, probeOptions(PER_SECOND * SECONDS, BARE_NOTE, false));
+    await page.evaluate(() => (window as unknown as ProbeWindow).__benchFlood.start());
+    await new Promise((resolve) => setTimeout(resolve, (SECONDS * 1000) / 3));
+    await page.evaluate(() => (window as unknown as ProbeWindow).__benchFlood.mark());
+    const result = await page.evaluate(() => (window as unknown as ProbeWindow).__benchFlood.done);
+    await devtools.throttleCpu(1);
+    await page.evaluate(() => (window as unknown as ProbeWindow).__benchFlood.dispose());
+    return result;
+  } finally {
+    await context.close();
+  }
+}
+
 /** Sends `total` frames at the flood's rate and waits until the screen has them all. */
-async function flood(page: Page, total: number): Promise<void> {
-  await page.evaluate(installFloodProbe, { total, perSecond: PER_SECOND, tickMs: TICK_MS, drainMs: DRAIN_MS });
+async function flood(page: Page, total: number, noteSelector: string, logs: boolean): Promise<void> {
+  await page.evaluate(installFloodProbe, probeOptions(total, noteSelector, logs));
   await page.evaluate(() => {
     const probe = (window as unknown as ProbeWindow).__benchFlood;
     probe.start();
@@ -213,25 +301,27 @@ async function overlaysGone(page: Page): Promise<void> {
   });
 }
 
-function printRuns(runs: Run<Figures>[]): void {
+function printRuns(runs: Run<Pair>[]): void {
   console.log(
     `${count(PER_SECOND)} frames 0x01 per second for ${SECONDS} s${quick ? ' (BENCH_QUICK)' : ''}, ` +
       `CPU ${CPU_SLOWDOWN}x slower, live data screen shown, unit telemetry off; ${RUNS} runs, fresh page each`,
   );
   console.table(
-    runs.map(({ index, figures: f, invalid }) => ({
+    runs.map(({ index, figures: { app: f, bare }, invalid }) => ({
       run: index + 1,
       valid: invalid ? 'NOT VALID' : 'yes',
-      'sender behind': ms(f.result.behindScheduleMs),
+      'sender behind, app / bare': `${ms(f.result.behindScheduleMs)} / ${ms(bare.behindScheduleMs)}`,
       'frames waiting for the page, worst': ms(f.result.deliveryWaitMs, 0),
       'lag p50 / p95 / max': `${ms(f.result.lagToFrame.p50)} / ${ms(f.result.lagToFrame.p95)} / ${ms(f.result.lagToFrame.max)}`,
+      'bare page lag p50 / p95 / max': `${ms(bare.lagToFrame.p50)} / ${ms(bare.lagToFrame.p95)} / ${ms(bare.lagToFrame.max)}`,
+      'ENVIAR next frame, flood / none': `${ms(f.tapFrame, 0)} / ${ms(f.quietTapFrame, 0)}`,
       'long tasks (longest)': `${f.result.longTasks.length} (${ms(f.longest)})`,
       'profile gaps': f.gaps ? f.gaps.map((gap) => `${gap}`).join(' / ') + ' ms' : 'incomplete',
       lost: count(f.lost),
       'heap growth': signedPercent(f.heapGrowth),
     })),
   );
-  for (const { index, figures } of runs) printTimeline(index + 1, figures.result);
+  for (const { index, figures } of runs) printTimeline(index + 1, figures.app.result);
 }
 
 function printTimeline(index: number, result: FloodResult): void {
@@ -240,8 +330,8 @@ function printTimeline(index: number, result: FloodResult): void {
   console.log(`run ${index}, worst lag (ms) of the frames due in each second, * = "ENVIAR": ${seconds.join(' ')}`);
 }
 
-function printTable(runs: Run<Figures>[]): void {
-  const valid = validFigures(runs);
+function printTable(runs: Run<Pair>[]): void {
+  const valid = validFigures(runs).map((pair) => pair.app);
   const n = valid.length;
   const of = (pick: (f: Figures) => number): number[] => valid.map(pick);
   const mid = (pick: (f: Figures) => number): number => median(of(pick));
@@ -257,7 +347,7 @@ function printTable(runs: Run<Figures>[]): void {
         of((f) => f.lost),
         plain,
       )}`,
-      goal: verdict(mid((f) => f.lost) === 0 && mid((f) => f.result.duplicates) === 0, 'none lost', n),
+      goal: 'goal below',
     },
     {
       figure: 'logged out of order',
@@ -265,7 +355,7 @@ function printTable(runs: Run<Figures>[]): void {
         of((f) => f.result.outOfOrder),
         plain,
       ),
-      goal: verdict(mid((f) => f.result.outOfOrder) === 0, 'none reordered', n),
+      goal: 'goal below',
     },
     {
       figure: 'last frame shown',
@@ -281,7 +371,7 @@ function printTable(runs: Run<Figures>[]): void {
         of((f) => f.result.lagToFrame.p95),
         (v) => ms(v),
       ),
-      goal: verdict(mid((f) => f.result.lagToFrame.p95) < LAG_P95_GOAL_MS, `< ${LAG_P95_GOAL_MS} ms`, n),
+      goal: 'goal: against the bare page, below',
     },
     {
       figure: 'lag frame due -> rendered frame, p50 / max',
@@ -330,7 +420,7 @@ function printTable(runs: Run<Figures>[]): void {
         of((f) => f.longest),
         (v) => ms(v, 0),
       )}`,
-      goal: verdict(mid((f) => f.result.longTasks.length) === 0, 'none', n),
+      goal: 'goal below',
     },
     {
       figure: 'profile send 0x09 -> 0x0A -> 0x0B, worst gap off 500 ms',
@@ -350,7 +440,7 @@ function printTable(runs: Run<Figures>[]): void {
         of((f) => f.heapGrowth),
         signedPercent,
       ),
-      goal: verdict(mid((f) => f.heapGrowth) < HEAP_GROWTH_GOAL, 'growth < 5 %', n),
+      goal: 'goal below',
     },
     {
       figure: 'JS objects growth (heap snapshot, without compiled code)',
@@ -360,6 +450,94 @@ function printTable(runs: Run<Figures>[]): void {
       ),
       goal: verdict(mid((f) => f.valuesGrowth) < HEAP_GROWTH_GOAL, 'growth < 5 %', n),
     },
+  ]);
+}
+
+function printGoals(runs: Run<Pair>[], build: string, figuresOf: (pair: Pair) => Figures): void {
+  const valid = validFigures(runs).map((pair) => ({ ...pair, app: figuresOf(pair) }));
+  const n = valid.length;
+  const of = (pick: (pair: Pair) => number): number[] => valid.map(pick);
+  const compared = (
+    goal: string,
+    limit: number,
+    app: (pair: Pair) => number,
+    control: (pair: Pair) => number,
+    controlName: string,
+  ) => {
+    const ratios = of((pair) => app(pair) / control(pair));
+    return {
+      goal,
+      app: withSpread(of(app), (v) => ms(v)),
+      control: `${withSpread(of(control), (v) => ms(v))}, ${controlName}`,
+      'app / control, median of the runs': withSpread(ratios, (v) => v.toFixed(2)),
+      verdict: verdict(median(ratios) <= limit, `<= ${limit.toFixed(2)}x`, n),
+    };
+  };
+  const alone = (goal: string, app: string, met: boolean) => ({
+    goal,
+    app,
+    control: '',
+    'app / control, median of the runs': '',
+    verdict: n === 0 ? 'NOT VALID' : met ? 'met' : 'MISSED',
+  });
+  const mid = (pick: (pair: Pair) => number): number => median(of(pick));
+  console.log(
+    `goals (${build}): medians of the ${n} valid runs of ${runs.length}, each run the app and the bare page (bench/bare-page) ` +
+      `fed the same flood by the same sender, in alternating order; "ENVIAR" against the same tap without the flood`,
+  );
+  console.table([
+    compared(
+      `lag p95, the whole ${SECONDS} s`,
+      LAG_RATIO_GOAL,
+      (pair) => pair.app.result.lagToFrame.p95,
+      (pair) => pair.bare.lagToFrame.p95,
+      'bare page',
+    ),
+    compared(
+      `lag p95, frames due in the ${AFTER_SEND_MS / 1000} s after "ENVIAR"`,
+      AFTER_SEND_LAG_RATIO_GOAL,
+      (pair) => pair.app.result.lagAfterMark.p95,
+      (pair) => pair.bare.lagAfterMark.p95,
+      'bare page, same seconds',
+    ),
+    compared(
+      '"ENVIAR" -> end of its next frame',
+      TAP_FRAME_RATIO_GOAL,
+      (pair) => pair.app.tapFrame,
+      (pair) => pair.app.quietTapFrame,
+      'same tap, no flood',
+    ),
+    alone(
+      `long tasks > ${LONG_TASK_MS} ms: none`,
+      `${withSpread(
+        of((pair) => pair.app.result.longTasks.length),
+        count,
+      )} (bare page ${withSpread(
+        of((pair) => pair.bare.longTasks.length),
+        count,
+      )})`,
+      mid((pair) => pair.app.result.longTasks.length) === 0,
+    ),
+    alone(
+      'none lost, none reordered',
+      `${withSpread(
+        of((pair) => pair.app.lost + pair.app.result.duplicates),
+        count,
+      )} lost or twice, ${withSpread(
+        of((pair) => pair.app.result.outOfOrder),
+        count,
+      )} reordered`,
+      mid((pair) => pair.app.lost + pair.app.result.duplicates) === 0 &&
+        mid((pair) => pair.app.result.outOfOrder) === 0,
+    ),
+    alone(
+      'JS heap growth over the flood < 5 %',
+      withSpread(
+        of((pair) => pair.app.heapGrowth),
+        signedPercent,
+      ),
+      mid((pair) => pair.app.heapGrowth) < HEAP_GROWTH_GOAL,
+    ),
   ]);
 }
 

@@ -16,9 +16,18 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** Phone-sized page. tsx names inner functions with `__name`, which page functions then need. */
-export async function newPhoneContext(browser: Browser, origin: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ baseURL: origin, viewport: { width: 390, height: 844 } });
+/**
+ * Phone-sized page (`viewport` null: Playwright's default, 1280 x 720). `bypassCSP` lets a
+ * benchmark's own page scripts (a worker made from a blob) run under the app's content security
+ * policy. tsx names inner functions with `__name`, which page functions then need.
+ */
+export async function newPhoneContext(
+  browser: Browser,
+  origin: string,
+  options: { viewport?: { width: number; height: number } | null; bypassCSP?: boolean } = {},
+): Promise<BrowserContext> {
+  const { viewport = { width: 390, height: 844 }, bypassCSP = false } = options;
+  const context = await browser.newContext({ baseURL: origin, bypassCSP, ...(viewport ? { viewport } : {}) });
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((target) => target);' });
   return context;
 }

@@ -69,6 +69,42 @@ export function ensureControlBuild(): Promise<void> {
   return controlBuilt;
 }
 
+/**
+ * `BENCH_CANDIDATE=<folder>`: a second web build (a candidate change, built like dist/bench) that
+ * the cold start and the flood measure in the same run as the app, alternating with it.
+ */
+const CANDIDATE = process.env['BENCH_CANDIDATE'];
+export const CANDIDATE_BROWSER_DIR = CANDIDATE ? join(resolve(CANDIDATE), 'browser') : null;
+
+/** The flood's control, a page without any framework: served as it is, nothing to build. */
+export const BARE_PAGE_DIR = join(ROOT, 'bench', 'bare-page');
+
+/**
+ * The phone build's web code (`npm run build`: the production configuration), into
+ * dist/bench-production: in a browser it runs on the simulated phone as well, against the built-in
+ * backend, which a benchmark host does not reach. Built once per process; `BENCH_NO_BUILD=1`
+ * reuses an earlier build.
+ */
+export const PRODUCTION_DIST = join(ROOT, 'dist', 'bench-production');
+export const PRODUCTION_BROWSER_DIR = join(PRODUCTION_DIST, 'browser');
+
+let productionBuilt: Promise<void> | undefined;
+
+export function ensureProductionBuild(): Promise<void> {
+  productionBuilt ??= (async () => {
+    if (process.env['BENCH_NO_BUILD'] === '1' && existsSync(join(PRODUCTION_BROWSER_DIR, 'index.html'))) {
+      console.log('production build: reusing dist/bench-production (BENCH_NO_BUILD=1)');
+      return;
+    }
+    const started = Date.now();
+    await run('npx', ['ng', 'build', '--configuration', 'production', '--output-path', PRODUCTION_DIST], ROOT, {
+      NG_BUILD_OPTIMIZE_CHUNKS: '1',
+    });
+    console.log(`production build: dist/bench-production in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  })();
+  return productionBuilt;
+}
+
 /** Runs a command (in the project folder unless told); its output is shown only when it fails. */
 function run(command: string, args: string[], cwd = ROOT, env: Record<string, string> = {}): Promise<void> {
   return new Promise((resolve, reject) => {

@@ -88,7 +88,7 @@ function areaOf(file: string): string {
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /** Generated (line, column) to original file and line, for the build's `.map` files. */
-class SourceMaps {
+export class SourceMaps {
   private readonly loaded = new Map<string, { sources: string[]; lines: number[][][] } | null>();
 
   constructor(private readonly browserDir: string) {}

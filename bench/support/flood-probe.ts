@@ -13,6 +13,16 @@ export interface FloodOptions {
   tickMs: number;
   /** How long to wait, after the last send, for the last frames to reach the screen. */
   drainMs: number;
+  /** The element whose text shows the battery value. */
+  noteSelector: string;
+  /**
+   * Whether the page logs each notification ("real-time notification <hex>", as the live data
+   * screen does), which is how lost and reordered frames are counted. A page that does not log
+   * is not waited for to log.
+   */
+  logs: boolean;
+  /** How long after `mark()` the frames count as the mark's window (`lagAfterMark`). */
+  markWindowMs: number;
 }
 
 export interface Lags {
@@ -39,6 +49,8 @@ export interface FloodResult {
   lagToFrame: Lags;
   /** The same, to the moment the row's text changed in the document. */
   lagToText: Lags;
+  /** `lagToFrame` of the frames due in the window after `mark()` (none marked: NaN). */
+  lagAfterMark: Lags;
   /** The worst `lagToFrame` of the frames due in each second of the flood. */
   worstLagBySecond: number[];
   sendMs: number;
@@ -65,9 +77,9 @@ export interface FloodProbe {
 /** Installs `window.__benchFlood` and allocates everything it records into, before the heap is measured. */
 export function installFloodProbe(options: FloodOptions): void {
   const w = window as unknown as { __benchFlood?: FloodProbe; propulsorLab: { notify(hex: string): void } };
-  const note = document.querySelector('app-real-time ion-item.batery ion-note');
-  if (!note) throw new Error('the live data screen shows no battery row');
-  const { total, perSecond, tickMs, drainMs } = options;
+  const { total, perSecond, tickMs, drainMs, noteSelector, logs, markWindowMs } = options;
+  const note = document.querySelector(noteSelector);
+  if (!note) throw new Error(`the page shows no battery row (${noteSelector})`);
   const lab = w.propulsorLab;
   if (!lab) throw new Error('the lab is not installed yet');
 
@@ -181,8 +193,10 @@ export function installFloodProbe(options: FloodOptions): void {
   const summary = (): FloodResult => {
     const toText = new Float64Array(total);
     const toFrame = new Float64Array(total);
+    const afterMark = new Float64Array(total);
     const worstLagBySecond: number[] = [];
     let measured = 0;
+    let inWindow = 0;
     let neverShown = 0;
     let k = 0;
     for (let seq = 1; seq <= sent; seq++) {
@@ -195,6 +209,8 @@ export function installFloodProbe(options: FloodOptions): void {
       toFrame[measured] = frameAt[k] - dueAt[seq];
       const second = Math.floor((dueAt[seq] - startedAt) / 1000);
       worstLagBySecond[second] = Math.max(worstLagBySecond[second] ?? 0, toFrame[measured]);
+      if (markAt !== null && dueAt[seq] >= markAt && dueAt[seq] < markAt + markWindowMs)
+        afterMark[inWindow++] = toFrame[measured];
       measured++;
     }
     return {
@@ -207,6 +223,7 @@ export function installFloodProbe(options: FloodOptions): void {
       shownUpdates: shown,
       lagToFrame: lags(toFrame.subarray(0, measured)),
       lagToText: lags(toText.subarray(0, measured)),
+      lagAfterMark: lags(afterMark.subarray(0, inWindow)),
       worstLagBySecond: Array.from(worstLagBySecond, (lag) => Math.round(lag ?? 0)),
       sendMs: sendEndedAt - startedAt,
       mostFramesInOneTick: mostInTick,
@@ -226,7 +243,7 @@ export function installFloodProbe(options: FloodOptions): void {
   const drain = (): void => {
     const waitUntil = performance.now() + drainMs;
     const check = (): void => {
-      const arrived = loggedCount >= sent && shown > 0 && shownSeq[shown - 1] === sent && framed === shown;
+      const arrived = (!logs || loggedCount >= sent) && shown > 0 && shownSeq[shown - 1] === sent && framed === shown;
       if (arrived || performance.now() >= waitUntil) {
         running = false;
         resolveDone(summary());

@@ -1,7 +1,16 @@
 // One benchmark's browser and backend: built once, started for the benchmark, and always shut
 // down again, also when the benchmark fails or the run is interrupted.
 import type { Browser } from '@playwright/test';
-import { BENCH_BROWSER_DIR, CONTROL_BROWSER_DIR, ensureBenchBuild, ensureControlBuild } from './build';
+import {
+  BARE_PAGE_DIR,
+  BENCH_BROWSER_DIR,
+  CANDIDATE_BROWSER_DIR,
+  CONTROL_BROWSER_DIR,
+  PRODUCTION_BROWSER_DIR,
+  ensureBenchBuild,
+  ensureControlBuild,
+  ensureProductionBuild,
+} from './build';
 import { launchBrowser } from './browser';
 import { hostSpeedLine, referenceWorkMs } from './host-speed';
 import { startServer } from './server';
@@ -11,14 +20,21 @@ export interface BenchSession {
   origin: string;
   /** Where the blank control app is served, when asked for. */
   controlOrigin: string;
+  /** Where the production build is served, when asked for. */
+  productionOrigin: string;
+  /** Where the flood's bare page (bench/bare-page) is served, when asked for. */
+  bareOrigin: string;
+  /** Where the candidate build (`BENCH_CANDIDATE`) is served, when there is one. */
+  candidateOrigin: string | null;
 }
 
 export async function withBenchSession<T>(
   work: (session: BenchSession) => Promise<T>,
-  options: { control?: boolean } = {},
+  options: { control?: boolean; production?: boolean; bare?: boolean } = {},
 ): Promise<T> {
   await ensureBenchBuild();
   if (options.control) await ensureControlBuild();
+  if (options.production) await ensureProductionBuild();
   const closers: (() => Promise<unknown>)[] = [];
   const closeAll = async (): Promise<void> => {
     for (const close of closers.splice(0).reverse()) await close().catch(() => undefined);
@@ -37,10 +53,36 @@ export async function withBenchSession<T>(
       closers.push(() => control.close());
       controlOrigin = control.origin;
     }
+    let productionOrigin = '';
+    if (options.production) {
+      const production = await startServer(PRODUCTION_BROWSER_DIR);
+      closers.push(() => production.close());
+      productionOrigin = production.origin;
+    }
+    let bareOrigin = '';
+    if (options.bare) {
+      const bare = await startServer(BARE_PAGE_DIR);
+      closers.push(() => bare.close());
+      bareOrigin = bare.origin;
+    }
+    let candidateOrigin: string | null = null;
+    if (CANDIDATE_BROWSER_DIR) {
+      const candidate = await startServer(CANDIDATE_BROWSER_DIR);
+      closers.push(() => candidate.close());
+      candidateOrigin = candidate.origin;
+      console.log(`candidate build: ${CANDIDATE_BROWSER_DIR} (BENCH_CANDIDATE), measured beside the app`);
+    }
     const browser = await launchBrowser();
     closers.push(() => browser.close());
     console.log(hostSpeedLine('before', await referenceWorkMs(browser)));
-    const result = await work({ browser, origin: server.origin, controlOrigin });
+    const result = await work({
+      browser,
+      origin: server.origin,
+      controlOrigin,
+      productionOrigin,
+      bareOrigin,
+      candidateOrigin,
+    });
     console.log(hostSpeedLine('after', await referenceWorkMs(browser)));
     return result;
   } finally {

@@ -32,7 +32,11 @@ export class LoadingHelper {
       const element = await controller.create({
         message,
         duration: duration ?? 0,
-        spinner: 'circular',
+        // The ring is drawn by styles.scss (`.busy-ring`): Ionic's spinners animate an SVG, which is
+        // restyled on the main thread in every frame; the ring turns by a transform alone, on the
+        // compositor, so a flood of live values does not pay for it.
+        spinner: null,
+        cssClass: 'busy-ring',
         translucent: true,
         backdropDismiss: false,
       });

@@ -1,0 +1,112 @@
+// One cold start: a fresh browser context (empty cache and store), the CPU slowed from before the
+// navigation, and the time from the navigation's start to the first animation frame in which a text
+// is on screen, as the page itself saw it (see shown-probe.ts).
+import type { Browser, ConsoleMessage, Page } from '@playwright/test';
+import { Devtools, newPhoneContext } from './browser';
+import { SHOWN_MARK, watchForShown, type ShownOptions } from './shown-probe';
+
+export interface ColdStartOptions extends Omit<ShownOptions, 'mark'> {
+  cpuRate: number;
+  /** Address path and query to open. */
+  path?: string;
+  /** Entries in the store before the start (a returning user). */
+  stored?: Record<string, string>;
+  /**
+   * How the harness learns the moment: `console`, the page's own console line (nothing runs in the
+   * page meanwhile); `playwright`, Playwright's `waitForFunction` polling the page in every frame.
+   */
+  wait?: 'console' | 'playwright';
+  /**
+   * Once the moment is in, the CPU back at full speed: tap the text's centre and wait for this
+   * to be on screen (proof that the tap started what it should). A run whose tap starts nothing
+   * is reported as such.
+   */
+  tapShows?: string;
+  /**
+   * When the CPU is slowed: `before` the navigation (the default), or only once the navigation has
+   * committed or the page has loaded (to see what a late start of the throttling does to a figure).
+   */
+  throttleAt?: 'before' | 'commit' | 'load';
+  /** Playwright's default page (1280 x 720) instead of a phone-sized one. */
+  desktopViewport?: boolean;
+}
+
+export interface ColdStart {
+  ms: number;
+  /** The same frame's animation-frame time stamp (see shown-probe.ts). */
+  frameMs: number;
+  /** False when the tap that followed did not start what it should. */
+  tapWorked: boolean;
+}
+
+type ShownWindow = Window & { __benchShown?: number };
+
+export async function coldStart(browser: Browser, origin: string, options: ColdStartOptions): Promise<ColdStart> {
+  const context = await newPhoneContext(browser, origin, options.desktopViewport ? { viewport: null } : {});
+  try {
+    const { text, until, stored = {}, wait = 'console', throttleAt = 'before' } = options;
+    await context.addInitScript((stored) => {
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+    }, stored);
+    await context.addInitScript(watchForShown, { text, until, mark: SHOWN_MARK });
+    if (wait === 'playwright') {
+      // The figure as a global as well, for the polling harness to find.
+      await context.addInitScript((mark) => {
+        const debug = console.debug.bind(console);
+        console.debug = (...args: unknown[]) => {
+          const [first] = args;
+          if (typeof first === 'string' && first.startsWith(mark))
+            (window as ShownWindow).__benchShown = Number(first.split(' ')[1]);
+          debug(...args);
+        };
+      }, SHOWN_MARK);
+    }
+    const page = await context.newPage();
+    const devtools = await Devtools.of(page);
+    if (throttleAt === 'before') await devtools.throttleCpu(options.cpuRate);
+    const mark = shownMark(page);
+    const path = options.path ?? '/';
+    let shown: { ms: number; x: number; y: number; frameMs: number };
+    if (wait === 'console') {
+      if (throttleAt === 'before') await page.goto(path, { waitUntil: 'commit' });
+      else {
+        await page.goto(path, { waitUntil: throttleAt });
+        await devtools.throttleCpu(options.cpuRate);
+      }
+      shown = await mark;
+    } else {
+      await page.goto(path);
+      await page.waitForFunction(() => (window as ShownWindow).__benchShown, undefined, { timeout: 60_000 });
+      shown = await mark;
+    }
+    let tapWorked = true;
+    if (options.tapShows) {
+      await devtools.throttleCpu(1);
+      await page.mouse.click(shown.x, shown.y);
+      tapWorked = await page
+        .getByText(options.tapShows)
+        .first()
+        .waitFor({ state: 'visible', timeout: 10_000 })
+        .then(
+          () => true,
+          () => false,
+        );
+    }
+    return { ms: shown.ms, frameMs: shown.frameMs, tapWorked };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The probe's console line, as milliseconds since the navigation and the text's centre. */
+function shownMark(page: Page): Promise<{ ms: number; x: number; y: number; frameMs: number }> {
+  return page
+    .waitForEvent('console', {
+      predicate: (message: ConsoleMessage) => message.text().startsWith(SHOWN_MARK),
+      timeout: 60_000,
+    })
+    .then((message) => {
+      const [, ms, x, y, frameMs] = message.text().split(' ').map(Number);
+      return { ms, x, y, frameMs };
+    });
+}

@@ -1,0 +1,57 @@
+// Runs inside the page from its first script on (an init script): watches every animation frame for
+// the element that shows a text and reports, once, the first frame in which it is on screen. It
+// reports through one console line, so that the harness never runs anything in the page while it
+// starts (no polling, no Playwright script evaluated in it). Self-contained, since Playwright ships
+// it to the page as text.
+
+export interface ShownOptions {
+  /** The text, as an element's own text, trimmed. */
+  text: string;
+  /**
+   * `visible`: the element is visible (`checkVisibility` with opacity and visibility).
+   * `usable`: visible, with a size, and a tap at its centre lands on it (nothing covers it and it
+   * takes pointer events), so a tap would reach the app's handler.
+   */
+  until: 'visible' | 'usable';
+  /** The console line's first word (SHOWN_MARK): the page function sees nothing of this module. */
+  mark: string;
+}
+
+/**
+ * The console line's first word; the line is `<word> <ms> <x> <y> <frame ms>`: `ms` is the time the
+ * frame's callbacks ran (the moment the page had the text on screen to render), `frame ms` the
+ * animation frame's own time stamp, which Chromium takes when it begins the frame: a frame begun
+ * while a long task still ran carries a time from before that task's end.
+ */
+export const SHOWN_MARK = 'bench-shown';
+
+export function watchForShown(options: ShownOptions): void {
+  const { text, until, mark } = options;
+  const quoted = text.includes("'") ? `"${text}"` : `'${text}'`;
+  const xpath = `//body//*[normalize-space(text())=${quoted}]`;
+  const find = (): Element | null =>
+    document.evaluate(xpath, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null)
+      .singleNodeValue as Element | null;
+
+  const check = (frameTime: number): void => {
+    const now = performance.now();
+    const element = document.body ? find() : null;
+    if (element && element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+      if (until === 'visible') {
+        console.debug(`${mark} ${now} 0 0 ${frameTime}`);
+        return;
+      }
+      const box = element.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const hit = box.width > 0 && box.height > 0 ? document.elementFromPoint(x, y) : null;
+      // A control's text sits in its host (slotted): the hit lands on the host, or on a child of the element.
+      if (hit && element.contains(hit)) {
+        console.debug(`${mark} ${now} ${x} ${y} ${frameTime}`);
+        return;
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
