@@ -130,3 +130,33 @@ test.describe('the Bluetooth permission refused for good (Android 12 and later)'
     await expect(page.getByText(BLUETOOTH_OFF)).toHaveCount(0);
   });
 });
+
+test.describe('the Bluetooth permission still to be asked for (Android 12 and later)', () => {
+  test('offers the pairing, not the Bluetooth-off message; the tap asks for the permission and pairs once granted', async ({
+    page,
+  }) => {
+    await openApp(page, { query: 'os=13&btPermission=prompt' });
+    await expect(pairingButton(page)).toBeVisible();
+    await expect(page.getByText(BLUETOOTH_OFF)).toHaveCount(0);
+    await expect(page.getByText(PERMISSION_MISSING)).toHaveCount(0);
+    // The polling asks quietly: no dialog before the tap.
+    await page.clock.fastForward(POLLING_MS);
+    await expect(pairingButton(page)).toBeVisible();
+    expect(await lab(page, 'permissionRequests')).toEqual([]);
+
+    await pair(page);
+    expect(await lab(page, 'permissionRequests')).toEqual([['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT']]);
+  });
+
+  test('with Bluetooth really off, the radio is told once the tap has got the permission', async ({ page }) => {
+    await openApp(page, { query: 'os=13&btPermission=prompt&bt=off' });
+    await expect(pairingButton(page)).toBeVisible();
+    await pairingButton(page).click();
+    await expect(failureDialog(page, SCAN_NOT_STARTED)).toBeVisible();
+    expect(await lab(page, 'permissionRequests')).toEqual([['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT']]);
+    await failureDialog(page, SCAN_NOT_STARTED).getByRole('button', { name: 'Aceptar' }).click();
+    await page.clock.fastForward(POLLING_MS);
+    await expect(page.getByText(BLUETOOTH_OFF)).toBeVisible();
+    await expect(pairingButton(page)).toHaveCount(0);
+  });
+});

@@ -74,3 +74,54 @@ test('iOS with Bluetooth not allowed for the app: the permission is missing, not
   await expect(pairingButton(page)).toBeVisible();
   await pairOnPhone(page);
 });
+
+test.describe('Android 12, Bluetooth permissions refused once', () => {
+  const REFUSED_ONCE = {
+    ACCESS_FINE_LOCATION: 'granted',
+    ACCESS_COARSE_LOCATION: 'granted',
+    BLUETOOTH_SCAN: 'prompt-with-rationale',
+    BLUETOOTH_CONNECT: 'prompt-with-rationale',
+  } as const;
+
+  /** The row the screen shows for it: the pairing button, with no dialog until the tap. */
+  async function expectPairingOffered(page: Page): Promise<void> {
+    await expect(pairingButton(page)).toBeVisible();
+    await expect(page.getByText(BLUETOOTH_OFF)).toHaveCount(0);
+    await expect(page.getByText(PERMISSION_MISSING)).toHaveCount(0);
+    await page.clock.fastForward(POLLING_MS);
+    await expect(pairingButton(page)).toBeVisible();
+    expect(await phone.permissionDialogs(page)).toEqual([]);
+  }
+
+  test('Bluetooth on: the pairing button, not the Bluetooth-off message; the tap asks again and, granted, pairs', async ({
+    page,
+  }) => {
+    await openPhone(page, 'android', { os: '12', permissions: REFUSED_ONCE });
+    await expectPairingOffered(page);
+    await pairOnPhone(page);
+    await expectLiveScreen(page);
+    expect(await phone.permissionDialogs(page)).toEqual([['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT']]);
+  });
+
+  test('refused again at the tap: the scan says the permission is missing, and so does the screen after', async ({
+    page,
+  }) => {
+    await openPhone(page, 'android', {
+      os: '12',
+      permissions: REFUSED_ONCE,
+      answers: { BLUETOOTH_SCAN: 'deny', BLUETOOTH_CONNECT: 'deny' },
+    });
+    await expectPairingOffered(page);
+    await pairingButton(page).click();
+    await expect(dialog(page, PERMISSION_MISSING)).toBeVisible();
+    await expect(busy(page)).toHaveCount(0);
+    expect(await phone.permissionDialogs(page)).toEqual([['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT']]);
+    await dialog(page, PERMISSION_MISSING).getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialog(page, PERMISSION_MISSING)).toHaveCount(0);
+    // Refused twice, the system will not ask again: only the settings help now.
+    await page.clock.fastForward(POLLING_MS);
+    await expect(page.getByText(PERMISSION_MISSING)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'abrir ajustes', exact: true })).toBeVisible();
+    await expect(pairingButton(page)).toHaveCount(0);
+  });
+});

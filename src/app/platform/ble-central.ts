@@ -19,7 +19,9 @@ export interface BleCentral {
    * Resolves when Bluetooth is on, rejects when it is off or cannot be asked. Rejects with a
    * permission-missing error (`isPermissionMissing`) when the phone refuses the app a Bluetooth
    * permission for good (Android 12 and later: "nearby devices" denied, and the system will not ask
-   * again), so that this is not taken for a radio that is off.
+   * again), so that this is not taken for a radio that is off; with a permission-to-ask error
+   * (`isPermissionToAsk`) when such a permission is not granted yet but the system can still ask
+   * for it (not asked yet, or refused once), which a scan or a connection will do.
    */
   isEnabled(): Promise<void>;
   /**
@@ -78,4 +80,20 @@ export function permissionMissing(message: string): Error & { code: typeof PERMI
 /** Whether a failure is for a missing Bluetooth permission (see `permissionMissing`). */
 export function isPermissionMissing(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === PERMISSION_MISSING;
+}
+
+/** The `code` of the errors with which a stack says that a Bluetooth permission is still to be asked for. */
+export const PERMISSION_TO_ASK = 'permission-to-ask';
+
+/**
+ * An error that tells the caller a permission is not granted yet but the system can still ask
+ * for it: the next scan or connection shows its dialog.
+ */
+export function permissionToAsk(message: string): Error & { code: typeof PERMISSION_TO_ASK } {
+  return Object.assign(new Error(message), { code: PERMISSION_TO_ASK } as const);
+}
+
+/** Whether a failure is for a Bluetooth permission the system can still ask for (see `permissionToAsk`). */
+export function isPermissionToAsk(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === PERMISSION_TO_ASK;
 }

@@ -14,8 +14,8 @@ function setup(platform: 'android' | 'ios' = 'android') {
 const answered = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 describe('StartupStatus', () => {
-  const on = { bleIsEnabled: true, blePermissionMissing: false };
-  const off = { bleIsEnabled: false, blePermissionMissing: false };
+  const on = { bleIsEnabled: true, blePermissionMissing: false, blePermissionToAsk: false };
+  const off = { bleIsEnabled: false, blePermissionMissing: false, blePermissionToAsk: false };
   it.each([
     ['android, both on', 'android', true, true, false, { ...on, isGpsLocationEnabled: true }],
     ['android, Bluetooth off', 'android', false, true, false, { ...off, isGpsLocationEnabled: true }],
@@ -28,12 +28,21 @@ describe('StartupStatus', () => {
       true,
       true,
       true,
-      { bleIsEnabled: false, blePermissionMissing: true, isGpsLocationEnabled: true },
+      { ...off, blePermissionMissing: true, isGpsLocationEnabled: true },
+    ],
+    [
+      'android, Bluetooth permission still to be asked for',
+      'android',
+      true,
+      true,
+      'to ask',
+      { ...off, blePermissionToAsk: true, isGpsLocationEnabled: true },
     ],
   ] as const)('%s', async (_case, platform, enabled, gps, refused, expected) => {
     const { kit, status } = setup(platform);
     kit.ble.enabled = enabled;
-    kit.ble.permissionRefused = refused;
+    kit.ble.permissionRefused = refused === true;
+    kit.ble.permissionToAsk = refused === 'to ask';
     kit.permissions.gps = gps;
     status.start();
     await answered();

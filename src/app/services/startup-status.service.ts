@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_PLATFORM } from '../platform/app-platform';
-import { BLE_CENTRAL, isPermissionMissing } from '../platform/ble-central';
+import { BLE_CENTRAL, isPermissionMissing, isPermissionToAsk } from '../platform/ble-central';
 import { PERMISSIONS } from '../platform/permissions';
 
 /** The adapter's and the location switch's first answers. */
@@ -8,6 +8,8 @@ export interface FirstStatus {
   bleIsEnabled: boolean;
   /** The adapter could not be asked for a Bluetooth permission refused for good. */
   blePermissionMissing: boolean;
+  /** The adapter could not be asked for a Bluetooth permission the system can still ask for. */
+  blePermissionToAsk: boolean;
   /** Only Android asks for location to scan; elsewhere it counts as on. */
   isGpsLocationEnabled: boolean;
 }
@@ -37,8 +39,12 @@ export class StartupStatus {
         const android = this.platform.name === 'android';
         return Promise.all([
           this.ble.isEnabled().then(
-            () => ({ bleIsEnabled: true, blePermissionMissing: false }),
-            (error: unknown) => ({ bleIsEnabled: false, blePermissionMissing: isPermissionMissing(error) }),
+            () => ({ bleIsEnabled: true, blePermissionMissing: false, blePermissionToAsk: false }),
+            (error: unknown) => ({
+              bleIsEnabled: false,
+              blePermissionMissing: isPermissionMissing(error),
+              blePermissionToAsk: isPermissionToAsk(error),
+            }),
           ),
           android
             ? this.permissions.isGpsLocationEnabled().then(

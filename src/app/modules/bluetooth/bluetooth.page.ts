@@ -15,7 +15,7 @@ import type { BleModule } from '../../models/ble-module';
 import type { DeviceRecord } from '../../models/device-record';
 import type { ScanChoice } from '../../models/scan-choice';
 import { APP_PLATFORM } from '../../platform/app-platform';
-import { BLE_CENTRAL, isPermissionMissing } from '../../platform/ble-central';
+import { BLE_CENTRAL, isPermissionMissing, isPermissionToAsk } from '../../platform/ble-central';
 import { LOCAL_STORE } from '../../platform/local-store';
 import { PERMISSIONS } from '../../platform/permissions';
 import { SETTINGS_LAUNCHER } from '../../platform/settings-launcher';
@@ -73,13 +73,21 @@ export class BluetoothPage implements OnDestroy {
   readonly bleIsEnabled = signal<boolean | undefined>(undefined);
   /** Set while the adapter cannot be asked because the phone refuses the app a Bluetooth permission for good. */
   readonly blePermissionMissing = signal(false);
+  /** Set while the adapter cannot be asked because a Bluetooth permission is still to be asked for. */
+  readonly blePermissionToAsk = signal(false);
   readonly permissionMissingMessage = PERMISSION_MISSING_MESSAGE;
   readonly isGpsLocationEnabled = signal<boolean | undefined>(undefined);
   /** Set when this browser cannot pair at all (no Web Bluetooth); shown instead of the pairing. */
   readonly unavailableReason: string | null;
   readonly row = computed(() =>
     this.showLogo()
-      ? statusRow(this.bleIsEnabled(), this.isGpsLocationEnabled(), this.unavailableReason, this.blePermissionMissing())
+      ? statusRow(
+          this.bleIsEnabled(),
+          this.isGpsLocationEnabled(),
+          this.unavailableReason,
+          this.blePermissionMissing(),
+          this.blePermissionToAsk(),
+        )
       : 'waiting',
   );
   /** The remembered unit offered beside the pairing button, when it can be reached without a scan. */
@@ -107,6 +115,7 @@ export class BluetoothPage implements OnDestroy {
       this.showLogo.set(true);
       this.bleIsEnabled.set(first.bleIsEnabled);
       this.blePermissionMissing.set(first.blePermissionMissing);
+      this.blePermissionToAsk.set(first.blePermissionToAsk);
       this.isGpsLocationEnabled.set(first.isGpsLocationEnabled);
     }
     this.modulesSubscription = this.bluetoohService
@@ -148,16 +157,19 @@ export class BluetoothPage implements OnDestroy {
 
   /**
    * Bluetooth on or off, as the adapter answers; a permission refused for good is told apart, since
-   * switching Bluetooth on would not help then.
+   * switching Bluetooth on would not help then, and so is one the system can still ask for, which
+   * the pairing's scan asks for.
    */
   getEnabled(): void {
     this.ble.isEnabled().then(
       () => {
         this.blePermissionMissing.set(false);
+        this.blePermissionToAsk.set(false);
         this.bleIsEnabled.set(true);
       },
       (error) => {
         this.blePermissionMissing.set(isPermissionMissing(error));
+        this.blePermissionToAsk.set(isPermissionToAsk(error));
         this.bleIsEnabled.set(false);
       },
     );

@@ -43,6 +43,23 @@ describe('statusRow', () => {
       expect(statusRow(ble, gps, reason, missing)).toBe(row);
     },
   );
+
+  // A permission the system can still ask for: the pairing's scan asks, so the radio is not called off.
+  it.each([
+    [false, true, null, false, true, 'ready'],
+    [false, false, null, false, true, 'location-off'],
+    [false, undefined, null, false, true, 'location-off'],
+    [false, true, null, false, false, 'bluetooth-off'],
+    [true, true, null, false, true, 'ready'],
+    [undefined, true, null, false, true, 'waiting'],
+    [false, true, null, true, true, 'permission-missing'],
+    [false, true, 'Este navegador no admite Web Bluetooth.', false, true, 'unavailable'],
+  ] as const)(
+    'bluetooth %s, location %s, unavailable %j, missing %s, to ask %s -> %s',
+    (ble, gps, reason, missing, toAsk, row) => {
+      expect(statusRow(ble, gps, reason, missing, toAsk)).toBe(row);
+    },
+  );
 });
 
 describe('ScanChoices', () => {

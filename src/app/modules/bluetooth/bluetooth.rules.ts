@@ -21,7 +21,9 @@ export const SCAN_NOT_STARTED_MESSAGE = 'No se pudo iniciar la búsqueda; intén
  * - `permission-missing`: the adapter cannot be asked for a Bluetooth permission refused for
  *   good; the message and the button that opens the app's settings page;
  * - `bluetooth-off` / `location-off`: the message and the button that opens the settings;
- * - `ready`: the pairing button;
+ * - `ready`: the pairing button; also while the adapter cannot be asked for a Bluetooth
+ *   permission the system can still ask for (`blePermissionToAsk`), since the pairing's scan
+ *   shows that dialog and the radio may well be on;
  * - `unavailable`: this browser cannot pair at all; its reason replaces everything else.
  */
 export type StatusRow = 'waiting' | 'permission-missing' | 'bluetooth-off' | 'location-off' | 'ready' | 'unavailable';
@@ -31,10 +33,12 @@ export function statusRow(
   isGpsLocationEnabled: boolean | undefined,
   unavailableReason?: string | null,
   blePermissionMissing = false,
+  blePermissionToAsk = false,
 ): StatusRow {
   if (unavailableReason) return 'unavailable';
   if (bleIsEnabled === undefined) return 'waiting';
-  if (!bleIsEnabled) return blePermissionMissing ? 'permission-missing' : 'bluetooth-off';
+  if (!bleIsEnabled && blePermissionMissing) return 'permission-missing';
+  if (!bleIsEnabled && !blePermissionToAsk) return 'bluetooth-off';
   return isGpsLocationEnabled ? 'ready' : 'location-off';
 }
 

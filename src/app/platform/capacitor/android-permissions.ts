@@ -33,3 +33,17 @@ const NEARBY_DEVICES = ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'] as const;
 export function bluetoothRefusedForGood(states: Record<string, PermissionState> | null | undefined): boolean {
   return NEARBY_DEVICES.some((alias) => states?.[alias] === 'denied');
 }
+
+/**
+ * True on Android 12 and later when BLUETOOTH_SCAN or BLUETOOTH_CONNECT is not granted yet but
+ * neither is refused for good: "prompt" (never asked) or "prompt-with-rationale" (refused once),
+ * so the plugin's `initialize` (run by a scan or a connection) shows the system's dialog again.
+ * Android 11 and earlier grant the legacy BLUETOOTH permission at install and have no
+ * BLUETOOTH_SCAN, so they never match.
+ */
+export function bluetoothStillToAsk(states: Record<string, PermissionState> | null | undefined): boolean {
+  if (!states || states['BLUETOOTH'] === 'granted') return false;
+  const nearby = NEARBY_DEVICES.map((alias) => states[alias]);
+  if (nearby.every((state) => state === 'granted')) return false;
+  return nearby.every((state) => state === 'granted' || state === 'prompt' || state === 'prompt-with-rationale');
+}

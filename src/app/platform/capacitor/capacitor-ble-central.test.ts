@@ -3,8 +3,8 @@ import type { PermissionState } from '@capacitor/core';
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import type { BleClientLike, BlePermissionCalls } from './capacitor-ble-central';
-import { isPermissionMissing } from '../ble-central';
-import { bluetoothRefusedForGood, canInitializeWithoutAsking } from './android-permissions';
+import { isPermissionMissing, isPermissionToAsk } from '../ble-central';
+import { bluetoothRefusedForGood, bluetoothStillToAsk, canInitializeWithoutAsking } from './android-permissions';
 import { CapacitorBleCentral } from './capacitor-ble-central';
 
 const SERVICE = '49535343-fe7d-4ae5-8fa9-9fafd205e455';
@@ -150,13 +150,49 @@ describe('bluetoothRefusedForGood', () => {
   });
 });
 
+describe('bluetoothStillToAsk', () => {
+  const ANDROID_11_LOCATION_ASKED: Record<string, PermissionState> = {
+    ACCESS_COARSE_LOCATION: 'prompt',
+    ACCESS_FINE_LOCATION: 'prompt',
+    BLUETOOTH: 'granted',
+    BLUETOOTH_ADMIN: 'granted',
+    BLUETOOTH_SCAN: 'prompt',
+    BLUETOOTH_CONNECT: 'prompt',
+  };
+  it.each<[string, Record<string, PermissionState> | null, boolean]>([
+    ['all granted', ANDROID_12_GRANTED, false],
+    ['never asked', { ...ANDROID_12_GRANTED, BLUETOOTH_SCAN: 'prompt', BLUETOOTH_CONNECT: 'prompt' }, true],
+    [
+      'refused once',
+      { ...ANDROID_12_GRANTED, BLUETOOTH_SCAN: 'prompt-with-rationale', BLUETOOTH_CONNECT: 'prompt-with-rationale' },
+      true,
+    ],
+    ['only connect refused once', { ...ANDROID_12_GRANTED, BLUETOOTH_CONNECT: 'prompt-with-rationale' }, true],
+    // The system will not ask for the other one again: only the settings help.
+    [
+      'one refused once, the other for good',
+      { ...ANDROID_12_GRANTED, BLUETOOTH_SCAN: 'prompt-with-rationale', BLUETOOTH_CONNECT: 'denied' },
+      false,
+    ],
+    ['only location not granted', { ...ANDROID_12_GRANTED, ACCESS_FINE_LOCATION: 'prompt' }, false],
+    // Android 11 has no BLUETOOTH_SCAN: its alias never reads granted there.
+    ['Android 11, location not asked yet', ANDROID_11_LOCATION_ASKED, false],
+    ['Android 11, location granted', { ...ANDROID_11_LOCATION_ASKED, ACCESS_FINE_LOCATION: 'granted' }, false],
+    ['an unknown state', { ...ANDROID_12_GRANTED, BLUETOOTH_SCAN: 'maybe' as PermissionState }, false],
+    ['no answer', null, false],
+  ])('%s -> %s', (_case, states, expected) => {
+    expect(bluetoothStillToAsk(states)).toBe(expected);
+  });
+});
+
 describe('CapacitorBleCentral tells a missing permission apart', () => {
   /** How a call failed: 'permission' for a missing permission, 'other' for any other failure. */
-  async function failure(call: Promise<unknown>): Promise<'permission' | 'other' | 'none'> {
+  async function failure(call: Promise<unknown>): Promise<'permission' | 'to ask' | 'other' | 'none'> {
     try {
       await call;
       return 'none';
     } catch (error) {
+      if (isPermissionToAsk(error)) return 'to ask';
       return isPermissionMissing(error) ? 'permission' : 'other';
     }
   }
@@ -167,15 +203,21 @@ describe('CapacitorBleCentral tells a missing permission apart', () => {
       }),
     );
 
-  it.each<[string, Record<string, PermissionState>, 'permission' | 'other' | 'none']>([
+  it.each<[string, Record<string, PermissionState>, 'permission' | 'to ask' | 'other' | 'none']>([
     [
       'Android 12+, nearby devices denied for good',
       { ...ANDROID_12_GRANTED, BLUETOOTH_CONNECT: 'denied' },
       'permission',
     ],
     ['Android 12+, scan denied for good', { ...ANDROID_12_GRANTED, BLUETOOTH_SCAN: 'denied' }, 'permission'],
-    // Not asked yet: the start-up prompt or a scan asks; the adapter check fails quietly as before.
-    ['Android 12+, never asked', { ...ANDROID_12_GRANTED, BLUETOOTH_CONNECT: 'prompt' }, 'other'],
+    // The system can still ask: the adapter check fails quietly, telling why, and a scan asks.
+    ['Android 12+, never asked', { ...ANDROID_12_GRANTED, BLUETOOTH_CONNECT: 'prompt' }, 'to ask'],
+    [
+      'Android 12+, refused once',
+      { ...ANDROID_12_GRANTED, BLUETOOTH_SCAN: 'prompt-with-rationale', BLUETOOTH_CONNECT: 'prompt-with-rationale' },
+      'to ask',
+    ],
+    ['Android 12+, location not asked yet', { ...ANDROID_12_GRANTED, ACCESS_FINE_LOCATION: 'prompt' }, 'other'],
     ['Android 12+, all granted', ANDROID_12_GRANTED, 'none'],
   ])('the adapter check on %s fails as: %s', async (_case, states, expected) => {
     const plugin = fakePlugin(states);

@@ -3,10 +3,15 @@ import type { BleClientInterface, ScanResult } from '@capacitor-community/blueto
 import { Capacitor } from '@capacitor/core';
 import type { PermissionState } from '@capacitor/core';
 import { Observable, Subscriber } from 'rxjs';
-import { permissionMissing } from '../ble-central';
+import { permissionMissing, permissionToAsk } from '../ble-central';
 import type { BleCentral, BlePeripheral } from '../ble-central';
 import { LinkWriter, largestWrite } from '../link-writes';
-import { ANDROID_NEVER_FOR_LOCATION, bluetoothRefusedForGood, canInitializeWithoutAsking } from './android-permissions';
+import {
+  ANDROID_NEVER_FOR_LOCATION,
+  bluetoothRefusedForGood,
+  bluetoothStillToAsk,
+  canInitializeWithoutAsking,
+} from './android-permissions';
 
 /** The plugin calls this central makes; tests pass a fake. */
 export type BleClientLike = Pick<
@@ -101,6 +106,7 @@ export class CapacitorBleCentral implements BleCentral {
     if (this.platform === 'android' && !this.initialized) {
       const states = await this.permissionCalls.checkPermissions();
       if (bluetoothRefusedForGood(states)) throw permissionMissing('Bluetooth permissions refused for good');
+      if (bluetoothStillToAsk(states)) throw permissionToAsk('Bluetooth permissions still to be asked for');
       if (!canInitializeWithoutAsking(states)) throw new Error('Bluetooth permissions not granted');
     }
     await this.initialize();

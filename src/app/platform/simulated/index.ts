@@ -16,7 +16,12 @@ export function createSimulatedKit(search: string): PlatformKit {
   const settings = parseLabQuery(search);
   const unit = new SimulatedUnit();
   const phone = new SimulatedPhone(settings);
-  const ble = new SimulatedBleCentral(unit, () => phone.bluetoothPermission === 'granted');
+  const ble = new SimulatedBleCentral(
+    unit,
+    () => phone.bluetoothPermission === 'granted',
+    () => phone.bluetoothPermission === 'prompt',
+    () => phone.askBluetoothPermission(),
+  );
   const historyFaults = new HistoryFaults(settings.history);
   const history = new LazyHistoryStore(() =>
     import('../sqlite').then((sqlite) =>
@@ -38,6 +43,7 @@ export function createSimulatedKit(search: string): PlatformKit {
     `simulated phone: ${settings.platform} ${settings.os}, Bluetooth ${settings.bluetooth ? 'on' : 'off'},` +
       ` location ${settings.gps ? 'on' : 'off'} (${settings.location})` +
       (settings.bluetoothPermission === 'denied' ? ', Bluetooth permission refused for good' : '') +
+      (settings.bluetoothPermission === 'prompt' ? ', Bluetooth permission still to be asked for' : '') +
       (settings.connected ? `, linked to ${settings.connected}` : '') +
       (settings.history ? `, history fault ${settings.history}` : ''),
   );

@@ -1,7 +1,7 @@
 import { hexStringToArrayBuffer } from '../../helpers/buffer.helper';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_BLE_MODULES } from '../../models/ble-module';
-import { isPermissionMissing } from '../ble-central';
+import { isPermissionMissing, isPermissionToAsk } from '../ble-central';
 import { MemoryHistoryStore } from '../testing/memory-history-store';
 import { HistoryFaults } from './history-faults';
 import { createLab, LabSettings, parseLabQuery } from './lab';
@@ -54,6 +54,7 @@ describe('the start-up settings in the page address', () => {
     ],
     ['?btPermission=denied', { ...android, bluetoothPermission: 'denied' }],
     ['?btPermission=DENIED&os=12', { ...android, os: '12', bluetoothPermission: 'denied' }],
+    ['?btPermission=prompt', { ...android, bluetoothPermission: 'prompt' }],
     ['?btPermission=maybe', android],
     [
       '?platform=ANDROID&os=8.1.0&bt=ON&location=prompt-with-rationale',
@@ -88,7 +89,12 @@ describe('the lab', () => {
   function setUp() {
     const unit = new SimulatedUnit();
     const phone = new SimulatedPhone(parseLabQuery('?location=DENIED'));
-    const ble = new SimulatedBleCentral(unit, () => phone.bluetoothPermission === 'granted');
+    const ble = new SimulatedBleCentral(
+      unit,
+      () => phone.bluetoothPermission === 'granted',
+      () => phone.bluetoothPermission === 'prompt',
+      () => phone.askBluetoothPermission(),
+    );
     const events = new EventTarget();
     const history = new HistoryFaults();
     const historyStore = new MemoryHistoryStore();
@@ -206,7 +212,28 @@ describe('the lab', () => {
     expect(await off).toBe('other');
     lab.setBluetooth(true);
     expect(await ending(ble.isEnabled())).toEqual({ value: undefined });
-    expect(() => lab.setBluetoothPermission('prompt' as never)).toThrow(TypeError);
+    expect(() => lab.setBluetoothPermission('maybe' as never)).toThrow(TypeError);
+  });
+
+  it('tells a permission still to be asked for apart at the quiet check, and asks for it at a scan', async () => {
+    const { ble, phone, lab } = setUp();
+    lab.setBluetoothPermission('prompt');
+    const checked = ble.isEnabled().then(
+      () => 'none',
+      (error: unknown) => (isPermissionToAsk(error) ? 'to ask' : 'other'),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await checked).toBe('to ask');
+    expect(phone.permissionRequests).toEqual([]);
+
+    const found: string[] = [];
+    const scan = ble.scan([]).subscribe({ next: (record) => found.push(record.id) });
+    await vi.advanceTimersByTimeAsync(1000);
+    scan.unsubscribe();
+    expect(phone.permissionRequests).toEqual([['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT']]);
+    expect(phone.bluetoothPermission).toBe('granted');
+    expect(found).toContain(UNIT_ID);
+    expect(await ending(ble.isEnabled())).toEqual({ value: undefined });
   });
 
   it('records what the app asked of the phone and answers location requests as told', async () => {

@@ -179,7 +179,9 @@ export function createLab({ unit, ble, phone, events, history, historyStore }: L
     },
     setBluetoothPermission: (state: BluetoothPermission) => {
       if (!BLUETOOTH_PERMISSIONS.includes(state)) {
-        throw new TypeError(`setBluetoothPermission takes "granted" or "denied", got ${JSON.stringify(state)}`);
+        throw new TypeError(
+          `setBluetoothPermission takes "granted", "denied" or "prompt", got ${JSON.stringify(state)}`,
+        );
       }
       phone.bluetoothPermission = state;
     },

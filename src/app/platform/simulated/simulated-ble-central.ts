@@ -1,6 +1,6 @@
 import { Observable, Subscriber } from 'rxjs';
 import { DEFAULT_BLE_MODULES } from '../../models/ble-module';
-import { permissionMissing } from '../ble-central';
+import { permissionMissing, permissionToAsk } from '../ble-central';
 import type { BleCentral, BlePeripheral } from '../ble-central';
 import { ATT_WRITE_HEADER, DEFAULT_ATT_MTU, LinkWriter, MAX_ATT_MTU, largestWrite } from '../link-writes';
 import type { SimulatedUnit } from './simulated-unit';
@@ -93,10 +93,14 @@ export class SimulatedBleCentral implements BleCentral {
   /**
    * @param permitted whether the phone lets the app use Bluetooth (its permission is granted);
    *   asked at every call, as a phone's stack checks
+   * @param askable whether the system can still ask for that permission; a scan, a recall and a
+   *   connection then call `ask` first, as a phone's stack shows the system's dialog when it starts
    */
   constructor(
     private readonly unit: SimulatedUnit,
     private readonly permitted: () => boolean = () => true,
+    private readonly askable: () => boolean = () => false,
+    private readonly ask: () => void = () => undefined,
   ) {
     unit.output = (frame) => this.deliver(frame);
   }
@@ -170,6 +174,8 @@ export class SimulatedBleCentral implements BleCentral {
 
   isEnabled(): Promise<void> {
     return this.settle('isEnabled', () => {
+      // The quiet check shows no dialog.
+      if (!this.permitted() && this.askable()) throw permissionToAsk('Bluetooth permissions still to be asked for');
       this.requirePermission();
       this.requireBluetooth();
     });
@@ -226,6 +232,7 @@ export class SimulatedBleCentral implements BleCentral {
       let link: Link | undefined;
       const attempt = setTimeout(() => {
         const device = this.links.get(id)?.device ?? this.findDevice(id);
+        if (!this.permitted() && this.askable()) this.ask();
         if (!this.permitted()) {
           subscriber.error(permissionMissing('Permission denied.'));
           return;
@@ -343,8 +350,12 @@ export class SimulatedBleCentral implements BleCentral {
     return true;
   }
 
-  /** As the phone's plugin does without its permissions: it fails before it looks at the radio. */
+  /**
+   * As the phone's plugin does without its permissions: it asks when the system still can, and
+   * fails before it looks at the radio when they are not granted.
+   */
   private requirePermission(): void {
+    if (!this.permitted() && this.askable()) this.ask();
     if (!this.permitted()) throw permissionMissing('Permission denied.');
   }
 

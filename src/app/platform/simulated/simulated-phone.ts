@@ -7,11 +7,13 @@ import type { SettingsLauncher, SettingsPage } from '../settings-launcher';
 export type PhoneKind = 'android' | 'ios';
 
 /**
- * The app's Bluetooth permission ("nearby devices" on Android 12 and later): granted, or refused
- * for good ("denied": the system will not ask again; only the app's settings page changes it).
+ * The app's Bluetooth permission ("nearby devices" on Android 12 and later): granted, refused
+ * for good ("denied": the system will not ask again; only the app's settings page changes it), or
+ * still to be asked for ("prompt": not asked yet or refused once; the next request asks, and the
+ * user grants it).
  */
-export type BluetoothPermission = 'granted' | 'denied';
-export const BLUETOOTH_PERMISSIONS: readonly BluetoothPermission[] = ['granted', 'denied'];
+export type BluetoothPermission = 'granted' | 'denied' | 'prompt';
+export const BLUETOOTH_PERMISSIONS: readonly BluetoothPermission[] = ['granted', 'denied', 'prompt'];
 
 export interface PhoneSettings {
   platform: PhoneKind;
@@ -56,6 +58,16 @@ export class SimulatedPhone {
   readonly version: AppVersion;
   readonly browser: ExternalBrowser;
 
+  /**
+   * The system's Bluetooth permission dialog, as a phone's BLE stack shows it when it starts
+   * without the permission: only while it is still to be asked for; the user grants it.
+   */
+  askBluetoothPermission(): void {
+    if (this.bluetoothPermission !== 'prompt') return;
+    this.permissionRequests.push(['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT']);
+    this.bluetoothPermission = 'granted';
+  }
+
   constructor(readonly config: PhoneSettings) {
     this.gps = config.gps;
     this.locationStatus = config.location;
@@ -81,7 +93,8 @@ export class SimulatedPhone {
       requestPermissions: (permissions: string[]) => {
         const asked = Array.isArray(permissions) ? permissions.map(String) : [];
         this.permissionRequests.push(asked);
-        // Refused for good, the system answers without asking.
+        // Refused for good, the system answers without asking; still to be asked for, the user grants it.
+        if (this.bluetoothPermission === 'prompt') this.bluetoothPermission = 'granted';
         return answer(Object.fromEntries(asked.map((permission) => [permission, this.bluetoothPermission])));
       },
       isGpsLocationEnabled: () => answer(this.gps),

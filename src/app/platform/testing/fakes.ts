@@ -1,7 +1,7 @@
 import { Observable, Subject } from 'rxjs';
 import type { AppPlatform, PlatformName } from '../app-platform';
 import type { AppVersion } from '../app-version';
-import { permissionMissing } from '../ble-central';
+import { permissionMissing, permissionToAsk } from '../ble-central';
 import type { BleCentral, BlePeripheral } from '../ble-central';
 import type { ExternalBrowser } from '../external-browser';
 import type { FileExchange, OutgoingFile, PickedFile } from '../file-exchange';
@@ -45,6 +45,8 @@ export class FakeBleCentral implements BleCentral {
   enabled = true;
   /** Set: the adapter check fails for a Bluetooth permission refused for good. */
   permissionRefused = false;
+  /** Set: the adapter check fails for a Bluetooth permission the system can still ask for. */
+  permissionToAsk = false;
   /** What `canRecall` answers; `recall` succeeds for the ids in `known`. */
   recallable = true;
   readonly known = new Set<string>();
@@ -72,6 +74,7 @@ export class FakeBleCentral implements BleCentral {
   async isEnabled(): Promise<void> {
     this.call('isEnabled');
     if (this.permissionRefused) throw permissionMissing('Permission denied.');
+    if (this.permissionToAsk) throw permissionToAsk('Bluetooth permissions still to be asked for');
     if (!this.enabled) throw new Error('off');
   }
   canRecall(): boolean {
