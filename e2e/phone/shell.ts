@@ -27,6 +27,8 @@ function standInScript(): string {
       target: 'es2022',
       write: false,
       logLevel: 'silent',
+      // sql.js's Node-only branches, never taken in the page.
+      external: ['fs', 'path', 'crypto', 'node:*'],
     });
     return result.outputFiles[0].text;
   });

@@ -6,6 +6,7 @@ import { BluetoothLeStandIn } from './bluetooth-le';
 import type { PhoneConfig } from './config';
 import { NativeSide } from './native-side';
 import { PhoneStandIns } from './plugins';
+import { sqliteHandlers } from './sqlite';
 import { phoneControls, type PhoneControls } from './controls';
 
 declare global {
@@ -22,6 +23,7 @@ const phone = new PhoneStandIns(native, config, permissions);
 const ble = new BluetoothLeStandIn(native, config, permissions, phone);
 phone.register();
 native.register('BluetoothLe', ble.handlers());
+native.register('CapacitorSQLite', sqliteHandlers(native, config.shell === 'ios'));
 
 if (config.shell === 'android') {
   // What WebViewCompat.addWebMessageListener puts in the page; the bridge sets `onmessage`.

@@ -35,21 +35,23 @@ function phone(plugin = new SqlJsPlugin()) {
   return { plugin, store };
 }
 
-historyStoreContract('SQLite history through the plugin', (limits) => {
-  const plugin = new SqlJsPlugin();
-  files.disk = plugin.disk;
-  const store = new SqliteHistoryStore({
-    files: new CapacitorSqlFiles(plugin.asPlugin(), nativePlace()),
-    limits,
-    log: () => undefined,
+for (const shell of ['android', 'ios'] as const) {
+  historyStoreContract(`SQLite history through the plugin (${shell}'s rows)`, (limits) => {
+    const plugin = new SqlJsPlugin({ ios: shell === 'ios' });
+    files.disk = plugin.disk;
+    const store = new SqliteHistoryStore({
+      files: new CapacitorSqlFiles(plugin.asPlugin(), nativePlace()),
+      limits,
+      log: () => undefined,
+    });
+    return {
+      store,
+      failOpen: () => {
+        plugin.open = () => Promise.reject(new Error('unable to open database file'));
+      },
+    };
   });
-  return {
-    store,
-    failOpen: () => {
-      plugin.open = () => Promise.reject(new Error('unable to open database file'));
-    },
-  };
-});
+}
 
 describe('the history through the plugin', () => {
   it('keeps its file on the phone across a reload of the web view, whose connection is still open', async () => {

@@ -65,7 +65,9 @@ class CapacitorSqlDatabase implements SqlDatabase {
 
   async query(sql: string, values: readonly SqlValue[] = []): Promise<SqlRow[]> {
     const result = await this.plugin.query({ ...this.target, statement: sql, values: [...values] });
-    return (result.values ?? []) as SqlRow[];
+    const rows = (result.values ?? []) as SqlRow[];
+    // The iOS plugin puts a row naming the columns before the others.
+    return rows.length > 0 && 'ios_columns' in rows[0] ? rows.slice(1) : rows;
   }
 
   async begin(): Promise<void> {
