@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Profile, ProfileData, ProfileField } from '../models/profile';
+import { groupOf, valueAt } from '../models/profile-record';
 import { ascii_to_hexa } from './buffer.helper';
 
 /** Where a field's value sits in the profile, the letter it goes out under and its width in digits. */
@@ -114,25 +115,6 @@ function renderFrame(profile: Source, spec: FrameSpec): string | null {
     frame += SPACE + field.letter + ascii_to_hexa(text, field.width);
   }
   return frame + TERMINATOR;
-}
-
-function groupOf(profile: Source, name: ProfileField): Record<string, unknown> | null {
-  if (!profile || typeof profile !== 'object') return null;
-  const group = profile instanceof Profile ? profile.get(name) : (profile as ProfileData)[name];
-  return isRecord(group) ? group : null;
-}
-
-function valueAt(source: Record<string, unknown>, path: readonly string[]): unknown {
-  let value: unknown = source;
-  for (const key of path) {
-    if (!isRecord(value)) return undefined;
-    value = value[key];
-  }
-  return value;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The decimal text the unit can read, or null: whole numbers of zero or more, or texts of digits. */

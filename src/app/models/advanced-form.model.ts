@@ -1,5 +1,6 @@
 import { readFieldText } from '../helpers/parameter-values';
 import { Profile, ProfileData, ProfileField } from './profile';
+import { groupOf, isRecord, valueAt } from './profile-record';
 
 /** The parameter frames the unit reports and takes back: 0x09 to 0x0C. */
 export type ParameterFrameType = 0x09 | 0x0a | 0x0b | 0x0c;
@@ -316,28 +317,6 @@ export function formValuesFromProfile(profile: Profile | ProfileData | null | un
     values[item.name] = fieldText(valueAt(group, item.keys));
   }
   return values;
-}
-
-function groupOf(
-  profile: Profile | ProfileData | null | undefined,
-  name: ProfileField,
-): Record<string, unknown> | null {
-  if (!profile || typeof profile !== 'object') return null;
-  const group: unknown = profile instanceof Profile ? profile.get(name) : (profile as ProfileData)[name];
-  return isRecord(group) ? group : null;
-}
-
-function valueAt(group: Record<string, unknown>, keys: readonly string[]): unknown {
-  let value: unknown = group;
-  for (const key of keys) {
-    if (!isRecord(value)) return undefined;
-    value = value[key];
-  }
-  return value;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function fieldText(value: unknown): string {

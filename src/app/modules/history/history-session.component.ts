@@ -14,10 +14,8 @@ import { ToastHelper } from '../../helpers/toast.helper';
 import { FILE_EXCHANGE } from '../../platform/file-exchange';
 import { HISTORY_STORE, type HistorySessionLine } from '../../platform/history-store';
 import type { SessionRecord } from '../../services/session/session-record';
-import { CSV_MIME_TYPE, sessionCsv, sessionFileName } from '../real-time/session-card/session-text';
+import { SESSION_TOAST_MS, saveSessionCsv } from '../real-time/session-card/session-export';
 import { recordFromSamples } from './session-samples';
-
-const TOAST_MS = 3000;
 
 /**
  * One past session, opened: the Sesión card's chart of its samples and "Exportar sesión" with
@@ -100,15 +98,9 @@ export class HistorySessionComponent implements OnInit {
   async exportSession(): Promise<void> {
     const record = await this.samples();
     if (!record || record.length === 0) {
-      this.toast.info('Esta sesión no tiene datos que exportar', 'danger', TOAST_MS);
+      this.toast.info('Esta sesión no tiene datos que exportar', 'danger', SESSION_TOAST_MS);
       return;
     }
-    try {
-      await this.files.save({ name: sessionFileName(record), mimeType: CSV_MIME_TYPE, text: sessionCsv(record) });
-      console.log('past session exported');
-    } catch (error) {
-      console.log('past session export failed', error);
-      this.toast.info('No se ha podido exportar la sesión', 'danger', TOAST_MS);
-    }
+    await saveSessionCsv(this.files, this.toast, record, 'past session');
   }
 }

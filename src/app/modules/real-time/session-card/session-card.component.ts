@@ -19,9 +19,8 @@ import { ToastHelper } from '../../../helpers/toast.helper';
 import { FILE_EXCHANGE } from '../../../platform/file-exchange';
 import { SessionService } from '../../../services/session/session.service';
 import { sessionUpdates } from './session-updates';
-import { CSV_MIME_TYPE, sessionCsv, sessionFileName, sessionSummary } from './session-text';
-
-const TOAST_MS = 3000;
+import { SESSION_TOAST_MS, saveSessionCsv } from './session-export';
+import { sessionSummary } from './session-text';
 
 /**
  * "Sesión": the chart of the link's battery voltage and temperature, a line with their range and
@@ -67,15 +66,9 @@ export class SessionCardComponent implements AfterViewInit {
   exportSession(): void {
     const record = this.session.record;
     if (record.length === 0) {
-      this.toast.info('Aún no hay datos que exportar', 'danger', TOAST_MS);
+      this.toast.info('Aún no hay datos que exportar', 'danger', SESSION_TOAST_MS);
       return;
     }
-    this.files.save({ name: sessionFileName(record), mimeType: CSV_MIME_TYPE, text: sessionCsv(record) }).then(
-      () => console.log('session exported'),
-      (error) => {
-        console.log('session export failed', error);
-        this.toast.info('No se ha podido exportar la sesión', 'danger', TOAST_MS);
-      },
-    );
+    void saveSessionCsv(this.files, this.toast, record, 'session');
   }
 }
