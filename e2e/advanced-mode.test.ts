@@ -232,7 +232,7 @@ test.describe('advanced mode screen', () => {
     await expect(busy).toContainText('Enviando datos...');
     await presented();
     await page.clock.fastForward(1800);
-    expect((await lab.hexes(page)).filter((hex) => hex !== READ_0x08)).toHaveLength(4);
+    await expect.poll(async () => (await lab.hexes(page)).filter((hex) => hex !== READ_0x08)).toHaveLength(4);
     await expect(busy).toBeVisible();
     // A tap on the backdrop does not close it.
     await page.mouse.click(10, 10);
