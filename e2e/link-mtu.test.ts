@@ -115,7 +115,9 @@ test.describe('writes that fit a link with the default MTU of 23', () => {
     await openLiveScreen(page, { mtu: MTU });
     await expectLiveScreen(page);
     await enterAdvancedMode(page);
+    // The entry read fills the form frame by frame: edit once the battery frame has come in too.
     await expect(control(page, 'speedMax')).toHaveValue('1675');
+    await expect(control(page, 'batteryAttenuationGood')).toHaveValue('21500');
     await control(page, 'speedMax').fill('1690');
     await control(page, 'batteryAttenuationGood').fill('21900');
 
