@@ -30,16 +30,19 @@ import { ConnectionWatchService } from '../../services/connection-watch.service'
 import { DataService } from '../../services/data.service';
 import { NavigationService } from '../../services/navigation.service';
 import { ProfilesService } from '../../services/profiles.service';
-import type { PendingReadback } from '../../helpers/readback';
-import { ReadbackCheckService } from '../../services/readback-check.service';
+import { ParameterSendService, type RunningSend } from '../../services/parameter-send.service';
 import { UnitLinkService } from '../../services/unit-link.service';
 import { ADVANCED_CONTROLS } from '../../models/advanced-form.model';
-import { controlSlotText, profileChoices, profileLabel, unfitProfileMessage } from './real-time.rules';
+import {
+  CHOOSE_PROFILE_MESSAGE,
+  controlSlotText,
+  profileChoices,
+  profileLabel,
+  unfitProfileMessage,
+} from './real-time.rules';
 import { LiveValuesComponent } from './live-values/live-values.component';
 import { SessionCardComponent } from './session-card/session-card.component';
 
-/** Frames of one profile send go out this far apart. */
-const PROFILE_FRAME_SPACING_MS = 500;
 const SEND_BUSY_MS = 1000;
 const PAIRING_NOTICE_MS = 13000;
 const REFUSED_PROFILE_MS = 4000;
@@ -90,7 +93,7 @@ export class RealTimePage implements OnDestroy {
   private readonly toastHelper = inject(ToastHelper);
   private readonly loadingHelper = inject(LoadingHelper);
   private readonly navigation = inject(NavigationService);
-  private readonly readbackCheck = inject(ReadbackCheckService);
+  private readonly parameterSend = inject(ParameterSendService);
 
   readonly showLogo = signal(false);
   /** The working copy that "ENVIAR" sends; filled from the chosen profile, never stored. */
@@ -112,8 +115,8 @@ export class RealTimePage implements OnDestroy {
 
   private notifications?: Subscription;
   private destroyed = false;
-  /** The read-back of the last profile send, while the unit's answer is awaited. */
-  private readback?: PendingReadback;
+  /** The last profile send, until its read-back has ended. */
+  private send?: RunningSend;
 
   constructor() {
     addIcons({ chevronForwardOutline });
@@ -147,7 +150,7 @@ export class RealTimePage implements OnDestroy {
       next: (bytes) => this.onNotification(bytes),
       error: () => {
         if (this.notifications === subscription) this.notifications = undefined;
-        this.readback?.cancel();
+        this.send?.linkLost();
         this.disconnect();
       },
     });
@@ -185,42 +188,35 @@ export class RealTimePage implements OnDestroy {
 
   sendProfile(): void {
     if (!this.unitOnRecord()) return;
+    const messages = this.toastHelper.operation();
     const copy = this.profile.toJSON();
-    // Nothing chosen yet goes the usual way: the busy indicator, and no frame to build.
-    if (Object.keys(copy).length > 0 && firstUnfitField(copy, ALL_SENT_FIELDS)) {
+    if (Object.keys(copy).length === 0) {
+      void messages.info(CHOOSE_PROFILE_MESSAGE, 'danger', REFUSED_PROFILE_MS);
+      return;
+    }
+    if (firstUnfitField(copy, ALL_SENT_FIELDS)) {
       console.log('profile not sent: a value the unit cannot take');
-      this.toastHelper.info(unfitProfileMessage(copy), 'danger', REFUSED_PROFILE_MS);
+      void messages.info(unfitProfileMessage(copy), 'danger', REFUSED_PROFILE_MS);
       return;
     }
     this.loadingHelper.loading('Enviando datos...', SEND_BUSY_MS);
-    const send = new ProfileSend();
-    if (
-      !this.sendProfileFrame(
-        send,
-        0x09,
-        this.fitFrame(0x09, (p) => this.profileHelper.speedTime(p)),
-      )
-    )
-      return;
+    this.send?.stop();
     // The later frames are built when they are due, from the copy as it is then.
-    setTimeout(() => {
-      this.sendProfileFrame(
-        send,
-        0x0a,
-        this.fitFrame(0x0a, (p) => this.profileHelper.batteryAttenuation(p)),
-      );
-    }, PROFILE_FRAME_SPACING_MS);
-    setTimeout(() => {
-      if (
-        this.sendProfileFrame(
-          send,
-          0x0b,
-          this.fitFrame(0x0b, (p) => this.profileHelper.temperatureAttenuation(p)),
-        )
-      ) {
-        void this.reportProfileSend(send);
-      }
-    }, 2 * PROFILE_FRAME_SPACING_MS);
+    const send = this.parameterSend.start({
+      steps: [
+        { type: 0x09, build: () => this.fitFrame(0x09, (p) => this.profileHelper.speedTime(p)) },
+        { type: 0x0a, build: () => this.fitFrame(0x0a, (p) => this.profileHelper.batteryAttenuation(p)) },
+        { type: 0x0b, build: () => this.fitFrame(0x0b, (p) => this.profileHelper.temperatureAttenuation(p)) },
+      ],
+      source: 'live',
+      data: this.dataService,
+      messages,
+      verified: 'Perfil actualizado',
+    });
+    this.send = send;
+    void send.result.then(() => {
+      if (this.send === send) this.send = undefined;
+    });
   }
 
   /** The frame of `type` from the copy as it is now, or null while one of its values does not fit its field. */
@@ -229,55 +225,32 @@ export class RealTimePage implements OnDestroy {
     return build(this.profile);
   }
 
-  /** False when the profile could not be rendered into this frame; nothing is sent then. */
-  private sendProfileFrame(send: ProfileSend, type: number, frame: string | null): boolean {
-    if (frame === null) {
-      console.log('profile frame not sent: the profile lacks its values');
-      return false;
-    }
-    send.frames.set(type, frame);
-    send.writes.push(
-      this.unitLink.write(frame).then(
-        () => true,
-        (error) => {
-          console.log('profile frame: write failed', error);
-          return false;
-        },
-      ),
-    );
-    return true;
-  }
-
-  /** Success only when every write went out; then the unit is asked what it stored. */
-  private async reportProfileSend(send: ProfileSend): Promise<void> {
-    const written = await Promise.all(send.writes);
-    if (written.includes(false)) {
-      this.toastHelper.info('No se pudo enviar el perfil', 'danger', 3000);
-      return;
-    }
-    this.toastHelper.info('Perfil actualizado', 'success', 2000);
-    this.readback?.cancel();
-    const readback = this.readbackCheck.start(this.dataService, send.frames, 'live');
-    this.readback = readback;
-    const outcome = await readback.outcome;
-    if (this.readback === readback) this.readback = undefined;
-    this.readbackCheck.tell(outcome);
-  }
-
+  /** Once the notice closes, the unit is asked again: the list then shows the remote just linked. */
   linkCommand(): void {
     if (!this.unitOnRecord()) return;
-    this.alertHelper.linkNewController(PAIRING_NOTICE_MS);
-    this.writeCommand('link new control', AppConfig.linkNewControl0x06);
+    void this.alertHelper
+      .linkNewController(PAIRING_NOTICE_MS)
+      .then((notice) => notice.closed)
+      .then(() => this.consultAgain());
+    void this.writeCommand('link new control', AppConfig.linkNewControl0x06);
   }
 
   checkLinkedControls(): void {
     if (!this.unitOnRecord()) return;
-    this.writeCommand('consult linked controls', AppConfig.consultLinkedControls0x05);
+    void this.writeCommand('consult linked controls', AppConfig.consultLinkedControls0x05);
   }
 
+  /** Removes at once, with no question, then asks the unit what it holds so the list shows it. */
   deleteLinkedController(): void {
     if (!this.unitOnRecord()) return;
-    this.writeCommand('remove linked controls', AppConfig.removeLinkedControls0x07);
+    void this.writeCommand('remove linked controls', AppConfig.removeLinkedControls0x07).then((written) => {
+      if (written) this.consultAgain();
+    });
+  }
+
+  /** The 0x05 query once more, while this screen still listens to the unit (not after a drop). */
+  private consultAgain(): void {
+    if (this.notifications && !this.destroyed) this.checkLinkedControls();
   }
 
   /** Stops the notifications, then the link, then goes to pairing; a failing step leaves the screen as it is. */
@@ -298,10 +271,17 @@ export class RealTimePage implements OnDestroy {
       );
   }
 
-  private writeCommand(name: string, frame: string): void {
-    this.unitLink.write(frame).then(
-      () => console.log(`${name}: written`),
-      (error) => console.log(`${name}: write failed`, error),
+  /** Resolves with whether the frame went out. */
+  private writeCommand(name: string, frame: string): Promise<boolean> {
+    return this.unitLink.write(frame).then(
+      () => {
+        console.log(`${name}: written`);
+        return true;
+      },
+      (error) => {
+        console.log(`${name}: write failed`, error);
+        return false;
+      },
     );
   }
 
@@ -312,10 +292,4 @@ export class RealTimePage implements OnDestroy {
     this.navigation.navigate('bluetooth');
     return false;
   }
-}
-
-/** The frames of one profile send, by type, and whether each write went out. */
-class ProfileSend {
-  readonly frames = new Map<number, string>();
-  readonly writes: Promise<boolean>[] = [];
 }

@@ -87,6 +87,9 @@ export function profileLabel(profile: ProfileData): string {
   return typeof profile.name === 'string' ? profile.name : '';
 }
 
+/** "ENVIAR" with no profile chosen yet: nothing to send. */
+export const CHOOSE_PROFILE_MESSAGE = 'Elige un perfil antes de enviar.';
+
 /** The "danger" toast of a profile refused before anything was written, naming it when it has a name. */
 export function unfitProfileMessage(profile: ProfileData): string {
   const name = profileLabel(profile).trim();

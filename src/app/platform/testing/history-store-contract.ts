@@ -196,6 +196,28 @@ export function historyStoreContract(name: string, make: (limits?: HistoryLimits
       expect(lines[0]).toMatchObject({ kind: 'copy', action: 'loaded', fileName: 'A1-20261224-1000.json' });
     });
 
+    it('keeps a write cut short as incomplete, naming the fields that never went out', async () => {
+      const { store } = make();
+      await store.record([
+        {
+          kind: 'write',
+          serial: 'A1',
+          at: T0,
+          source: 'live',
+          fields: [
+            field('speedMax', 'unconfirmed', null),
+            { field: 'batteryAttenuationGood', before: '25000', sent: '24000', after: null, result: 'not-sent' },
+          ],
+        },
+      ]);
+      const [line] = await store.unitRecord('A1');
+      expect(line).toMatchObject({
+        kind: 'write',
+        outcome: { kind: 'incomplete', fields: ['batteryAttenuationGood'] },
+        fields: [{ result: 'unconfirmed' }, { field: 'batteryAttenuationGood', sent: '24000', result: 'not-sent' }],
+      });
+    });
+
     it('hands the record out in pages', async () => {
       const { store } = make();
       const reads: HistoryEvent[] = Array.from({ length: 7 }, (_, i) => ({

@@ -103,8 +103,9 @@ export class HistoryService {
     sent: ReadonlyMap<number, string>,
     outcome: ReadbackOutcome,
     before: ReadonlyMap<string, string>,
+    notSent?: ReadonlyMap<number, string>,
   ): void {
-    this.recorder?.write(source, writtenFields(sent, outcome, before));
+    this.recorder?.write(source, writtenFields(sent, outcome, before, notSent));
   }
 
   copy(action: 'saved' | 'loaded', fileName: string): void {
