@@ -33,8 +33,8 @@ export interface MessageScope {
 export class ToastHelper {
   private readonly overlays = inject(OverlayControllers);
   private readonly rule = new MessageRule();
-  /** The toast on screen, or being brought on: the next message dismisses it first. */
-  private shown: Promise<HTMLIonToastElement | null> = Promise.resolve(null);
+  /** The toast on screen, or being brought on: the next message takes it away first. */
+  private shown: HTMLIonToastElement | null = null;
 
   /** A message of its own operation. */
   info(message: string, color: ToastColor | string, duration: number): Promise<void> {
@@ -49,10 +49,10 @@ export class ToastHelper {
   operation(): MessageScope {
     const rule = this.rule;
     const id = rule.begin();
-    void this.present(null);
+    this.takeDown();
     const show = (options: ToastOptions, tellsLostLink: boolean): Promise<void> => {
       const turn = rule.request(id, tellsLostLink);
-      return turn === null ? Promise.resolve() : this.present(options, turn);
+      return turn === null ? Promise.resolve() : this.present(options, () => rule.mayShow(turn) && rule.isCurrent(id));
     };
     return {
       info: (message, color, duration) => show({ message, color, duration }, false),
@@ -77,40 +77,45 @@ export class ToastHelper {
   /** "Dispositivo desconectado" and the like: replaces what shows unless that already told of the drop. */
   lostLink(message: string, color: ToastColor | string, duration: number): Promise<void> {
     const turn = this.rule.requestLostLinkNotice();
-    return turn === null ? Promise.resolve() : this.present({ message, color, duration }, turn);
+    return turn === null
+      ? Promise.resolve()
+      : this.present({ message, color, duration }, () => this.rule.mayShow(turn));
   }
 
   /**
-   * Puts `options` on screen in place of the toast showing; with null, only takes that one away.
-   * Toasts come and go in the order asked for; one whose turn has passed meanwhile is not shown.
+   * Puts a toast on screen in place of the one showing, unless a later message has been asked
+   * for while it was being made (`stillDue`). Resolves once it is on screen, or will not be.
    */
-  private present(options: ToastOptions | null, turn?: number): Promise<void> {
-    const previous = this.shown;
-    const next = (async (): Promise<HTMLIonToastElement | null> => {
-      const toast = options
-        ? await this.overlays
-            .toasts()
-            .then((toasts) => toasts.create({ position: 'bottom', ...options }))
-            .catch((error) => {
-              console.log('toast failed', error);
-              return null;
-            })
-        : null;
-      const before = await previous;
-      if (turn !== undefined && !this.rule.mayShow(turn)) return before;
-      await before?.dismiss().catch(() => undefined);
-      if (!toast) return null;
-      try {
-        await toast.present();
-      } catch (error) {
-        console.log('toast failed', error);
-        return null;
-      }
-      if (options?.duration === 0) keepClearOf(toast);
-      return toast;
-    })();
-    this.shown = next;
-    return next.then(() => undefined);
+  private async present(options: ToastOptions, stillDue: () => boolean): Promise<void> {
+    let toast: HTMLIonToastElement;
+    try {
+      toast = await (await this.overlays.toasts()).create({ position: 'bottom', ...options });
+    } catch (error) {
+      console.log('toast failed', error);
+      return;
+    }
+    if (!stillDue()) return;
+    this.takeDown();
+    this.shown = toast;
+    try {
+      await toast.present();
+    } catch (error) {
+      console.log('toast failed', error);
+      return;
+    }
+    if (options.duration === 0 && this.shown === toast) keepClearOf(toast);
+  }
+
+  /**
+   * Takes the toast showing away at once, with no leaving animation (which would keep it on
+   * screen beside the next one): the newer message is the one that counts.
+   */
+  private takeDown(): void {
+    const toast = this.shown;
+    this.shown = null;
+    if (!toast) return;
+    toast.ownerDocument.documentElement.style.removeProperty(LASTING_TOAST_SPACE);
+    toast.remove();
   }
 }
 
