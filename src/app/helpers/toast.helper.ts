@@ -94,7 +94,11 @@ export class ToastHelper {
       console.log('toast failed', error);
       return;
     }
-    if (!stillDue()) return;
+    // Made but no longer due: the controller has put it in the page already.
+    if (!stillDue()) {
+      toast.remove();
+      return;
+    }
     this.takeDown();
     this.shown = toast;
     try {
