@@ -56,9 +56,7 @@ for (const shell of SHELLS) {
       await expectLiveScreen(page);
     });
 
-    test('a write the phone refuses: "No se pudo enviar el perfil", the other frames still go out', async ({
-      page,
-    }) => {
+    test('a write the phone refuses: the message names the frames that went out, which still do', async ({ page }) => {
       await openLinked(page, shell, { profiles: [PROFILE_A] });
       await chooseProfile(page, PROFILE_A.name);
       await expect.poll(() => phone.writes(page)).toHaveLength(1);
@@ -67,7 +65,12 @@ for (const shell of SHELLS) {
       await page.locator('app-real-time').getByRole('button', { name: 'ENVIAR' }).click();
       await page.clock.fastForward(1000);
 
-      await expect(toast(page, 'No se pudo enviar el perfil')).toBeVisible();
+      await expect(
+        toast(
+          page,
+          'El envío quedó a medias: el propulsor recibió la atenuación por batería y la atenuación por temperatura, pero no las velocidades y sus tiempos.',
+        ),
+      ).toBeVisible();
       await expect(page.locator('ion-toast', { hasText: 'Perfil actualizado' })).toHaveCount(0);
       expect((await phone.writes(page)).map((hex) => hex.slice(0, 6))).toEqual(['01110a', '01110b']);
       expect(await phone.refusedWrites(page)).toHaveLength(1);
