@@ -522,6 +522,8 @@ const steps: Step[] = [
     from: 'advanced-mode',
     phases: [
       async (page, tolerant) => {
+        // A moment on the screen first: the entry read's answer, which would replace the typed value, is in.
+        await runClock(page, 500, 250);
         await control(page, 'speedMax').fill('1234', wait(tolerant));
         await view(page, 'advanced-mode').getByRole('button', { name: 'leer valores propulsor' }).click(wait(tolerant));
         // The typed value is not sent: the screen asks before the unit's values replace it.

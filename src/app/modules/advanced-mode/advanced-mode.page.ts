@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, effect, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -106,7 +106,8 @@ export class AdvancedModePage {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly profiles = toSignal(inject(ProfilesService).currentProfile, { initialValue: null });
-  readonly parameters = new ParameterFields();
+  // Kept on every change, so that a link lost at any moment leaves the typed values on the phone.
+  readonly parameters = new ParameterFields(() => this.keepDraft());
   /** The record built at the last send. */
   profile = new Profile();
   /** The unit's value beside each control it did not store as sent, after the last send's read-back. */
@@ -123,7 +124,7 @@ export class AdvancedModePage {
    * Whether the form's changes not sent are kept as this unit's draft. Off until a draft found at
    * entry has been offered, which the entry read's answer would otherwise replace.
    */
-  private readonly draftFollowsForm = signal(false);
+  private draftFollowsForm = false;
   private destroyed = false;
 
   readonly sections = {
@@ -152,18 +153,25 @@ export class AdvancedModePage {
         this.unsent.reported(values);
         // The answer to a send's read-back is compared, not shown: the typed values stay.
         if (!this.send?.checking) this.parameters.patch(values);
+        else this.keepDraft();
       });
     }
     this.notifications.lost.pipe(takeUntilDestroyed()).subscribe(() => this.send?.linkLost());
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
-    // Kept on every change, so that a link lost at any moment leaves the typed values on the phone.
-    effect(() => {
-      const values = this.parameters.values();
-      if (!this.draftFollowsForm()) return;
-      const serial = this.unitSerial();
-      if (this.unsent.differs(values)) this.drafts.save(serial, values);
-      else this.drafts.drop(serial);
-    });
+  }
+
+  /** The form's changes not sent are this unit's draft; with none, the unit has no draft. */
+  private keepDraft(): void {
+    if (!this.draftFollowsForm) return;
+    const values = this.parameters.raw();
+    const serial = this.unitSerial();
+    if (this.unsent.differs(values)) this.drafts.save(serial, values);
+    else this.drafts.drop(serial);
+  }
+
+  private followForm(): void {
+    this.draftFollowsForm = true;
+    this.keepDraft();
   }
 
   /** The unit's serial number as the link has seen it, or as this screen has. */
@@ -217,14 +225,14 @@ export class AdvancedModePage {
     const serial = this.unitSerial();
     const draft = this.drafts.load(serial);
     if (!draft) {
-      this.draftFollowsForm.set(true);
+      this.followForm();
       return;
     }
     await readSettled(this.dataService);
     if (this.destroyed) return;
     if (!this.unsent.differs(draft)) {
       this.drafts.drop(serial);
-      this.draftFollowsForm.set(true);
+      this.followForm();
       return;
     }
     const choice = await offerDraft(this.overlays);
@@ -235,7 +243,7 @@ export class AdvancedModePage {
     } else {
       this.drafts.drop(serial);
     }
-    this.draftFollowsForm.set(true);
+    this.followForm();
   }
 
   /** Writes the form as the four parameter frames, all built now, 500 ms apart. */
