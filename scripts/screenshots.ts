@@ -124,9 +124,7 @@ async function openHistory(page: Page): Promise<void> {
   await page.clock.runFor(1000);
   await page.locator('ion-toast', { hasText: 'Perfil actualizado' }).waitFor({ timeout: WAIT_MS });
   await page.clock.runFor(3000);
-  await page
-    .locator('ion-toast', { hasText: 'Perfil actualizado' })
-    .waitFor({ state: 'hidden', timeout: WAIT_MS });
+  await page.locator('ion-toast', { hasText: 'Perfil actualizado' }).waitFor({ state: 'hidden', timeout: WAIT_MS });
   await live.getByRole('button', { name: 'Historial' }).click();
   await page.locator('app-history .unit').click();
   const session = page.locator('app-unit-history .line-session').first();
