@@ -174,12 +174,15 @@ const ADVANCED_DROPS: Drop[] = [
   },
 ];
 
-/** "Reconectar con <name>", then the serial number seen again, and through the PIN to the advanced mode. */
-async function backToAdvanced(page: Page): Promise<void> {
+/**
+ * "Reconectar con <name>", then the serial number seen again, and through the PIN to the
+ * advanced mode, whose entry read brings the speed the unit took before the drop.
+ */
+async function backToAdvanced(page: Page, speedMax: string): Promise<void> {
   await page.getByRole('button', { name: `Reconectar con ${UNIT_NAME}` }).click();
   await expectLiveScreen(page);
   await lab.notify(page, liveFrame('25000', '20', '1200', SERIAL));
-  await enterAdvanced(page);
+  await enterAdvanced(page, speedMax);
 }
 
 test.describe('an advanced write cut by a lost link', () => {
@@ -216,7 +219,7 @@ test.describe('an advanced write cut by a lost link', () => {
     await dropDuringSend(page, () => button(page, 'enviar al propulsor').click(), 0, 1);
     await expect(page).toHaveURL(/\/bluetooth$/);
 
-    await backToAdvanced(page);
+    await backToAdvanced(page, '1600');
     await lab.clearWrites(page);
     await page.clock.fastForward(300);
     const offer = page.locator('ion-alert', { hasText: 'Tienes cambios sin enviar a este propulsor.' });
