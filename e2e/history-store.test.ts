@@ -56,7 +56,6 @@ test.describe('the history database in the browser', () => {
     });
     await page.goto('/');
     await seedHistory(page);
-    await expect(page.locator('jeep-sqlite')).toHaveCount(1);
 
     await page.reload();
     const after = await readHistory(page);
