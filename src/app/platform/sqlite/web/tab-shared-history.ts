@@ -83,6 +83,8 @@ export class TabSharedHistoryStore implements HistoryStore {
   private opening: Promise<void> | null = null;
   private nextId = 1;
   private readonly calls = new Map<number, Call>();
+  /** The calls of other tabs this tab has taken on as holder: one sent again is not made twice. */
+  private readonly taken = new Set<string>();
 
   constructor(private readonly parts: TabSharedParts) {
     this.name = parts.name ?? 'vadri-historial';
@@ -162,6 +164,8 @@ export class TabSharedHistoryStore implements HistoryStore {
 
   private async answer(message: Extract<TabMessage, { type: 'call' }>): Promise<void> {
     const { id, from: to } = message;
+    if (this.taken.has(`${to} ${id}`)) return;
+    this.taken.add(`${to} ${id}`);
     try {
       const value = await this.perform(this.local!, message.method, message.args);
       this.channel?.postMessage({ type: 'answer', id, to, ok: true, value });
