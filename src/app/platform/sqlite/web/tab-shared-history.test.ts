@@ -176,6 +176,7 @@ describe('the history shared by several tabs', () => {
     browser.close('first');
     await Promise.all([fromSecond, fromThird]);
 
+    expect(await second.open()).toEqual({ state: 'ready' });
     expect(await sessionsOf(third, 'A1')).toEqual(['s3', 's2', 's1']);
     expect(await sessionsOf(second, 'A1')).toEqual(['s3', 's2', 's1']);
     expect((await second.unitRecord('A1')).length).toBe(3);

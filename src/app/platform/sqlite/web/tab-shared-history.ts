@@ -91,9 +91,10 @@ export class TabSharedHistoryStore implements HistoryStore {
     this.log = parts.log ?? console.log;
   }
 
+  /** Answers once the status is settled: a tab taking the file over from one that went is opening again. */
   open(): Promise<HistoryStatus> {
     this.opening ??= this.start();
-    return this.opening.then(() => this.state.value);
+    return this.opening.then(() => firstValueFrom(this.state.pipe(filter(SETTLED))));
   }
 
   status(): Observable<HistoryStatus> {
