@@ -203,8 +203,12 @@ function poolPath(name: string): string {
   return `/${name}`;
 }
 
+/**
+ * The file system refused to grow a file: Chromium's access handles throw a quota error or, at
+ * the quota, write fewer bytes than asked, which the pool reports as a failed write.
+ */
 function isQuotaError(value: unknown): boolean {
-  return value instanceof Error && /quota/i.test(`${value.name} ${value.message}`);
+  return value instanceof Error && /quota|write\(\) failure/i.test(`${value.name} ${value.message}`);
 }
 
 /** Another context (a tab that is closing) still has the pool's files open. */
