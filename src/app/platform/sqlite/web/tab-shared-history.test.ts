@@ -197,6 +197,11 @@ describe('the history shared by several tabs', () => {
     const other = working.tab('follower');
     await other.open();
     await expect(other.record([{ kind: 'nonsense' } as unknown as HistoryEvent])).rejects.toBeInstanceOf(TypeError);
+    // A value no channel can carry fails that call alone.
+    const uncopyable = { kind: 'copy', serial: 'A1', at: T0, action: 'saved', fileName: () => 'a.json' };
+    await expect(other.record([uncopyable as unknown as HistoryEvent])).rejects.toThrow(/clone/i);
+    await other.record(session('s1', 'A1', T0));
+    expect(await sessionsOf(other, 'A1')).toEqual(['s1']);
   });
 
   it('holds the file itself where the browser has no Web Locks', async () => {

@@ -183,7 +183,13 @@ export class TabSharedHistoryStore implements HistoryStore {
 
   private send(id: number, call: Call): void {
     call.sentTo = this.holder;
-    this.channel?.postMessage({ type: 'call', id, from: this.tab, method: call.method, args: call.args });
+    try {
+      this.channel?.postMessage({ type: 'call', id, from: this.tab, method: call.method, args: call.args });
+    } catch (error) {
+      // A value the channel cannot copy would fail as often as it is sent.
+      this.calls.delete(id);
+      call.reject(error);
+    }
   }
 
   private runHere(call: Call): void {
