@@ -2,8 +2,8 @@ import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import type { SqlDatabase, SqlFiles, SqlRow, SqlValue } from './sql-database';
 
 /**
- * Where the plugin keeps its files: what is
- * done before a file is opened, after each commit, and how a damaged one is set aside.
+ * Where the plugin keeps its files: what is done before a file is opened, after each commit, and
+ * how a damaged one is set aside.
  */
 export interface DatabasePlace {
   /** Before the first open. */
