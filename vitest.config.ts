@@ -21,8 +21,9 @@ export default defineConfig({
       },
       {
         extends: true,
-        // SQLite finds its wasm file beside its own module, which a pre-bundled copy is not.
-        optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+        // SQLite finds its wasm file beside its own module, which a pre-bundled copy is not; sql.js
+        // (the old web store's files in tests) is bundled up front, not found half way through a run.
+        optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['sql.js/dist/sql-wasm-inline.js'] },
         test: {
           name: 'browser',
           include: [IN_BROWSER],

@@ -30,7 +30,7 @@ interface Engine {
 }
 
 /** The handles of a tab that closed may still be let go of when the next one starts. */
-const POOL_TRIES = 10;
+const POOL_TRIES = 20;
 const POOL_RETRY_MS = 150;
 
 /**
