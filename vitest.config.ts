@@ -27,6 +27,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: [IN_BROWSER],
+          // A store's first call starts its worker and compiles SQLite; on a busy machine that is seconds.
+          testTimeout: 30_000,
           browser: {
             enabled: true,
             headless: true,
