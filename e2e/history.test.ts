@@ -165,7 +165,8 @@ test('a profile send with a field the unit ignores is recorded as not kept, with
   await openUnit(page, UNIT_NAME);
   const write = recordLines(page, 'write');
   await expect(write).toHaveCount(1);
-  await expect(write.locator('.line-title')).toHaveText(/^Envío de perfil · 24\/12\/2026 21:1\d$/);
+  // The profile sent is named beside its fields.
+  await expect(write.locator('.line-title')).toHaveText(/^Envío del perfil «Paseo» · 24\/12\/2026 21:1\d$/);
   await expect(write.locator('.outcome')).toHaveText('no guardó: V3 (µs) (máxima)');
   await expect(recordLines(page, 'read')).toHaveCount(1);
   await write.getByRole('button').click();

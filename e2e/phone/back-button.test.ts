@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { enterAdvancedMode, typePin } from '../advanced-mode.support';
+import { SERIAL, historyScreen } from '../history.support';
 import { pairingButton } from '../pairing.support';
+import { liveFrame } from '../support';
 import { SHELLS, expect, openLinked, openPhone, phone, test } from './phone';
 
 // Android's back button, as AppPlugin.handleOnBackPressed delivers it: the App plugin's
@@ -101,7 +103,8 @@ test.describe('a back press in the first frame a screen shows', () => {
     await expect(page).toHaveURL(/\/real-time$/);
   });
 
-  const forward: { name: string; from: 'pairing' | 'live'; open: (page: Page) => Promise<void>; screen: string }[] = [
+  type From = 'pairing' | 'live' | 'history';
+  const forward: { name: string; from: From; open: (page: Page) => Promise<void>; screen: string }[] = [
     { name: 'the advanced mode', from: 'live', open: typePin, screen: 'app-advanced-mode' },
     {
       name: '"Historial" from the live data',
@@ -115,18 +118,30 @@ test.describe('a back press in the first frame a screen shows', () => {
       open: (page) => historyButton(page, 'app-bluetooth').click(),
       screen: 'app-history',
     },
+    {
+      name: 'a unit’s record',
+      from: 'history',
+      open: (page) => historyScreen(page).locator('.unit').click(),
+      screen: 'app-unit-history',
+    },
   ];
+  const BEHIND: Record<From, RegExp> = { pairing: /\/bluetooth$/, live: /\/real-time$/, history: /\/history$/ };
   for (const { name, from, open, screen } of forward) {
-    const behind = from === 'live' ? /\/real-time$/ : /\/bluetooth$/;
+    const behind = BEHIND[from];
     for (const shell of SHELLS) {
       const act: FirstFrameAct = shell === 'android' ? 'press' : 'atras';
       test(`${name} on ${shell} (${act === 'press' ? 'back button' : '"Atras"'}): back to the screen behind`, async ({
         page,
       }) => {
-        if (from === 'live') await openLinked(page, shell);
-        else {
+        if (from === 'pairing') {
           await openPhone(page, shell);
           await expect(pairingButton(page)).toBeVisible();
+        } else await openLinked(page, shell);
+        if (from === 'history') {
+          // One live frame: the running session puts the unit in the history.
+          await phone.notify(page, liveFrame('25000', '20', '1200', SERIAL));
+          await historyButton(page, 'app-real-time').click();
+          await expect(historyScreen(page).locator('.unit')).toHaveCount(1);
         }
         await armFirstFrame(page, screen, act);
         await open(page);

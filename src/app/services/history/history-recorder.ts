@@ -359,12 +359,21 @@ export class HistoryRecorder {
     });
   }
 
-  write(source: WriteSource, fields: readonly WrittenField[]): void {
+  /** `profile`: the name of the profile sent, when the write was one. */
+  write(source: WriteSource, fields: readonly WrittenField[], profile?: string): void {
     if (fields.length === 0) return;
     this.entry((serial) => {
       const after = fields.filter((field) => field.after !== null).map((field) => [field.field, field.after!] as const);
       this.noteFields(serial, after);
-      return { kind: 'write', serial, at: this.parts.now(), source, fields: fields.map((field) => ({ ...field })) };
+      const event: HistoryEvent = {
+        kind: 'write',
+        serial,
+        at: this.parts.now(),
+        source,
+        fields: fields.map((field) => ({ ...field })),
+      };
+      if (profile) event.profile = profile;
+      return event;
     });
   }
 

@@ -112,13 +112,15 @@ export class HistoryService {
     return this.recorder?.lastReported() ?? new Map();
   }
 
+  /** `profile`: the name of the profile sent, for a profile send. */
   write(
     source: WriteSource,
     sent: ReadonlyMap<number, string>,
     outcome: ReadbackOutcome,
     before: ReadonlyMap<string, string>,
+    profile?: string,
   ): void {
-    this.recorder?.write(source, writtenFields(sent, outcome, before));
+    this.recorder?.write(source, writtenFields(sent, outcome, before), profile);
   }
 
   copy(action: 'saved' | 'loaded', fileName: string): void {
