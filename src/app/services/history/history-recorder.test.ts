@@ -273,6 +273,23 @@ describe('HistoryRecorder', () => {
     expect(await sessions()).toMatchObject([{ ended: false }]);
   });
 
+  it('a write that ends after the session (the link dropped under it) is still its unit’s, until another link begins', async () => {
+    await ride(3);
+    recorder.read({ speedMax: '1675' });
+    link.end();
+    recorder.write('live', [{ field: 'speedMax', before: '1675', sent: '1700', after: null, result: 'unconfirmed' }]);
+    expect(Object.fromEntries(recorder.lastReported())).toEqual({ speedMax: '1675' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await store.unitRecord(SERIAL)).map((line) => line.kind).sort()).toEqual(['read', 'session', 'write']);
+
+    link.begin();
+    recorder.copy('saved', 'x.json');
+    link.values(24, 20, 1, 'OTHER');
+    await vi.advanceTimersByTimeAsync(10);
+    expect((await store.unitRecord('OTHER')).map((line) => line.kind).sort()).toEqual(['copy', 'session']);
+    expect(await store.unitRecord(SERIAL)).toHaveLength(3);
+  });
+
   it('an end with no frame since the last one writes nothing', async () => {
     await ride(3);
     link.end();

@@ -118,6 +118,11 @@ export class HistoryRecorder {
   private endedAt: { record: EpochMs; ms: number } | null = null;
   /** The record's latest frame when the recorder last woke: the first frame of what follows. */
   private wokeAtMs = NaN;
+  /**
+   * The unit of the session ended last, while its link lasts and no other session has begun: a
+   * read or write that ends after the session (cut by the drop itself) is still that unit's.
+   */
+  private ended: { serial: string; record: EpochMs } | null = null;
 
   constructor(private readonly parts: RecorderParts) {}
 
@@ -185,6 +190,7 @@ export class HistoryRecorder {
       this.endCurrent();
       current = null;
     }
+    if (this.ended && this.ended.record !== record.startedAt) this.ended = null;
     // A session begins with a live frame; a link that brought none yet has none.
     current ??= this.newSession(record);
     if (!current) return false;
@@ -276,6 +282,8 @@ export class HistoryRecorder {
     if (this.unavailable) return Promise.resolve();
     const record = this.parts.session.record;
     this.observe(true);
+    const serial = this.current?.serial;
+    if (serial) this.ended = { serial, record: record.startedAt };
     this.endCurrent();
     this.sleep();
     if (record.lastFrameMs === record.lastFrameMs) this.endedAt = { record: record.startedAt, ms: record.lastFrameMs };
@@ -284,6 +292,7 @@ export class HistoryRecorder {
 
   private identify(current: CurrentSession, serial: string): void {
     current.serial = serial;
+    this.ended = null;
     if (serial !== this.lastFieldsSerial) {
       this.lastFields.clear();
       this.lastFieldsSerial = serial;
@@ -347,7 +356,7 @@ export class HistoryRecorder {
   /** The fields the unit reported last, for the "before" of a write about to be checked. */
   lastReported(): ReadonlyMap<string, string> {
     this.observe(false);
-    const serial = this.current?.serial ?? null;
+    const serial = this.current?.serial ?? this.ended?.serial ?? null;
     return serial !== null && serial === this.lastFieldsSerial ? new Map(this.lastFields) : new Map();
   }
 
@@ -393,7 +402,7 @@ export class HistoryRecorder {
   private entry(make: (serial: string) => HistoryEvent): void {
     if (this.unavailable) return;
     this.observe(false);
-    const serial = this.current?.serial ?? null;
+    const serial = this.current?.serial ?? this.ended?.serial ?? null;
     if (serial === null) {
       if (this.waiting.length < MOST_WAITING) this.waiting.push(make);
       return;
