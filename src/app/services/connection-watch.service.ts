@@ -112,6 +112,8 @@ export class ConnectionWatchService {
     const link = this.link;
     this.link = null;
     link?.unsubscribe();
+    // The link's session ends with it, written whole: the app may be closed right after.
+    this.session.end();
   }
 
   /** Whether the app shows the pairing screen or is navigating to it. */
@@ -123,6 +125,7 @@ export class ConnectionWatchService {
 
   private linkLost(error: unknown): void {
     console.log('link lost', error);
+    this.session.end();
     const backToPairing = () => {
       this.loading.dissmisLoading();
       this.toast.info(LINK_LOST_MESSAGE, 'danger', TOAST_MS);

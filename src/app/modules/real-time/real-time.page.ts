@@ -193,7 +193,7 @@ export class RealTimePage implements OnDestroy {
       return;
     }
     this.loadingHelper.loading('Enviando datos...', SEND_BUSY_MS);
-    const send = new ProfileSend();
+    const send = new ProfileSend(copy.name);
     if (
       !this.sendProfileFrame(
         send,
@@ -257,7 +257,7 @@ export class RealTimePage implements OnDestroy {
     }
     this.toastHelper.info('Perfil actualizado', 'success', 2000);
     this.readback?.cancel();
-    const readback = this.readbackCheck.start(this.dataService, send.frames, 'live');
+    const readback = this.readbackCheck.start(this.dataService, send.frames, 'live', send.profile);
     this.readback = readback;
     const outcome = await readback.outcome;
     if (this.readback === readback) this.readback = undefined;
@@ -314,8 +314,13 @@ export class RealTimePage implements OnDestroy {
   }
 }
 
-/** The frames of one profile send, by type, and whether each write went out. */
+/** The frames of one profile send, by type, whether each write went out, and the profile's name. */
 class ProfileSend {
   readonly frames = new Map<number, string>();
   readonly writes: Promise<boolean>[] = [];
+  /** A name that is no text (a damaged catalogue) is none. */
+  readonly profile: string | undefined;
+  constructor(name: unknown) {
+    this.profile = typeof name === 'string' && name.trim() !== '' ? name : undefined;
+  }
 }
