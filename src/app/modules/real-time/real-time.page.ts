@@ -28,6 +28,7 @@ import { Profile, ProfileData } from '../../models/profile';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { ConnectionWatchService } from '../../services/connection-watch.service';
 import { DataService } from '../../services/data.service';
+import { frameSignal } from '../../services/frame-signal';
 import { NavigationService } from '../../services/navigation.service';
 import { ProfilesService } from '../../services/profiles.service';
 import type { PendingReadback } from '../../helpers/readback';
@@ -96,10 +97,10 @@ export class RealTimePage implements OnDestroy {
   /** The working copy that "ENVIAR" sends; filled from the chosen profile, never stored. */
   readonly profile = new Profile();
 
-  // The store hands its current value at once and every later one, so one binding for the screen's life.
-  readonly serieNumberControls1 = toSignal(this.dataService.getSerieNumberControls1(), { initialValue: '' });
-  readonly serieNumberControls2 = toSignal(this.dataService.getSerieNumberControls2(), { initialValue: '' });
-  readonly serieNumberControls3 = toSignal(this.dataService.getSerieNumberControls3(), { initialValue: '' });
+  // One binding for the screen's life: the store's current value at once, then the latest once per frame.
+  readonly serieNumberControls1 = frameSignal(this.dataService.getSerieNumberControls1(), '');
+  readonly serieNumberControls2 = frameSignal(this.dataService.getSerieNumberControls2(), '');
+  readonly serieNumberControls3 = frameSignal(this.dataService.getSerieNumberControls3(), '');
   private readonly profileList = toSignal(this.profilesService.currentProfile, { initialValue: null });
 
   readonly profiles = computed(() => profileChoices(this.profileList()));
