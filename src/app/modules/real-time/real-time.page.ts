@@ -26,6 +26,7 @@ import { firstUnfitField } from '../../helpers/parameter-values';
 import { FooterPage } from '../../layout/footer/footer.page';
 import { Profile, ProfileData } from '../../models/profile';
 import { APP_PLATFORM } from '../../platform/app-platform';
+import { AppShell } from '../../services/app-shell.service';
 import { ConnectionWatchService } from '../../services/connection-watch.service';
 import { DataService } from '../../services/data.service';
 import { frameSignal } from '../../services/frame-signal';
@@ -92,6 +93,7 @@ export class RealTimePage implements OnDestroy {
   private readonly loadingHelper = inject(LoadingHelper);
   private readonly navigation = inject(NavigationService);
   private readonly readbackCheck = inject(ReadbackCheckService);
+  private readonly shell = inject(AppShell);
 
   readonly showLogo = signal(false);
   /** The working copy that "ENVIAR" sends; filled from the chosen profile, never stored. */
@@ -125,6 +127,11 @@ export class RealTimePage implements OnDestroy {
       () => this.onEnterReady(),
       (error) => console.log('platform not ready', error),
     );
+  }
+
+  /** The first screen of a start that resumed a live link takes the place of the pairing screen's shell. */
+  ionViewDidEnter(): void {
+    this.shell.leave();
   }
 
   ngOnDestroy(): void {
