@@ -100,13 +100,25 @@ test.describe('the page shell of the pairing screen', () => {
     await expect(page).toHaveURL(/\/bluetooth$/);
   });
 
-  test('a tap on the shell\'s "Historial" opens the history once the app is ready', async ({ page }) => {
+  test('a tap on the shell\'s "Historial" opens the history once the app is ready, where a late catalogue leaves it', async ({
+    page,
+  }) => {
     await seed(page, RETURNING_USER);
+    let answerCatalogue!: () => void;
+    const catalogueHeld = new Promise<void>((resolve) => (answerCatalogue = resolve));
+    await page.route('**/prod/vadri/bles', async (route) => {
+      await catalogueHeld;
+      await route.continue();
+    });
     const app = await holdApp(page);
     await page.goto('/', { waitUntil: 'commit' });
     await shell(page).getByRole('button', { name: 'Historial' }).click();
     app.release();
     await expect(page).toHaveURL(/\/history$/);
+    answerCatalogue();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('bleModules'))).not.toBeNull();
+    await expect(page).toHaveURL(/\/history$/);
+    await expect(page.locator('app-history')).toBeVisible();
   });
 
   test('on the desktop Web Bluetooth kit a tap on the shell says the app is getting ready, and starts nothing', async ({

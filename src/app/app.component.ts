@@ -82,7 +82,9 @@ export class AppComponent implements OnInit {
 
   private continuationB(): void {
     this.bluetoohService.refreshCatalogue().then((downloaded) => {
-      if (downloaded && !this.resumed) this.navigation.navigate('bluetooth');
+      // A download that ends after the user has gone on (to the history, or paired already) leaves
+      // them where they are.
+      if (downloaded && !this.resumed && this.navigation.atStart()) this.navigation.navigate('bluetooth');
     });
     this.profilesService.refreshCatalogue();
     this.resumeCheck();
