@@ -9,6 +9,7 @@ import { APP_PLATFORM } from './platform/app-platform';
 import { BLE_CENTRAL } from './platform/ble-central';
 import { LOCAL_STORE } from './platform/local-store';
 import { PERMISSIONS } from './platform/permissions';
+import { AppShell } from './services/app-shell.service';
 import { BluetoohService } from './services/bluetooh.service';
 import { ConnectionWatchService } from './services/connection-watch.service';
 import { NavigationService } from './services/navigation.service';
@@ -36,6 +37,7 @@ export class AppComponent implements OnInit {
   private readonly profilesService = inject(ProfilesService);
   private readonly connectionWatch = inject(ConnectionWatchService);
   private readonly startupStatus = inject(StartupStatus);
+  private readonly shell = inject(AppShell);
   private readonly outlet = viewChild.required(IonRouterOutlet);
   /** Set once the resume check has gone to the live data screen: the catalogue no longer navigates. */
   private resumed = false;
@@ -81,12 +83,14 @@ export class AppComponent implements OnInit {
   }
 
   private continuationB(): void {
-    this.bluetoohService.refreshCatalogue().then((downloaded) => {
+    // The downloads leave now, in their order; their answers are read once the first screen is up.
+    const firstScreen = this.shell.left;
+    this.bluetoohService.refreshCatalogue(firstScreen).then((downloaded) => {
       // A download that ends after the user has gone on (to the history, or paired already) leaves
       // them where they are.
       if (downloaded && !this.resumed && this.navigation.atStart()) this.navigation.navigate('bluetooth');
     });
-    this.profilesService.refreshCatalogue();
+    this.profilesService.refreshCatalogue(firstScreen);
     this.resumeCheck();
   }
 

@@ -6,6 +6,8 @@ export type ShellTap = 'pair' | 'history';
 
 const SHELL_ID = 'app-shell';
 const TAPPED = 'data-shell-tapped';
+/** However the start goes, what waits for the first screen waits no longer than this. */
+export const FIRST_SCREEN_WAIT_MS = 3000;
 
 /**
  * The pairing screen's shell: the page's own first frame (src/index.html), drawn before any of
@@ -15,6 +17,15 @@ const TAPPED = 'data-shell-tapped';
 @Injectable({ providedIn: 'root' })
 export class AppShell {
   private readonly document = inject(DOCUMENT);
+  private entered!: () => void;
+  /**
+   * Settles once the first screen has taken the shell's place (or after `FIRST_SCREEN_WAIT_MS`):
+   * what the start can leave until then waits for it.
+   */
+  readonly left = new Promise<void>((resolve) => {
+    this.entered = resolve;
+    setTimeout(resolve, FIRST_SCREEN_WAIT_MS);
+  });
 
   /**
    * Takes the shell out of the accessibility tree and the focus order once the real screen stands
@@ -29,6 +40,7 @@ export class AppShell {
 
   /** Removes the shell; the tap it kept, once: later calls, and a shell already gone, give null. */
   leave(): ShellTap | null {
+    this.entered();
     const shell = this.document.getElementById(SHELL_ID);
     if (!shell) return null;
     shell.remove();
