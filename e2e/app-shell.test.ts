@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { busy } from './pairing.support';
+import { busy, pairingButton } from './pairing.support';
 import { BM70, UNIT_DEVICE, UNIT_ID } from './support';
 import { LOOKS } from './screens.support';
 
@@ -98,6 +98,22 @@ test.describe('the page shell of the pairing screen', () => {
     await expect(busy(page, 'Escaneando...')).toBeVisible();
     await expect(shell(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/bluetooth$/);
+  });
+
+  test('on a first start a tap on the shell gives way to the start-up prompt: no scan behind it', async ({ page }) => {
+    const app = await holdApp(page);
+    await page.goto('/?os=13', { waitUntil: 'commit' });
+    await shellButton(page).click();
+    app.release();
+    await expect(page.locator('ion-alert').filter({ hasText: 'Permisos de Bluetooth' })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('data-startup', 'settled');
+    await expect(shell(page)).toHaveCount(0);
+    // Beneath the prompt, out of the accessibility tree while it is open.
+    await expect(page.locator('app-bluetooth ion-button', { hasText: 'VINCULAR Vadri' })).toBeVisible();
+    await expect(busy(page)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Aceptar' }).click();
+    await pairingButton(page).click();
+    await expect(busy(page, 'Escaneando...')).toBeVisible();
   });
 
   test('a tap on the shell\'s "Historial" opens the history once the app is ready, where a late catalogue leaves it', async ({

@@ -61,25 +61,40 @@ export class AppComponent implements OnInit {
     this.ionic.backButton.subscribeWithPriority(-1, () => {
       if (!this.navigation.canGoBack()) this.platform.exitApp();
     });
-    if (this.platform.name !== 'android') return markStartupSettled(Promise.resolve());
+    if (this.platform.name !== 'android') return this.settleStartup(Promise.resolve([]));
     const location = this.permissions.locationStatus().then(
       (status) => {
         console.log('location status', status);
-        if (!GRANTED_LOCATION_STATUSES.includes(status)) return this.presentAlertConfirmLocation();
-        return undefined;
+        if (!GRANTED_LOCATION_STATUSES.includes(status)) return this.presentAlertConfirmLocation().then(() => true);
+        return false;
       },
-      (error) => console.log('location status failed', error),
+      (error) => {
+        console.log('location status failed', error);
+        return false;
+      },
     );
     const bluetooth = this.platform.osVersion().then(
       (version) => {
         if (isAndroid12OrLater(version) && !this.store.get(StorageKeys.confirmBluetoothAndroid12)) {
-          return this.presentAlertConfirmBluetoothAndroid12();
+          return this.presentAlertConfirmBluetoothAndroid12().then(() => true);
         }
-        return undefined;
+        return false;
       },
-      (error) => console.log('os version unknown', error),
+      (error) => {
+        console.log('os version unknown', error);
+        return false;
+      },
     );
-    markStartupSettled(Promise.all([location, bluetooth]));
+    this.settleStartup(Promise.all([location, bluetooth]));
+  }
+
+  /** The start-up checks have answered, and any prompt they called for is on screen. */
+  private settleStartup(prompts: Promise<boolean[]>): void {
+    prompts.then(
+      (shown) => this.startupStatus.promptsSettled(shown.includes(true)),
+      () => this.startupStatus.promptsSettled(false),
+    );
+    markStartupSettled(prompts);
   }
 
   private continuationB(): void {

@@ -79,6 +79,7 @@ export class BluetoothPage implements OnDestroy {
   private readonly connectionWatch = inject(ConnectionWatchService);
   private readonly lastUnit = inject(LastUnitService);
   private readonly shell = inject(AppShell);
+  private readonly startupStatus = inject(StartupStatus);
   /** Set once the screen has entered: from then on it stands in for the page's shell. */
   private readonly entered = signal(false);
 
@@ -123,7 +124,7 @@ export class BluetoothPage implements OnDestroy {
   constructor() {
     this.unavailableReason = this.ble.unavailableReason || null;
     // The first screen of a start draws its final row at once when the start-up checks are in.
-    const first = inject(StartupStatus).take();
+    const first = this.startupStatus.take();
     if (first) {
       this.showLogo.set(true);
       this.bleIsEnabled.set(first.bleIsEnabled);
@@ -151,13 +152,17 @@ export class BluetoothPage implements OnDestroy {
   }
 
   /**
-   * A tap on the shell's button is answered now. The desktop chooser opens only within a tap of
-   * its own, so there the shell said it was getting ready instead, and the user taps again.
+   * A tap on the shell's button is answered now, unless a start-up prompt came up meanwhile: that
+   * goes first, and the user taps again after it. So does the desktop chooser, which opens only
+   * within a tap of its own (the shell said it was getting ready instead).
    */
   private takeOverShell(ready: boolean): void {
     const tap = this.shell.leave();
     if (tap === 'history') this.openHistory();
-    else if (tap === 'pair' && ready && !this.ble.chooseDevice) this.search();
+    if (tap !== 'pair' || !ready || this.ble.chooseDevice) return;
+    this.startupStatus.prompted.then((prompted) => {
+      if (!prompted && !this.destroyed) this.search();
+    });
   }
 
   /** The named devices found by the last scan, in the order found. */
