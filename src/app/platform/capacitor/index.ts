@@ -30,6 +30,6 @@ export async function createCapacitorKit(): Promise<PlatformKit> {
     version: new CapacitorAppVersion(),
     browser: new CapacitorBrowser(),
     files: new CapacitorFiles(),
-    history: new LazyHistoryStore(() => import('../sqlite').then((sqlite) => sqlite.createSqliteHistoryStore(true))),
+    history: new LazyHistoryStore(() => import('../sqlite').then((sqlite) => sqlite.createSqliteHistoryStore())),
   };
 }
