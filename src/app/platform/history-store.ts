@@ -68,6 +68,7 @@ export const HISTORY_TEXT_LIMITS = Object.freeze({
   field: 64,
   value: 64,
   fileName: 255,
+  profile: 128,
 });
 
 export type HistoryProblem =
@@ -171,7 +172,15 @@ export type HistoryEvent =
   | { kind: 'session-end'; session: string; at: EpochMs }
   /** The parameters the unit reported, by field name. */
   | { kind: 'read'; serial: string; at: EpochMs; values: Readonly<Record<string, string>> }
-  | { kind: 'write'; serial: string; at: EpochMs; source: WriteSource; fields: readonly WrittenField[] }
+  /** `profile`: the name of the profile a send from the live data took its values from. */
+  | {
+      kind: 'write';
+      serial: string;
+      at: EpochMs;
+      source: WriteSource;
+      fields: readonly WrittenField[];
+      profile?: string;
+    }
   | { kind: 'copy'; serial: string; at: EpochMs; action: 'saved' | 'loaded'; fileName: string };
 
 export interface HistoryUnit {
@@ -213,7 +222,15 @@ export interface HistorySessionLine {
 
 export type HistoryEntryLine =
   | { kind: 'read'; id: number; at: EpochMs; values: Record<string, string> }
-  | { kind: 'write'; id: number; at: EpochMs; source: WriteSource; outcome: WriteOutcome; fields: WrittenField[] }
+  | {
+      kind: 'write';
+      id: number;
+      at: EpochMs;
+      source: WriteSource;
+      outcome: WriteOutcome;
+      fields: WrittenField[];
+      profile?: string;
+    }
   | { kind: 'copy'; id: number; at: EpochMs; action: 'saved' | 'loaded'; fileName: string };
 
 export type HistoryLine = HistorySessionLine | HistoryEntryLine;

@@ -54,6 +54,7 @@ function setup(options: { failing?: string[]; linked?: boolean } = {}) {
       data: {} as DataService,
       messages,
       verified: 'Perfil actualizado',
+      profile: 'Paseo',
     });
   return { start, seen, writes, history, answer: (outcome: ReadbackOutcome) => answer(outcome) };
 }
@@ -105,17 +106,19 @@ describe('a parameter send', () => {
       expect(seen).toHaveLength(1);
       expect(seen[0]).toMatch(/^danger, lasting, tells the drop: Se perdió la conexión a mitad del envío: /);
       expect(history).toHaveLength(1);
-      const [source, written, outcome, , missing] = history[0] as [
+      const [source, written, outcome, , profile, missing] = history[0] as [
         string,
         Map<number, string>,
         unknown,
         unknown,
+        string,
         Map<number, string>,
       ];
-      expect([source, [...written.keys()], outcome, [...missing.keys()]]).toEqual([
+      expect([source, [...written.keys()], outcome, profile, [...missing.keys()]]).toEqual([
         'live',
         sent,
         { kind: 'cancelled' },
+        'Paseo',
         notSent,
       ]);
     },

@@ -29,6 +29,8 @@ export interface SendPlan {
   messages: MessageScope;
   /** What is said once the read-back agrees with every frame sent. */
   verified: string;
+  /** The name of the profile sent, for its history entry. */
+  profile?: string;
 }
 
 export type SendResult =
@@ -106,11 +108,11 @@ export class ParameterSendService {
       const cut = { sent: [...sent.keys()], notSent: [...notSent.keys()] };
       const linkLost = state.lost() || !this.link.target();
       messages.untilDismissed(cutShortMessage({ ...cut, linkLost }), 'danger', linkLost);
-      this.history.write(plan.source, sent, { kind: 'cancelled' }, this.history.beforeWrite(), notSent);
+      this.history.write(plan.source, sent, { kind: 'cancelled' }, this.history.beforeWrite(), plan.profile, notSent);
       return { kind: 'cut-short', ...cut };
     }
     messages.checking(CHECKING_MESSAGE);
-    const pending = this.readbackCheck.start(plan.data, sent, plan.source);
+    const pending = this.readbackCheck.start(plan.data, sent, plan.source, plan.profile);
     state.readback(pending);
     const outcome = await pending.outcome;
     switch (outcome.kind) {

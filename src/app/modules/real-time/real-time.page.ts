@@ -26,8 +26,10 @@ import { firstUnfitField } from '../../helpers/parameter-values';
 import { FooterPage } from '../../layout/footer/footer.page';
 import { Profile, ProfileData } from '../../models/profile';
 import { APP_PLATFORM } from '../../platform/app-platform';
+import { AppShell } from '../../services/app-shell.service';
 import { ConnectionWatchService } from '../../services/connection-watch.service';
 import { DataService } from '../../services/data.service';
+import { frameSignal } from '../../services/frame-signal';
 import { NavigationService } from '../../services/navigation.service';
 import { ProfilesService } from '../../services/profiles.service';
 import { ParameterSendService, type RunningSend } from '../../services/parameter-send.service';
@@ -38,6 +40,7 @@ import {
   controlSlotText,
   profileChoices,
   profileLabel,
+  sentProfileName,
   unfitProfileMessage,
 } from './real-time.rules';
 import { LiveValuesComponent } from './live-values/live-values.component';
@@ -94,15 +97,16 @@ export class RealTimePage implements OnDestroy {
   private readonly loadingHelper = inject(LoadingHelper);
   private readonly navigation = inject(NavigationService);
   private readonly parameterSend = inject(ParameterSendService);
+  private readonly shell = inject(AppShell);
 
   readonly showLogo = signal(false);
   /** The working copy that "ENVIAR" sends; filled from the chosen profile, never stored. */
   readonly profile = new Profile();
 
-  // The store hands its current value at once and every later one, so one binding for the screen's life.
-  readonly serieNumberControls1 = toSignal(this.dataService.getSerieNumberControls1(), { initialValue: '' });
-  readonly serieNumberControls2 = toSignal(this.dataService.getSerieNumberControls2(), { initialValue: '' });
-  readonly serieNumberControls3 = toSignal(this.dataService.getSerieNumberControls3(), { initialValue: '' });
+  // One binding for the screen's life: the store's current value at once, then the latest once per frame.
+  readonly serieNumberControls1 = frameSignal(this.dataService.getSerieNumberControls1(), '');
+  readonly serieNumberControls2 = frameSignal(this.dataService.getSerieNumberControls2(), '');
+  readonly serieNumberControls3 = frameSignal(this.dataService.getSerieNumberControls3(), '');
   private readonly profileList = toSignal(this.profilesService.currentProfile, { initialValue: null });
 
   readonly profiles = computed(() => profileChoices(this.profileList()));
@@ -127,6 +131,11 @@ export class RealTimePage implements OnDestroy {
       () => this.onEnterReady(),
       (error) => console.log('platform not ready', error),
     );
+  }
+
+  /** The first screen of a start that resumed a live link takes the place of the pairing screen's shell. */
+  ionViewDidEnter(): void {
+    this.shell.leave();
   }
 
   ngOnDestroy(): void {
@@ -212,6 +221,7 @@ export class RealTimePage implements OnDestroy {
       data: this.dataService,
       messages,
       verified: 'Perfil actualizado',
+      profile: sentProfileName(copy.name),
     });
     this.send = send;
     void send.result.then(() => {
