@@ -127,7 +127,7 @@ test.describe('a profile send cut by a lost link', () => {
       await message.getByRole('button', { name: 'Cerrar' }).click();
 
       const write = await openNewestWrite(page);
-      await expect(write.locator('.line-title')).toHaveText(/^Envío de perfil · /);
+      await expect(write.locator('.line-title')).toHaveText(/^Envío del perfil «Paseo» · /);
       await expect(write.locator('.outcome')).toHaveText(drop.outcome);
       await write.getByRole('button').click();
       await expect(write.locator('.field').first()).toBeVisible();
