@@ -68,7 +68,8 @@ test('a session outlives the app: after a reload it is there with its chart and 
   await expect(unit.locator('.unit-name')).toHaveText(UNIT_NAME);
   await expect(unit.locator('.unit-serial')).toHaveText(`Nº de serie: ${SERIAL}`);
   await expect(unit.locator('.unit-seen')).toHaveText('Visto por última vez: 24/12/2026 21:10');
-  await expect(unit.locator('.unit-readings')).toHaveText('Batería 24.71 V · Temperatura 25 ºC');
+  // The band by the unit's thresholds as read on entry (its good one is 21.5 V).
+  await expect(unit.locator('.unit-readings')).toHaveText('Batería 24.71 V (Buena) · Temperatura 25 ºC');
 
   await openUnit(page, UNIT_NAME);
   const session = recordLines(page, 'session');
@@ -120,7 +121,9 @@ test('a profile send with a field the unit ignores is recorded as not kept, with
   await expect(write).toHaveCount(1);
   await expect(write.locator('.line-title')).toHaveText(/^Envío de perfil · 24\/12\/2026 21:1\d$/);
   await expect(write.locator('.outcome')).toHaveText('no guardó: V3 (µs) (máxima)');
-  await expect(recordLines(page, 'read')).toHaveCount(1);
+  // The live data screen's entry read, then the advanced mode's; the read on the way back found
+  // nothing changed and added none.
+  await expect(recordLines(page, 'read')).toHaveCount(2);
   await write.getByRole('button').click();
   const fields = await openedFields(page);
   expect(fields).toContain('V3 (µs) (máxima) antes 1675 · enviado 1560 · después 1675');
@@ -151,9 +154,10 @@ test('an advanced write is recorded with the value before, the value sent and th
     'V3 (µs) (máxima) antes 1675 · enviado 1600 · después 1600',
     'Segundos antes 99 · enviado 30 · después 30',
   ]);
-  // Newest first: the write, then the read that came on entry, then the session.
+  // Newest first: the live data screen's read on the way back (the write changed the unit's values),
+  // the write, the advanced mode's read and the live data screen's before it, then the session.
   const kinds = await recordLines(page).evaluateAll((lines) => lines.map((line) => line.className));
-  expect(kinds.map((name) => /line-(\w+)/.exec(name)?.[1])).toEqual(['write', 'read', 'session']);
+  expect(kinds.map((name) => /line-(\w+)/.exec(name)?.[1])).toEqual(['read', 'write', 'read', 'read', 'session']);
 });
 
 test('"Exportar historial" saves the unit’s record as JSON; "Borrar historial" removes it after a question', async ({

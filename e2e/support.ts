@@ -95,6 +95,16 @@ export async function openLiveScreen(page: Page, options: OpenOptions = {}): Pro
   await page.goto(`/?connected=${encodeURIComponent(UNIT_ID)}${options.query ? `&${options.query}` : ''}`);
 }
 
+/** The "Límites del propulsor" card. */
+export function limitsCard(page: Page) {
+  return page.locator('app-real-time app-unit-limits ion-card');
+}
+
+/** The entry's read of the unit's parameters is over: answered in full, or its time is up. */
+export async function limitsRead(page: Page): Promise<void> {
+  await expect(limitsCard(page)).toHaveAttribute('aria-busy', 'false');
+}
+
 /** How long the simulated phone may take to come up: its chunk loads after the page's load event. */
 const LAB_READY_MS = 15_000;
 
@@ -143,6 +153,8 @@ export const lab = {
   dropLink: (page: Page): Promise<void> => callLab(page, 'dropLink'),
   telemetry: (page: Page, periodMs: number): Promise<void> => callLab(page, 'telemetry', periodMs),
   unit: (page: Page): Promise<UnitState> => callLab(page, 'unit'),
+  unitAnswers: (page: Page, on: boolean): Promise<void> => callLab(page, 'unitAnswers', on),
+  vibrations: (page: Page): Promise<number> => callLab(page, 'vibrations'),
   pressBack: (page: Page): Promise<void> => callLab(page, 'pressBack'),
   stored: (page: Page, key: string): Promise<string | null> =>
     page.evaluate((key) => window.localStorage.getItem(key), key),

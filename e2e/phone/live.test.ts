@@ -16,8 +16,9 @@ const asSent = (hex: string) => hex.toLowerCase();
 
 async function openLive(page: Page, shell: Shell): Promise<void> {
   await openLinked(page, shell, { profiles: [PROFILE_A] });
-  // Entering the screen asks for the linked remote controls.
-  await expect.poll(() => phone.writes(page)).toEqual([asSent(CONSULT_0x05)]);
+  // Entering the screen asks for the linked remote controls, then reads the unit's limits.
+  await expect.poll(() => phone.writes(page)).toEqual([asSent(CONSULT_0x05), asSent(READ_0x08)]);
+  await expect(page.locator('app-unit-limits .battery-band')).toBeVisible();
 }
 
 for (const shell of SHELLS) {
