@@ -132,6 +132,30 @@ test('a profile send with a field the unit ignores is recorded as not kept, with
   await expect(write.locator('.field.not-kept')).toHaveCount(1);
 });
 
+test('a live send is recorded against the values the screen read on entry, with no advanced visit', async ({
+  page,
+}) => {
+  await openLive(page);
+  await ride(page, 1);
+  await page.clock.resume();
+  await chooseProfile(page, 'Paseo');
+  await page.locator('app-real-time').getByRole('button', { name: 'ENVIAR' }).click();
+  await page.clock.fastForward(1000);
+  await expect(toast(page, 'Verificado en el propulsor')).toBeVisible();
+
+  await openHistoryFromLive(page);
+  await openUnit(page, UNIT_NAME);
+  const write = recordLines(page, 'write');
+  await expect(write.locator('.outcome')).toHaveText('verificado');
+  await write.getByRole('button').click();
+  const fields = await openedFields(page);
+  expect(fields).toContain('V3 (µs) (máxima) antes 1675 · enviado 1560 · después 1560');
+  expect(fields).toContain(
+    'En V3 (Atenuación por tensión en bateria, entre tensión Buena y Media) antes 097 · enviado 095 · después 095',
+  );
+  expect(fields.some((field) => field.includes('antes -'))).toBe(false);
+});
+
 test('an advanced write is recorded with the value before, the value sent and the unit’s after', async ({ page }) => {
   await openLive(page);
   await ride(page, 1);

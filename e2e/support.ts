@@ -47,6 +47,8 @@ export interface OpenOptions {
   failFromStart?: { operation: BleOperation; times: number }[];
   /** The profile catalogue the backend answers with. */
   profiles?: unknown[];
+  /** Whether the unit answers the read command 0x08 from the start (it does by default). */
+  unitAnswers?: boolean;
   /** Stored device and module records; by default the unit's device and the built-in module. */
   stored?: Record<string, string>;
   /** Installs Playwright's clock before the app starts (the default). */
@@ -69,7 +71,7 @@ export async function openLiveScreen(page: Page, options: OpenOptions = {}): Pro
     ...(options.stored ?? { bluetooh: JSON.stringify(UNIT_DEVICE), bleService: JSON.stringify(BM70) }),
   };
   await page.addInitScript(
-    ({ stored, telemetryMs, fail, mtu }) => {
+    ({ stored, telemetryMs, fail, mtu, answers }) => {
       for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
       // The lab's controls are set the moment the simulated phone comes up, before the app runs.
       let lab: unknown;
@@ -80,11 +82,18 @@ export async function openLiveScreen(page: Page, options: OpenOptions = {}): Pro
           lab = value;
           value.telemetry(telemetryMs);
           if (mtu !== null) value.setMtu(mtu);
+          value.unitAnswers(answers);
           for (const { operation, times } of fail) value.fail(operation, times);
         },
       });
     },
-    { stored, telemetryMs: options.telemetryMs ?? 0, fail: options.failFromStart ?? [], mtu: options.mtu ?? null },
+    {
+      stored,
+      telemetryMs: options.telemetryMs ?? 0,
+      fail: options.failFromStart ?? [],
+      mtu: options.mtu ?? null,
+      answers: options.unitAnswers ?? true,
+    },
   );
   if (options.profiles) {
     const body = JSON.stringify(options.profiles);

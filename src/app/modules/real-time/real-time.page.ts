@@ -202,8 +202,9 @@ export class RealTimePage implements OnDestroy {
     const entryRead = this.unitLimits.pending();
     if (entryRead) {
       void this.loadingHelper.loading('Enviando datos...');
-      void entryRead.then(async () => {
-        await this.loadingHelper.dissmisLoading();
+      void entryRead.then(() => {
+        // The waiting indicator goes as the send's own comes: no moment without one.
+        void this.loadingHelper.dissmisLoading();
         this.startProfileSend();
       });
       return;
