@@ -57,6 +57,17 @@ for (const shell of SHELLS) {
       expect(await phone.unit(page)).toMatchObject({ speed: PROFILE_A.speed, speed_time: PROFILE_A.speed_time });
     });
 
+    test('a battery that settles in a lower band is told and felt: one warning vibration', async ({ page }) => {
+      await openLive(page, shell);
+      await phone.notify(page, liveFrame('25000', '24', '120', 'VAD-2024-000731'));
+      await expect(rowValue(page, 'Tensión batería')).toHaveText('25V');
+      await phone.notify(page, liveFrame('21300', '24', '120', 'VAD-2024-000731'));
+      await expect(rowValue(page, 'Tensión batería')).toHaveText('21.3V');
+      await page.clock.fastForward(5000);
+      await expect(page.locator('ion-toast', { hasText: 'Batería entre Buena y Media' })).toBeVisible();
+      await expect.poll(async () => (await phone.record(page)).haptics).toEqual(['notification WARNING']);
+    });
+
     test('the remote controls: a new one linked, the query that shows it, and all removed', async ({ page }) => {
       await openLive(page, shell);
       await phone.clearWrites(page);
