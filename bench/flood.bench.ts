@@ -49,6 +49,8 @@ const HEAP_GROWTH_GOAL = 0.05;
 const PROFILE_FRAME_HEADS = ['011109', '01110A', '01110B'];
 
 type ProbeWindow = Window & { __benchFlood: FloodProbe };
+/** When each of the history's batches was handed to its store and when the store was done with it. */
+type HistoryWindow = Window & { __benchHistoryWrites: { start: number; end: number }[] };
 
 interface Figures {
   result: FloodResult;
@@ -64,6 +66,9 @@ interface Figures {
   /** "ENVIAR" to the end of its next frame: during the flood, and in the same page without it. */
   tapFrame: number;
   quietTapFrame: number;
+  /** The history's batches written during the flood, and the long tasks that overlapped one. */
+  historyWrites: number;
+  historyLongTasks: number;
 }
 
 /** One run: the app, and the bare page just before or after it, fed the same flood. */
@@ -140,6 +145,7 @@ async function floodRun(
     const page = await context.newPage();
     await openLiveScreen(page);
     await waitForLab(page);
+    await watchHistoryWrites(page);
     const devtools = await Devtools.of(page);
     await chooseProfile(page, PROFILE);
     // Once before the flood, so that the busy indicator's and the toast's first showing is not
@@ -192,6 +198,12 @@ async function floodRun(
     const after = options.heap ? await devtools.heapAfterGc() : NaN;
     const valuesAfter = options.heap ? (await devtools.heapSnapshotSizes()).values : NaN;
 
+    const writes = (await page.evaluate(() => (window as unknown as HistoryWindow).__benchHistoryWrites)).filter(
+      (write) => write.end >= result.startedAt,
+    );
+    const historyLongTasks = result.longTasks.filter((task) =>
+      writes.some((write) => task.start < write.end && task.start + task.duration > write.start),
+    ).length;
     const markAt = result.markAt ?? Number.NaN;
     const gaps =
       profileWrites.length === 3 ? profileWrites.slice(1).map((write, i) => write.at - profileWrites[i].at) : null;
@@ -206,11 +218,31 @@ async function floodRun(
       valuesGrowth: (valuesAfter - valuesBefore) / valuesBefore,
       tapFrame,
       quietTapFrame,
+      historyWrites: writes.length,
+      historyLongTasks,
       profile,
     };
   } finally {
     await context.close();
   }
+}
+
+/** Notes when each of the history's batches goes to its store and when the store has answered. */
+async function watchHistoryWrites(page: Page): Promise<void> {
+  await onLab(
+    page,
+    (lab) => {
+      const store = lab.history();
+      const writes: { start: number; end: number }[] = [];
+      (window as unknown as HistoryWindow).__benchHistoryWrites = writes;
+      const record = store.record.bind(store);
+      store.record = (batch) => {
+        const start = performance.now();
+        return record(batch).finally(() => writes.push({ start, end: performance.now() }));
+      };
+    },
+    null,
+  );
 }
 
 /**
@@ -316,6 +348,7 @@ function printRuns(runs: Run<Pair>[]): void {
       'bare page lag p50 / p95 / max': `${ms(bare.lagToFrame.p50)} / ${ms(bare.lagToFrame.p95)} / ${ms(bare.lagToFrame.max)}`,
       'ENVIAR next frame, flood / none': `${ms(f.tapFrame, 0)} / ${ms(f.quietTapFrame, 0)}`,
       'long tasks (longest)': `${f.result.longTasks.length} (${ms(f.longest)})`,
+      'history batches (long tasks meanwhile)': `${f.historyWrites} (${f.historyLongTasks})`,
       'profile gaps': f.gaps ? f.gaps.map((gap) => `${gap}`).join(' / ') + ' ms' : 'incomplete',
       lost: count(f.lost),
       'heap growth': signedPercent(f.heapGrowth),
@@ -517,6 +550,17 @@ function printGoals(runs: Run<Pair>[], build: string, figuresOf: (pair: Pair) =>
         count,
       )})`,
       mid((pair) => pair.app.result.longTasks.length) === 0,
+    ),
+    alone(
+      `long tasks > ${LONG_TASK_MS} ms while the history writes a batch: none`,
+      `${withSpread(
+        of((pair) => pair.app.historyLongTasks),
+        count,
+      )} (batches written ${withSpread(
+        of((pair) => pair.app.historyWrites),
+        count,
+      )})`,
+      mid((pair) => pair.app.historyLongTasks) === 0 && mid((pair) => pair.app.historyWrites) > 0,
     ),
     alone(
       'none lost, none reordered',

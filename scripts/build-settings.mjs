@@ -104,7 +104,8 @@ function writeIfChanged(target, text) {
 
 /**
  * Where scripts may come from: the app's own files only. "'wasm-unsafe-eval'" lets the history's
- * SQLite, the app's own sql-wasm.wasm, be compiled in the browser; it allows no eval of script.
+ * SQLite, the app's own sqlite3.wasm, be compiled in the browser; it allows no eval of script. The
+ * history's worker is a file of the app's own, which "'self'" already covers.
  */
 export const SCRIPT_SOURCES = Object.freeze(["'self'", "'wasm-unsafe-eval'"]);
 

@@ -16,7 +16,7 @@ beforeAll(() => {
   writeFileSync(join(site, 'index.html'), '<!doctype html><app-root></app-root>');
   writeFileSync(join(site, 'main-ABC123.js'), 'console.log(1)');
   writeFileSync(join(site, 'assets', 'logo.svg'), '<svg/>');
-  writeFileSync(join(site, 'assets', 'sql-wasm.wasm'), '\0asm');
+  writeFileSync(join(site, 'assets', 'sqlite3.wasm'), '\0asm');
   writeFileSync(join(tmpdir(), 'outside-the-site.txt'), 'secret');
 });
 
@@ -185,7 +185,7 @@ describe('the built app', () => {
     expect(script.headers['content-type']).toMatch(/^text\/javascript/);
     expect(script.body).toBe('console.log(1)');
     expect((await raw(server, '/assets/logo.svg')).headers['content-type']).toBe('image/svg+xml');
-    expect((await raw(server, '/assets/sql-wasm.wasm')).headers['content-type']).toBe('application/wasm');
+    expect((await raw(server, '/assets/sqlite3.wasm')).headers['content-type']).toBe('application/wasm');
     for (const route of ['/', '/bluetooth', '/real-time?x=1', '/advanced-mode/']) {
       const page = await raw(server, route);
       expect(page.status).toBe(200);

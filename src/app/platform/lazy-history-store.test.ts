@@ -1,5 +1,6 @@
+import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { HistoryUnavailableError, type HistoryStatus } from './history-store';
+import { HistoryUnavailableError, type HistoryStatus, type HistoryStore } from './history-store';
 import { LazyHistoryStore } from './lazy-history-store';
 import { MemoryHistoryStore } from './testing/memory-history-store';
 
@@ -38,5 +39,26 @@ describe('a history store loaded on first use', () => {
     await expect(store.units()).rejects.toBeInstanceOf(HistoryUnavailableError);
     await expect(store.record([])).rejects.toBeInstanceOf(HistoryUnavailableError);
     expect(lines).toHaveLength(1);
+  });
+
+  it('answers an open with the status the store settles in, also when the store is opening again', async () => {
+    const status = new BehaviorSubject<HistoryStatus>({ state: 'closed' });
+    let opened: Promise<HistoryStatus> = Promise.resolve().then(() => {
+      status.next({ state: 'ready' });
+      return status.value;
+    });
+    const inner = { status: () => status.asObservable(), open: () => opened } as unknown as HistoryStore;
+    const store = new LazyHistoryStore(async () => inner);
+    expect(await store.open()).toEqual({ state: 'ready' });
+
+    // A browser tab taking the file over from one that went opens it anew.
+    status.next({ state: 'opening' });
+    opened = new Promise((resolve) =>
+      setTimeout(() => {
+        status.next({ state: 'ready' });
+        resolve(status.value);
+      }, 0),
+    );
+    expect(await store.open()).toEqual({ state: 'ready' });
   });
 });

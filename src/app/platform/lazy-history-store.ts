@@ -49,8 +49,10 @@ export class LazyHistoryStore implements HistoryStore {
     return store;
   }
 
+  /** Asks the loaded store each time: its status may be opening again (a browser tab taking the file over). */
   async open(): Promise<HistoryStatus> {
-    await this.store();
+    const store = await this.store();
+    if (store) await store.open();
     return this.state.value;
   }
 

@@ -22,7 +22,7 @@ export async function createCapacitorKit(): Promise<PlatformKit> {
     version: new CapacitorAppVersion(),
     browser: new CapacitorBrowser(),
     files: new CapacitorFiles(),
-    history: new LazyHistoryStore(() => import('../sqlite').then((sqlite) => sqlite.createSqliteHistoryStore(true))),
+    history: new LazyHistoryStore(() => import('../sqlite').then((sqlite) => sqlite.createSqliteHistoryStore())),
     haptics: new CapacitorHaptics(),
   };
 }

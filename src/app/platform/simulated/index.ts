@@ -24,8 +24,8 @@ export function createSimulatedKit(search: string): PlatformKit {
   );
   const historyFaults = new HistoryFaults(settings.history);
   const history = new LazyHistoryStore(() =>
-    import('../sqlite').then((sqlite) =>
-      sqlite.createSqliteHistoryStore(false, (files) => withHistoryFaults(files, historyFaults)),
+    import('../sqlite/web').then((web) =>
+      web.createWebHistoryStore((files) => withHistoryFaults(files, historyFaults)),
     ),
   );
   ble.setBluetooth(settings.bluetooth);

@@ -2,11 +2,11 @@ import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import type { SqlDatabase, SqlFiles, SqlRow, SqlValue } from './sql-database';
 
 /**
- * Where the plugin keeps its files, which differs between the phone and the web store: what is
- * done before a file is opened, after each commit, and how a damaged one is set aside.
+ * Where the plugin keeps its files: what is done before a file is opened, after each commit, and
+ * how a damaged one is set aside.
  */
 export interface DatabasePlace {
-  /** Before the first open: on the web, the store's element and IndexedDB. */
+  /** Before the first open. */
   prepare(): Promise<void>;
   /** Before each open: a file the plugin would choke on is reported here as no database. */
   check(name: string): Promise<void>;
@@ -16,7 +16,7 @@ export interface DatabasePlace {
 
 const READ_WRITE = { readonly: false };
 
-/** The phone's SQLite (and the web store) through `@capacitor-community/sqlite`. */
+/** The phone's SQLite through `@capacitor-community/sqlite`. */
 export class CapacitorSqlFiles implements SqlFiles {
   private prepared: Promise<void> | null = null;
 

@@ -4,7 +4,8 @@ export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
 
 /**
- * One open SQLite database, as both the phone's plugin and sql.js can serve it: statements with
+ * One open SQLite database, as the phone's plugin, SQLite's WebAssembly build in its worker and
+ * sql.js can all serve it: statements with
  * their values apart from the text, never values written into the SQL.
  */
 export interface SqlDatabase {
@@ -13,7 +14,7 @@ export interface SqlDatabase {
   run(sql: string, values?: readonly SqlValue[]): Promise<{ changes: number; lastId: number }>;
   query(sql: string, values?: readonly SqlValue[]): Promise<SqlRow[]>;
   begin(): Promise<void>;
-  /** Ends the transaction and keeps it: on the web, the file is saved to the browser's store too. */
+  /** Ends the transaction and keeps it. */
   commit(): Promise<void>;
   rollback(): Promise<void>;
   close(): Promise<void>;

@@ -31,7 +31,7 @@ export interface SqliteHistoryOptions {
   log?: (...line: unknown[]) => void;
   /** For the name a damaged file is set aside under. */
   now?: () => number;
-  /** An open that has not ended by then counts as failed (a damaged web store can leave it pending). */
+  /** An open that has not ended by then counts as failed (a stuck plugin or worker can leave it pending). */
   openTimeoutMs?: number;
 }
 
@@ -58,7 +58,7 @@ const RECORD_SQL = `
   ORDER BY k.at DESC, k.rank ASC, k.id DESC`;
 
 /**
- * The history in SQLite, over any `SqlFiles` (the phone's plugin, its web store, sql.js in tests).
+ * The history in SQLite, over any `SqlFiles` (the phone's plugin, the browser's worker, sql.js in tests).
  * One operation at a time: each waits for the one before, so a batch's transaction is never
  * entered by another call. A damaged file is set aside and a new one started; a full disk or a
  * file that cannot be opened leaves the history unavailable until the next start.

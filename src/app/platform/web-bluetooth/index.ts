@@ -30,7 +30,7 @@ export function createWebBluetoothKit(): PlatformKit {
     version: new BrowserVersion(),
     browser: new NewTabBrowser(),
     files: new BrowserFiles(),
-    history: new LazyHistoryStore(() => import('../sqlite').then((sqlite) => sqlite.createSqliteHistoryStore(false))),
+    history: new LazyHistoryStore(() => import('../sqlite/web').then((web) => web.createWebHistoryStore())),
     haptics: new BrowserHaptics(),
   };
 }
