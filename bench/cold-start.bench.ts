@@ -1,12 +1,14 @@
-// Cold start against a blank Ionic app with three lazy routes (the control, bench/control), in two
+// Cold start against a blank Ionic app with three lazy routes (the control, bench/control), in
 // harnesses side by side, each in pairs with the order alternating, each start in a fresh browser
 // context (empty cache and store) with the CPU four times slower from before the navigation:
-// - usable pairing button (the figure with the goal): the browser-test build on a returning user's
-//   phone (the Android 12 Bluetooth prompt answered), from the navigation to the first frame in
-//   which "VINCULAR Vadri" is visible and a tap at its centre lands on it; the tap is then made and
-//   must start the scan ("Escaneando..."). Control: the blank app's text, by the same test.
-// - text visible: the production build, nothing stored, to the first frame in which the text is
-//   visible (`checkVisibility` with opacity and visibility), as an outside harness measured it.
+// - usable pairing button: the browser-test build on a returning user's phone (the Android 12
+//   Bluetooth prompt answered), from the navigation to the first frame in which the pairing
+//   screen's own "VINCULAR Vadri" (not the page's shell of it) is visible and a tap at its centre
+//   lands on it; the tap is then made and must start the scan ("Escaneando..."). Control: the blank
+//   app's text, by the same test. Beside it, the JS the page had fetched by then, gzip.
+// - button visible: the production build, nothing stored, to the first frame in which the text is
+//   visible (`checkVisibility` with opacity and visibility), shell or screen, as an outside harness
+//   measured it.
 // Both learn the moment from the page's own console line: nothing is evaluated in the page while
 // it starts. Beside them, what the browser loads first, for both apps.
 import { existsSync } from 'node:fs';
@@ -20,14 +22,20 @@ import {
 } from './support/build';
 import { initialSize, type InitialSize } from './support/bundle';
 import { coldStart, type ColdStartOptions } from './support/cold-start';
+import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { kB, median, ms, verdict, withSpread } from './support/figures';
 import { quick, withBenchSession } from './support/session';
 
 const PAIRS = quick ? 5 : 20;
 const FULL_SPEED_PAIRS = quick ? 2 : 5;
 const CPU_SLOWDOWN = 4;
-const START_RATIO_GOAL = 0.9;
-const INITIAL_JS_RATIO_GOAL = 0.85;
+/** The real pairing button, usable, against the blank app's text. */
+const USABLE_RATIO_GOAL = 1.0;
+/** The pairing button visible (the page's shell counts), against the blank app's text. */
+const VISIBLE_RATIO_GOAL = 0.5;
+/** The page's shell of the pairing screen, whose button is not the screen's own. */
+const SHELL = '#app-shell';
 
 const APP_TEXT = 'VINCULAR Vadri';
 const CONTROL_TEXT = 'Ready to create an app?';
@@ -38,18 +46,22 @@ interface Pair {
   app: number;
   control: number;
   tapWorked: boolean;
+  /** JS fetched by the app before the moment, gzip bytes. */
+  appJs: number;
 }
 
 interface Start {
   ms: number;
   tapWorked: boolean;
+  scripts: string[];
 }
 
 interface Harness {
   name: string;
   rate: number;
   pairs: Pair[];
-  goal: boolean;
+  /** The ratio the harness's median must not pass, when it has a goal. */
+  goal: number | null;
 }
 
 export async function run(): Promise<void> {
@@ -61,7 +73,13 @@ export async function run(): Promise<void> {
       });
       const harnesses: Harness[] = [];
       const usableButton = (at: string, rate: number) => () =>
-        coldStart(browser, at, { ...usable(rate), text: APP_TEXT, stored: RETURNING_USER, tapShows: 'Escaneando...' });
+        coldStart(browser, at, {
+          ...usable(rate),
+          text: APP_TEXT,
+          outside: SHELL,
+          stored: RETURNING_USER,
+          tapShows: 'Escaneando...',
+        });
       const usableControl = (rate: number) => () =>
         coldStart(browser, controlOrigin, { ...usable(rate), text: CONTROL_TEXT });
       const main = await rounds(
@@ -72,21 +90,21 @@ export async function run(): Promise<void> {
       harnesses.push({
         name: 'usable pairing button (test build, returning user)',
         rate: CPU_SLOWDOWN,
-        goal: true,
+        goal: USABLE_RATIO_GOAL,
         pairs: main.pairs,
       });
       if (main.candidate) {
         harnesses.push({
           name: 'candidate build (BENCH_CANDIDATE), same rounds',
           rate: CPU_SLOWDOWN,
-          goal: true,
+          goal: USABLE_RATIO_GOAL,
           pairs: main.candidate,
         });
       }
       harnesses.push({
-        name: 'text visible (production build, nothing stored)',
+        name: 'pairing button visible, shell or screen (production build, nothing stored)',
         rate: CPU_SLOWDOWN,
-        goal: false,
+        goal: VISIBLE_RATIO_GOAL,
         pairs: await pairs(
           PAIRS,
           () => coldStart(browser, productionOrigin, { cpuRate: CPU_SLOWDOWN, until: 'visible', text: APP_TEXT }),
@@ -96,7 +114,7 @@ export async function run(): Promise<void> {
       harnesses.push({
         name: 'usable pairing button (test build, returning user)',
         rate: 1,
-        goal: false,
+        goal: null,
         pairs: await pairs(FULL_SPEED_PAIRS, usableButton(origin, 1), usableControl(1)),
       });
       return harnesses;
@@ -105,11 +123,23 @@ export async function run(): Promise<void> {
   );
   printStarts(harnesses);
   const candidateStats = CANDIDATE_BROWSER_DIR && join(CANDIDATE_BROWSER_DIR, '..', 'stats.json');
+  const control = initialSize(CONTROL_STATS, CONTROL_BROWSER_DIR);
   printSizes(
     initialSize(BENCH_STATS, BENCH_BROWSER_DIR),
-    initialSize(CONTROL_STATS, CONTROL_BROWSER_DIR),
+    control,
     candidateStats && existsSync(candidateStats) ? initialSize(candidateStats, CANDIDATE_BROWSER_DIR!) : null,
   );
+  printFetched(harnesses, control);
+}
+
+/** What the scripts at these address paths weigh, gzip level 9, as the build serves them. */
+function gzipOf(scripts: string[], browserDir: string): number {
+  let bytes = 0;
+  for (const path of new Set(scripts)) {
+    const file = join(browserDir, decodeURIComponent(path));
+    if (existsSync(file)) bytes += gzipSync(readFileSync(file), { level: 9 }).length;
+  }
+  return bytes;
 }
 
 /**
@@ -131,9 +161,19 @@ async function rounds(
       starts[which] = await subjects[which]();
     }
     const [appStart, controlStart, candidateStart] = starts as Start[];
-    pairs.push({ app: appStart.ms, tapWorked: appStart.tapWorked, control: controlStart.ms });
+    pairs.push({
+      app: appStart.ms,
+      tapWorked: appStart.tapWorked,
+      control: controlStart.ms,
+      appJs: gzipOf(appStart.scripts, BENCH_BROWSER_DIR),
+    });
     if (candidateStart)
-      candidates.push({ app: candidateStart.ms, tapWorked: candidateStart.tapWorked, control: controlStart.ms });
+      candidates.push({
+        app: candidateStart.ms,
+        tapWorked: candidateStart.tapWorked,
+        control: controlStart.ms,
+        appJs: gzipOf(candidateStart.scripts, CANDIDATE_BROWSER_DIR ?? BENCH_BROWSER_DIR),
+      });
   }
   return { pairs, candidate: candidate ? candidates : null };
 }
@@ -164,12 +204,13 @@ function printStarts(harnesses: Harness[]): void {
           (v) => ms(v, 0),
         ),
         'app / control, median of the pairs (lowest - highest)': withSpread(ratios, (v) => v.toFixed(2)),
-        goal: goal
-          ? verdict(
-              median(ratios) <= START_RATIO_GOAL && failedTaps === 0,
-              `ratio <= ${START_RATIO_GOAL.toFixed(2)}` + (failedTaps ? `, ${failedTaps} taps started no scan` : ''),
-            )
-          : '',
+        goal:
+          goal !== null
+            ? verdict(
+                median(ratios) <= goal && failedTaps === 0,
+                `ratio <= ${goal.toFixed(2)}` + (failedTaps ? `, ${failedTaps} taps started no scan` : ''),
+              )
+            : '',
       };
     }),
   );
@@ -185,7 +226,6 @@ function printSizes(app: InitialSize, control: InitialSize, candidate: InitialSi
       'JS raw / gzip': `${kB(of.jsRaw)} / ${kB(of.jsGzip)}`,
       'CSS raw / gzip': `${kB(of.cssRaw)} / ${kB(of.cssGzip)}`,
       'JS gzip, app / control': judged ? ratio.toFixed(2) : '',
-      goal: judged ? verdict(ratio <= INITIAL_JS_RATIO_GOAL, `ratio <= ${INITIAL_JS_RATIO_GOAL.toFixed(2)}`) : '',
     };
   };
   console.table([
@@ -193,4 +233,25 @@ function printSizes(app: InitialSize, control: InitialSize, candidate: InitialSi
     ...(candidate ? [row('candidate build', candidate)] : []),
     row('blank control app', control, false),
   ]);
+}
+
+/** The JS the app had fetched when its pairing button became usable, against the blank app's initial JS. */
+function printFetched(harnesses: Harness[], control: InitialSize): void {
+  const usable = harnesses.filter((harness) => harness.goal === USABLE_RATIO_GOAL && harness.rate === CPU_SLOWDOWN);
+  console.log('JS fetched before the usable pairing button (every script requested by then, gzip level 9)');
+  console.table(
+    usable.map(({ name, pairs }) => {
+      const fetched = median(pairs.map((pair) => pair.appJs));
+      return {
+        harness: name,
+        'app, median (lowest - highest)': withSpread(
+          pairs.map((pair) => pair.appJs),
+          kB,
+        ),
+        "blank app's initial JS": kB(control.jsGzip),
+        'app / control': (fetched / control.jsGzip).toFixed(2),
+        goal: verdict(fetched <= control.jsGzip, "<= the blank app's initial JS"),
+      };
+    }),
+  );
 }

@@ -7,7 +7,7 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 import { chooseProfile, onLab, openLiveScreen, tapSend, waitForLab } from './support/app';
 import { BENCH_BROWSER_DIR } from './support/build';
 import { Devtools, newPhoneContext } from './support/browser';
-import { startCpuProfile, stopCpuProfile, topCosts, type CpuCost } from './support/cpu-profile';
+import { costOfFile, startCpuProfile, stopCpuProfile, topCosts, type CpuCost } from './support/cpu-profile';
 import {
   count,
   median,
@@ -51,6 +51,17 @@ const PROFILE_FRAME_HEADS = ['011109', '01110A', '01110B'];
 type ProbeWindow = Window & { __benchFlood: FloodProbe };
 /** When each of the history's batches was handed to its store and when the store was done with it. */
 type HistoryWindow = Window & { __benchHistoryWrites: { start: number; end: number }[] };
+
+/** Where the live data screen's one log line per notification is made and written. */
+const NOTIFICATION_LOG_SOURCE = /src\/app\/helpers\/console-frames\.ts$/;
+
+interface Costs {
+  figures: Figures;
+  functions: CpuCost[];
+  areas: CpuCost[];
+  /** The notification log line: its batches made into text and written to the console. */
+  logLine: { ms: number; share: number };
+}
 
 interface Figures {
   result: FloodResult;
@@ -108,9 +119,14 @@ export async function run(): Promise<void> {
             .join('; ') || undefined;
         return { figures, invalid };
       });
-      let costs: { figures: Figures; functions: CpuCost[]; areas: CpuCost[] } | null = null;
+      let costs: Costs | null = null;
       const profiled = await floodRun(browser, origin, { heap: false, profile: true });
-      if (profiled.profile) costs = { figures: profiled, ...topCosts(profiled.profile, BENCH_BROWSER_DIR) };
+      if (profiled.profile)
+        costs = {
+          figures: profiled,
+          ...topCosts(profiled.profile, BENCH_BROWSER_DIR),
+          logLine: costOfFile(profiled.profile, BENCH_BROWSER_DIR, NOTIFICATION_LOG_SOURCE),
+        };
       return { runs, costs };
     },
     { bare: true },
@@ -585,7 +601,7 @@ function printGoals(runs: Run<Pair>[], build: string, figuresOf: (pair: Pair) =>
   ]);
 }
 
-function printCosts({ figures, functions, areas }: { figures: Figures; functions: CpuCost[]; areas: CpuCost[] }): void {
+function printCosts({ figures, functions, areas, logLine }: Costs): void {
   console.log(
     `CPU profile of one more flood (not counted above; lag p95 ${ms(figures.result.lagToFrame.p95)} under the profiler): ` +
       'own time by function, then by package or app folder',
@@ -598,4 +614,9 @@ function printCosts({ figures, functions, areas }: { figures: Figures; functions
   });
   console.table(functions.map(row));
   console.table(areas.map(({ what, selfMs, share }) => row({ what, where: '', selfMs, share })));
+  console.log(
+    `the notification log line (one line per notification, written in batches: ConsoleFrames and the ` +
+      `console.log beneath it), DevTools attached: ${ms(logLine.ms, 0)}, ` +
+      `${(logLine.share * 100).toFixed(1)} % of the profiled flood's busy main-thread time`,
+  );
 }

@@ -16,20 +16,34 @@ test.describe('PIN dialog', () => {
     ['a wrong PIN', '123456'],
     ['an empty PIN', ''],
     ['the right digits with a blank before', ` ${PIN}`],
-    ['the right digits with a blank after', `${PIN} `],
+    // The field takes six characters: a blank after the six right digits cannot be typed.
+    ['the right digits but the last, with a blank after', `${PIN.slice(0, 5)} `],
   ] as const) {
-    test(`${name} keeps the dialog open and says so`, async ({ page }) => {
+    test(`${name} keeps the dialog open and says so, once`, async ({ page }) => {
       const dialog = await openPinDialog(page);
       const pin = dialog.locator('input[placeholder="PIN"]');
       await expect(pin).toHaveAttribute('type', 'password');
       await pin.fill(typed);
       await dialog.getByRole('button', { name: 'Entrar' }).click();
-      await expect(page.locator('ion-toast').filter({ hasText: 'El Pin introducido no es correcto' })).toBeVisible();
       await expect(dialog.locator('.alert-message')).toHaveText('*El Pin introducido no es correcto');
       await expect(dialog).toBeVisible();
       await expect(page).toHaveURL(/\/real-time$/);
+      // The dialog says it; no toast says it again.
+      await expect(page.getByText('El Pin introducido no es correcto')).toHaveCount(1);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
     });
   }
+
+  test('has a title, a line that says what to type, a number pad and room for six digits', async ({ page }) => {
+    const dialog = await openPinDialog(page);
+    await expect(page.getByRole('alertdialog', { name: 'Modo avanzado' })).toBeVisible();
+    await expect(dialog.locator('.alert-message')).toHaveText('Introduce el PIN de seis cifras.');
+    const pin = dialog.locator('input[placeholder="PIN"]');
+    await expect(pin).toHaveAttribute('inputmode', 'numeric');
+    await pin.click();
+    await pin.pressSequentially('12345678');
+    await expect(pin).toHaveValue('123456');
+  });
 
   test('the right PIN, after a wrong one, opens the advanced mode; the back button returns', async ({ page }) => {
     const dialog = await openPinDialog(page);

@@ -12,7 +12,7 @@ import {
   unitScreen,
 } from './history.support';
 import { chooseProfile, expectLiveScreen } from './real-time.support';
-import { callLab, lab, openLiveScreen, PIN, UNIT_NAME } from './support';
+import { callLab, lab, openLiveScreen, PIN, UNIT_NAME, withLab } from './support';
 
 /** The phone's clock and zone: Christmas Eve in Madrid, one hour ahead of UTC. */
 const STARTED = Date.parse('2026-12-24T21:10:00+01:00');
@@ -99,6 +99,53 @@ test('a session outlives the app: after a reload it is there with its chart and 
   for (const [hora] of rows) expect(hora).toMatch(/^2026-12-24T21:10:\d\d\+01:00$/);
 });
 
+/** Waits until the app's history holds an ended session of the unit. */
+async function sessionEnded(page: Page): Promise<void> {
+  const ended = () =>
+    withLab(
+      page,
+      async (lab, unit) => (await lab.history().unitRecord(unit)).some((line) => line.kind === 'session' && line.ended),
+      SERIAL,
+    );
+  await expect.poll(ended).toBe(true);
+}
+
+test('a short ride is kept whole: 15 s, "DESCONECTAR", a new start, and it is there with its true duration', async ({
+  page,
+}) => {
+  await openLive(page);
+  // Sixteen frames a second apart: 15 s from the first to the last.
+  await ride(page, 16);
+  await page.clock.resume();
+  await page.locator('app-real-time').getByRole('button', { name: 'Desconectar' }).click();
+  await expect(page).toHaveURL(/\/bluetooth$/);
+  await sessionEnded(page);
+
+  await page.reload();
+  await page.locator('app-bluetooth ion-header').getByRole('button', { name: 'Historial' }).click();
+  await openUnit(page, UNIT_NAME);
+  const session = recordLines(page, 'session');
+  await expect(session).toHaveCount(1);
+  await expect(session.locator('.line-title')).toHaveText('Sesión · 24/12/2026 21:10 · 15 s');
+  // Its last samples are in: the battery's lowest is that of the last frame.
+  await expect(session.locator('.line-detail')).toHaveText('Batería 24.85 – 25.00 V · Temperatura 20 – 23 ºC');
+});
+
+test('while the link is up, "Historial" lists the running session first, as running', async ({ page }) => {
+  await openLive(page);
+  await ride(page, 12);
+  await page.clock.resume();
+  await openHistoryFromLive(page);
+  const unit = historyScreen(page).locator('.unit');
+  await expect(unit).toHaveCount(1);
+  await expect(unit.locator('.unit-readings')).toHaveText('Batería 24.89 V · Temperatura 22 ºC');
+  await openUnit(page, UNIT_NAME);
+  const session = recordLines(page, 'session');
+  await expect(session).toHaveCount(1);
+  await expect(recordLines(page).first()).toHaveClass(/line-session/);
+  await expect(session.locator('.line-title')).toHaveText('Sesión · 24/12/2026 21:10 · 11 s · en curso');
+});
+
 test('a profile send with a field the unit ignores is recorded as not kept, with the unit’s value', async ({
   page,
 }) => {
@@ -119,7 +166,8 @@ test('a profile send with a field the unit ignores is recorded as not kept, with
   await openUnit(page, UNIT_NAME);
   const write = recordLines(page, 'write');
   await expect(write).toHaveCount(1);
-  await expect(write.locator('.line-title')).toHaveText(/^Envío de perfil · 24\/12\/2026 21:1\d$/);
+  // The profile sent is named beside its fields.
+  await expect(write.locator('.line-title')).toHaveText(/^Envío del perfil «Paseo» · 24\/12\/2026 21:1\d$/);
   await expect(write.locator('.outcome')).toHaveText('no guardó: V3 (µs) (máxima)');
   // The live data screen's entry read, then the advanced mode's; the read on the way back found
   // nothing changed and added none.
@@ -178,10 +226,11 @@ test('an advanced write is recorded with the value before, the value sent and th
     'V3 (µs) (máxima) antes 1675 · enviado 1600 · después 1600',
     'Segundos antes 99 · enviado 30 · después 30',
   ]);
-  // Newest first: the live data screen's read on the way back (the write changed the unit's values),
-  // the write, the advanced mode's read and the live data screen's before it, then the session.
+  // Newest first: the session, which still runs, then the live data screen's read on the way back (the
+  // write changed the unit's values), the write, the advanced mode's read and the live data screen's
+  // before it.
   const kinds = await recordLines(page).evaluateAll((lines) => lines.map((line) => line.className));
-  expect(kinds.map((name) => /line-(\w+)/.exec(name)?.[1])).toEqual(['read', 'write', 'read', 'read', 'session']);
+  expect(kinds.map((name) => /line-(\w+)/.exec(name)?.[1])).toEqual(['session', 'read', 'write', 'read', 'read']);
 });
 
 test('"Exportar historial" saves the unit’s record as JSON; "Borrar historial" removes it after a question', async ({

@@ -51,8 +51,9 @@ export function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(name), key);
 }
 
+/** The pairing screen's own button (the page's shell, drawn before the app, has one as well). */
 export function pairingButton(page: Page) {
-  return page.getByRole('button', { name: 'VINCULAR Vadri' });
+  return page.locator('app-bluetooth').getByRole('button', { name: 'VINCULAR Vadri' });
 }
 
 export function busy(page: Page, message?: string) {

@@ -172,13 +172,12 @@ export const STOPS: Stop[] = [
   },
   { name: 'PIN dialog', open: openPinDialog },
   {
-    name: 'PIN dialog after a wrong PIN, with its toast',
+    name: 'PIN dialog after a wrong PIN',
     open: async (page, look) => {
-      await keepToasts(page);
       await openPinDialog(page, look);
       await page.locator('ion-alert input[placeholder="PIN"]').fill('000000');
       await page.locator('ion-alert').getByRole('button', { name: 'Entrar' }).click();
-      await expect(page.locator('ion-toast', { hasText: 'El Pin introducido no es correcto' })).toBeVisible();
+      await expect(page.locator('ion-alert .alert-message')).toHaveText('*El Pin introducido no es correcto');
     },
   },
   {

@@ -1,8 +1,21 @@
 import { expect, test } from './fixtures';
 import { PIN, RETURNING_STORE, open, view } from './journey';
 
-/** Wrong PINs as a user might type them: other digits, the right ones with a blank, one too many or too few. */
-const WRONG_PINS = ['000000', '123456', ` ${PIN}`, `${PIN} `, `${PIN}0`, PIN.slice(0, 5), '<b>9081726</b>'];
+/**
+ * Wrong PINs as a user might type them: other digits, the right ones with a blank, one too many
+ * in front, one too few, the last one wrong. The field takes six characters: the longer ones are
+ * typed key by key (a fill would not hold), the rest pasted.
+ */
+const WRONG_PINS = [
+  '000000',
+  ` ${PIN}`,
+  '123456',
+  `0${PIN}`,
+  PIN.slice(0, 5),
+  '<b>9081726</b>',
+  `${PIN.slice(0, 5)} `,
+  `${PIN.slice(0, 5)}${PIN[5] === '0' ? '1' : '0'}`,
+];
 
 test('no PIN, wrong or right, typed or configured, reaches the console', async ({ page, secretWatch }) => {
   const lines: string[] = [];
@@ -16,7 +29,7 @@ test('no PIN, wrong or right, typed or configured, reaches the console', async (
   await title.click();
   await expect(field).toHaveAttribute('type', 'password');
   for (const [i, wrong] of WRONG_PINS.entries()) {
-    // Half of them typed key by key, as a user does, half pasted.
+    // Half of them pasted, half typed key by key, as a user does.
     if (i % 2 === 0) await field.fill(wrong);
     else {
       await field.fill('');
@@ -38,8 +51,9 @@ test('no PIN, wrong or right, typed or configured, reaches the console', async (
   await dialog.getByRole('button', { name: 'Cancelar' }).click();
   await expect.poll(() => lines).toContain('Confirm Cancel');
 
-  // The watch knows every PIN that was typed, and none of them reached the console.
-  const typed = [...WRONG_PINS.map((pin) => pin.trim()).filter((pin) => pin.length >= 4), '4455667'];
+  // The watch knows every PIN that was typed, as the field kept it (six characters), and none of
+  // them reached the console.
+  const typed = [...WRONG_PINS, '4455667'].map((pin) => pin.slice(0, 6).trim()).filter((pin) => pin.length >= 4);
   expect(secretWatch.secrets()).toEqual(expect.arrayContaining([PIN, ...typed]));
   for (const secret of [PIN, ...typed]) {
     expect(

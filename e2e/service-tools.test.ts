@@ -95,6 +95,8 @@ test.describe('tools for service staff', () => {
     for (const [i, head] of ['01120C', '01110B', '01110A', '011109'].entries()) {
       await expect(rows.nth(i + 1).locator('.hex')).toHaveText(new RegExp(`^${head}`));
     }
+    // It opens below the tools, and comes into view by itself.
+    await expect(page.locator('app-frame-log ion-card-title')).toBeInViewport();
     const axe = await new AxeBuilder({ page }).include('app-frame-log').analyze();
     expect(axe.violations.map((violation) => violation.id)).toEqual([]);
     const read = rows.filter({ hasText: READ_0x08 });
@@ -111,5 +113,24 @@ test.describe('tools for service staff', () => {
     expect(frames.length).toBe(await rows.count());
     expect(frames.at(-1)).toMatch(/\trecibida\t011101/);
     expect(frames.some((line) => line.endsWith(`\tenviada\t${READ_0x08}`))).toBe(true);
+  });
+
+  test('the open frame log shows each new frame as it comes, sent or received', async ({ page }) => {
+    await openAdvancedMode(page);
+    await unitValuesShown(page);
+    await tool(page, 'Registro de tramas').click();
+    const rows = page.locator('app-frame-log .frame-row');
+    await expect(rows.first()).toBeVisible();
+    const before = await rows.count();
+
+    await lab.notify(page, liveFrame('24100', '31', '7261', SERIAL));
+    await expect(rows).toHaveCount(before + 1);
+    await expect(rows.first().locator('.hex')).toHaveText(/^0111012056323431303020/);
+    await expect(page.locator('app-frame-log .log-count')).toHaveText(`${before + 1} tramas, la más reciente primero.`);
+
+    // The read that "leer valores propulsor" writes, and the unit's four answers.
+    await page.locator('app-advanced-mode').getByRole('button', { name: 'leer valores propulsor' }).click();
+    await expect(rows).toHaveCount(before + 6);
+    await expect(rows.filter({ hasText: READ_0x08 }).first().locator('.direction')).toHaveText('enviada');
   });
 });

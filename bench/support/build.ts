@@ -43,6 +43,7 @@ async function build(): Promise<void> {
   await run('npx', ['ng', 'build', '--configuration', 'e2e,bench', '--stats-json'], ROOT, {
     NG_BUILD_OPTIMIZE_CHUNKS: '1',
   });
+  await run('node', ['scripts/preload-start.mjs', BENCH_DIST, 'simulated']);
   console.log(`web build: dist/bench in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
@@ -97,9 +98,14 @@ export function ensureProductionBuild(): Promise<void> {
       return;
     }
     const started = Date.now();
-    await run('npx', ['ng', 'build', '--configuration', 'production', '--output-path', PRODUCTION_DIST], ROOT, {
-      NG_BUILD_OPTIMIZE_CHUNKS: '1',
-    });
+    await run(
+      'npx',
+      ['ng', 'build', '--configuration', 'production', '--stats-json', '--output-path', PRODUCTION_DIST],
+      ROOT,
+      { NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+    );
+    // As `npm run build` makes it: the phone's kit preloaded.
+    await run('node', ['scripts/preload-start.mjs', PRODUCTION_DIST, 'capacitor']);
     console.log(`production build: dist/bench-production in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   })();
   return productionBuilt;

@@ -37,6 +37,8 @@ export interface ColdStart {
   frameMs: number;
   /** False when the tap that followed did not start what it should. */
   tapWorked: boolean;
+  /** Address paths of the scripts the page had asked for when the moment came, in order. */
+  scripts: string[];
 }
 
 type ShownWindow = Window & { __benchShown?: number };
@@ -48,7 +50,7 @@ export async function coldStart(browser: Browser, origin: string, options: ColdS
     await context.addInitScript((stored) => {
       for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
     }, stored);
-    await context.addInitScript(watchForShown, { text, until, mark: SHOWN_MARK });
+    await context.addInitScript(watchForShown, { text, until, mark: SHOWN_MARK, outside: options.outside });
     if (wait === 'playwright') {
       // The figure as a global as well, for the polling harness to find.
       await context.addInitScript((mark) => {
@@ -62,6 +64,11 @@ export async function coldStart(browser: Browser, origin: string, options: ColdS
       }, SHOWN_MARK);
     }
     const page = await context.newPage();
+    const scripts: string[] = [];
+    let counting = true;
+    page.on('request', (request) => {
+      if (counting && request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
     const devtools = await Devtools.of(page);
     if (throttleAt === 'before') await devtools.throttleCpu(options.cpuRate);
     const mark = shownMark(page);
@@ -79,6 +86,7 @@ export async function coldStart(browser: Browser, origin: string, options: ColdS
       await page.waitForFunction(() => (window as ShownWindow).__benchShown, undefined, { timeout: 60_000 });
       shown = await mark;
     }
+    counting = false;
     let tapWorked = true;
     if (options.tapShows) {
       await devtools.throttleCpu(1);
@@ -92,7 +100,7 @@ export async function coldStart(browser: Browser, origin: string, options: ColdS
           () => false,
         );
     }
-    return { ms: shown.ms, frameMs: shown.frameMs, tapWorked };
+    return { ms: shown.ms, frameMs: shown.frameMs, tapWorked, scripts };
   } finally {
     await context.close();
   }

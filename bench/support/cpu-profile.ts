@@ -7,6 +7,7 @@ import type { CDPSession } from '@playwright/test';
 interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
 }
 
 export interface CpuProfile {
@@ -64,6 +65,40 @@ export function topCosts(
   const top = (costs: Map<string, CpuCost>): CpuCost[] =>
     [...costs.values()].sort((a, b) => b.selfMs - a.selfMs).slice(0, limit);
   return { functions: top(byFunction), areas: top(byArea) };
+}
+
+/**
+ * The time spent in the functions of one source file and in everything they call (console.log's
+ * own work included), and its share of the time the main thread was busy (idle left out).
+ */
+export function costOfFile(profile: CpuProfile, browserDir: string, file: RegExp): { ms: number; share: number } {
+  const selfUs = new Map<number, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) selfUs.set(samples[i], (selfUs.get(samples[i]) ?? 0) + (deltas[i] ?? 0));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const maps = new SourceMaps(browserDir);
+  const inFile = new Map<number, boolean>();
+  const within = (id: number | undefined): boolean => {
+    if (id === undefined) return false;
+    const known = inFile.get(id);
+    if (known !== undefined) return known;
+    const { url, lineNumber, columnNumber } = byId.get(id)!.callFrame;
+    const source = url ? maps.original(url, lineNumber, columnNumber) : null;
+    const result = (source !== null && file.test(source.file)) || within(parent.get(id));
+    inFile.set(id, result);
+    return result;
+  };
+  let busyUs = 0;
+  let fileUs = 0;
+  for (const [id, us] of selfUs) {
+    if (byId.get(id)?.callFrame.functionName === '(idle)') continue;
+    busyUs += us;
+    if (within(id)) fileUs += us;
+  }
+  return { ms: fileUs / 1000, share: busyUs ? fileUs / busyUs : 0 };
 }
 
 function add(costs: Map<string, CpuCost>, key: string, cost: CpuCost): void {

@@ -15,6 +15,8 @@ export interface ShownOptions {
   until: 'visible' | 'usable';
   /** The console line's first word (SHOWN_MARK): the page function sees nothing of this module. */
   mark: string;
+  /** Elements inside this (a CSS selector) do not count: the page's shell, for the real screen's button. */
+  outside?: string;
 }
 
 /**
@@ -26,12 +28,17 @@ export interface ShownOptions {
 export const SHOWN_MARK = 'bench-shown';
 
 export function watchForShown(options: ShownOptions): void {
-  const { text, until, mark } = options;
+  const { text, until, mark, outside } = options;
   const quoted = text.includes("'") ? `"${text}"` : `'${text}'`;
   const xpath = `//body//*[normalize-space(text())=${quoted}]`;
-  const find = (): Element | null =>
-    document.evaluate(xpath, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null)
-      .singleNodeValue as Element | null;
+  const find = (): Element | null => {
+    const found = document.evaluate(xpath, document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
+    for (let i = 0; i < found.snapshotLength; i++) {
+      const element = found.snapshotItem(i) as Element;
+      if (!outside || !element.closest(outside)) return element;
+    }
+    return null;
+  };
 
   const check = (frameTime: number): void => {
     const now = performance.now();

@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
-import { enterAdvancedMode } from '../advanced-mode.support';
+import { enterAdvancedMode, typePin } from '../advanced-mode.support';
+import { SERIAL, historyScreen } from '../history.support';
 import { pairingButton } from '../pairing.support';
-import { expect, openLinked, openPhone, phone, test } from './phone';
+import { liveFrame } from '../support';
+import { SHELLS, expect, openLinked, openPhone, phone, test } from './phone';
 
 // Android's back button, as AppPlugin.handleOnBackPressed delivers it: the App plugin's
 // `backButton` event, then the document's "backbutton", which Ionic's router handles. iPhones
@@ -47,4 +49,107 @@ test.describe('the back button on Android', () => {
     await expect.poll(async () => (await phone.record(page)).exited).toBe(true);
     await expect(page).toHaveURL(/\/real-time$/);
   });
+});
+
+type FirstFrameAct = 'press' | 'atras';
+
+/**
+ * In the page: at the first animation frame in which the screen `selector` is laid out, presses Android's back button or taps the toolbar's "Atras".
+ * The press comes from within the page, so nothing of the test's own pace delays it.
+ */
+function actAtFirstFrame({ selector, act }: { selector: string; act: FirstFrameAct }): void {
+  const slot = window as unknown as { __firstFrame?: Promise<void> };
+  slot.__firstFrame = new Promise<void>((resolve) => {
+    const look = (): void => {
+      const screen = document.querySelector(selector);
+      // Laid out, even while its entering transition still holds it transparent.
+      const shown = screen && screen.getBoundingClientRect().width > 0;
+      if (!shown) {
+        requestAnimationFrame(look);
+        return;
+      }
+      if (act === 'press') window.phone.pressBack();
+      else (screen.querySelector('ion-back-button') as HTMLElement).click();
+      resolve();
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+async function armFirstFrame(page: Page, selector: string, act: FirstFrameAct = 'press'): Promise<void> {
+  await page.evaluate(actAtFirstFrame, { selector, act });
+}
+
+async function firstFrameActed(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __firstFrame: Promise<void> }).__firstFrame);
+}
+
+const historyButton = (page: Page, screen: string) => page.locator(screen).getByRole('button', { name: 'Historial' });
+
+test.describe('a back press in the first frame a screen shows', () => {
+  test('the pairing screen at start: the app closes', async ({ page }) => {
+    await page.addInitScript(actAtFirstFrame, { selector: 'app-bluetooth', act: 'press' as const });
+    await openPhone(page, 'android');
+    await firstFrameActed(page);
+    await expect.poll(async () => (await phone.record(page)).exited).toBe(true);
+    await expect(page).toHaveURL(/\/bluetooth$/);
+  });
+
+  test('the live data at start: the app closes', async ({ page }) => {
+    await page.addInitScript(actAtFirstFrame, { selector: 'app-real-time', act: 'press' as const });
+    await openPhone(page, 'android', { linked: true });
+    await firstFrameActed(page);
+    await expect.poll(async () => (await phone.record(page)).exited).toBe(true);
+    await expect(page).toHaveURL(/\/real-time$/);
+  });
+
+  type From = 'pairing' | 'live' | 'history';
+  const forward: { name: string; from: From; open: (page: Page) => Promise<void>; screen: string }[] = [
+    { name: 'the advanced mode', from: 'live', open: typePin, screen: 'app-advanced-mode' },
+    {
+      name: '"Historial" from the live data',
+      from: 'live',
+      open: (page) => historyButton(page, 'app-real-time').click(),
+      screen: 'app-history',
+    },
+    {
+      name: '"Historial" from the pairing screen',
+      from: 'pairing',
+      open: (page) => historyButton(page, 'app-bluetooth').click(),
+      screen: 'app-history',
+    },
+    {
+      name: 'a unit’s record',
+      from: 'history',
+      open: (page) => historyScreen(page).locator('.unit').click(),
+      screen: 'app-unit-history',
+    },
+  ];
+  const BEHIND: Record<From, RegExp> = { pairing: /\/bluetooth$/, live: /\/real-time$/, history: /\/history$/ };
+  for (const { name, from, open, screen } of forward) {
+    const behind = BEHIND[from];
+    for (const shell of SHELLS) {
+      const act: FirstFrameAct = shell === 'android' ? 'press' : 'atras';
+      test(`${name} on ${shell} (${act === 'press' ? 'back button' : '"Atras"'}): back to the screen behind`, async ({
+        page,
+      }) => {
+        if (from === 'pairing') {
+          await openPhone(page, shell);
+          await expect(pairingButton(page)).toBeVisible();
+        } else await openLinked(page, shell);
+        if (from === 'history') {
+          // One live frame: the running session puts the unit in the history.
+          await phone.notify(page, liveFrame('25000', '20', '1200', SERIAL));
+          await historyButton(page, 'app-real-time').click();
+          await expect(historyScreen(page).locator('.unit')).toHaveCount(1);
+        }
+        await armFirstFrame(page, screen, act);
+        await open(page);
+        await firstFrameActed(page);
+        await expect(page).toHaveURL(behind);
+        await expect(page.locator(screen)).toHaveCount(0);
+        expect((await phone.record(page)).exited).toBe(false);
+      });
+    }
+  }
 });

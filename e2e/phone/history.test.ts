@@ -52,3 +52,36 @@ for (const shell of SHELLS) {
     await expect(session.locator('app-session-chart canvas')).toBeVisible();
   });
 }
+
+/** The phone's database took the session's end: the update that marks it ended. */
+async function sessionEndWritten(page: Page): Promise<void> {
+  const ends = async () =>
+    (await phone.calls(page, 'CapacitorSQLite')).filter(
+      (call) => call.methodName === 'run' && String(call.options['statement']).includes('ended = 1'),
+    ).length;
+  await expect.poll(ends, { timeout: 15_000 }).toBeGreaterThan(0);
+}
+
+for (const shell of SHELLS) {
+  test(`on ${shell} a short ride ends when the app goes to the background, written whole with its true duration`, async ({
+    page,
+  }) => {
+    await openPhone(page, shell);
+    await pairOnPhone(page);
+    await stopClock(page);
+    // Sixteen frames a second apart: 15 s from the first to the last.
+    await rideOnPhone(page, 16);
+    await page.clock.resume();
+    await page.evaluate(() => window.phone.pause());
+    await sessionEndWritten(page);
+
+    // The phone ends the app in the background; the next start finds the session whole.
+    await page.reload();
+    await page.locator('app-bluetooth, app-real-time').getByRole('button', { name: 'Historial' }).first().click();
+    await openUnit(page, UNIT_NAME);
+    const session = recordLines(page, 'session');
+    await expect(session).toHaveCount(1);
+    await expect(session.locator('.line-title')).toHaveText(/^Sesión · .* · 15 s$/);
+    await expect(session.locator('.line-detail')).toHaveText('Batería 24.85 – 25.00 V · Temperatura 20 – 23 ºC');
+  });
+}

@@ -9,6 +9,7 @@ import { APP_PLATFORM } from './platform/app-platform';
 import { BLE_CENTRAL } from './platform/ble-central';
 import { LOCAL_STORE } from './platform/local-store';
 import { PERMISSIONS } from './platform/permissions';
+import { AppShell } from './services/app-shell.service';
 import { BluetoohService } from './services/bluetooh.service';
 import { ConnectionWatchService } from './services/connection-watch.service';
 import { NavigationService } from './services/navigation.service';
@@ -36,6 +37,7 @@ export class AppComponent implements OnInit {
   private readonly profilesService = inject(ProfilesService);
   private readonly connectionWatch = inject(ConnectionWatchService);
   private readonly startupStatus = inject(StartupStatus);
+  private readonly shell = inject(AppShell);
   private readonly outlet = viewChild.required(IonRouterOutlet);
   /** Set once the resume check has gone to the live data screen: the catalogue no longer navigates. */
   private resumed = false;
@@ -59,32 +61,51 @@ export class AppComponent implements OnInit {
     this.ionic.backButton.subscribeWithPriority(-1, () => {
       if (!this.navigation.canGoBack()) this.platform.exitApp();
     });
-    if (this.platform.name !== 'android') return markStartupSettled(Promise.resolve());
+    if (this.platform.name !== 'android') return this.settleStartup(Promise.resolve([]));
     const location = this.permissions.locationStatus().then(
       (status) => {
         console.log('location status', status);
-        if (!GRANTED_LOCATION_STATUSES.includes(status)) return this.presentAlertConfirmLocation();
-        return undefined;
+        if (!GRANTED_LOCATION_STATUSES.includes(status)) return this.presentAlertConfirmLocation().then(() => true);
+        return false;
       },
-      (error) => console.log('location status failed', error),
+      (error) => {
+        console.log('location status failed', error);
+        return false;
+      },
     );
     const bluetooth = this.platform.osVersion().then(
       (version) => {
         if (isAndroid12OrLater(version) && !this.store.get(StorageKeys.confirmBluetoothAndroid12)) {
-          return this.presentAlertConfirmBluetoothAndroid12();
+          return this.presentAlertConfirmBluetoothAndroid12().then(() => true);
         }
-        return undefined;
+        return false;
       },
-      (error) => console.log('os version unknown', error),
+      (error) => {
+        console.log('os version unknown', error);
+        return false;
+      },
     );
-    markStartupSettled(Promise.all([location, bluetooth]));
+    this.settleStartup(Promise.all([location, bluetooth]));
+  }
+
+  /** The start-up checks have answered, and any prompt they called for is on screen. */
+  private settleStartup(prompts: Promise<boolean[]>): void {
+    prompts.then(
+      (shown) => this.startupStatus.promptsSettled(shown.includes(true)),
+      () => this.startupStatus.promptsSettled(false),
+    );
+    markStartupSettled(prompts);
   }
 
   private continuationB(): void {
-    this.bluetoohService.refreshCatalogue().then((downloaded) => {
-      if (downloaded && !this.resumed) this.navigation.navigate('bluetooth');
+    // The downloads leave now, in their order; their answers are read once the first screen is up.
+    const firstScreen = this.shell.left;
+    this.bluetoohService.refreshCatalogue(firstScreen).then((downloaded) => {
+      // A download that ends after the user has gone on (to the history, or paired already) leaves
+      // them where they are.
+      if (downloaded && !this.resumed && this.navigation.atStart()) this.navigation.navigate('bluetooth');
     });
-    this.profilesService.refreshCatalogue();
+    this.profilesService.refreshCatalogue(firstScreen);
     this.resumeCheck();
   }
 

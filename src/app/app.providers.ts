@@ -1,6 +1,8 @@
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { startHardwareBackButton } from './hardware-back-button';
 import { provideIonic } from './ionic-setup';
 import { RouteReuseStrategy } from '@angular/router';
 import { routes } from './app.routes';
@@ -18,8 +20,16 @@ export function appConfigFor(kit: PlatformKit): ApplicationConfig {
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       // In the browser the simulated phone plays Android or iOS, look and back button included.
       // Ionic's HTML rendering of messages and options stays off: profile names come from the
-      // backend and must show as text.
-      provideIonic(native ? {} : { mode: kit.platform.name === 'ios' ? 'ios' : 'md', hardwareBackButton: true }),
+      // backend and must show as text. The back button is ours from bootstrap on, not Ionic's
+      // (see hardware-back-button.ts).
+      provideIonic(
+        native
+          ? { hardwareBackButton: false }
+          : { mode: kit.platform.name === 'ios' ? 'ios' : 'md', hardwareBackButton: false },
+      ),
+      provideAppInitializer(() => {
+        startHardwareBackButton(inject(DOCUMENT));
+      }),
       ...providePlatformKit(kit),
     ],
   };

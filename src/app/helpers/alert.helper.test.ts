@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestInjector } from '../testing/test-injector';
 import { AlertHelper } from './alert.helper';
 import { OverlayControllers } from './overlay-controllers';
+import { Router } from '@angular/router';
 
 /** An alert controller whose dialogs reach the screen after `presentMs`, and that remembers them. */
 function fakeAlerts(presentMs = 0) {
@@ -34,6 +35,7 @@ function setup(presentMs = 0) {
   const injector = createTestInjector([
     { provide: OverlayControllers, useValue: { alerts: async () => alerts.controller } },
     { provide: NavController, useValue: {} },
+    { provide: Router, useValue: {} },
   ]);
   return { helper: injector.get(AlertHelper), dialogs: alerts.dialogs };
 }

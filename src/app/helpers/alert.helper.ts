@@ -4,15 +4,14 @@ import type { DeviceRecord } from '../models/device-record';
 import type { ScanChoice } from '../models/scan-choice';
 import { NavigationService } from '../services/navigation.service';
 import { OverlayControllers } from './overlay-controllers';
-import { ToastHelper } from './toast.helper';
 
 const WRONG_PIN = 'El Pin introducido no es correcto';
+const PIN_LENGTH = 6;
 
 /** The dialogs that screens open. Outside texts (device names) only ever go into labels, as text. */
 @Injectable({ providedIn: 'root' })
 export class AlertHelper {
   private readonly overlays = inject(OverlayControllers);
-  private readonly toast = inject(ToastHelper);
   private readonly navigation = inject(NavigationService);
 
   /**
@@ -53,15 +52,26 @@ export class AlertHelper {
     }
   }
 
-  /** The PIN entry; the right PIN opens the advanced mode. The typed PIN is never logged. */
+  /**
+   * The PIN entry; the right PIN opens the advanced mode. A wrong one is said once, in the dialog,
+   * which stays open for another try. The typed PIN is never logged.
+   */
   async pinAlert(): Promise<void> {
     try {
       const alert = await (
         await this.overlays.alerts()
       ).create({
-        // No header on screen: the dialog's name is for screen readers only.
-        htmlAttributes: { 'aria-label': 'PIN del modo avanzado' },
-        inputs: [{ name: 'pin', type: 'password', placeholder: 'PIN' }],
+        header: 'Modo avanzado',
+        message: 'Introduce el PIN de seis cifras.',
+        inputs: [
+          {
+            name: 'pin',
+            type: 'password',
+            placeholder: 'PIN',
+            // The phone's number pad, and no seventh digit.
+            attributes: { inputmode: 'numeric', maxlength: PIN_LENGTH, autocomplete: 'off' },
+          },
+        ],
         buttons: [
           { text: 'Cancelar', role: 'cancel' },
           {
@@ -71,7 +81,6 @@ export class AlertHelper {
                 this.navigation.navigate('advanced-mode');
                 return true;
               }
-              this.toast.info(WRONG_PIN, 'danger', 2000);
               alert.message = `*${WRONG_PIN}`;
               return false;
             },

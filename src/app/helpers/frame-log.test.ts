@@ -34,6 +34,17 @@ describe('the frame log', () => {
     expect(log.size).toBe(kept.length);
   });
 
+  it('tells whoever watches of each frame, sent or received, until they stop', () => {
+    const log = new FrameLog(5, () => 0);
+    const seen: number[] = [];
+    const stop = log.onRecord(() => seen.push(log.size));
+    log.sent(Uint8Array.of(1));
+    log.received(Uint8Array.of(2));
+    stop();
+    log.received(Uint8Array.of(3));
+    expect(seen).toEqual([1, 2]);
+  });
+
   it('holds 1,000 frames by default and starts over when cleared', () => {
     const log = new FrameLog();
     for (let n = 0; n < 1500; n++) log.received(Uint8Array.of(n & 0xff, n >> 8));

@@ -30,6 +30,8 @@ export class FrameLog {
   private readonly directions: Uint8Array;
   private next = 0;
   private count = 0;
+  /** Told of every frame recorded; empty unless someone shows the log. */
+  private watchers: (() => void)[] = [];
 
   constructor(
     readonly capacity = FRAME_LOG_CAPACITY,
@@ -68,6 +70,18 @@ export class FrameLog {
     return list;
   }
 
+  /**
+   * Calls `listener` after every frame recorded, until the returned function is called. It runs on
+   * the notification road: it should only note that something changed.
+   */
+  onRecord(listener: () => void): () => void {
+    const own = (): void => listener();
+    this.watchers = [...this.watchers, own];
+    return () => {
+      this.watchers = this.watchers.filter((entry) => entry !== own);
+    };
+  }
+
   clear(): void {
     this.frames.fill(undefined);
     this.next = 0;
@@ -81,6 +95,8 @@ export class FrameLog {
     this.directions[slot] = direction;
     this.next = slot + 1 === this.capacity ? 0 : slot + 1;
     if (this.count < this.capacity) this.count++;
+    const watchers = this.watchers;
+    for (let i = 0; i < watchers.length; i++) watchers[i]();
   }
 }
 

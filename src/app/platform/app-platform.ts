@@ -12,6 +12,11 @@ export interface AppPlatform {
   osVersion(): Promise<string>;
   /** Ends the app (the back-button rule calls it; the press itself reaches Ionic as the "backbutton" event). */
   exitApp(): void;
+  /**
+   * Calls `listener` each time the app goes to the background (a phone's pause, a browser tab
+   * hidden), until the returned function is called.
+   */
+  onPause(listener: () => void): () => void;
 }
 
 export const APP_PLATFORM = new InjectionToken<AppPlatform>('AppPlatform');

@@ -87,13 +87,16 @@ function checkEvent(raw: unknown, index: number): HistoryEvent {
       if (!Array.isArray(fields)) fail('needs its fields');
       const source =
         event['source'] === 'advanced' ? 'advanced' : event['source'] === 'live' ? 'live' : fail('needs a source');
-      return {
+      const checked: HistoryEvent = {
         kind: 'write',
         serial: serial(),
         at: at(),
         source,
         fields: (fields as unknown[]).map((f) => field(f, fail)),
       };
+      const profile = event['profile'];
+      if (typeof profile === 'string' && profile !== '') checked.profile = cut(profile, HISTORY_TEXT_LIMITS.profile);
+      return checked;
     }
     case 'copy': {
       const action =

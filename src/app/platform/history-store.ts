@@ -69,6 +69,7 @@ export const HISTORY_TEXT_LIMITS = Object.freeze({
   field: 64,
   value: 64,
   fileName: 255,
+  profile: 128,
 });
 
 export type HistoryProblem =
@@ -184,7 +185,15 @@ export type HistoryEvent =
       values: Readonly<Record<string, string>>;
       unlessUnchanged?: boolean;
     }
-  | { kind: 'write'; serial: string; at: EpochMs; source: WriteSource; fields: readonly WrittenField[] }
+  /** `profile`: the name of the profile a send from the live data took its values from. */
+  | {
+      kind: 'write';
+      serial: string;
+      at: EpochMs;
+      source: WriteSource;
+      fields: readonly WrittenField[];
+      profile?: string;
+    }
   | { kind: 'copy'; serial: string; at: EpochMs; action: 'saved' | 'loaded'; fileName: string };
 
 export interface HistoryUnit {
@@ -221,7 +230,15 @@ export interface HistorySessionLine {
 
 export type HistoryEntryLine =
   | { kind: 'read'; id: number; at: EpochMs; values: Record<string, string> }
-  | { kind: 'write'; id: number; at: EpochMs; source: WriteSource; outcome: WriteOutcome; fields: WrittenField[] }
+  | {
+      kind: 'write';
+      id: number;
+      at: EpochMs;
+      source: WriteSource;
+      outcome: WriteOutcome;
+      fields: WrittenField[];
+      profile?: string;
+    }
   | { kind: 'copy'; id: number; at: EpochMs; action: 'saved' | 'loaded'; fileName: string };
 
 export type HistoryLine = HistorySessionLine | HistoryEntryLine;

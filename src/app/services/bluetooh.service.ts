@@ -59,19 +59,22 @@ export class BluetoohService {
     return this.bleModules.asObservable();
   }
 
-  /** Downloads the module catalogue; stores nothing. */
-  index(): Observable<BleModule[]> {
-    return requestCatalogue(this.get, this.serviceUrl, isBleModuleList);
+  /**
+   * Downloads the module catalogue; stores nothing. The request leaves at once; with `readAfter`,
+   * its answer is read (parsed, checked) only once that has settled.
+   */
+  index(readAfter?: Promise<unknown>): Observable<BleModule[]> {
+    return requestCatalogue(this.get, this.serviceUrl, isBleModuleList, readAfter);
   }
 
   /**
    * Replaces the catalogue with the downloaded one, an empty list included. When the download
    * fails, a catalogue already held stays as it is; with none, the built-in module takes its
-   * place. Resolves true when the download succeeded; never rejects.
+   * place. Resolves true when the download succeeded; never rejects. `readAfter` as for `index`.
    */
-  refreshCatalogue(): Promise<boolean> {
+  refreshCatalogue(readAfter?: Promise<unknown>): Promise<boolean> {
     return new Promise((resolve) => {
-      this.index().subscribe({
+      this.index(readAfter).subscribe({
         next: (modules) => {
           this.setCurrentbleModules(modules);
           resolve(true);

@@ -62,6 +62,25 @@ describe.each([
     expect(outcome).toEqual({ values: [list], completed: true });
   });
 
+  it('with a promise to read after, asks at once and reads the answer only once it settles, failures too', async () => {
+    const { catalogue, http } = setup();
+    for (const settle of ['resolve', 'reject'] as const) {
+      let release!: (value?: unknown) => void;
+      const firstScreen = new Promise((resolve, reject) => (release = settle === 'resolve' ? resolve : reject));
+      const answered = watch(catalogue.index(firstScreen));
+      await http.expectOne(catalogue.serviceUrl).flush(JSON.stringify(list));
+      const failed = watch(catalogue.index(firstScreen));
+      await http.expectOne(catalogue.serviceUrl).flush('not json');
+      expect([answered, failed]).toEqual([
+        { values: [], completed: false },
+        { values: [], completed: false },
+      ]);
+      release();
+      await vi.waitFor(() => expect(failed.error).toBeInstanceOf(SyntaxError));
+      expect(answered).toEqual({ values: [list], completed: true });
+    }
+  });
+
   it('a subscriber that comes after the answer still gets it', async () => {
     const { catalogue, http } = setup();
     const result = catalogue.index();

@@ -67,11 +67,15 @@ export class CatalogueHttpError extends Error {
  *   request is dropped and fails with `CatalogueTimeoutError`; a late answer never arrives here.
  *
  * The request leaves at once, whether or not anyone has subscribed yet, and is never retried.
+ * With `readAfter`, an answer is read only once that promise has settled (the first screen is up:
+ * reading and storing a catalogue is no work for the moment the app starts); the time limit
+ * still counts from the request.
  */
 export function requestCatalogue<T>(
   get: CatalogueGet,
   url: string,
   isList: (value: unknown) => value is T[],
+  readAfter: Promise<unknown> = Promise.resolve(),
 ): Observable<T[]> {
   const result = new AsyncSubject<T[]>();
   const request = new AbortController();
@@ -97,9 +101,10 @@ export function requestCatalogue<T>(
   } catch (error) {
     answered = Promise.reject(error);
   }
+  const later = (read: () => void): void => void readAfter.then(read, read);
   answered.then(
-    (answer) => settle(readAnswer(answer, url, isList)),
-    (failure: unknown) => settle({ error: new CatalogueHttpError(url, 0, failure) }),
+    (answer) => later(() => settle(readAnswer(answer, url, isList))),
+    (failure: unknown) => later(() => settle({ error: new CatalogueHttpError(url, 0, failure) })),
   );
   return result.asObservable();
 }

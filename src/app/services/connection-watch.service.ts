@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 import { StorageKeys } from '../app.config';
@@ -30,8 +30,13 @@ export class ConnectionWatchService {
   private readonly toast = inject(ToastHelper);
   private readonly navigation = inject(NavigationService);
   private readonly router = inject(Router);
-  private readonly session = inject(SessionService);
+  private readonly injector = inject(Injector);
   private link: Subscription | null = null;
+
+  /** The session record (its arrays hold 12 hours of samples) is made with the first link, not at start. */
+  private session(): SessionService {
+    return this.injector.get(SessionService);
+  }
 
   /** Whether a link (or an attempt) is being watched. */
   get watching(): boolean {
@@ -73,7 +78,7 @@ export class ConnectionWatchService {
       const timer = timed ? setTimeout(giveUp, CONNECT_TIMEOUT_MS) : undefined;
       // Each link has a session record of its own, counted from the moment it is up: a link
       // found up at start is up already.
-      if (!timed) this.session.begin();
+      if (!timed) this.session().begin();
       watch.add(() => clearTimeout(timer));
       watch.add(
         this.ble.connect(id).subscribe({
@@ -81,7 +86,7 @@ export class ConnectionWatchService {
             if (up) return;
             up = true;
             clearTimeout(timer);
-            if (timed) this.session.begin();
+            if (timed) this.session().begin();
             resolve(record);
           },
           error: (error) => {
@@ -112,6 +117,8 @@ export class ConnectionWatchService {
     const link = this.link;
     this.link = null;
     link?.unsubscribe();
+    // The link's session ends with it, written whole: the app may be closed right after.
+    this.session.end();
   }
 
   /** Whether the app shows the pairing screen or is navigating to it. */
@@ -123,6 +130,7 @@ export class ConnectionWatchService {
 
   private linkLost(error: unknown): void {
     console.log('link lost', error);
+    this.session.end();
     const backToPairing = () => {
       this.loading.dissmisLoading();
       this.toast.info(LINK_LOST_MESSAGE, 'danger', TOAST_MS);

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 
@@ -15,6 +16,7 @@ const FORWARD_ROUTES: readonly RouteName[] = ['advanced-mode', 'history'];
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
   private outlet?: IonRouterOutlet;
   /** The navigation under way, so that a second request for the same screen joins it. */
   private pending?: { route: RouteName; done: Promise<boolean> };
@@ -45,6 +47,12 @@ export class NavigationService {
       console.log('navigation failed', 'history', error);
       return false;
     });
+  }
+
+  /** Whether no screen is shown yet, or the pairing screen is: nothing the user has gone to since. */
+  atStart(): boolean {
+    const path = this.router.url.split(/[?#]/)[0];
+    return path === '/' || path === '/bluetooth';
   }
 
   canGoBack(): boolean {

@@ -35,19 +35,22 @@ export class ProfilesService {
     if (stored !== null) this.profiles.next(stored);
   }
 
-  /** Downloads the profile catalogue; stores nothing. */
-  index(): Observable<ProfileData[]> {
-    return requestCatalogue(this.get, this.serviceUrl, isProfileList);
+  /**
+   * Downloads the profile catalogue; stores nothing. The request leaves at once; with `readAfter`,
+   * its answer is read (parsed, checked) only once that has settled.
+   */
+  index(readAfter?: Promise<unknown>): Observable<ProfileData[]> {
+    return requestCatalogue(this.get, this.serviceUrl, isProfileList, readAfter);
   }
 
   /**
    * Replaces the list with the downloaded one, an empty list included. When the download fails,
    * a list already held stays as it is; with none, "Estándar" alone takes its place. Resolves
-   * true when the download succeeded; never rejects.
+   * true when the download succeeded; never rejects. `readAfter` as for `index`.
    */
-  refreshCatalogue(): Promise<boolean> {
+  refreshCatalogue(readAfter?: Promise<unknown>): Promise<boolean> {
     return new Promise((resolve) => {
-      this.index().subscribe({
+      this.index(readAfter).subscribe({
         next: (list) => {
           this.setCurrentProfileValue(list);
           resolve(true);

@@ -23,12 +23,13 @@ export class ReadbackCheckService {
 
   /**
    * `sent` holds each parameter frame written, by type, as its "0x…" text. The write goes to the
-   * history with its outcome, field by field, beside the values the unit reported before it.
+   * history with its outcome, field by field, beside the values the unit reported before it, and
+   * with the name of the profile sent, when it was one.
    */
-  start(data: DataService, sent: ReadonlyMap<number, string>, source: WriteSource): PendingReadback {
+  start(data: DataService, sent: ReadonlyMap<number, string>, source: WriteSource, profile?: string): PendingReadback {
     const before = this.history.beforeWrite();
     const pending = awaitReadback(sent, laterAnswers(data));
-    void pending.outcome.then((outcome) => this.history.write(source, sent, outcome, before));
+    void pending.outcome.then((outcome) => this.history.write(source, sent, outcome, before, profile));
     this.link.write(AppConfig.readThrusterValues0X08).then(
       () => console.log('read after send: written'),
       (error) => console.log('read after send: write failed', error),

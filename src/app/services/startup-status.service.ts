@@ -29,6 +29,12 @@ export class StartupStatus {
   private started = false;
   private taken = false;
   private answers: FirstStatus | null = null;
+  private promptsAnswered!: (shown: boolean) => void;
+  /**
+   * Whether the start put a permission prompt on screen, once its checks have answered: a tap made
+   * before the app was ready does not act behind such a prompt.
+   */
+  readonly prompted = new Promise<boolean>((resolve) => (this.promptsAnswered = resolve));
 
   start(): void {
     if (this.started) return;
@@ -60,6 +66,11 @@ export class StartupStatus {
         },
         (error) => console.log('start-up status unknown', error),
       );
+  }
+
+  /** The start-up checks have answered; `shown` when they put a prompt on screen. */
+  promptsSettled(shown: boolean): void {
+    this.promptsAnswered(shown);
   }
 
   /** The answers if they are in; from the first call on, null. */

@@ -26,6 +26,7 @@ import { APP_PLATFORM } from '../../platform/app-platform';
 import { APP_VERSION } from '../../platform/app-version';
 import { FILE_EXCHANGE } from '../../platform/file-exchange';
 import { DataService } from '../../services/data.service';
+import { frameSignal } from '../../services/frame-signal';
 import { HistoryService } from '../../services/history/history.service';
 import { NavigationService } from '../../services/navigation.service';
 import { ProfilesService } from '../../services/profiles.service';
@@ -104,7 +105,7 @@ export class AdvancedModePage {
   /** The unit's value beside each control it did not store as sent, after the last send's read-back. */
   readonly unitValues = signal<Partial<Record<AdvancedControlName, string>>>({});
   readonly showFrameLog = signal(false);
-  readonly serie = toSignal(this.dataService.getSerie(), { initialValue: '' });
+  readonly serie = frameSignal(this.dataService.getSerie(), '');
   /** The parameter sets the unit reported last, by frame type: what "Guardar copia" saves. */
   private readonly reported = new Map<number, readonly string[]>();
   private readback?: PendingReadback;

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  OnDestroy,
+  signal,
+  untracked,
+} from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,6 +28,7 @@ import { BLE_CENTRAL, isPermissionMissing, isPermissionToAsk } from '../../platf
 import { LOCAL_STORE } from '../../platform/local-store';
 import { PERMISSIONS } from '../../platform/permissions';
 import { SETTINGS_LAUNCHER } from '../../platform/settings-launcher';
+import { AppShell } from '../../services/app-shell.service';
 import { BluetoohService } from '../../services/bluetooh.service';
 import { ConnectionWatchService } from '../../services/connection-watch.service';
 import { LastUnitService } from '../../services/last-unit.service';
@@ -68,6 +78,10 @@ export class BluetoothPage implements OnDestroy {
   private readonly bluetoohService = inject(BluetoohService);
   private readonly connectionWatch = inject(ConnectionWatchService);
   private readonly lastUnit = inject(LastUnitService);
+  private readonly shell = inject(AppShell);
+  private readonly startupStatus = inject(StartupStatus);
+  /** Set once the screen has entered: from then on it stands in for the page's shell. */
+  private readonly entered = signal(false);
 
   readonly showLogo = signal(false);
   readonly bleIsEnabled = signal<boolean | undefined>(undefined);
@@ -110,7 +124,7 @@ export class BluetoothPage implements OnDestroy {
   constructor() {
     this.unavailableReason = this.ble.unavailableReason || null;
     // The first screen of a start draws its final row at once when the start-up checks are in.
-    const first = inject(StartupStatus).take();
+    const first = this.startupStatus.take();
     if (first) {
       this.showLogo.set(true);
       this.bleIsEnabled.set(first.bleIsEnabled);
@@ -125,6 +139,30 @@ export class BluetoothPage implements OnDestroy {
       () => this.onPlatformReady(first !== null),
       (error) => console.log('platform not ready', error),
     );
+    this.shell.hide();
+    // The shell goes once this screen shows its row, so that the change is not seen.
+    effect(() => {
+      const row = this.row();
+      if (this.entered() && row !== 'waiting') untracked(() => this.takeOverShell(row === 'ready'));
+    });
+  }
+
+  ionViewDidEnter(): void {
+    this.entered.set(true);
+  }
+
+  /**
+   * A tap on the shell's button is answered now, unless a start-up prompt came up meanwhile: that
+   * goes first, and the user taps again after it. So does the desktop chooser, which opens only
+   * within a tap of its own (the shell said it was getting ready instead).
+   */
+  private takeOverShell(ready: boolean): void {
+    const tap = this.shell.leave();
+    if (tap === 'history') this.openHistory();
+    if (tap !== 'pair' || !ready || this.ble.chooseDevice) return;
+    this.startupStatus.prompted.then((prompted) => {
+      if (!prompted && !this.destroyed) this.search();
+    });
   }
 
   /** The named devices found by the last scan, in the order found. */

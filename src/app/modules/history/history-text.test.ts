@@ -76,6 +76,17 @@ describe('history texts', () => {
     expect(entryTitle({ kind: 'write', id: 1, at, source: 'live', outcome: { kind: 'verified' }, fields: [] })).toBe(
       'Envío de perfil',
     );
+    expect(
+      entryTitle({
+        kind: 'write',
+        id: 1,
+        at,
+        source: 'live',
+        outcome: { kind: 'verified' },
+        fields: [],
+        profile: 'Paseo',
+      }),
+    ).toBe('Envío del perfil «Paseo»');
     expect(entryTitle({ kind: 'copy', id: 1, at, action: 'loaded', fileName: 'x.json' })).toBe('Copia cargada');
   });
 

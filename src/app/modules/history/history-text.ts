@@ -90,7 +90,8 @@ export function entryTitle(line: HistoryEntryLine): string {
     case 'read':
       return 'Lectura de parámetros';
     case 'write':
-      return line.source === 'live' ? 'Envío de perfil' : 'Envío desde el modo avanzado';
+      if (line.source !== 'live') return 'Envío desde el modo avanzado';
+      return line.profile ? `Envío del perfil «${line.profile}»` : 'Envío de perfil';
     case 'copy':
       return line.action === 'saved' ? 'Copia guardada' : 'Copia cargada';
   }

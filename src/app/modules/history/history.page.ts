@@ -9,6 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HISTORY_STORE, type HistoryUnit } from '../../platform/history-store';
+import { HistoryService } from '../../services/history/history.service';
 import { NavigationService } from '../../services/navigation.service';
 import { openHistory } from './history-access';
 import { lastReadings, unavailableText, unitName, when } from './history-text';
@@ -26,6 +27,7 @@ type View = { state: 'loading' } | { state: 'message'; text: string } | { state:
 export class HistoryPage {
   private readonly store = inject(HISTORY_STORE, { optional: true });
   private readonly navigation = inject(NavigationService);
+  private readonly history = inject(HistoryService);
   readonly view = signal<View>({ state: 'loading' });
   readonly unitName = unitName;
   readonly lastReadings = lastReadings;
@@ -43,6 +45,8 @@ export class HistoryPage {
       return;
     }
     try {
+      // A session running now is on the list with what it gathered so far.
+      await this.history.settle();
       this.view.set({ state: 'units', units: await this.store!.units() });
     } catch (error) {
       console.log('history: units not read', error);

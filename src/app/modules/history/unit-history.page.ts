@@ -18,6 +18,7 @@ import {
   type HistoryUnit,
   type WrittenField,
 } from '../../platform/history-store';
+import { HistoryService } from '../../services/history/history.service';
 import { NavigationService } from '../../services/navigation.service';
 import { openHistory } from './history-access';
 import { HistorySessionComponent } from './history-session.component';
@@ -78,6 +79,9 @@ export class UnitHistoryPage {
   private readonly alerts = inject(AlertHelper);
   private readonly toast = inject(ToastHelper);
   private readonly navigation = inject(NavigationService);
+  private readonly history = inject(HistoryService);
+  /** The key of the session that runs now, as the record was read. */
+  readonly running = signal<string | null>(null);
   readonly view = signal<View>({ state: 'loading' });
   /** The lines opened, by key. */
   readonly opened = signal<ReadonlySet<string>>(new Set());
@@ -105,9 +109,12 @@ export class UnitHistoryPage {
     const store = this.store!;
     const serial = this.serial();
     try {
+      await this.history.settle();
       const [units, lines] = await Promise.all([store.units(), store.unitRecord(serial, { limit: PAGE_LINES })]);
       const unit = units.find((item) => item.serial === serial) ?? null;
-      this.view.set({ state: 'record', unit, lines, more: lines.length === PAGE_LINES });
+      const running = this.history.runningSession();
+      this.running.set(running);
+      this.view.set({ state: 'record', unit, lines: runningFirst(lines, running), more: lines.length === PAGE_LINES });
     } catch (error) {
       console.log('history: record not read', error);
       this.view.set({ state: 'message', text: 'No se ha podido leer el historial.' });
@@ -188,6 +195,7 @@ export class UnitHistoryPage {
     if (!sure) return;
     this.busy.set(true);
     try {
+      this.history.forget(this.serial());
       await this.store.deleteUnit(this.serial());
       this.toast.info('Historial borrado', 'success', TOAST_MS);
       this.navigation.back('history');
@@ -198,6 +206,12 @@ export class UnitHistoryPage {
       this.busy.set(false);
     }
   }
+}
+
+/** The running session is the newest line, whatever was read or written since it began. */
+function runningFirst(lines: HistoryLine[], running: string | null): HistoryLine[] {
+  const at = lines.findIndex((line) => line.kind === 'session' && line.session === running);
+  return at <= 0 ? lines : [lines[at], ...lines.slice(0, at), ...lines.slice(at + 1)];
 }
 
 function readCount(line: HistoryEntryLine): number {

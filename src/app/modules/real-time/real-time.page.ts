@@ -26,8 +26,10 @@ import { firstUnfitField } from '../../helpers/parameter-values';
 import { FooterPage } from '../../layout/footer/footer.page';
 import { Profile, ProfileData } from '../../models/profile';
 import { APP_PLATFORM } from '../../platform/app-platform';
+import { AppShell } from '../../services/app-shell.service';
 import { ConnectionWatchService } from '../../services/connection-watch.service';
 import { DataService } from '../../services/data.service';
+import { frameSignal } from '../../services/frame-signal';
 import { NavigationService } from '../../services/navigation.service';
 import { ProfilesService } from '../../services/profiles.service';
 import type { PendingReadback } from '../../helpers/readback';
@@ -95,15 +97,16 @@ export class RealTimePage implements OnDestroy {
   private readonly navigation = inject(NavigationService);
   private readonly readbackCheck = inject(ReadbackCheckService);
   private readonly unitLimits = inject(UnitLimitsService);
+  private readonly shell = inject(AppShell);
 
   readonly showLogo = signal(false);
   /** The working copy that "ENVIAR" sends; filled from the chosen profile, never stored. */
   readonly profile = new Profile();
 
-  // The store hands its current value at once and every later one, so one binding for the screen's life.
-  readonly serieNumberControls1 = toSignal(this.dataService.getSerieNumberControls1(), { initialValue: '' });
-  readonly serieNumberControls2 = toSignal(this.dataService.getSerieNumberControls2(), { initialValue: '' });
-  readonly serieNumberControls3 = toSignal(this.dataService.getSerieNumberControls3(), { initialValue: '' });
+  // One binding for the screen's life: the store's current value at once, then the latest once per frame.
+  readonly serieNumberControls1 = frameSignal(this.dataService.getSerieNumberControls1(), '');
+  readonly serieNumberControls2 = frameSignal(this.dataService.getSerieNumberControls2(), '');
+  readonly serieNumberControls3 = frameSignal(this.dataService.getSerieNumberControls3(), '');
   private readonly profileList = toSignal(this.profilesService.currentProfile, { initialValue: null });
 
   readonly profiles = computed(() => profileChoices(this.profileList()));
@@ -128,6 +131,11 @@ export class RealTimePage implements OnDestroy {
       () => this.onEnterReady(),
       (error) => console.log('platform not ready', error),
     );
+  }
+
+  /** The first screen of a start that resumed a live link takes the place of the pairing screen's shell. */
+  ionViewDidEnter(): void {
+    this.shell.leave();
   }
 
   ngOnDestroy(): void {
@@ -205,16 +213,17 @@ export class RealTimePage implements OnDestroy {
       void entryRead.then(() => {
         // The waiting indicator goes as the send's own comes: no moment without one.
         void this.loadingHelper.dissmisLoading();
-        this.startProfileSend();
+        this.startProfileSend(copy.name);
       });
       return;
     }
-    this.startProfileSend();
+    this.startProfileSend(copy.name);
   }
 
-  private startProfileSend(): void {
+  /** `name`: the chosen profile's, for the send's record. */
+  private startProfileSend(name: unknown): void {
     this.loadingHelper.loading('Enviando datos...', SEND_BUSY_MS);
-    const send = new ProfileSend();
+    const send = new ProfileSend(name);
     if (
       !this.sendProfileFrame(
         send,
@@ -279,7 +288,7 @@ export class RealTimePage implements OnDestroy {
     }
     this.toastHelper.info('Perfil actualizado', 'success', 2000);
     this.readback?.cancel();
-    const readback = this.readbackCheck.start(this.dataService, send.frames, 'live');
+    const readback = this.readbackCheck.start(this.dataService, send.frames, 'live', send.profile);
     this.readback = readback;
     const outcome = await readback.outcome;
     if (this.readback === readback) this.readback = undefined;
@@ -338,8 +347,13 @@ export class RealTimePage implements OnDestroy {
   }
 }
 
-/** The frames of one profile send, by type, and whether each write went out. */
+/** The frames of one profile send, by type, whether each write went out, and the profile's name. */
 class ProfileSend {
   readonly frames = new Map<number, string>();
   readonly writes: Promise<boolean>[] = [];
+  /** A name that is no text (a damaged catalogue) is none. */
+  readonly profile: string | undefined;
+  constructor(name: unknown) {
+    this.profile = typeof name === 'string' && name.trim() !== '' ? name : undefined;
+  }
 }

@@ -19,6 +19,13 @@ export class CapacitorAppPlatform implements AppPlatform {
   exitApp(): void {
     App.exitApp().catch((error) => console.log('exit failed', error));
   }
+
+  onPause(listener: () => void): () => void {
+    const handle = App.addListener('pause', () => listener());
+    return () => {
+      handle.then((listening) => listening.remove()).catch((error) => console.log('pause listener not removed', error));
+    };
+  }
 }
 
 export class CapacitorAppVersion implements AppVersion {

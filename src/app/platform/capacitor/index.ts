@@ -9,9 +9,18 @@ import { CapacitorPermissions } from './capacitor-permissions';
 import { catalogueServices } from './catalogue-services';
 import { PreferencesStore } from './preferences-store';
 
+/** The web view's own storage, or null where reading it throws. */
+function webViewStorage(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
 /** The platform of a phone app: hydrates the store first, so every read after start is synchronous. */
 export async function createCapacitorKit(): Promise<PlatformKit> {
-  const store = new PreferencesStore();
+  const store = new PreferencesStore(webViewStorage());
   await store.hydrate().catch((error) => console.log('store hydration failed', error));
   return {
     ble: new CapacitorBleCentral({ knownServices: () => catalogueServices(store) }),

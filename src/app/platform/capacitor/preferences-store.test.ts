@@ -51,4 +51,36 @@ describe('PreferencesStore', () => {
     expect(store.get('bleModules')).toBe('[{"name":"M"}]');
     expect(store.get('profile')).toBeNull();
   });
+
+  it("keeps the web view's copy of the stored device, which the page's shell reads, in step, and nothing else", async () => {
+    stored.set('bluetooh', '{"id":"A"}');
+    const hints = new Map<string, string>([['bluetooh', '{"id":"stale"}']]);
+    const store = new PreferencesStore({
+      setItem: (key, value) => void hints.set(key, value),
+      removeItem: (key) => void hints.delete(key),
+    });
+    await store.hydrate();
+    expect([...hints]).toEqual([['bluetooh', '{"id":"A"}']]);
+    store.set('bleService', '{}');
+    store.set('bluetooh', '{"id":"B"}');
+    expect([...hints]).toEqual([['bluetooh', '{"id":"B"}']]);
+    store.remove('bluetooh');
+    expect(hints.size).toBe(0);
+  });
+
+  it('a web view storage that refuses writes loses only the copy', async () => {
+    const store = new PreferencesStore({
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
+      removeItem: () => {
+        throw new Error('SecurityError');
+      },
+    });
+    await store.hydrate();
+    store.set('bluetooh', '{"id":"A"}');
+    store.remove('profile');
+    expect(store.get('bluetooh')).toBe('{"id":"A"}');
+    expect(stored.get('bluetooh')).toBe('{"id":"A"}');
+  });
 });

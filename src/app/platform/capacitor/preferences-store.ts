@@ -2,12 +2,23 @@ import { Preferences } from '@capacitor/preferences';
 import type { LocalStore } from '../local-store';
 
 /**
+ * Keys copied into the web view's own storage as well, where the page's shell reads them before
+ * any of the app has loaded (public/app-shell.js): the stored device, which may take the start to
+ * the live data screen. Only a hint: a copy the OS reclaims only shows the shell's pairing button.
+ */
+const SHELL_HINT_KEYS: readonly string[] = ['bluetooh'];
+
+type HintStorage = Pick<Storage, 'setItem' | 'removeItem'>;
+
+/**
  * The phone's store: a memory map hydrated from Capacitor Preferences before the app starts and
  * written through on every change, so reads stay synchronous and nothing depends on the
  * WebView's own storage, which the OS may reclaim.
  */
 export class PreferencesStore implements LocalStore {
   private readonly values = new Map<string, string>();
+
+  constructor(private readonly hints: HintStorage | null = null) {}
 
   /**
    * Loads every stored key. Each key is loaded on its own, with one retry, so that one failed
@@ -25,6 +36,7 @@ export class PreferencesStore implements LocalStore {
     results.forEach((result, index) => {
       if (result.status === 'rejected') console.log('store read failed', keys[index], result.reason);
     });
+    for (const key of SHELL_HINT_KEYS) this.hint(key, this.values.get(key) ?? null);
   }
 
   get(key: string): string | null {
@@ -33,12 +45,24 @@ export class PreferencesStore implements LocalStore {
 
   set(key: string, value: string): void {
     this.values.set(key, value);
+    this.hint(key, value);
     Preferences.set({ key, value }).catch((error) => console.log('store write failed', key, error));
   }
 
   remove(key: string): void {
     this.values.delete(key);
+    this.hint(key, null);
     Preferences.remove({ key }).catch((error) => console.log('store remove failed', key, error));
+  }
+
+  private hint(key: string, value: string | null): void {
+    if (!this.hints || !SHELL_HINT_KEYS.includes(key)) return;
+    try {
+      if (value === null) this.hints.removeItem(key);
+      else this.hints.setItem(key, value);
+    } catch {
+      // Storage the web view refuses only loses the hint.
+    }
   }
 }
 

@@ -126,7 +126,9 @@ export function entryLine(row: SqlRow): HistoryEntryLine {
       const fields = writtenFields(details['fields']);
       const source = details['source'] === 'advanced' ? 'advanced' : 'live';
       const outcome = fields.length > 0 ? writeOutcome(fields) : { kind: 'unconfirmed' as const };
-      return { kind: 'write', id, at, source, outcome, fields };
+      const line: HistoryEntryLine = { kind: 'write', id, at, source, outcome, fields };
+      if (typeof details['profile'] === 'string' && details['profile'] !== '') line.profile = details['profile'];
+      return line;
     }
     case 'copy':
       return {

@@ -184,7 +184,9 @@ function details(event: Extract<HistoryEvent, { kind: 'read' | 'write' | 'copy' 
     case 'read':
       return { values: event.values };
     case 'write':
-      return { source: event.source, fields: event.fields };
+      return event.profile === undefined
+        ? { source: event.source, fields: event.fields }
+        : { source: event.source, fields: event.fields, profile: event.profile };
     case 'copy':
       return { action: event.action, fileName: event.fileName };
   }

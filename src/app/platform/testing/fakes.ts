@@ -166,6 +166,17 @@ export class FakeAppPlatform implements AppPlatform {
   exitApp(): void {
     this.exited = true;
   }
+  private pauseListeners: (() => void)[] = [];
+  onPause(listener: () => void): () => void {
+    this.pauseListeners.push(listener);
+    return () => {
+      this.pauseListeners = this.pauseListeners.filter((entry) => entry !== listener);
+    };
+  }
+  /** The app goes to the background. */
+  pause(): void {
+    for (const listener of this.pauseListeners) listener();
+  }
 }
 
 export class FakePermissions implements Permissions {

@@ -250,6 +250,30 @@ export function historyStoreContract(name: string, make: (limits?: HistoryLimits
       expect(await reads()).toEqual(['1700', '1700', '1700', 'write', '1675']);
     });
 
+    it('keeps the name of a profile sent beside its fields, cut to its length; a name that is no text is none', async () => {
+      const { store } = make();
+      const write = (at: number, profile: unknown): HistoryEvent =>
+        ({
+          kind: 'write',
+          serial: 'A1',
+          at,
+          source: 'live',
+          fields: [field('speedMax', 'verified')],
+          profile,
+        }) as HistoryEvent;
+      await store.record([
+        write(T0, 'Paseo <b>'),
+        write(T0 + 1, 'x'.repeat(300)),
+        write(T0 + 2, 42),
+        write(T0 + 3, ''),
+      ]);
+      const lines = await store.unitRecord('A1');
+      const profiles = lines.map((line) => (line.kind === 'write' ? line.profile : 'no write'));
+      expect(profiles).toEqual([undefined, undefined, 'x'.repeat(128), 'Paseo <b>']);
+      expect(lines[3]).toMatchObject({ fields: [{ field: 'speedMax', result: 'verified' }] });
+      expect((await store.exportUnit('A1'))?.entries[3]).toMatchObject({ profile: 'Paseo <b>' });
+    });
+
     it('hands the record out in pages', async () => {
       const { store } = make();
       const reads: HistoryEvent[] = Array.from({ length: 7 }, (_, i) => ({

@@ -345,7 +345,16 @@ function entryLine(event: Extract<HistoryEvent, { kind: 'read' | 'write' | 'copy
       return { kind: 'read', id, at: event.at, values: { ...event.values } };
     case 'write': {
       const fields = event.fields.map((field) => ({ ...field }));
-      return { kind: 'write', id, at: event.at, source: event.source, outcome: writeOutcome(fields), fields };
+      const line: HistoryEntryLine = {
+        kind: 'write',
+        id,
+        at: event.at,
+        source: event.source,
+        outcome: writeOutcome(fields),
+        fields,
+      };
+      if (event.profile !== undefined) line.profile = event.profile;
+      return line;
     }
     case 'copy':
       return { kind: 'copy', id, at: event.at, action: event.action, fileName: event.fileName };

@@ -2,6 +2,7 @@ import type { AppPlatform } from '../app-platform';
 import { BUILD_VERSION_NUMBER, type AppVersion } from '../app-version';
 import type { ExternalBrowser } from '../external-browser';
 import type { LocalStore } from '../local-store';
+import { onPageHidden } from '../page-hidden';
 import type { LocationStatus, Permissions } from '../permissions';
 import type { SettingsLauncher, SettingsPage } from '../settings-launcher';
 
@@ -54,6 +55,10 @@ export class BrowserPlatform implements AppPlatform {
     // Browsers only let a page close a window it opened itself.
     console.log('exit: close the tab to leave the app');
     window.close();
+  }
+
+  onPause(listener: () => void): () => void {
+    return onPageHidden(listener);
   }
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryHistoryStore } from '../../platform/testing/memory-history-store';
 import type { HistoryEvent, HistorySessionLine } from '../../platform/history-store';
 import { SessionRecord } from '../session/session-record';
-import { FLUSH_MS, HistoryRecorder, SAMPLE_MS } from './history-recorder';
+import { FLUSH_MS, HistoryRecorder, SAMPLE_MS, type RecordedSession } from './history-recorder';
 
 const STARTED = Date.parse('2026-12-24T21:10:00+01:00');
 const SERIAL = 'PV21A00317';
@@ -14,6 +14,7 @@ class Link {
   /** How often something read `record` (the recorder must not, per notification). */
   reads = 0;
   private second = 0;
+  private enders: (() => void)[] = [];
   readonly source = {
     onChange: (listener: () => void) => {
       this.listeners.push(listener);
@@ -21,7 +22,13 @@ class Link {
         this.listeners = this.listeners.filter((entry) => entry !== listener);
       };
     },
-  } as unknown as { record: SessionRecord; onChange: (listener: () => void) => () => void };
+    onEnd: (listener: () => void) => {
+      this.enders.push(listener);
+      return () => {
+        this.enders = this.enders.filter((entry) => entry !== listener);
+      };
+    },
+  } as unknown as RecordedSession;
 
   constructor() {
     Object.defineProperty(this.source, 'record', {
@@ -39,11 +46,17 @@ class Link {
     this.listeners.forEach((listener) => listener());
   }
 
-  /** Live values of one second, as the notifications bring them. */
+  /** Live values of one second, as the notifications bring them: the frame comes at the second's start. */
   values(volts: number, degrees: number, minutes = 100, serial = SERIAL): void {
-    this.record.add(this.second++, volts, degrees, minutes);
+    this.record.add(this.second, volts, degrees, minutes);
+    this.record.frameSeen(this.second++ * 1000);
     if (serial) this.record.serial = serial;
     this.listeners.forEach((listener) => listener());
+  }
+
+  /** The session ends (the link is gone, the app goes to the background). */
+  end(): void {
+    this.enders.forEach((listener) => listener());
   }
 }
 
@@ -80,18 +93,14 @@ describe('HistoryRecorder', () => {
   const sessions = async (): Promise<HistorySessionLine[]> =>
     (await store.unitRecord(SERIAL)).filter((line): line is HistorySessionLine => line.kind === 'session');
 
-  it('writes nothing before 30 s, then the session, its unit and a sample per 10 s', async () => {
-    await ride(29);
-    expect(store.batches).toEqual([]);
+  it('writes the session and its unit at its first frame, then a sample per 10 s, every 30 s', async () => {
     await ride(1);
+    expect(written().map((event) => event.kind)).toEqual(['session-start', 'unit-seen']);
+    await ride(28);
     expect(store.batches).toHaveLength(1);
-    expect(written().map((event) => event.kind)).toEqual([
-      'session-start',
-      'unit-seen',
-      'samples',
-      'session-summary',
-      'unit-seen',
-    ]);
+    await ride(1);
+    expect(store.batches).toHaveLength(2);
+    expect(store.batches[1].map((event) => event.kind)).toEqual(['samples', 'session-summary', 'unit-seen']);
     const [session] = await sessions();
     expect(session).toMatchObject({ startedAt: STARTED, ended: false });
     const samples = await store.sessionSamples(session.session);
@@ -102,7 +111,8 @@ describe('HistoryRecorder', () => {
 
   it('keeps writing every 30 s while the session runs, each sample once', async () => {
     await ride(95);
-    expect(store.batches).toHaveLength(3);
+    // The session's start at its first frame, then one batch every 30 s.
+    expect(store.batches).toHaveLength(4);
     const [session] = await sessions();
     const seconds = (await store.sessionSamples(session.session)).map((sample) => sample.second);
     expect(seconds).toEqual([9, 19, 29, 39, 49, 59, 69, 79, 89]);
@@ -213,9 +223,10 @@ describe('HistoryRecorder', () => {
 
   it('tries a failed batch again, once, and loses nothing', async () => {
     store.failNextRecord();
-    await ride(30);
+    // The batch of the session's start fails; it goes again with the next one, at 30 s.
+    await ride(29);
     expect(store.batches).toHaveLength(0);
-    await ride(30);
+    await ride(31);
     const [session] = await sessions();
     expect((await store.sessionSamples(session.session)).map((sample) => sample.second)).toEqual([
       9, 19, 29, 39, 49, 59,
@@ -238,10 +249,91 @@ describe('HistoryRecorder', () => {
     },
   );
 
-  it('writes at once when asked to (the app goes to the background)', async () => {
-    await ride(5);
+  it('ends a session at once when told, at its last frame, with its last sample', async () => {
+    await ride(15);
+    link.end();
+    await vi.advanceTimersByTimeAsync(0);
+    const [session] = await sessions();
+    // Frames at 0 s and 14 s: 14 s from the first to the last.
+    expect(session).toMatchObject({ ended: true, startedAt: STARTED, durationMs: 14_000 });
+    expect((await store.sessionSamples(session.session)).map((sample) => sample.second)).toEqual([9, 14]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('keeps a session of a single frame', async () => {
+    await ride(1);
+    link.end();
+    await vi.advanceTimersByTimeAsync(0);
+    const [session] = await sessions();
+    expect(session).toMatchObject({ ended: true, durationMs: 0, sampleCount: 1 });
+    expect(session.summary.volts).toEqual({ min: 25, max: 25, last: 25 });
+  });
+
+  it('makes a new session of the frames after an end, from the first of them, summed up on its own', async () => {
+    await ride(15, () => 26);
+    link.end();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(recorder.runningSession()).toBeNull();
+    await ride(10, () => 24);
+    const running = recorder.runningSession();
+    expect(running).not.toBeNull();
+    link.end();
+    await vi.advanceTimersByTimeAsync(0);
+    const [second, first] = await sessions();
+    expect(first).toMatchObject({ ended: true, durationMs: 14_000 });
+    expect(second).toMatchObject({ session: running, ended: true, startedAt: STARTED + 15_000, durationMs: 9_000 });
+    expect(second.summary.volts).toEqual({ min: 24, max: 24, last: 24 });
+    expect((await store.sessionSamples(second.session)).map((sample) => sample.second)).toEqual([9]);
+  });
+
+  it('forgets a unit whose history is removed: its running session is not written again', async () => {
+    await ride(12);
+    await recorder.flushNow();
+    await store.deleteUnit(SERIAL);
+    recorder.forget(SERIAL);
+    await vi.advanceTimersByTimeAsync(FLUSH_MS);
+    link.end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await store.units()).toEqual([]);
+    // Frames after it make a new session.
+    await ride(1);
+    expect(await sessions()).toMatchObject([{ ended: false }]);
+  });
+
+  it('a write that ends after the session (the link dropped under it) is still its unit’s, until another link begins', async () => {
+    await ride(3);
+    recorder.read({ speedMax: '1675' });
+    link.end();
+    recorder.write('live', [{ field: 'speedMax', before: '1675', sent: '1700', after: null, result: 'unconfirmed' }]);
+    expect(Object.fromEntries(recorder.lastReported())).toEqual({ speedMax: '1675' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await store.unitRecord(SERIAL)).map((line) => line.kind).sort()).toEqual(['read', 'session', 'write']);
+
+    link.begin();
+    recorder.copy('saved', 'x.json');
+    link.values(24, 20, 1, 'OTHER');
+    await vi.advanceTimersByTimeAsync(10);
+    expect((await store.unitRecord('OTHER')).map((line) => line.kind).sort()).toEqual(['copy', 'session']);
+    expect(await store.unitRecord(SERIAL)).toHaveLength(3);
+  });
+
+  it('an end with no frame since the last one writes nothing', async () => {
+    await ride(3);
+    link.end();
+    await vi.advanceTimersByTimeAsync(0);
+    const batches = store.batches.length;
+    link.end();
+    await vi.advanceTimersByTimeAsync(SAMPLE_MS);
+    expect(store.batches).toHaveLength(batches);
+    expect(await sessions()).toHaveLength(1);
+  });
+
+  it('writes at once when asked to: the summary up to the latest frame, no sample out of its 10 s rhythm', async () => {
+    await ride(5, (s) => 25 - s);
     await recorder.flushNow();
     const [session] = await sessions();
-    expect((await store.sessionSamples(session.session)).map((sample) => sample.second)).toEqual([4]);
+    expect(session).toMatchObject({ ended: false, durationMs: 4000, sampleCount: 0 });
+    expect(session.summary.volts).toEqual({ min: 21, max: 25, last: 21 });
+    expect((await store.units())[0]).toMatchObject({ volts: 21 });
   });
 });

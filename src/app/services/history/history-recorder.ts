@@ -30,6 +30,8 @@ const MOST_RETRIES = 3;
 export interface RecordedSession {
   readonly record: SessionRecord;
   onChange(listener: () => void): () => void;
+  /** Told when the session ends: the link is gone, or the app goes to the background. */
+  onEnd?(listener: () => void): () => void;
 }
 
 export interface RecorderParts {
@@ -43,9 +45,17 @@ export interface RecorderParts {
 
 interface CurrentSession {
   key: string;
+  /** The `startedAt` of the record it belongs to: a new record is a new link. */
+  recordStartedAt: EpochMs;
+  /** Epoch milliseconds of its first live frame. */
   startedAt: EpochMs;
+  /** Milliseconds from the record's start to its first and its latest live frame. */
+  firstMs: number;
+  lastMs: number;
+  /** The record's second of its first frame: what came before belongs to an earlier session. */
+  fromSecond: number;
   serial: string | null;
-  /** The seconds of the last sample taken; -1 before the first. */
+  /** The record's seconds of the last sample taken; -1 before the first. */
   lastSecond: number;
   /** Samples taken and not yet handed to the store. */
   samples: HistorySample[];
@@ -65,6 +75,19 @@ const NO_SUMMARY: SeriesSummary = { min: NaN, max: NaN, last: NaN };
 const BATTERY_FIELDS = ADVANCED_CONTROLS.filter((control) => control.frameType === 0x0a)
   .sort((a, b) => a.piece - b.piece)
   .map((control) => control.name);
+
+/** Epoch milliseconds of the latest frame of a session: its true end. */
+function lastFrameAt(current: CurrentSession): EpochMs {
+  return current.startedAt + Math.max(0, current.lastMs - current.firstMs);
+}
+
+/**
+ * A sample's second within its session, from the record's second: never later than the frame it
+ * was read from, so the session's end stays that of its last frame.
+ */
+function sessionSecond(current: CurrentSession, recordSecond: number): number {
+  return Math.max(0, Math.floor((recordSecond * 1000 - current.firstMs) / 1000));
+}
 
 let sessionCount = 0;
 function sessionKey(startedAt: EpochMs): string {
@@ -94,6 +117,19 @@ export class HistoryRecorder {
   private readonly lastFields = new Map<string, string>();
   private lastFieldsSerial = '';
   private stopListening: (() => void) | null = null;
+  private stopEnding: (() => void) | null = null;
+  /**
+   * Where the last session of the record ended (the record's `startedAt`, and the time of its last
+   * frame): frames up to there are of no session any more.
+   */
+  private endedAt: { record: EpochMs; ms: number } | null = null;
+  /** The record's latest frame when the recorder last woke: the first frame of what follows. */
+  private wokeAtMs = NaN;
+  /**
+   * The unit of the session ended last, while its link lasts and no other session has begun: a
+   * read or write that ends after the session (cut by the drop itself) is still that unit's.
+   */
+  private ended: { serial: string; record: EpochMs } | null = null;
 
   constructor(private readonly parts: RecorderParts) {}
 
@@ -104,11 +140,14 @@ export class HistoryRecorder {
     this.stopListening = this.parts.session.onChange(() => {
       if (this.timer === undefined) this.wake();
     });
+    this.stopEnding = this.parts.session.onEnd?.(() => void this.end()) ?? null;
   }
 
   stop(): void {
     this.stopListening?.();
     this.stopListening = null;
+    this.stopEnding?.();
+    this.stopEnding = null;
     this.sleep();
     clearTimeout(this.flushSoonTimer);
     this.flushSoonTimer = undefined;
@@ -125,6 +164,7 @@ export class HistoryRecorder {
    * that each falls in a 10 s stretch of its own.
    */
   private wake(): void {
+    this.wokeAtMs = this.parts.session.record.lastFrameMs;
     this.idle = 0;
     this.ticks = 0;
     this.timer = setInterval(() => this.tick(), SAMPLE_MS);
@@ -153,39 +193,59 @@ export class HistoryRecorder {
     if (this.unavailable) return false;
     const record = this.parts.session.record;
     let current = this.current;
-    if (!current || current.startedAt !== record.startedAt) {
+    if (current && current.recordStartedAt !== record.startedAt) {
       this.endCurrent();
-      current = this.newSession(record.startedAt);
+      current = null;
     }
+    if (this.ended && this.ended.record !== record.startedAt) this.ended = null;
+    // A session begins with a live frame; a link that brought none yet has none.
+    current ??= this.newSession(record);
+    if (!current) return false;
     const serial = record.serial;
     if (serial && current.serial !== serial) {
       if (current.serial !== null) {
         // Another unit on the same link: what follows is a session of its own.
         this.endCurrent();
-        current = this.newSession(record.startedAt);
+        current = this.newSession(record, record.lastFrameMs);
+        if (!current) return false;
       }
       this.identify(current, serial);
     }
+    current.lastMs = record.lastFrameMs;
     if (!sample || record.length === 0) return false;
     const last = record.row(record.length - 1);
-    if (last.seconds === current.lastSecond) return false;
+    if (last.seconds === current.lastSecond || last.seconds < current.fromSecond) return false;
     current.lastSecond = last.seconds;
     current.samples.push({
-      second: last.seconds,
+      second: sessionSecond(current, last.seconds),
       volts: reading(last.volts),
       degrees: reading(last.degrees),
       minutes: reading(last.minutes),
     });
-    // The card's summary covers every second of the record, not only the samples kept.
-    current.volts = record.voltsSummary();
-    current.degrees = record.degreesSummary();
+    // The card's summary covers every second of the session, not only the samples kept.
+    current.volts = record.voltsSummary(current.fromSecond);
+    current.degrees = record.degreesSummary(current.fromSecond);
     return true;
   }
 
-  private newSession(startedAt: EpochMs): CurrentSession {
+  /**
+   * The session that the record's frames since the last end make, or null when none came yet.
+   * `firstMs`, when known, is the time of its first frame.
+   */
+  private newSession(record: SessionRecord, firstMs?: number): CurrentSession | null {
+    const ended = this.endedAt?.record === record.startedAt ? this.endedAt.ms : -Infinity;
+    if (!(record.lastFrameMs > ended)) return null;
+    // After an end on the same link, the frame that woke the recorder is the first of the next.
+    const first = firstMs ?? (ended === -Infinity ? record.firstFrameMs : this.wokeAtMs);
+    const firstFrame = first > ended ? first : record.lastFrameMs;
+    const startedAt = record.startedAt + firstFrame;
     const current: CurrentSession = {
       key: sessionKey(startedAt),
+      recordStartedAt: record.startedAt,
       startedAt,
+      firstMs: firstFrame,
+      lastMs: record.lastFrameMs,
+      fromSecond: Math.floor(firstFrame / 1000),
       serial: null,
       lastSecond: -1,
       samples: [],
@@ -196,8 +256,50 @@ export class HistoryRecorder {
     return current;
   }
 
+  /**
+   * The session that runs now, once its unit is known: its key, for the screen that lists it.
+   * Null without one (no live frame since the last end, or no serial number yet).
+   */
+  runningSession(): string | null {
+    this.observe(false);
+    return this.current?.serial ? this.current.key : null;
+  }
+
+  /**
+   * The unit's history is being removed: nothing gathered of it is written any more, the running
+   * session included, so that the removal does not bring the unit back. Later frames make a new
+   * session.
+   */
+  forget(serial: string): void {
+    const current = this.current;
+    this.queue = this.queue.filter((event) => !('serial' in event) || event.serial !== serial);
+    if (current?.serial !== serial) return;
+    this.queue = this.queue.filter((event) => !('session' in event) || event.session !== current.key);
+    this.current = null;
+    this.sleep();
+    const record = this.parts.session.record;
+    if (record.lastFrameMs === record.lastFrameMs) this.endedAt = { record: record.startedAt, ms: record.lastFrameMs };
+  }
+
+  /**
+   * The session ends here (the link is gone, the app goes to the background): its last sample,
+   * its summary and its end go to the store at once. Frames that come later make a new session.
+   */
+  end(): Promise<void> {
+    if (this.unavailable) return Promise.resolve();
+    const record = this.parts.session.record;
+    this.observe(true);
+    const serial = this.current?.serial;
+    if (serial) this.ended = { serial, record: record.startedAt };
+    this.endCurrent();
+    this.sleep();
+    if (record.lastFrameMs === record.lastFrameMs) this.endedAt = { record: record.startedAt, ms: record.lastFrameMs };
+    return this.flush();
+  }
+
   private identify(current: CurrentSession, serial: string): void {
     current.serial = serial;
+    this.ended = null;
     if (serial !== this.lastFieldsSerial) {
       this.lastFields.clear();
       this.lastFieldsSerial = serial;
@@ -207,13 +309,15 @@ export class HistoryRecorder {
     const waiting = this.waiting;
     this.waiting = [];
     for (const make of waiting) this.enqueue(make(serial));
-    if (waiting.length > 0) this.flushSoon();
+    // The running session is in the history from its first frame on, for "Historial" to list.
+    this.flushSoon();
   }
 
   private unitSeen(serial: string, at: EpochMs, current: CurrentSession | null): HistoryEvent {
     const device = this.parts.device();
     const event: HistoryEvent = { kind: 'unit-seen', serial, at, name: device?.name ?? '', deviceId: device?.id ?? '' };
-    if (current && current.lastSecond >= 0) {
+    // A series with no value yet leaves the unit's last one as it was.
+    if (current) {
       event.volts = reading(current.volts.last);
       event.degrees = reading(current.degrees.last);
       event.batteryBand = this.batteryBandOf(serial, event.volts);
@@ -229,11 +333,14 @@ export class HistoryRecorder {
     return limits.ok ? (batteryBand(Math.round(volts * 1000), limits.limits)?.band ?? null) : null;
   }
 
-  /** Hands the samples taken to the queue, with the session's summary and the unit's last readings. */
-  private gather(current: CurrentSession): void {
-    if (current.serial === null || current.samples.length === 0) return;
-    const at = current.startedAt + current.lastSecond * 1000;
-    this.enqueue({ kind: 'samples', session: current.key, samples: current.samples });
+  /**
+   * Hands the samples taken to the queue, with the session's summary and the unit's last
+   * readings; with `always`, the summary and readings even when no sample is new.
+   */
+  private gather(current: CurrentSession, always = false): void {
+    if (current.serial === null || (current.samples.length === 0 && !always)) return;
+    const at = lastFrameAt(current);
+    if (current.samples.length > 0) this.enqueue({ kind: 'samples', session: current.key, samples: current.samples });
     current.samples = [];
     this.enqueue({
       kind: 'session-summary',
@@ -252,8 +359,7 @@ export class HistoryRecorder {
     this.waiting = [];
     if (current.serial === null) return;
     this.gather(current);
-    const at = current.lastSecond >= 0 ? current.startedAt + current.lastSecond * 1000 : current.startedAt;
-    this.enqueue({ kind: 'session-end', session: current.key, at });
+    this.enqueue({ kind: 'session-end', session: current.key, at: lastFrameAt(current) });
     this.flushSoon();
   }
 
@@ -266,7 +372,7 @@ export class HistoryRecorder {
   /** The fields the unit reported last, for the "before" of a write about to be checked. */
   lastReported(): ReadonlyMap<string, string> {
     this.observe(false);
-    const serial = this.current?.serial ?? null;
+    const serial = this.current?.serial ?? this.ended?.serial ?? null;
     return serial !== null && serial === this.lastFieldsSerial ? new Map(this.lastFields) : new Map();
   }
 
@@ -283,12 +389,21 @@ export class HistoryRecorder {
     });
   }
 
-  write(source: WriteSource, fields: readonly WrittenField[]): void {
+  /** `profile`: the name of the profile sent, when the write was one. */
+  write(source: WriteSource, fields: readonly WrittenField[], profile?: string): void {
     if (fields.length === 0) return;
     this.entry((serial) => {
       const after = fields.filter((field) => field.after !== null).map((field) => [field.field, field.after!] as const);
       this.noteFields(serial, after);
-      return { kind: 'write', serial, at: this.parts.now(), source, fields: fields.map((field) => ({ ...field })) };
+      const event: HistoryEvent = {
+        kind: 'write',
+        serial,
+        at: this.parts.now(),
+        source,
+        fields: fields.map((field) => ({ ...field })),
+      };
+      if (profile) event.profile = profile;
+      return event;
     });
   }
 
@@ -308,7 +423,7 @@ export class HistoryRecorder {
   private entry(make: (serial: string) => HistoryEvent): void {
     if (this.unavailable) return;
     this.observe(false);
-    const serial = this.current?.serial ?? null;
+    const serial = this.current?.serial ?? this.ended?.serial ?? null;
     if (serial === null) {
       if (this.waiting.length < MOST_WAITING) this.waiting.push(make);
       return;
@@ -325,10 +440,23 @@ export class HistoryRecorder {
     }, 0);
   }
 
-  /** Takes the latest sample and writes everything gathered (the app is going to the background). */
-  flushNow(): Promise<void> {
-    if (this.timer !== undefined) this.observe(true);
-    return this.flush();
+  /**
+   * Writes everything gathered, the running session's summary as of its latest frame with it; a
+   * batch already on its way is waited for, and what it left behind goes after it.
+   */
+  async flushNow(): Promise<void> {
+    this.observe(false);
+    const current = this.current;
+    if (current?.serial && !this.unavailable) {
+      // Up to the latest frame: its summary and readings, not a sample out of the 10 s rhythm.
+      const record = this.parts.session.record;
+      current.volts = record.voltsSummary(current.fromSecond);
+      current.degrees = record.degreesSummary(current.fromSecond);
+      this.gather(current, true);
+    }
+    const running = this.flushing;
+    await this.flush();
+    if (running && this.queue.length > 0 && this.retries === 0) await this.flush();
   }
 
   /** Writes what was gathered in one batch; one batch at a time. */

@@ -3,7 +3,8 @@ import { ProfileHelper } from '../../helpers/profile.helper';
 import { STANDARD_PROFILE } from '../../models/profile';
 import { HISTORY_STORE, type HistoryEntryLine } from '../../platform/history-store';
 import { LOCAL_STORE } from '../../platform/local-store';
-import { MemoryStore } from '../../platform/testing/fakes';
+import { APP_PLATFORM } from '../../platform/app-platform';
+import { FakeAppPlatform, MemoryStore } from '../../platform/testing/fakes';
 import { MemoryHistoryStore } from '../../platform/testing/memory-history-store';
 import { createTestInjector } from '../../testing/test-injector';
 import { DataService } from '../data.service';
@@ -26,11 +27,14 @@ describe('HistoryService', () => {
   let data: DataService;
   let history: HistoryService;
   let session: SessionService;
+  let platform: FakeAppPlatform;
 
   beforeEach(() => {
     vi.useFakeTimers({ now: Date.parse('2026-12-24T20:10:00Z') });
     store = new MemoryHistoryStore();
+    platform = new FakeAppPlatform();
     const injector = createTestInjector([
+      { provide: APP_PLATFORM, useValue: platform },
       { provide: HISTORY_STORE, useValue: store },
       { provide: LOCAL_STORE, useValue: new MemoryStore({ bluetooh: '{"id":"D4:F5","name":"Vadri 1042"}' }) },
       { provide: SESSION_CLOCK, useValue: { monotonic: () => Date.now(), epoch: () => Date.now() } },
@@ -121,6 +125,36 @@ describe('HistoryService', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(await entries()).toHaveLength(2);
     expect(history.beforeWrite().get('batteryAttenuationGood')).toBe('22000');
+  });
+
+  it('ends the running session when the app goes to the background or the link ends, each written at once', async () => {
+    await vi.advanceTimersByTimeAsync(0);
+    const running = history.runningSession();
+    expect(running).not.toBeNull();
+    vi.setSystemTime(Date.now() + 4000);
+    session.take(live('PV21A00317'));
+    platform.pause();
+    await vi.advanceTimersByTimeAsync(0);
+    const sessions = () => store.unitRecord('PV21A00317').then((lines) => lines.filter((l) => l.kind === 'session'));
+    expect(await sessions()).toMatchObject([{ session: running, ended: true, durationMs: 4000 }]);
+    expect(history.runningSession()).toBeNull();
+
+    vi.setSystemTime(Date.now() + 1000);
+    session.take(live('PV21A00317'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(history.runningSession()).not.toBe(running);
+    session.end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await sessions()).toMatchObject([{ ended: true, durationMs: 0 }, { session: running }]);
+  });
+
+  it('writes what it gathered when a screen is about to read the history', async () => {
+    await vi.advanceTimersByTimeAsync(0);
+    vi.setSystemTime(Date.now() + 3000);
+    session.take(live('PV21A00317'));
+    await history.settle();
+    const [line] = await store.unitRecord('PV21A00317');
+    expect(line).toMatchObject({ kind: 'session', ended: false, durationMs: 3000 });
   });
 
   it('does nothing without a history store', () => {

@@ -2,6 +2,7 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import { StorageKeys } from '../../app.config';
 import { READBACK_TIMEOUT_MS, type ReadbackOutcome } from '../../helpers/readback';
+import { APP_PLATFORM } from '../../platform/app-platform';
 import { HISTORY_STORE, type WriteSource } from '../../platform/history-store';
 import { LOCAL_STORE } from '../../platform/local-store';
 import type { DataService } from '../data.service';
@@ -50,15 +51,28 @@ export class HistoryService {
     const recorder = this.recorder;
     if (!recorder) return;
     recorder.start();
-    // A phone may end an app in the background without a word: what was gathered goes first.
-    const onHide = (): void => {
-      if (document.visibilityState === 'hidden') void recorder.flushNow();
-    };
-    if (typeof document !== 'undefined') document.addEventListener('visibilitychange', onHide);
+    // A phone may end an app in the background without a word: the session ends there, written
+    // whole, and the frames after it make a new one.
+    const stopPause = inject(APP_PLATFORM, { optional: true })?.onPause(() => void recorder.end());
     inject(DestroyRef).onDestroy(() => {
       recorder.stop();
-      if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', onHide);
+      stopPause?.();
     });
+  }
+
+  /** The key of the session that runs now, once its unit is known; null without one. */
+  runningSession(): string | null {
+    return this.recorder?.runningSession() ?? null;
+  }
+
+  /** Before a unit's history is removed: nothing more of it is written, its running session included. */
+  forget(serial: string): void {
+    this.recorder?.forget(serial);
+  }
+
+  /** Writes what was gathered so far, the running session's latest sample with it: for a screen about to read the history. */
+  settle(): Promise<void> {
+    return this.recorder?.flushNow() ?? Promise.resolve();
   }
 
   /**
@@ -100,13 +114,15 @@ export class HistoryService {
     return this.recorder?.lastReported() ?? new Map();
   }
 
+  /** `profile`: the name of the profile sent, for a profile send. */
   write(
     source: WriteSource,
     sent: ReadonlyMap<number, string>,
     outcome: ReadbackOutcome,
     before: ReadonlyMap<string, string>,
+    profile?: string,
   ): void {
-    this.recorder?.write(source, writtenFields(sent, outcome, before));
+    this.recorder?.write(source, writtenFields(sent, outcome, before), profile);
   }
 
   copy(action: 'saved' | 'loaded', fileName: string): void {

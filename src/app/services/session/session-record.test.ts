@@ -62,6 +62,14 @@ describe('SessionRecord', () => {
     expect(record.degreesSummary()).toEqual({ min: 27, max: 29, last: 27 });
   });
 
+  it('summarises from a given second on, for a session that began within the record', () => {
+    const record = new SessionRecord(60);
+    [26, 25, 24, 23].forEach((volts, second) => record.add(second, volts, NaN, 1));
+    expect(record.voltsSummary(2)).toEqual({ min: 23, max: 24, last: 23 });
+    expect(record.voltsSummary(9)).toEqual({ min: NaN, max: NaN, last: NaN });
+    expect(record.degreesSummary(0)).toEqual({ min: NaN, max: NaN, last: NaN });
+  });
+
   it('starts again empty on reset, without its serial number', () => {
     const record = new SessionRecord(10);
     record.serial = 'PV1';

@@ -39,6 +39,9 @@ export class SessionRecord {
   private beganAt = 0;
   /** The serial number last seen on this link. */
   private serialText = '';
+  /** Milliseconds from the start to the first and the latest live frame that changed the record. */
+  private firstFrame = NaN;
+  private lastFrame = NaN;
 
   constructor(capacity = SESSION_SECONDS) {
     this.capacity = Math.max(1, Math.floor(capacity));
@@ -71,12 +74,30 @@ export class SessionRecord {
     this.serialText = text;
   }
 
+  /** Milliseconds from the record's start to its first live frame; NaN before it. */
+  get firstFrameMs(): number {
+    return this.firstFrame;
+  }
+
+  /** Milliseconds from the record's start to its latest live frame; NaN before the first. */
+  get lastFrameMs(): number {
+    return this.lastFrame;
+  }
+
+  /** A live frame that changed the record came `ms` after its start. */
+  frameSeen(ms: number): void {
+    if (this.firstFrame !== this.firstFrame) this.firstFrame = ms;
+    this.lastFrame = ms;
+  }
+
   /** Drops every sample; the record starts again at `epochMs`. */
   reset(epochMs: number): void {
     this.first = 0;
     this.end = 0;
     this.beganAt = epochMs;
     this.serialText = '';
+    this.firstFrame = NaN;
+    this.lastFrame = NaN;
   }
 
   /**
@@ -142,12 +163,20 @@ export class SessionRecord {
     };
   }
 
-  voltsSummary(): SeriesSummary {
-    return summarise(this.volts, this.first, this.end);
+  /** The battery's range over the samples from `fromSecond` on (all of them by default). */
+  voltsSummary(fromSecond = -Infinity): SeriesSummary {
+    return summarise(this.volts, this.startIndex(fromSecond), this.end);
   }
 
-  degreesSummary(): SeriesSummary {
-    return summarise(this.degrees, this.first, this.end);
+  degreesSummary(fromSecond = -Infinity): SeriesSummary {
+    return summarise(this.degrees, this.startIndex(fromSecond), this.end);
+  }
+
+  /** The index of the first sample of `second` or later. */
+  private startIndex(second: number): number {
+    let at = this.first;
+    while (at < this.end && this.seconds[at] < second) at++;
+    return at;
   }
 }
 

@@ -39,6 +39,31 @@ describe('SessionService', () => {
     expect(session.record.startedAt).toBe(1_000_000);
   });
 
+  it('notes the time of the first and the latest live frame, not of frames without a value', () => {
+    expect(session.record.firstFrameMs).toBeNaN();
+    now += 300;
+    session.take(live('24100', '025', '61', 'PV1'));
+    now += 2500;
+    session.take(live('24200', '026', '61', 'PV1'));
+    now += 1000;
+    session.take(live('', '', '', 'PV1'));
+    expect([session.record.firstFrameMs, session.record.lastFrameMs]).toEqual([300, 2800]);
+    session.begin();
+    expect([session.record.firstFrameMs, session.record.lastFrameMs]).toEqual([NaN, NaN]);
+  });
+
+  it('tells each listener of an end, and the record stays as it was', () => {
+    session.take(live('24100', '025', '61', 'PV1'));
+    let ends = 0;
+    const stop = session.onEnd(() => ends++);
+    session.end();
+    expect(ends).toBe(1);
+    expect(session.record.length).toBe(1);
+    stop();
+    session.end();
+    expect(ends).toBe(1);
+  });
+
   it('skips what is not a number and never turns it into 0', () => {
     session.take(live('', 'abc', '', 'PV1'));
     expect(session.record.length).toBe(0);

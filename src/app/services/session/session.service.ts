@@ -31,6 +31,7 @@ export class SessionService {
   private startedAt = this.clock.monotonic();
   /** Called on every change: each must be as cheap as the notification road (see `sessionUpdates`). */
   private listeners: (() => void)[] = [];
+  private endListeners: (() => void)[] = [];
 
   constructor() {
     this.record.reset(this.clock.epoch());
@@ -66,10 +67,35 @@ export class SessionService {
   take(bytes: Uint8Array): void {
     const reading = this.reading;
     if (!readLiveFrame(bytes, reading)) return;
-    const second = Math.floor((this.clock.monotonic() - this.startedAt) / 1000);
-    const changed = this.record.add(second, reading.millivolts / 1000, reading.degrees, reading.minutes);
+    const elapsed = this.clock.monotonic() - this.startedAt;
+    const changed = this.record.add(
+      Math.floor(elapsed / 1000),
+      reading.millivolts / 1000,
+      reading.degrees,
+      reading.minutes,
+    );
     if (reading.serialLength > 0) this.noteSerial(reading);
-    if (changed) this.changed();
+    if (!changed) return;
+    this.record.frameSeen(elapsed);
+    this.changed();
+  }
+
+  /**
+   * The link is over, or the app leaves it for the background: whoever keeps sessions closes the
+   * current one. The record itself stays as it is, for the screen that shows it.
+   */
+  end(): void {
+    const listeners = this.endListeners;
+    for (let i = 0; i < listeners.length; i++) listeners[i]();
+  }
+
+  /** Calls `listener` at every end of a session until the returned function is called. */
+  onEnd(listener: () => void): () => void {
+    const own = (): void => listener();
+    this.endListeners = [...this.endListeners, own];
+    return () => {
+      this.endListeners = this.endListeners.filter((entry) => entry !== own);
+    };
   }
 
   private noteSerial(reading: LiveReading): void {

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -19,8 +29,9 @@ interface FrameRow {
 }
 
 /**
- * "Registro de tramas": the frames to and from the unit, newest first, as they stood when the
- * log was opened or refreshed, and their export as a text file. Loaded on first use.
+ * "Registro de tramas": the frames to and from the unit, newest first, and their export as a text
+ * file. It opens below the screen's tools, so it brings itself into view; while open it shows each
+ * new frame, redrawn at most once an animation frame. Loaded on first use.
  */
 @Component({
   selector: 'app-frame-log',
@@ -49,6 +60,9 @@ interface FrameRow {
     </ion-card>
   `,
   styles: `
+    :host {
+      display: block;
+    }
     .log-actions {
       display: flex;
       flex-wrap: wrap;
@@ -86,6 +100,23 @@ export class FrameLogPage {
 
   private entries: FrameLogEntry[] = this.log.entries();
   readonly rows = signal<FrameRow[]>(rowsOf(this.entries));
+  private redraw = 0;
+
+  constructor() {
+    const host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
+    // Ionic's card draws itself a moment after the first render: scrolled to once it has a size.
+    afterNextRender(() => bringIntoView(host));
+    const stop = this.log.onRecord(() => {
+      this.redraw ||= requestAnimationFrame(() => {
+        this.redraw = 0;
+        this.refresh();
+      });
+    });
+    inject(DestroyRef).onDestroy(() => {
+      stop();
+      cancelAnimationFrame(this.redraw);
+    });
+  }
 
   refresh(): void {
     this.entries = this.log.entries();
@@ -108,6 +139,20 @@ export class FrameLogPage {
       this.toast.info('No se pudo exportar el registro.', 'danger', 3000);
     }
   }
+}
+
+function bringIntoView(host: HTMLElement): void {
+  const scroll = (): void => {
+    const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+    host.scrollIntoView({ block: 'start', behavior: still ? 'auto' : 'smooth' });
+  };
+  if (host.getBoundingClientRect().height > 0 || typeof ResizeObserver === 'undefined') return scroll();
+  const sized = new ResizeObserver(() => {
+    if (host.getBoundingClientRect().height === 0) return;
+    sized.disconnect();
+    scroll();
+  });
+  sized.observe(host);
 }
 
 function rowsOf(entries: readonly FrameLogEntry[]): FrameRow[] {

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -13,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { flashOutline, hourglassOutline, thermometerOutline } from 'ionicons/icons';
 import { MyTimePipe } from '../../../pipes/minutes-to-hours.pipe';
 import { DataService } from '../../../services/data.service';
+import { frameSignal } from '../../../services/frame-signal';
 import { bateryText, temperatureText } from '../real-time.rules';
 import { UnitLimitsComponent } from '../unit-limits/unit-limits.component';
 
@@ -44,11 +44,11 @@ import { UnitLimitsComponent } from '../unit-limits/unit-limits.component';
 export class LiveValuesComponent {
   private readonly dataService = inject(DataService);
 
-  // The store hands its current value at once and every later one, so one binding for the card's life.
-  readonly hours = toSignal(this.dataService.getHours(), { initialValue: '' });
-  readonly batery = toSignal(this.dataService.getBatery(), { initialValue: '' });
-  readonly temperature = toSignal(this.dataService.getTemperature(), { initialValue: '' });
-  readonly serie = toSignal(this.dataService.getSerie(), { initialValue: '' });
+  // One binding for the card's life: the store's current value at once, then the latest once per frame.
+  readonly hours = frameSignal(this.dataService.getHours(), '');
+  readonly batery = frameSignal(this.dataService.getBatery(), '');
+  readonly temperature = frameSignal(this.dataService.getTemperature(), '');
+  readonly serie = frameSignal(this.dataService.getSerie(), '');
 
   readonly bateryShown = computed(() => bateryText(this.batery()));
   readonly temperatureShown = computed(() => temperatureText(this.temperature()));

@@ -1,0 +1,165 @@
+import { expect, test, type Page } from './fixtures';
+import { busy, pairingButton } from './pairing.support';
+import { BM70, UNIT_DEVICE, UNIT_ID } from './support';
+import { LOOKS } from './screens.support';
+
+const SCHEMES = ['light', 'dark'] as const;
+/** Share of pixels that may differ between the shell and the screen (text antialiasing at edges). */
+const MOST_DIFFERENT_PIXELS = 0.002;
+const RETURNING_USER = { confirmBluetoothAndroid12: 'true' };
+
+/**
+ * Holds the app's code back until `release()`, so that the page shows its shell alone, as a phone
+ * does while the app loads.
+ */
+async function holdApp(page: Page): Promise<{ release: () => void }> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/main-[^/]*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return { release };
+}
+
+async function seed(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, values);
+}
+
+const shell = (page: Page) => page.locator('#app-shell');
+const shellButton = (page: Page) => shell(page).getByRole('button', { name: 'VINCULAR Vadri' });
+
+/** A screenshot once the logo has loaded (and nothing moves). */
+async function still(page: Page): Promise<Buffer> {
+  await expect(page.locator('img[alt="Vadri"]:visible')).toHaveJSProperty('complete', true);
+  return page.screenshot({ animations: 'disabled', caret: 'hide' });
+}
+
+/** The share of pixels that differ between two screenshots of the same size, counted in the page. */
+async function differentPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([first, second]) => {
+      const pixels = async (base64: string) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${base64}`;
+        await image.decode();
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, image.width, image.height).data;
+      };
+      const [x, y] = [await pixels(first), await pixels(second)];
+      if (x.length !== y.length) return 1;
+      let different = 0;
+      for (let i = 0; i < x.length; i += 4) {
+        const far = Math.max(Math.abs(x[i] - y[i]), Math.abs(x[i + 1] - y[i + 1]), Math.abs(x[i + 2] - y[i + 2]));
+        if (far > 24) different++;
+      }
+      return different / (x.length / 4);
+    },
+    [a.toString('base64'), b.toString('base64')],
+  );
+}
+
+test.describe('the page shell of the pairing screen', () => {
+  for (const look of LOOKS) {
+    for (const scheme of SCHEMES) {
+      test(`looks as the pairing screen it stands for: ${look}, ${scheme}`, async ({ page, browser }) => {
+        await page.emulateMedia({ colorScheme: scheme });
+        await seed(page, RETURNING_USER);
+        await holdApp(page);
+        await page.goto(`/?platform=${look}`, { waitUntil: 'commit' });
+        await expect(shellButton(page)).toBeVisible();
+        const shellShot = await still(page);
+
+        const booted = await browser.newPage({ viewport: page.viewportSize() });
+        await booted.emulateMedia({ colorScheme: scheme });
+        await seed(booted, RETURNING_USER);
+        await booted.goto(`/?platform=${look}`);
+        await expect(shell(booted)).toHaveCount(0);
+        await expect(booted.getByRole('button', { name: 'VINCULAR Vadri' })).toBeVisible();
+        await expect(booted.getByText(/Vadri 1\.0\.0/)).toBeVisible();
+        const screenShot = await still(booted);
+        await booted.close();
+
+        expect(await differentPixels(page, shellShot, screenShot)).toBeLessThan(MOST_DIFFERENT_PIXELS);
+      });
+    }
+  }
+
+  test('a tap on the shell before the app is ready starts the scan once it is', async ({ page }) => {
+    await seed(page, RETURNING_USER);
+    const app = await holdApp(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await shellButton(page).click();
+    app.release();
+    await expect(busy(page, 'Escaneando...')).toBeVisible();
+    await expect(shell(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/bluetooth$/);
+  });
+
+  test('on a first start a tap on the shell gives way to the start-up prompt: no scan behind it', async ({ page }) => {
+    const app = await holdApp(page);
+    await page.goto('/?os=13', { waitUntil: 'commit' });
+    await shellButton(page).click();
+    app.release();
+    await expect(page.locator('ion-alert').filter({ hasText: 'Permisos de Bluetooth' })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('data-startup', 'settled');
+    await expect(shell(page)).toHaveCount(0);
+    // Beneath the prompt, out of the accessibility tree while it is open.
+    await expect(page.locator('app-bluetooth ion-button', { hasText: 'VINCULAR Vadri' })).toBeVisible();
+    await expect(busy(page)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Aceptar' }).click();
+    await pairingButton(page).click();
+    await expect(busy(page, 'Escaneando...')).toBeVisible();
+  });
+
+  test('a tap on the shell\'s "Historial" opens the history once the app is ready, where a late catalogue leaves it', async ({
+    page,
+  }) => {
+    await seed(page, RETURNING_USER);
+    let answerCatalogue!: () => void;
+    const catalogueHeld = new Promise<void>((resolve) => (answerCatalogue = resolve));
+    await page.route('**/prod/vadri/bles', async (route) => {
+      await catalogueHeld;
+      await route.continue();
+    });
+    const app = await holdApp(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await shell(page).getByRole('button', { name: 'Historial' }).click();
+    app.release();
+    await expect(page).toHaveURL(/\/history$/);
+    answerCatalogue();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('bleModules'))).not.toBeNull();
+    await expect(page).toHaveURL(/\/history$/);
+    await expect(page.locator('app-history')).toBeVisible();
+  });
+
+  test('on the desktop Web Bluetooth kit a tap on the shell says the app is getting ready, and starts nothing', async ({
+    page,
+  }) => {
+    const app = await holdApp(page);
+    await page.goto('/?ble=web', { waitUntil: 'commit' });
+    await shellButton(page).click();
+    await expect(shell(page).getByRole('button', { name: 'Preparando...' })).toBeVisible();
+    app.release();
+    await expect(shell(page)).toHaveCount(0);
+    await expect(busy(page)).toHaveCount(0);
+  });
+
+  test('a stored live link leaves no button on the shell, and the start resumes it on the live data screen', async ({
+    page,
+  }) => {
+    await seed(page, { ...RETURNING_USER, bluetooh: JSON.stringify(UNIT_DEVICE), bleService: JSON.stringify(BM70) });
+    const app = await holdApp(page);
+    await page.goto(`/?connected=${encodeURIComponent(UNIT_ID)}`, { waitUntil: 'commit' });
+    await expect(shell(page).locator('.shell-symbol')).toBeVisible();
+    await expect(shell(page).locator('button')).toHaveCount(2);
+    for (const button of await shell(page).locator('button').all()) await expect(button).toBeHidden();
+    app.release();
+    await expect(page).toHaveURL(/\/real-time$/);
+    await expect(shell(page)).toHaveCount(0);
+  });
+});

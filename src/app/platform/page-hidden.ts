@@ -1,0 +1,8 @@
+/** A browser page goes to the background when it is hidden: another tab, the window minimised. */
+export function onPageHidden(listener: () => void): () => void {
+  const changed = (): void => {
+    if (document.visibilityState === 'hidden') listener();
+  };
+  document.addEventListener('visibilitychange', changed);
+  return () => document.removeEventListener('visibilitychange', changed);
+}

@@ -1,0 +1,71 @@
+import { DOCUMENT } from '@angular/common';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestInjector } from '../testing/test-injector';
+import { AppShell, FIRST_SCREEN_WAIT_MS } from './app-shell.service';
+
+/** Just enough of a page: the root element's attributes and the shell with its two buttons. */
+function fakePage(tapped: string | null) {
+  const attributes = new Map<string, string>(tapped === null ? [] : [['data-shell-tapped', tapped]]);
+  const buttons = [new Map<string, string>(), new Map<string, string>()];
+  const shell = {
+    attributes: new Map<string, string>(),
+    removed: false,
+    remove() {
+      this.removed = true;
+    },
+    setAttribute(name: string, value: string) {
+      this.attributes.set(name, value);
+    },
+    querySelectorAll: () => buttons.map((button) => ({ setAttribute: (n: string, v: string) => button.set(n, v) })),
+  };
+  const document = {
+    getElementById: (id: string) => (id === 'app-shell' && !shell.removed ? shell : null),
+    documentElement: {
+      getAttribute: (name: string) => attributes.get(name) ?? null,
+      removeAttribute: (name: string) => attributes.delete(name),
+    },
+  };
+  const appShell = createTestInjector([{ provide: DOCUMENT, useValue: document }]).get(AppShell);
+  return { appShell, shell, buttons };
+}
+
+describe('AppShell', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { tapped: 'pair', taken: 'pair' },
+    { tapped: 'history', taken: 'history' },
+    { tapped: null, taken: null },
+    { tapped: 'something else', taken: null },
+  ])('hands the tap the shell kept ($tapped) once, and goes', ({ tapped, taken }) => {
+    const { appShell, shell } = fakePage(tapped);
+    expect(appShell.leave()).toBe(taken);
+    expect(shell.removed).toBe(true);
+    expect(appShell.leave()).toBeNull();
+  });
+
+  it('leaves assistive technology one button to find once the screen is beneath it', () => {
+    const { appShell, shell, buttons } = fakePage(null);
+    appShell.hide();
+    expect(shell.attributes.get('aria-hidden')).toBe('true');
+    expect(buttons.map((button) => button.get('tabindex'))).toEqual(['-1', '-1']);
+  });
+
+  it('tells when the first screen has taken over, or after a while when none does', async () => {
+    const entered = fakePage(null).appShell;
+    const settled = vi.fn();
+    void entered.left.then(settled);
+    entered.leave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toHaveBeenCalled();
+
+    const none = fakePage(null).appShell;
+    const late = vi.fn();
+    void none.left.then(late);
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS - 1);
+    expect(late).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(late).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,52 @@
+import { DOCUMENT } from '@angular/common';
+import { Injectable, inject } from '@angular/core';
+
+/** What a tap on the shell asked for before the app could answer it. */
+export type ShellTap = 'pair' | 'history';
+
+const SHELL_ID = 'app-shell';
+const TAPPED = 'data-shell-tapped';
+/** However the start goes, what waits for the first screen waits no longer than this. */
+export const FIRST_SCREEN_WAIT_MS = 3000;
+
+/**
+ * The pairing screen's shell: the page's own first frame (src/index.html), drawn before any of
+ * the app has loaded and kept on top until the first screen has entered beneath it. It takes the
+ * taps meanwhile (public/app-shell.js); the first screen asks for them when it takes over.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppShell {
+  private readonly document = inject(DOCUMENT);
+  private entered!: () => void;
+  /**
+   * Settles once the first screen has taken the shell's place (or after `FIRST_SCREEN_WAIT_MS`):
+   * what the start can leave until then waits for it.
+   */
+  readonly left = new Promise<void>((resolve) => {
+    this.entered = resolve;
+    setTimeout(resolve, FIRST_SCREEN_WAIT_MS);
+  });
+
+  /**
+   * Takes the shell out of the accessibility tree and the focus order once the real screen stands
+   * beneath it: one pairing button for assistive technology, not two. It still takes taps.
+   */
+  hide(): void {
+    const shell = this.document.getElementById(SHELL_ID);
+    if (!shell) return;
+    shell.setAttribute('aria-hidden', 'true');
+    shell.querySelectorAll('button').forEach((button) => button.setAttribute('tabindex', '-1'));
+  }
+
+  /** Removes the shell; the tap it kept, once: later calls, and a shell already gone, give null. */
+  leave(): ShellTap | null {
+    this.entered();
+    const shell = this.document.getElementById(SHELL_ID);
+    if (!shell) return null;
+    shell.remove();
+    const root = this.document.documentElement;
+    const tap = root.getAttribute(TAPPED);
+    root.removeAttribute(TAPPED);
+    return tap === 'pair' || tap === 'history' ? tap : null;
+  }
+}
