@@ -118,7 +118,7 @@ export class ConnectionWatchService {
     this.link = null;
     link?.unsubscribe();
     // The link's session ends with it, written whole: the app may be closed right after.
-    this.session.end();
+    this.session().end();
   }
 
   /** Whether the app shows the pairing screen or is navigating to it. */
@@ -130,7 +130,7 @@ export class ConnectionWatchService {
 
   private linkLost(error: unknown): void {
     console.log('link lost', error);
-    this.session.end();
+    this.session().end();
     const backToPairing = () => {
       this.loading.dissmisLoading();
       this.toast.info(LINK_LOST_MESSAGE, 'danger', TOAST_MS);
