@@ -138,7 +138,8 @@ test('while the link is up, "Historial" lists the running session first, as runn
   await openHistoryFromLive(page);
   const unit = historyScreen(page).locator('.unit');
   await expect(unit).toHaveCount(1);
-  await expect(unit.locator('.unit-readings')).toHaveText('Batería 24.89 V · Temperatura 22 ºC');
+  // With the band by the unit's thresholds, read on entry.
+  await expect(unit.locator('.unit-readings')).toHaveText('Batería 24.89 V (Buena) · Temperatura 22 ºC');
   await openUnit(page, UNIT_NAME);
   const session = recordLines(page, 'session');
   await expect(session).toHaveCount(1);
