@@ -34,6 +34,7 @@ import { NavigationService } from '../../services/navigation.service';
 import { ProfilesService } from '../../services/profiles.service';
 import type { PendingReadback } from '../../helpers/readback';
 import { ReadbackCheckService } from '../../services/readback-check.service';
+import { UnitLimitsService } from '../../services/unit-limits.service';
 import { UnitLinkService } from '../../services/unit-link.service';
 import { ADVANCED_CONTROLS } from '../../models/advanced-form.model';
 import { controlSlotText, profileChoices, profileLabel, unfitProfileMessage } from './real-time.rules';
@@ -76,6 +77,8 @@ const ALL_SENT_FIELDS = [...SENT_FIELDS.values()].flat();
     LiveValuesComponent,
     SessionCardComponent,
   ],
+  // The card of the unit's limits, beneath the live values, reads what this screen's entry read found.
+  providers: [UnitLimitsService],
   templateUrl: './real-time.page.html',
   styleUrl: './real-time.page.scss',
 })
@@ -93,6 +96,7 @@ export class RealTimePage implements OnDestroy {
   private readonly loadingHelper = inject(LoadingHelper);
   private readonly navigation = inject(NavigationService);
   private readonly readbackCheck = inject(ReadbackCheckService);
+  private readonly unitLimits = inject(UnitLimitsService);
   private readonly shell = inject(AppShell);
 
   readonly showLogo = signal(false);
@@ -146,6 +150,8 @@ export class RealTimePage implements OnDestroy {
     if (!this.unitOnRecord()) return;
     this.openNotifications();
     this.checkLinkedControls();
+    // A stream that failed at once has sent the screen back to pairing: nobody would hear the answer.
+    if (this.notifications) this.unitLimits.readOnEntry(this.dataService);
   }
 
   /** Replaces any earlier subscription: however often the screen is entered, a frame is decoded once. */
@@ -200,8 +206,24 @@ export class RealTimePage implements OnDestroy {
       this.toastHelper.info(unfitProfileMessage(copy), 'danger', REFUSED_PROFILE_MS);
       return;
     }
+    // One read of the parameters at a time: the send's read-back must not take the entry read's answer.
+    const entryRead = this.unitLimits.pending();
+    if (entryRead) {
+      void this.loadingHelper.loading('Enviando datos...');
+      void entryRead.then(() => {
+        // The waiting indicator goes as the send's own comes: no moment without one.
+        void this.loadingHelper.dissmisLoading();
+        this.startProfileSend(copy.name);
+      });
+      return;
+    }
+    this.startProfileSend(copy.name);
+  }
+
+  /** `name`: the chosen profile's, for the send's record. */
+  private startProfileSend(name: unknown): void {
     this.loadingHelper.loading('Enviando datos...', SEND_BUSY_MS);
-    const send = new ProfileSend(copy.name);
+    const send = new ProfileSend(name);
     if (
       !this.sendProfileFrame(
         send,
@@ -260,6 +282,7 @@ export class RealTimePage implements OnDestroy {
   private async reportProfileSend(send: ProfileSend): Promise<void> {
     const written = await Promise.all(send.writes);
     if (written.includes(false)) {
+      this.unitLimits.forget();
       this.toastHelper.info('No se pudo enviar el perfil', 'danger', 3000);
       return;
     }
@@ -269,6 +292,8 @@ export class RealTimePage implements OnDestroy {
     this.readback = readback;
     const outcome = await readback.outcome;
     if (this.readback === readback) this.readback = undefined;
+    // Answered, the read-back has brought the unit's limits as they are now; otherwise they are not known.
+    if (outcome.kind === 'unanswered') this.unitLimits.forget();
     this.readbackCheck.tell(outcome);
   }
 
