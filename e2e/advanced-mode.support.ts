@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { lab, openLiveScreen as openLive, PIN, READ_0x08 } from './support';
+import { lab, limitsRead, openLiveScreen as openLive, PIN, READ_0x08 } from './support';
 
-export { BM70, CONSULT_0x05, frame, lab, READ_0x08, UNIT_DEVICE, UNIT_ID } from './support';
+export { BM70, CONSULT_0x05, frame, lab, limitsRead, READ_0x08, UNIT_DEVICE, UNIT_ID } from './support';
 
 export interface OpenOptions {
   /** The profile catalogue the backend answers with. */
@@ -13,6 +13,8 @@ export async function openLiveScreen(page: Page, options: OpenOptions = {}): Pro
   await openLive(page, options);
   await expect(page).toHaveURL(/\/real-time$/);
   await expect(page.locator('app-real-time')).toBeVisible();
+  // Its own read of the unit is over before the advanced mode's starts.
+  await limitsRead(page);
 }
 
 /** Opens the PIN dialog from the live data screen's title and enters the right PIN. */

@@ -2,6 +2,7 @@ import { expect, test, type Page } from './fixtures';
 import {
   CONSULT_0x05,
   READ_0x08,
+  limitsRead,
   button,
   chooseProfile,
   control,
@@ -154,7 +155,7 @@ test.describe('advanced mode screen', () => {
     page,
   }) => {
     await openLiveScreen(page);
-    await expect.poll(() => lab.hexes(page)).toEqual([CONSULT_0x05]);
+    await expect.poll(() => lab.hexes(page)).toEqual([CONSULT_0x05, READ_0x08]);
     // The read command of the entry fails: the unit never answers it.
     await lab.fail(page, 'write', 1);
     await lab.clearWrites(page);
@@ -405,10 +406,16 @@ test.describe('advanced mode screen', () => {
     await expect(control(page, 'speedMax')).toHaveValue('1111');
 
     await lab.clearWrites(page);
+    // The live data screen's own read on the way back goes unanswered: its answer would reach this
+    // screen's store too, which keeps listening.
+    await lab.unitAnswers(page, false);
     await page.locator('app-advanced-mode ion-back-button').click();
     await expect(page).toHaveURL(/\/real-time$/);
     await expect(page.locator('app-advanced-mode')).toHaveCount(0);
-    await expect.poll(() => lab.hexes(page)).toEqual([CONSULT_0x05]);
+    await expect.poll(() => lab.hexes(page)).toEqual([CONSULT_0x05, READ_0x08]);
+    await page.clock.fastForward(3000);
+    await limitsRead(page);
+    await lab.unitAnswers(page, true);
 
     // This visit's read fails: what the form shows comes from the earlier visit.
     await lab.fail(page, 'write', 1);
@@ -444,7 +451,7 @@ test.describe('advanced mode screen', () => {
 
   test('without the device record the screen goes back to pairing and writes nothing', async ({ page }) => {
     await openLiveScreen(page);
-    await expect.poll(() => lab.hexes(page)).toEqual([CONSULT_0x05]);
+    await expect.poll(() => lab.hexes(page)).toEqual([CONSULT_0x05, READ_0x08]);
     await page.evaluate(() => localStorage.removeItem('bluetooh'));
     await lab.clearWrites(page);
     await typePin(page);
@@ -457,7 +464,7 @@ test.describe('advanced mode screen', () => {
       const lines: string[] = [];
       page.on('console', (message) => lines.push(message.text()));
       await openLiveScreen(page);
-      await expect.poll(() => lab.hexes(page)).toEqual([CONSULT_0x05]);
+      await expect.poll(() => lab.hexes(page)).toEqual([CONSULT_0x05, READ_0x08]);
       await lab.fail(page, 'startNotifications', 1);
       await typePin(page);
 

@@ -142,6 +142,7 @@ test.describe('the history database in the browser', () => {
         lastSeenAt: T0 + 10_000,
         volts: 24.9,
         degrees: 21,
+        batteryBand: null,
       },
     ]);
     expect(after.record).toMatchObject([

@@ -68,7 +68,8 @@ test('a session outlives the app: after a reload it is there with its chart and 
   await expect(unit.locator('.unit-name')).toHaveText(UNIT_NAME);
   await expect(unit.locator('.unit-serial')).toHaveText(`Nº de serie: ${SERIAL}`);
   await expect(unit.locator('.unit-seen')).toHaveText('Visto por última vez: 24/12/2026 21:10');
-  await expect(unit.locator('.unit-readings')).toHaveText('Batería 24.71 V · Temperatura 25 ºC');
+  // The band by the unit's thresholds as read on entry (its good one is 21.5 V).
+  await expect(unit.locator('.unit-readings')).toHaveText('Batería 24.71 V (Buena) · Temperatura 25 ºC');
 
   await openUnit(page, UNIT_NAME);
   const session = recordLines(page, 'session');
@@ -137,7 +138,8 @@ test('while the link is up, "Historial" lists the running session first, as runn
   await openHistoryFromLive(page);
   const unit = historyScreen(page).locator('.unit');
   await expect(unit).toHaveCount(1);
-  await expect(unit.locator('.unit-readings')).toHaveText('Batería 24.89 V · Temperatura 22 ºC');
+  // With the band by the unit's thresholds, read on entry.
+  await expect(unit.locator('.unit-readings')).toHaveText('Batería 24.89 V (Buena) · Temperatura 22 ºC');
   await openUnit(page, UNIT_NAME);
   const session = recordLines(page, 'session');
   await expect(session).toHaveCount(1);
@@ -168,13 +170,39 @@ test('a profile send with a field the unit ignores is recorded as not kept, with
   // The profile sent is named beside its fields.
   await expect(write.locator('.line-title')).toHaveText(/^Envío del perfil «Paseo» · 24\/12\/2026 21:1\d$/);
   await expect(write.locator('.outcome')).toHaveText('no guardó: V3 (µs) (máxima)');
-  await expect(recordLines(page, 'read')).toHaveCount(1);
+  // The live data screen's entry read, then the advanced mode's; the read on the way back found
+  // nothing changed and added none.
+  await expect(recordLines(page, 'read')).toHaveCount(2);
   await write.getByRole('button').click();
   const fields = await openedFields(page);
   expect(fields).toContain('V3 (µs) (máxima) antes 1675 · enviado 1560 · después 1675');
   expect(fields).toContain('V2 (µs) (media) antes 1475 · enviado 1420 · después 1420');
   expect(fields).toContain('TV3 (s) antes 0080 · enviado 0120 · después 0120');
   await expect(write.locator('.field.not-kept')).toHaveCount(1);
+});
+
+test('a live send is recorded against the values the screen read on entry, with no advanced visit', async ({
+  page,
+}) => {
+  await openLive(page);
+  await ride(page, 1);
+  await page.clock.resume();
+  await chooseProfile(page, 'Paseo');
+  await page.locator('app-real-time').getByRole('button', { name: 'ENVIAR' }).click();
+  await page.clock.fastForward(1000);
+  await expect(toast(page, 'Verificado en el propulsor')).toBeVisible();
+
+  await openHistoryFromLive(page);
+  await openUnit(page, UNIT_NAME);
+  const write = recordLines(page, 'write');
+  await expect(write.locator('.outcome')).toHaveText('verificado');
+  await write.getByRole('button').click();
+  const fields = await openedFields(page);
+  expect(fields).toContain('V3 (µs) (máxima) antes 1675 · enviado 1560 · después 1560');
+  expect(fields).toContain(
+    'En V3 (Atenuación por tensión en bateria, entre tensión Buena y Media) antes 097 · enviado 095 · después 095',
+  );
+  expect(fields.some((field) => field.includes('antes -'))).toBe(false);
 });
 
 test('an advanced write is recorded with the value before, the value sent and the unit’s after', async ({ page }) => {
@@ -199,9 +227,11 @@ test('an advanced write is recorded with the value before, the value sent and th
     'V3 (µs) (máxima) antes 1675 · enviado 1600 · después 1600',
     'Segundos antes 99 · enviado 30 · después 30',
   ]);
-  // Newest first: the session, which still runs, then the write, then the read that came on entry.
+  // Newest first: the session, which still runs, then the live data screen's read on the way back (the
+  // write changed the unit's values), the write, the advanced mode's read and the live data screen's
+  // before it.
   const kinds = await recordLines(page).evaluateAll((lines) => lines.map((line) => line.className));
-  expect(kinds.map((name) => /line-(\w+)/.exec(name)?.[1])).toEqual(['session', 'write', 'read']);
+  expect(kinds.map((name) => /line-(\w+)/.exec(name)?.[1])).toEqual(['session', 'read', 'write', 'read', 'read']);
 });
 
 test('"Exportar historial" saves the unit’s record as JSON; "Borrar historial" removes it after a question', async ({

@@ -53,6 +53,7 @@ test('the lab offers its controls on the page, with the unit fresh from the fact
       'unit',
       'settingsOpened',
       'browserOpened',
+      'vibrations',
       'permissionRequests',
       'exited',
       'pressBack',

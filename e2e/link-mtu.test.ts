@@ -80,8 +80,8 @@ test.describe('writes that fit a link with the default MTU of 23', () => {
   }) => {
     await openLiveScreen(page, { profiles: [PROFILE_A], mtu: MTU });
     await expectLiveScreen(page);
-    // The query sent on entry fits in one write.
-    await expect.poll(() => lab.hexes(page)).toEqual([CONSULT_0x05]);
+    // The query and the read sent on entry each fit in one write.
+    await expect.poll(() => lab.hexes(page)).toEqual([CONSULT_0x05, READ_0x08]);
     await chooseProfile(page, PROFILE_A.name);
 
     const frames = await sendOnTheClock(

@@ -1,8 +1,10 @@
 import { expect, type Page } from '@playwright/test';
-import { frame, lab, PIN } from './support';
+import { frame, lab, limitsRead, PIN } from './support';
 
 export {
   BM70,
+  limitsCard,
+  limitsRead,
   CONSULT_0x05,
   frame,
   lab,
@@ -50,6 +52,7 @@ export async function expectLiveScreen(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/real-time$/);
   await expect(page.locator('app-real-time ion-card-title', { hasText: 'Datos en tiempo real' })).toBeVisible();
   await expect(page.locator('app-real-time ion-header img.logo')).toBeVisible();
+  await limitsRead(page);
 }
 
 /** The value at the end of one of the three rows of "Datos en tiempo real". */

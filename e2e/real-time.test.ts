@@ -76,8 +76,8 @@ async function sendAndRunSequence(page: Page): Promise<{ at: number; hex: string
 
 test.describe('live data screen', () => {
   test('first entry before any frame shows empty rows and slots', async ({ page }) => {
-    // The entry's query fails, so not a single frame comes from the unit.
-    await openLiveScreen(page, { failFromStart: [{ operation: 'write', times: 1 }] });
+    // The entry's query and read fail, so not a single frame comes from the unit.
+    await openLiveScreen(page, { failFromStart: [{ operation: 'write', times: 2 }] });
     await expectLiveScreen(page);
 
     await expect(page.locator('app-real-time ion-header img.logo')).toBeVisible();
@@ -104,7 +104,7 @@ test.describe('live data screen', () => {
   test("the unit's live frames reach the rows as they arrive", async ({ page }) => {
     await openLiveScreen(page);
     await expectLiveScreen(page);
-    expect(await lab.hexes(page)).toEqual([CONSULT_0x05]);
+    await expect.poll(() => lab.hexes(page)).toEqual([CONSULT_0x05, READ_0x08]);
 
     await lab.telemetry(page, 60_000);
     await page.clock.fastForward(60_000);

@@ -193,6 +193,7 @@ export const STOPS: Stop[] = [
   },
   { name: 'advanced mode screen', open: openAdvanced },
   ...NEWER_STOPS(),
+  ...LIMITS_STOPS(),
   ...HISTORY_STOPS(),
 ];
 
@@ -258,6 +259,44 @@ function toastWith(page: Page, text: string) {
 
 function advancedTool(page: Page, name: 'Cargar copia' | 'Registro de tramas') {
   return page.locator('app-advanced-mode').getByRole('button', { name });
+}
+
+/** The unit's limits card in its states, and the warning of a lower band. */
+function LIMITS_STOPS(): Stop[] {
+  const inBands = async (page: Page) => {
+    await lab.notify(page, liveFrame('21300', '060', '1200', 'PV21A00317'));
+    await expect(page.locator('app-unit-limits .margin')).toHaveText('a 0.8V de la Media');
+  };
+  return [
+    {
+      name: "live data screen with the unit's limits in a band",
+      open: async (page, look) => {
+        await openLive(page, look);
+        await inBands(page);
+      },
+    },
+    {
+      name: "live data screen with the unit's limits not read",
+      open: async (page, look) => {
+        await openLiveScreen(page, { query: `platform=${look}`, unitAnswers: false });
+        await expect(page.locator('app-unit-limits ion-card')).toHaveAttribute('aria-busy', 'true');
+        await page.clock.fastForward(3000);
+        await expect(page.locator('app-unit-limits .limits-note')).toHaveText('Límites del propulsor sin leer');
+      },
+    },
+    {
+      name: 'lower battery band toast',
+      open: async (page, look) => {
+        await keepToasts(page);
+        await openLive(page, look);
+        await lab.notify(page, liveFrame('25000', '024', '1200', 'PV21A00317'));
+        await expect(page.locator('app-unit-limits .margin')).toHaveText('a 3.5V de la Buena');
+        await inBands(page);
+        await page.clock.fastForward(5000);
+        await expect(toastWith(page, 'Batería entre Buena y Media')).toBeVisible();
+      },
+    },
+  ];
 }
 
 /** The reconnection, the session card, the checked sends and the service tools. */

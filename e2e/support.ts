@@ -47,6 +47,8 @@ export interface OpenOptions {
   failFromStart?: { operation: BleOperation; times: number }[];
   /** The profile catalogue the backend answers with. */
   profiles?: unknown[];
+  /** Whether the unit answers the read command 0x08 from the start (it does by default). */
+  unitAnswers?: boolean;
   /** Stored device and module records; by default the unit's device and the built-in module. */
   stored?: Record<string, string>;
   /** Installs Playwright's clock before the app starts (the default). */
@@ -69,7 +71,7 @@ export async function openLiveScreen(page: Page, options: OpenOptions = {}): Pro
     ...(options.stored ?? { bluetooh: JSON.stringify(UNIT_DEVICE), bleService: JSON.stringify(BM70) }),
   };
   await page.addInitScript(
-    ({ stored, telemetryMs, fail, mtu }) => {
+    ({ stored, telemetryMs, fail, mtu, answers }) => {
       for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
       // The lab's controls are set the moment the simulated phone comes up, before the app runs.
       let lab: unknown;
@@ -80,11 +82,18 @@ export async function openLiveScreen(page: Page, options: OpenOptions = {}): Pro
           lab = value;
           value.telemetry(telemetryMs);
           if (mtu !== null) value.setMtu(mtu);
+          value.unitAnswers(answers);
           for (const { operation, times } of fail) value.fail(operation, times);
         },
       });
     },
-    { stored, telemetryMs: options.telemetryMs ?? 0, fail: options.failFromStart ?? [], mtu: options.mtu ?? null },
+    {
+      stored,
+      telemetryMs: options.telemetryMs ?? 0,
+      fail: options.failFromStart ?? [],
+      mtu: options.mtu ?? null,
+      answers: options.unitAnswers ?? true,
+    },
   );
   if (options.profiles) {
     const body = JSON.stringify(options.profiles);
@@ -93,6 +102,16 @@ export async function openLiveScreen(page: Page, options: OpenOptions = {}): Pro
     );
   }
   await page.goto(`/?connected=${encodeURIComponent(UNIT_ID)}${options.query ? `&${options.query}` : ''}`);
+}
+
+/** The "Límites del propulsor" card. */
+export function limitsCard(page: Page) {
+  return page.locator('app-real-time app-unit-limits ion-card');
+}
+
+/** The entry's read of the unit's parameters is over: answered in full, or its time is up. */
+export async function limitsRead(page: Page): Promise<void> {
+  await expect(limitsCard(page)).toHaveAttribute('aria-busy', 'false');
 }
 
 /** How long the simulated phone may take to come up: its chunk loads after the page's load event. */
@@ -143,6 +162,8 @@ export const lab = {
   dropLink: (page: Page): Promise<void> => callLab(page, 'dropLink'),
   telemetry: (page: Page, periodMs: number): Promise<void> => callLab(page, 'telemetry', periodMs),
   unit: (page: Page): Promise<UnitState> => callLab(page, 'unit'),
+  unitAnswers: (page: Page, on: boolean): Promise<void> => callLab(page, 'unitAnswers', on),
+  vibrations: (page: Page): Promise<number> => callLab(page, 'vibrations'),
   pressBack: (page: Page): Promise<void> => callLab(page, 'pressBack'),
   stored: (page: Page, key: string): Promise<string | null> =>
     page.evaluate((key) => window.localStorage.getItem(key), key),

@@ -155,7 +155,8 @@ test.describe('what the unit took', () => {
     await presented();
     await expect(toast(page, 'Sin confirmación del propulsor')).toHaveClass(/ion-color-warning/);
     await expect(control(page, 'speedMax')).toHaveValue('1600');
-    expect((await lab.hexes(page)).filter((hex) => hex === READ_0x08)).toHaveLength(2);
+    // The live data screen's entry read, the advanced mode's, then the one read-back.
+    expect((await lab.hexes(page)).filter((hex) => hex === READ_0x08)).toHaveLength(3);
   });
 
   test('a link that drops while the answer is awaited: all of it went out, unchecked, said once', async ({ page }) => {

@@ -72,7 +72,9 @@ test.describe('Web Bluetooth on the browser stack (?ble=web)', () => {
   test('the query on entry and a profile reach Rx byte-exact and in order', async ({ page }) => {
     const { unit } = await openWeb(page);
     await pairThroughChooser(page, unit);
-    await expect.poll(() => unit.writes()).toEqual([CONSULT_0x05]);
+    // The entry's query, then the read of the unit's limits, which this unit leaves unanswered.
+    await expect.poll(() => unit.writes()).toEqual([CONSULT_0x05, READ_0x08]);
+    await expect(page.getByText('Límites del propulsor sin leer')).toBeVisible();
 
     await page.locator('app-real-time ion-select.profile-select').click();
     const dialog = page.locator('ion-alert');
@@ -81,11 +83,11 @@ test.describe('Web Bluetooth on the browser stack (?ble=web)', () => {
     await page.locator('app-real-time').getByRole('button', { name: 'ENVIAR' }).click();
     // The send ends with the read-back of the unit's parameters, which this peripheral does not answer.
     await expect(page.getByText('Comprobando en el propulsor…')).toBeVisible();
-    await expect.poll(() => unit.writes()).toEqual([CONSULT_0x05, ...PROFILE_FRAMES, READ_0x08]);
+    await expect.poll(() => unit.writes()).toEqual([CONSULT_0x05, READ_0x08, ...PROFILE_FRAMES, READ_0x08]);
     // A browser does not tell the link's MTU: the frames went out in writes of at most 20 bytes.
     const pieces = unit.pieces();
     expect(pieces.every((piece) => piece.length / 2 <= 20)).toBe(true);
-    expect(pieces).toHaveLength(2 + PROFILE_FRAMES.reduce((sum, hex) => sum + Math.ceil(hex.length / 2 / 20), 0));
+    expect(pieces).toHaveLength(3 + PROFILE_FRAMES.reduce((sum, hex) => sum + Math.ceil(hex.length / 2 / 20), 0));
   });
 
   test('frames on Tx fill the live screen, and the advanced screen reads the unit into its form', async ({ page }) => {

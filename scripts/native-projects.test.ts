@@ -76,3 +76,27 @@ describe('iOS Info.plist', () => {
     expect(read('ios/App/App.xcodeproj/project.pbxproj')).toContain(`PRODUCT_BUNDLE_IDENTIFIER = ${config.appId};`);
   });
 });
+
+describe('native plugins', () => {
+  const app = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+  // Capacitor's own platforms are no plugins; every other dependency with a `capacitor` entry is one.
+  const plugins = Object.keys(app.dependencies).filter((name) => {
+    if (name === '@capacitor/android' || name === '@capacitor/ios') return false;
+    const manifest = JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: unknown };
+    return manifest.capacitor !== undefined;
+  });
+  /** The Gradle project name cap sync gives a package: "@capacitor/haptics" -> "capacitor-haptics". */
+  const gradleName = (name: string) => name.replace(/^@/, '').replace('/', '-');
+
+  it('counts the haptics plugin among them', () => {
+    expect(plugins).toContain('@capacitor/haptics');
+  });
+
+  it.each(plugins)('%s is in the Android project and in the iOS package, as cap sync writes them', (name) => {
+    expect(read('android/capacitor.settings.gradle')).toContain(
+      `project(':${gradleName(name)}').projectDir = new File('../node_modules/${name}/android')`,
+    );
+    expect(read('android/app/capacitor.build.gradle')).toContain(`implementation project(':${gradleName(name)}')`);
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain(`path: "../../../node_modules/${name}")`);
+  });
+});

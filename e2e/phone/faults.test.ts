@@ -103,7 +103,9 @@ for (const shell of SHELLS) {
     test('a write the phone refuses: the message names the frames that went out, which still do', async ({ page }) => {
       await openLinked(page, shell, { profiles: [PROFILE_A] });
       await chooseProfile(page, PROFILE_A.name);
-      await expect.poll(() => phone.writes(page)).toHaveLength(1);
+      // The entry's query and its read of the unit's limits, answered.
+      await expect.poll(() => phone.writes(page)).toHaveLength(2);
+      await expect(page.locator('app-unit-limits ion-card')).toHaveAttribute('aria-busy', 'false');
       await phone.clearWrites(page);
       await phone.refuse(page, 'writeWithoutResponse');
       await page.locator('app-real-time').getByRole('button', { name: 'ENVIAR' }).click();

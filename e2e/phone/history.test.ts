@@ -40,7 +40,8 @@ for (const shell of SHELLS) {
     await expect(unit).toHaveCount(1);
     await expect(unit.locator('.unit-name')).toHaveText(UNIT_NAME);
     await expect(unit.locator('.unit-serial')).toHaveText(`Nº de serie: ${SERIAL}`);
-    await expect(unit.locator('.unit-readings')).toHaveText('Batería 24.71 V · Temperatura 25 ºC');
+    // The band by the unit's thresholds as read on entry (its good one is 21.5 V).
+    await expect(unit.locator('.unit-readings')).toHaveText('Batería 24.71 V (Buena) · Temperatura 25 ºC');
 
     await openUnit(page, UNIT_NAME);
     const session = recordLines(page, 'session');

@@ -16,8 +16,9 @@ const asSent = (hex: string) => hex.toLowerCase();
 
 async function openLive(page: Page, shell: Shell): Promise<void> {
   await openLinked(page, shell, { profiles: [PROFILE_A] });
-  // Entering the screen asks for the linked remote controls.
-  await expect.poll(() => phone.writes(page)).toEqual([asSent(CONSULT_0x05)]);
+  // Entering the screen asks for the linked remote controls, then reads the unit's limits.
+  await expect.poll(() => phone.writes(page)).toEqual([asSent(CONSULT_0x05), asSent(READ_0x08)]);
+  await expect(page.locator('app-unit-limits .battery-band')).toBeVisible();
 }
 
 for (const shell of SHELLS) {
@@ -54,6 +55,17 @@ for (const shell of SHELLS) {
       // Each write reached the unit as one frame, and the unit took the profile.
       expect(await phone.frames(page)).toEqual([...PROFILE_A_FRAMES, READ_0x08]);
       expect(await phone.unit(page)).toMatchObject({ speed: PROFILE_A.speed, speed_time: PROFILE_A.speed_time });
+    });
+
+    test('a battery that settles in a lower band is told and felt: one warning vibration', async ({ page }) => {
+      await openLive(page, shell);
+      await phone.notify(page, liveFrame('25000', '24', '120', 'VAD-2024-000731'));
+      await expect(rowValue(page, 'Tensión batería')).toHaveText('25V');
+      await phone.notify(page, liveFrame('21300', '24', '120', 'VAD-2024-000731'));
+      await expect(rowValue(page, 'Tensión batería')).toHaveText('21.3V');
+      await page.clock.fastForward(5000);
+      await expect(page.locator('ion-toast', { hasText: 'Batería entre Buena y Media' })).toBeVisible();
+      await expect.poll(async () => (await phone.record(page)).haptics).toEqual(['notification WARNING']);
     });
 
     test('the remote controls: a new one linked and all removed, the list asked again after each', async ({ page }) => {

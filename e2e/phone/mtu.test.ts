@@ -28,7 +28,8 @@ for (const shell of SHELLS) {
     page,
   }) => {
     await openLinked(page, shell, { profiles: [PROFILE_A], mtu: MTU });
-    await expect.poll(() => phone.frames(page)).toEqual([CONSULT_0x05]);
+    await expect.poll(() => phone.frames(page)).toEqual([CONSULT_0x05, READ_0x08]);
+    await expect(page.locator('app-unit-limits .battery-band')).toBeVisible();
     expect((await phoneCall(page, 'calls', 'BluetoothLe')).map((call) => call.methodName)).toContain('getMtu');
     await chooseProfile(page, PROFILE_A.name);
     await phone.clearWrites(page);

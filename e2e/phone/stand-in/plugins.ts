@@ -15,6 +15,8 @@ export interface PhoneRecord {
   browserOpened: string[];
   files: { path: string; directory: string; data: string; uri: string }[];
   shared: { title?: string; files?: string[] }[];
+  /** Each haptic the app asked for, as the method and its style or type ("notification WARNING"). */
+  haptics: string[];
   exited: boolean;
   /** iOS's own permission alerts, by what they asked for ("bluetooth", "location"). */
   systemPrompts: string[];
@@ -27,6 +29,7 @@ export class PhoneStandIns {
     browserOpened: [],
     files: [],
     shared: [],
+    haptics: [],
     exited: false,
     systemPrompts: [],
   };
@@ -78,6 +81,7 @@ export class PhoneStandIns {
       share: (call) => this.share(call),
       canShare: (call) => call.resolve({ value: true }),
     });
+    this.native.register('Haptics', this.haptics());
   }
 
   /**
@@ -250,6 +254,24 @@ export class PhoneStandIns {
     const uri = `${this.android ? ANDROID_CACHE : IOS_CACHE}/${path}`;
     this.record.files.push({ path, directory, data, uri });
     call.resolve({ uri });
+  }
+
+  /** Both natives answer at once, with nothing, whatever the motor does. */
+  private haptics(): PluginHandlers {
+    const felt =
+      (method: string, option?: 'style' | 'type' | 'duration'): ((call: NativeCall) => void) =>
+      (call) => {
+        this.record.haptics.push(option ? `${method} ${String(call.options[option] ?? '')}`.trim() : method);
+        call.resolve();
+      };
+    return {
+      impact: felt('impact', 'style'),
+      notification: felt('notification', 'type'),
+      vibrate: felt('vibrate', 'duration'),
+      selectionStart: felt('selectionStart'),
+      selectionChanged: felt('selectionChanged'),
+      selectionEnd: felt('selectionEnd'),
+    };
   }
 
   private share(call: NativeCall): void {

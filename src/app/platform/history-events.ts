@@ -11,6 +11,7 @@ import {
   type SessionSummary,
   type WrittenField,
 } from './history-store';
+import { storedBatteryBand } from '../helpers/limit-bands';
 
 /**
  * The checks every history store applies to a batch before it writes anything: the shape is
@@ -55,6 +56,7 @@ function checkEvent(raw: unknown, index: number): HistoryEvent {
       };
       if ('volts' in event) checked.volts = reading(event['volts']);
       if ('degrees' in event) checked.degrees = reading(event['degrees']);
+      if ('batteryBand' in event) checked.batteryBand = storedBatteryBand(event['batteryBand']);
       return checked;
     }
     case 'session-start':
@@ -71,7 +73,14 @@ function checkEvent(raw: unknown, index: number): HistoryEvent {
     case 'read': {
       const values = event['values'];
       if (!isRecord(values)) fail('needs its values');
-      return { kind: 'read', serial: serial(), at: at(), values: fieldValues(values as Record<string, unknown>) };
+      const checked: HistoryEvent = {
+        kind: 'read',
+        serial: serial(),
+        at: at(),
+        values: fieldValues(values as Record<string, unknown>),
+      };
+      if (event['unlessUnchanged'] === true) checked.unlessUnchanged = true;
+      return checked;
     }
     case 'write': {
       const fields = event['fields'];
@@ -196,4 +205,13 @@ export function checkPage(page: HistoryPage | undefined): { limit: number; offse
   const limit = Number.isFinite(page?.limit) ? Math.floor(page!.limit!) : DEFAULT_PAGE;
   const offset = Number.isFinite(page?.offset) ? Math.floor(page!.offset!) : 0;
   return { limit: Math.min(MAX_PAGE, Math.max(1, limit)), offset: Math.max(0, offset) };
+}
+
+/** Whether every value of a read equals the one of the read before it (none before: not the same). */
+export function sameRead(
+  before: Readonly<Record<string, string>> | null,
+  values: Readonly<Record<string, string>>,
+): boolean {
+  if (!before) return false;
+  return Object.entries(values).every(([name, value]) => Object.hasOwn(before, name) && before[name] === value);
 }

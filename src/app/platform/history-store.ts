@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import type { BatteryBand } from '../helpers/limit-bands';
 
 /**
  * The record the phone keeps of every unit it has met: its sessions, and every parameter read,
@@ -155,6 +156,11 @@ export type HistoryEvent =
       deviceId: string;
       volts?: Reading;
       degrees?: Reading;
+      /**
+       * The battery band of `volts` by the unit's own thresholds; null when they are not known.
+       * It goes with the voltage: replaced whenever `volts` is a number.
+       */
+      batteryBand?: BatteryBand | null;
     }
   /**
    * A session began. `session` is the caller's key for it (any unique text); a key already in
@@ -170,8 +176,17 @@ export type HistoryEvent =
   /** The session's summary as of `at`: its ranges are widened to it and its last values replaced. */
   | { kind: 'session-summary'; session: string; at: EpochMs; summary: SessionSummary }
   | { kind: 'session-end'; session: string; at: EpochMs }
-  /** The parameters the unit reported, by field name. */
-  | { kind: 'read'; serial: string; at: EpochMs; values: Readonly<Record<string, string>> }
+  /**
+   * The parameters the unit reported, by field name. `unlessUnchanged`: left out when every value
+   * equals the one of the unit's last read in the history.
+   */
+  | {
+      kind: 'read';
+      serial: string;
+      at: EpochMs;
+      values: Readonly<Record<string, string>>;
+      unlessUnchanged?: boolean;
+    }
   /** `profile`: the name of the profile a send from the live data took its values from. */
   | {
       kind: 'write';
@@ -190,6 +205,8 @@ export interface HistoryUnit {
   lastSeenAt: EpochMs;
   volts: Reading;
   degrees: Reading;
+  /** The band of the last voltage by the unit's thresholds as last read; null when not known. */
+  batteryBand: BatteryBand | null;
 }
 
 export interface HistoryPage {

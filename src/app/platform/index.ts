@@ -8,3 +8,4 @@ export * from './external-browser';
 export * from './platform-kit';
 export * from './file-exchange';
 export * from './history-store';
+export * from './haptics';

@@ -5,6 +5,7 @@ import {
   BLE_CENTRAL,
   EXTERNAL_BROWSER,
   FILE_EXCHANGE,
+  HAPTICS,
   HISTORY_STORE,
   LOCAL_STORE,
   PERMISSIONS,
@@ -15,6 +16,7 @@ import type { AppVersion } from './app-version';
 import type { BleCentral } from './ble-central';
 import type { ExternalBrowser } from './external-browser';
 import type { FileExchange } from './file-exchange';
+import type { Haptics } from './haptics';
 import type { HistoryStore } from './history-store';
 import type { LocalStore } from './local-store';
 import type { Permissions } from './permissions';
@@ -32,6 +34,8 @@ export interface PlatformKit {
   files: FileExchange;
   /** The record of units, sessions and parameter changes; its database loads on first use. */
   history: HistoryStore;
+  /** The vibration of a warning; nothing where the device has none. */
+  haptics: Haptics;
 }
 
 export function providePlatformKit(kit: PlatformKit): Provider[] {
@@ -45,5 +49,6 @@ export function providePlatformKit(kit: PlatformKit): Provider[] {
     { provide: EXTERNAL_BROWSER, useValue: kit.browser },
     { provide: FILE_EXCHANGE, useValue: kit.files },
     { provide: HISTORY_STORE, useValue: kit.history },
+    { provide: HAPTICS, useValue: kit.haptics },
   ];
 }

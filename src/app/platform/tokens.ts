@@ -7,3 +7,4 @@ export { APP_VERSION } from './app-version';
 export { EXTERNAL_BROWSER } from './external-browser';
 export { FILE_EXCHANGE } from './file-exchange';
 export { HISTORY_STORE } from './history-token';
+export { HAPTICS } from './haptics';

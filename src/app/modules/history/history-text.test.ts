@@ -48,6 +48,16 @@ describe('history texts', () => {
   });
 
   it.each([
+    [21.3, 'good-medium', 'Batería 21.30 V (Entre Buena y Media) · Temperatura 25 ºC'],
+    [25.2, 'good', 'Batería 25.20 V (Buena) · Temperatura 25 ºC'],
+    [18.2, 'low', 'Batería 18.20 V (Por debajo de la Baja) · Temperatura 25 ºC'],
+    [21.3, null, 'Batería 21.30 V · Temperatura 25 ºC'],
+    [null, 'good', 'Batería - · Temperatura 25 ºC'],
+  ] as const)('a unit last seen at %j V in the band %j', (volts, batteryBand, text) => {
+    expect(lastReadings({ name: 'x', volts, degrees: 25, batteryBand } as HistoryUnit)).toBe(text);
+  });
+
+  it.each([
     [{ kind: 'verified' }, 'verificado'],
     [{ kind: 'unconfirmed' }, 'sin confirmación'],
     [{ kind: 'not-kept', fields: ['speedMax', 'mystery'] }, 'no guardó: V3 (µs) (máxima), mystery'],

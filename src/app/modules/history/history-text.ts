@@ -1,3 +1,4 @@
+import { batteryBandName } from '../../helpers/limit-bands';
 import { fileStamp, shownDate } from '../../helpers/local-dates';
 import { listOf } from '../../helpers/write-report';
 import { ADVANCED_CONTROLS, shownLabel } from '../../models/advanced-form.model';
@@ -56,9 +57,10 @@ export function sessionRanges(line: HistorySessionLine): string {
   );
 }
 
-/** The unit's last battery voltage and temperature. */
+/** The unit's last battery voltage, with its band by the unit's thresholds when known, and temperature. */
 export function lastReadings(unit: HistoryUnit): string {
-  const battery = has(unit.volts) ? `${volts(unit.volts)} V` : '-';
+  const band = has(unit.volts) && unit.batteryBand ? ` (${batteryBandName(unit.batteryBand)})` : '';
+  const battery = has(unit.volts) ? `${volts(unit.volts)} V${band}` : '-';
   const temperature = has(unit.degrees) ? `${degrees(unit.degrees)} ºC` : '-';
   return `Batería ${battery} · Temperatura ${temperature}`;
 }

@@ -21,7 +21,7 @@ import { ConsoleFrames } from '../../helpers/console-frames';
 import { readNotification } from '../../helpers/frame-reader';
 import { LoadingHelper } from '../../helpers/loading.helper';
 import { ProfileHelper } from '../../helpers/profile.helper';
-import { ToastHelper } from '../../helpers/toast.helper';
+import { ToastHelper, type MessageScope } from '../../helpers/toast.helper';
 import { firstUnfitField } from '../../helpers/parameter-values';
 import { FooterPage } from '../../layout/footer/footer.page';
 import { Profile, ProfileData } from '../../models/profile';
@@ -33,6 +33,7 @@ import { frameSignal } from '../../services/frame-signal';
 import { NavigationService } from '../../services/navigation.service';
 import { ProfilesService } from '../../services/profiles.service';
 import { ParameterSendService, type RunningSend } from '../../services/parameter-send.service';
+import { UnitLimitsService } from '../../services/unit-limits.service';
 import { UnitLinkService } from '../../services/unit-link.service';
 import { ADVANCED_CONTROLS } from '../../models/advanced-form.model';
 import {
@@ -80,6 +81,8 @@ const ALL_SENT_FIELDS = [...SENT_FIELDS.values()].flat();
     LiveValuesComponent,
     SessionCardComponent,
   ],
+  // The card of the unit's limits, beneath the live values, reads what this screen's entry read found.
+  providers: [UnitLimitsService],
   templateUrl: './real-time.page.html',
   styleUrl: './real-time.page.scss',
 })
@@ -97,6 +100,7 @@ export class RealTimePage implements OnDestroy {
   private readonly loadingHelper = inject(LoadingHelper);
   private readonly navigation = inject(NavigationService);
   private readonly parameterSend = inject(ParameterSendService);
+  private readonly unitLimits = inject(UnitLimitsService);
   private readonly shell = inject(AppShell);
 
   readonly showLogo = signal(false);
@@ -150,6 +154,8 @@ export class RealTimePage implements OnDestroy {
     if (!this.unitOnRecord()) return;
     this.openNotifications();
     this.checkLinkedControls();
+    // A stream that failed at once has sent the screen back to pairing: nobody would hear the answer.
+    if (this.notifications) this.unitLimits.readOnEntry(this.dataService);
   }
 
   /** Replaces any earlier subscription: however often the screen is entered, a frame is decoded once. */
@@ -208,6 +214,22 @@ export class RealTimePage implements OnDestroy {
       void messages.info(unfitProfileMessage(copy), 'danger', REFUSED_PROFILE_MS);
       return;
     }
+    // One read of the parameters at a time: the send's read-back must not take the entry read's answer.
+    const entryRead = this.unitLimits.pending();
+    if (entryRead) {
+      void this.loadingHelper.loading('Enviando datos...');
+      void entryRead.then(() => {
+        // The waiting indicator goes as the send's own comes: no moment without one.
+        void this.loadingHelper.dissmisLoading();
+        this.startProfileSend(copy.name, messages);
+      });
+      return;
+    }
+    this.startProfileSend(copy.name, messages);
+  }
+
+  /** `name`: the chosen profile's, for the send's record; `messages`: the tap's, for all it says. */
+  private startProfileSend(name: unknown, messages: MessageScope): void {
     this.loadingHelper.loading('Enviando datos...', SEND_BUSY_MS);
     this.send?.stop();
     // The later frames are built when they are due, from the copy as it is then.
@@ -221,11 +243,13 @@ export class RealTimePage implements OnDestroy {
       data: this.dataService,
       messages,
       verified: 'Perfil actualizado',
-      profile: sentProfileName(copy.name),
+      profile: sentProfileName(name),
     });
     this.send = send;
-    void send.result.then(() => {
+    void send.result.then((result) => {
       if (this.send === send) this.send = undefined;
+      // Answered, the read-back has brought the unit's limits as they are now; otherwise they are not known.
+      if (result.kind === 'cut-short' || result.kind === 'unanswered') this.unitLimits.forget();
     });
   }
 

@@ -4,6 +4,7 @@ import { CapacitorAppPlatform, CapacitorAppVersion } from './capacitor-app-platf
 import { CapacitorBleCentral } from './capacitor-ble-central';
 import { CapacitorBrowser, NativeSettingsLauncher } from './capacitor-launchers';
 import { CapacitorFiles } from './capacitor-files';
+import { CapacitorHaptics } from './capacitor-haptics';
 import { CapacitorPermissions } from './capacitor-permissions';
 import { catalogueServices } from './catalogue-services';
 import { PreferencesStore } from './preferences-store';
@@ -31,5 +32,6 @@ export async function createCapacitorKit(): Promise<PlatformKit> {
     browser: new CapacitorBrowser(),
     files: new CapacitorFiles(),
     history: new LazyHistoryStore(() => import('../sqlite').then((sqlite) => sqlite.createSqliteHistoryStore())),
+    haptics: new CapacitorHaptics(),
   };
 }

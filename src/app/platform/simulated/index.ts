@@ -58,5 +58,6 @@ export function createSimulatedKit(search: string): PlatformKit {
     browser: phone.browser,
     files: new BrowserFiles(),
     history,
+    haptics: phone.haptics,
   };
 }

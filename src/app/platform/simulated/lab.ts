@@ -65,6 +65,8 @@ export interface PropulsorLab {
   unit(): UnitState;
   settingsOpened(): string[];
   browserOpened(): string[];
+  /** How many warning vibrations the app asked the phone for. */
+  vibrations(): number;
   /** Each runtime permission request as its list of names; a location authorization request as ["location"]. */
   permissionRequests(): string[][];
   exited(): boolean;
@@ -201,6 +203,7 @@ export function createLab({ unit, ble, phone, events, history, historyStore }: L
     unit: () => unit.snapshot(),
     settingsOpened: () => [...phone.settingsOpened],
     browserOpened: () => [...phone.browserOpened],
+    vibrations: () => phone.vibrations,
     permissionRequests: () => phone.permissionRequests.map((request) => [...request]),
     exited: () => phone.exited,
     pressBack: () => {

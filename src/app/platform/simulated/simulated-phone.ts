@@ -1,6 +1,7 @@
 import type { AppPlatform } from '../app-platform';
 import { BUILD_VERSION_NUMBER, type AppVersion } from '../app-version';
 import type { ExternalBrowser } from '../external-browser';
+import { BrowserHaptics, type Haptics } from '../haptics';
 import { onPageHidden } from '../page-hidden';
 import type { LocationStatus, Permissions } from '../permissions';
 import type { SettingsLauncher, SettingsPage } from '../settings-launcher';
@@ -51,6 +52,8 @@ export class SimulatedPhone {
   readonly permissionRequests: string[][] = [];
   readonly settingsOpened: SettingsPage[] = [];
   readonly browserOpened: string[] = [];
+  /** How many warning vibrations the app asked for. */
+  vibrations = 0;
   exited = false;
 
   readonly platform: AppPlatform;
@@ -58,6 +61,7 @@ export class SimulatedPhone {
   readonly settings: SettingsLauncher;
   readonly version: AppVersion;
   readonly browser: ExternalBrowser;
+  readonly haptics: Haptics;
 
   /**
    * The system's Bluetooth permission dialog, as a phone's BLE stack shows it when it starts
@@ -112,6 +116,14 @@ export class SimulatedPhone {
       open: (url: string) => {
         this.browserOpened.push(String(url));
         return answer(undefined);
+      },
+    };
+    // Counted for the lab; the browser running the simulation vibrates where it can.
+    const vibration = new BrowserHaptics();
+    this.haptics = {
+      warn: () => {
+        this.vibrations++;
+        return vibration.warn().then(() => answer(undefined));
       },
     };
   }

@@ -8,6 +8,7 @@ import {
   type Reading,
   type WrittenField,
 } from '../history-store';
+import { storedBatteryBand } from '../../helpers/limit-bands';
 import type { SqlRow } from './sql-database';
 
 /**
@@ -35,6 +36,7 @@ export function unitRow(row: SqlRow): HistoryUnit {
     lastSeenAt: whole(row['last_seen_at']),
     volts: reading(row['volts']),
     degrees: reading(row['degrees']),
+    batteryBand: storedBatteryBand(row['battery_band']),
   };
 }
 

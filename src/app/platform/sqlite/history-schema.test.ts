@@ -40,6 +40,7 @@ describe('history schema', () => {
         lastSeenAt: 1766566800000,
         volts: 24.6,
         degrees: 21.5,
+        batteryBand: null,
       },
     ]);
     const lines = await store.unitRecord('VD-0042');
@@ -68,13 +69,20 @@ describe('history schema', () => {
     };
     const db = await files.open('history');
     await expect(migrate(db, [...MIGRATIONS, broken])).rejects.toThrow(/nowhere/);
-    expect(await schemaVersion(db)).toBe(1);
+    // Every version before the broken one is in: the file stops at the last of them.
+    expect(await schemaVersion(db)).toBe(MIGRATIONS.length);
     expect(await db.query(`SELECT name FROM sqlite_master WHERE name = 'notes'`)).toEqual([]);
 
     const added: Migration = async (db) => db.execute('ALTER TABLE units ADD COLUMN colour TEXT');
-    expect(await migrate(db, [...MIGRATIONS, added])).toEqual({ ok: true, from: 1, to: 2 });
-    expect(await schemaVersion(db)).toBe(2);
-    expect(await db.query('SELECT serial, colour FROM units')).toEqual([{ serial: 'VD-0042', colour: null }]);
+    expect(await migrate(db, [...MIGRATIONS, added])).toEqual({
+      ok: true,
+      from: MIGRATIONS.length,
+      to: MIGRATIONS.length + 1,
+    });
+    expect(await schemaVersion(db)).toBe(MIGRATIONS.length + 1);
+    expect(await db.query('SELECT serial, battery_band, colour FROM units')).toEqual([
+      { serial: 'VD-0042', battery_band: null, colour: null },
+    ]);
   });
 
   it('leaves a file from a later version of the app untouched and reports the history not available', async () => {

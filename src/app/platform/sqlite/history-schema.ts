@@ -58,6 +58,10 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX entries_by_time ON entries (at);
     `);
   },
+  // 2: each unit's battery band beside its last voltage, by the unit's own thresholds.
+  async (db) => {
+    await db.execute('ALTER TABLE units ADD COLUMN battery_band TEXT;');
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

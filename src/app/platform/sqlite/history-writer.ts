@@ -1,5 +1,6 @@
-import { higher, lower, sampleSlot } from '../history-events';
+import { higher, lower, sameRead, sampleSlot } from '../history-events';
 import type { HistoryEvent, HistorySample, Reading, SeriesRange } from '../history-store';
+import { entryLine } from './history-rows';
 import type { SqlDatabase, SqlValue } from './sql-database';
 
 interface SessionRef {
@@ -29,10 +30,12 @@ export class BatchWriter {
     switch (event.kind) {
       case 'unit-seen': {
         const unit = await this.unit(event.serial, event.at);
+        const volts = event.volts ?? null;
         await this.db.run(
           `UPDATE units SET name = ?, device_id = ?, last_seen_at = max(last_seen_at, ?),
-             volts = coalesce(?, volts), degrees = coalesce(?, degrees) WHERE id = ?`,
-          [event.name, event.deviceId, event.at, event.volts ?? null, event.degrees ?? null, unit],
+             volts = coalesce(?, volts), degrees = coalesce(?, degrees),
+             battery_band = CASE WHEN ? IS NULL THEN battery_band ELSE ? END WHERE id = ?`,
+          [event.name, event.deviceId, event.at, volts, event.degrees ?? null, volts, event.batteryBand ?? null, unit],
         );
         return;
       }
@@ -72,6 +75,7 @@ export class BatchWriter {
       case 'write':
       case 'copy': {
         const unit = await this.unit(event.serial, event.at);
+        if (event.kind === 'read' && event.unlessUnchanged && sameRead(await this.lastRead(unit), event.values)) return;
         await this.db.run('INSERT INTO entries (unit_id, at, kind, details) VALUES (?, ?, ?, ?)', [
           unit,
           event.at,
@@ -81,6 +85,17 @@ export class BatchWriter {
         return;
       }
     }
+  }
+
+  /** The values of the unit's latest read in the history; null when it has none (or it cannot be read). */
+  private async lastRead(unit: number): Promise<Record<string, string> | null> {
+    const rows = await this.db.query(
+      "SELECT details FROM entries WHERE unit_id = ? AND kind = 'read' ORDER BY at DESC, id DESC LIMIT 1",
+      [unit],
+    );
+    if (rows.length === 0) return null;
+    const line = entryLine({ id: 0, at: 0, kind: 'read', details: rows[0]['details'] });
+    return line.kind === 'read' ? line.values : null;
   }
 
   /** The unit's row id, adding the unit when it is new. */

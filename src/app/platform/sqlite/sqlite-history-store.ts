@@ -220,7 +220,7 @@ export class SqliteHistoryStore implements HistoryStore {
   units(): Promise<HistoryUnit[]> {
     return this.use(async (db) => {
       const rows = await db.query(
-        'SELECT serial, name, device_id, last_seen_at, volts, degrees FROM units ORDER BY last_seen_at DESC, serial ASC',
+        'SELECT serial, name, device_id, last_seen_at, volts, degrees, battery_band FROM units ORDER BY last_seen_at DESC, serial ASC',
       );
       return rows.map(unitRow);
     });
@@ -254,7 +254,7 @@ export class SqliteHistoryStore implements HistoryStore {
   exportUnit(serial: string): Promise<HistoryExport | null> {
     return this.use(async (db) => {
       const found = await db.query(
-        'SELECT id, serial, name, device_id, last_seen_at, volts, degrees FROM units WHERE serial = ?',
+        'SELECT id, serial, name, device_id, last_seen_at, volts, degrees, battery_band FROM units WHERE serial = ?',
         [String(serial)],
       );
       if (found.length === 0) return null;

@@ -5,6 +5,7 @@ import { permissionMissing, permissionToAsk } from '../ble-central';
 import type { BleCentral, BlePeripheral } from '../ble-central';
 import type { ExternalBrowser } from '../external-browser';
 import type { FileExchange, OutgoingFile, PickedFile } from '../file-exchange';
+import type { Haptics } from '../haptics';
 import type { LocalStore } from '../local-store';
 import { MemoryHistoryStore } from './memory-history-store';
 import type { LocationStatus, Permissions } from '../permissions';
@@ -238,6 +239,14 @@ export class FakeFiles implements FileExchange {
   }
 }
 
+/** Counts the warning vibrations asked for. */
+export class FakeHaptics implements Haptics {
+  warnings = 0;
+  async warn(): Promise<void> {
+    this.warnings++;
+  }
+}
+
 export interface FakeKit extends PlatformKit {
   ble: FakeBleCentral;
   store: MemoryStore;
@@ -248,6 +257,7 @@ export interface FakeKit extends PlatformKit {
   browser: FakeBrowser;
   files: FakeFiles;
   history: MemoryHistoryStore;
+  haptics: FakeHaptics;
 }
 
 export function createFakeKit(store: Record<string, string> = {}, platform = new FakeAppPlatform()): FakeKit {
@@ -261,5 +271,6 @@ export function createFakeKit(store: Record<string, string> = {}, platform = new
     browser: new FakeBrowser(),
     files: new FakeFiles(),
     history: new MemoryHistoryStore(),
+    haptics: new FakeHaptics(),
   };
 }

@@ -35,9 +35,41 @@ export function historyStoreContract(name: string, make: (limits?: HistoryLimits
         seen('A1', T0 + 2000, { name: 'Renamed', deviceId: 'dev-new', volts: null } as Partial<HistoryEvent>),
       ]);
       expect(await store.units()).toEqual([
-        { serial: 'A1', name: 'Renamed', deviceId: 'dev-new', lastSeenAt: T0 + 2000, volts: 24.5, degrees: 20 },
-        { serial: 'B2', name: 'Vadri B2', deviceId: 'dev-B2', lastSeenAt: T0 + 1000, volts: null, degrees: null },
+        {
+          serial: 'A1',
+          name: 'Renamed',
+          deviceId: 'dev-new',
+          lastSeenAt: T0 + 2000,
+          volts: 24.5,
+          degrees: 20,
+          batteryBand: null,
+        },
+        {
+          serial: 'B2',
+          name: 'Vadri B2',
+          deviceId: 'dev-B2',
+          lastSeenAt: T0 + 1000,
+          volts: null,
+          degrees: null,
+          batteryBand: null,
+        },
       ]);
+    });
+
+    it('keeps the battery band beside the voltage it goes with', async () => {
+      const { store } = make();
+      const band = async () => (await store.units()).map((unit) => [unit.volts, unit.batteryBand]);
+      await store.record([seen('A1', T0, { volts: 21.3, batteryBand: 'good-medium' })]);
+      expect(await band()).toEqual([[21.3, 'good-medium']]);
+      // No voltage: the band stays with the one before.
+      await store.record([seen('A1', T0 + 1000, { batteryBand: 'low' })]);
+      expect(await band()).toEqual([[21.3, 'good-medium']]);
+      // A new voltage whose band is not known leaves none, rather than the last one's.
+      await store.record([seen('A1', T0 + 2000, { volts: 19, batteryBand: null })]);
+      expect(await band()).toEqual([[19, null]]);
+      // A band that is none of the unit's is not kept.
+      await store.record([seen('A1', T0 + 3000, { volts: 18, batteryBand: 'empty' as never })]);
+      expect(await band()).toEqual([[18, null]]);
     });
 
     it('keeps hostile serial numbers and names exactly as they came, each apart from the others', async () => {
@@ -216,6 +248,28 @@ export function historyStoreContract(name: string, make: (limits?: HistoryLimits
         outcome: { kind: 'incomplete', fields: ['batteryAttenuationGood'] },
         fields: [{ result: 'unconfirmed' }, { field: 'batteryAttenuationGood', sent: '24000', result: 'not-sent' }],
       });
+    });
+
+    it('leaves out a read asked to be kept only when a value differs from the last read', async () => {
+      const { store } = make();
+      const read = (at: number, values: Record<string, string>, unlessUnchanged = true): HistoryEvent =>
+        ({ kind: 'read', serial: 'A1', at, values, unlessUnchanged }) as HistoryEvent;
+      const reads = async () =>
+        (await store.unitRecord('A1')).map((line) => (line.kind === 'read' ? line.values['speedMax'] : line.kind));
+      await store.record([read(T0, { speedMax: '1675', speedMin: '1385' })]);
+      await store.record([read(T0 + 1000, { speedMax: '1675', speedMin: '1385' })]);
+      expect(await reads()).toEqual(['1675']);
+      // A write in between is no read: the next read is compared with the read before it.
+      await store.record([
+        { kind: 'write', serial: 'A1', at: T0 + 2000, source: 'live', fields: [field('speedMax', 'verified')] },
+        read(T0 + 3000, { speedMax: '1675', speedMin: '1385' }),
+      ]);
+      expect(await reads()).toEqual(['write', '1675']);
+      await store.record([read(T0 + 4000, { speedMax: '1700', speedMin: '1385' })]);
+      // A field the last read did not have counts as a change; two in one batch compare with each other.
+      await store.record([read(T0 + 5000, { speedMax: '1700', speedMin: '1385', speedMedium: '1475' })]);
+      await store.record([read(T0 + 6000, { speedMax: '1700' }), read(T0 + 7000, { speedMax: '1700' }, false)]);
+      expect(await reads()).toEqual(['1700', '1700', '1700', 'write', '1675']);
     });
 
     it('keeps the name of a profile sent beside its fields, cut to its length; a name that is no text is none', async () => {

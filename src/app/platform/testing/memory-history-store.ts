@@ -1,5 +1,5 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { checkBatch, checkPage, higher, lower, reading, sampleSlot } from '../history-events';
+import { checkBatch, checkPage, higher, lower, reading, sameRead, sampleSlot } from '../history-events';
 import {
   HISTORY_LIMITS,
   HistoryUnavailableError,
@@ -108,7 +108,7 @@ export class MemoryHistoryStore implements HistoryStore {
   private unit(serial: string, at: number): HistoryUnit {
     let unit = this.unitsBySerial.get(serial);
     if (!unit) {
-      unit = { serial, name: '', deviceId: '', lastSeenAt: at, volts: null, degrees: null };
+      unit = { serial, name: '', deviceId: '', lastSeenAt: at, volts: null, degrees: null, batteryBand: null };
       this.unitsBySerial.set(serial, unit);
     }
     return unit;
@@ -121,7 +121,10 @@ export class MemoryHistoryStore implements HistoryStore {
         unit.name = event.name;
         unit.deviceId = event.deviceId;
         unit.lastSeenAt = Math.max(unit.lastSeenAt, event.at);
-        if (event.volts != null) unit.volts = event.volts;
+        if (event.volts != null) {
+          unit.volts = event.volts;
+          unit.batteryBand = event.batteryBand ?? null;
+        }
         if (event.degrees != null) unit.degrees = event.degrees;
         return;
       }
@@ -191,6 +194,8 @@ export class MemoryHistoryStore implements HistoryStore {
       case 'copy': {
         const unit = this.unit(event.serial, event.at);
         unit.lastSeenAt = Math.max(unit.lastSeenAt, event.at);
+        if (event.kind === 'read' && event.unlessUnchanged && sameRead(this.lastRead(event.serial), event.values))
+          return;
         const line = entryLine(event, this.nextId++);
         this.entries.push({
           id: line.id,
@@ -202,6 +207,15 @@ export class MemoryHistoryStore implements HistoryStore {
         return;
       }
     }
+  }
+
+  private lastRead(serial: string): Record<string, string> | null {
+    let latest: MemoryEntry | null = null;
+    for (const entry of this.entries) {
+      if (entry.serial !== serial || entry.line.kind !== 'read') continue;
+      if (!latest || entry.at > latest.at || (entry.at === latest.at && entry.id > latest.id)) latest = entry;
+    }
+    return latest?.line.kind === 'read' ? latest.line.values : null;
   }
 
   /** The same bounds as the database: per unit first, then the size of everything. */

@@ -1,6 +1,7 @@
 import { catalogueServices } from '../capacitor/catalogue-services';
 import { BrowserFiles } from '../browser-files';
 import type { PlatformKit } from '../platform-kit';
+import { BrowserHaptics } from '../haptics';
 import { LazyHistoryStore } from '../lazy-history-store';
 import {
   BrowserPermissions,
@@ -30,6 +31,7 @@ export function createWebBluetoothKit(): PlatformKit {
     browser: new NewTabBrowser(),
     files: new BrowserFiles(),
     history: new LazyHistoryStore(() => import('../sqlite/web').then((web) => web.createWebHistoryStore())),
+    haptics: new BrowserHaptics(),
   };
 }
 

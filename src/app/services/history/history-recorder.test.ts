@@ -186,6 +186,33 @@ describe('HistoryRecorder', () => {
     expect(Object.fromEntries(recorder.lastReported())).toEqual({ speedMax: '1675', speedMedium: '1475' });
   });
 
+  it('puts the battery band beside the last voltage, by the thresholds the unit reported last', async () => {
+    const thresholds = (good: string, medium: string, low: string) => ({
+      batteryAttenuationGood: good,
+      batteryAttenuationMedium: medium,
+      batteryAttenuationLow: low,
+      batteryAttenuationGoodMediumV3: '097',
+      batteryAttenuationGoodMediumV2: '098',
+      batteryAttenuationGoodMediumV1: '099',
+      batteryAttenuationMediumLowV3: '095',
+      batteryAttenuationMediumLowV2: '096',
+      batteryAttenuationMediumLowV1: '098',
+    });
+    const band = async () => (await store.units()).map((unit) => [unit.volts, unit.batteryBand]);
+    // Nothing read yet: the voltage has no band.
+    await ride(30, () => 21.3);
+    expect(await band()).toEqual([[21.3, null]]);
+    recorder.read(thresholds('21500', '20500', '18900'));
+    await ride(30, () => 21.3);
+    expect(await band()).toEqual([[21.3, 'good-medium']]);
+    // 20.5 V is on the medium threshold: the band above it.
+    await ride(30, () => 20.5);
+    expect(await band()).toEqual([[20.5, 'good-medium']]);
+    recorder.read(thresholds('20500', '21500', '18900'));
+    await ride(30, () => 20.5);
+    expect(await band()).toEqual([[20.5, null]]);
+  });
+
   it('forgets what another unit reported', async () => {
     await ride(1);
     recorder.read({ speedMax: '1675' });

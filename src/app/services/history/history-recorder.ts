@@ -1,3 +1,5 @@
+import { batteryBand, readLimits, type BatteryBand } from '../../helpers/limit-bands';
+import { ADVANCED_CONTROLS } from '../../models/advanced-form.model';
 import type { SeriesSummary, SessionRecord } from '../session/session-record';
 import {
   HISTORY_SAMPLE_SECONDS,
@@ -68,6 +70,11 @@ const range = (summary: SeriesSummary): SeriesRange => ({
   last: reading(summary.last),
 });
 const NO_SUMMARY: SeriesSummary = { min: NaN, max: NaN, last: NaN };
+
+/** The fields of frame 0x0A in the order the frame carries them: thresholds, then attenuations. */
+const BATTERY_FIELDS = ADVANCED_CONTROLS.filter((control) => control.frameType === 0x0a)
+  .sort((a, b) => a.piece - b.piece)
+  .map((control) => control.name);
 
 /** Epoch milliseconds of the latest frame of a session: its true end. */
 function lastFrameAt(current: CurrentSession): EpochMs {
@@ -313,8 +320,17 @@ export class HistoryRecorder {
     if (current) {
       event.volts = reading(current.volts.last);
       event.degrees = reading(current.degrees.last);
+      event.batteryBand = this.batteryBandOf(serial, event.volts);
     }
     return event;
+  }
+
+  /** The band of a voltage by the thresholds the unit reported last; null when they are not known here. */
+  private batteryBandOf(serial: string, volts: number | null): BatteryBand | null {
+    if (volts === null || serial !== this.lastFieldsSerial) return null;
+    const limits = readLimits(BATTERY_FIELDS.map((name) => this.lastFields.get(name)));
+    // The record keeps volts; the thresholds are whole millivolts.
+    return limits.ok ? (batteryBand(Math.round(volts * 1000), limits.limits)?.band ?? null) : null;
   }
 
   /**
@@ -360,11 +376,16 @@ export class HistoryRecorder {
     return serial !== null && serial === this.lastFieldsSerial ? new Map(this.lastFields) : new Map();
   }
 
-  /** The parameters the unit reported, by field name. */
-  read(values: Readonly<Record<string, string>>): void {
+  /**
+   * The parameters the unit reported, by field name. `unlessUnchanged`: the history keeps it
+   * only when a value differs from the unit's last recorded read.
+   */
+  read(values: Readonly<Record<string, string>>, unlessUnchanged = false): void {
     this.entry((serial) => {
       this.noteFields(serial, Object.entries(values));
-      return { kind: 'read', serial, at: this.parts.now(), values: { ...values } };
+      const event: HistoryEvent = { kind: 'read', serial, at: this.parts.now(), values: { ...values } };
+      if (unlessUnchanged) event.unlessUnchanged = true;
+      return event;
     });
   }
 

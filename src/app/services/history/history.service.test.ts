@@ -102,6 +102,31 @@ describe('HistoryService', () => {
     });
   });
 
+  it('keeps an entry read only when a value differs from the last read, and still takes it as the "before"', async () => {
+    const answer = (sets = FACTORY) => {
+      history.watchRead(data, { unlessUnchanged: true });
+      for (const [type, pieces] of sets) data.setData(pieces, type);
+    };
+    for (let visit = 0; visit < 3; visit++) {
+      answer();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(await entries()).toHaveLength(1);
+    const changed = FACTORY.map(([type, pieces]): [number, string[]] => [
+      type,
+      type === 0x0a ? ['G22000', ...pieces.slice(1)] : pieces,
+    ]);
+    answer(changed);
+    await vi.advanceTimersByTimeAsync(0);
+    const lines = await entries();
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatchObject({ kind: 'read', values: { batteryAttenuationGood: '22000' } });
+    answer(changed);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await entries()).toHaveLength(2);
+    expect(history.beforeWrite().get('batteryAttenuationGood')).toBe('22000');
+  });
+
   it('ends the running session when the app goes to the background or the link ends, each written at once', async () => {
     await vi.advanceTimersByTimeAsync(0);
     const running = history.runningSession();

@@ -77,9 +77,11 @@ export class HistoryService {
 
   /**
    * The unit has been asked for its parameters: its answer, all four sets or what came within
-   * the read-back time, goes to the history as one read.
+   * the read-back time, goes to the history as one read. With `unlessUnchanged`, a read whose
+   * values all equal the unit's last recorded read adds no entry (the live data screen reads on
+   * every entry); it still counts as what the unit holds, for the next write's "before".
    */
-  watchRead(data: DataService): void {
+  watchRead(data: DataService, options: { unlessUnchanged?: boolean } = {}): void {
     const recorder = this.recorder;
     if (!recorder || recorder.disabled) return;
     this.stopWatchingRead();
@@ -89,7 +91,7 @@ export class HistoryService {
       clearTimeout(timer);
       if (this.readWatch === watch) this.readWatch = null;
       watch.unsubscribe();
-      if (types.size > 0) recorder.read(values);
+      if (types.size > 0) recorder.read(values, options.unlessUnchanged === true);
     };
     const timer = setTimeout(finish, READBACK_TIMEOUT_MS);
     const watch = laterAnswers(data).subscribe(({ type, values: set }) => {

@@ -14,11 +14,13 @@ import { MyTimePipe } from '../../../pipes/minutes-to-hours.pipe';
 import { DataService } from '../../../services/data.service';
 import { frameSignal } from '../../../services/frame-signal';
 import { bateryText, temperatureText } from '../real-time.rules';
+import { UnitLimitsComponent } from '../unit-limits/unit-limits.component';
 
 /**
  * "Datos en tiempo real": operating time, battery voltage, temperature and the unit's serial
  * number. A card of its own, because it changes with every live-value frame: a new value has
- * this card's view checked, not the whole screen's.
+ * this card's view checked, not the whole screen's. The "Límites del propulsor" card beneath it
+ * reads the same values.
  */
 @Component({
   selector: 'app-live-values',
@@ -34,6 +36,7 @@ import { bateryText, temperatureText } from '../real-time.rules';
     IonLabel,
     IonNote,
     MyTimePipe,
+    UnitLimitsComponent,
   ],
   templateUrl: './live-values.component.html',
   styleUrl: './live-values.component.scss',

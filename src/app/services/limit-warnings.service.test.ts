@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BAND_SETTLE_MS } from '../helpers/band-watch';
+import { ToastHelper } from '../helpers/toast.helper';
+import { HAPTICS } from '../platform/haptics';
+import { FakeHaptics } from '../platform/testing/fakes';
+import { createTestInjector } from '../testing/test-injector';
+import { LimitWarningsService } from './limit-warnings.service';
+import { SESSION_CLOCK, SessionService } from './session/session.service';
+
+describe('LimitWarningsService', () => {
+  let toasts: [string, string][];
+  let haptics: FakeHaptics;
+  let warnings: LimitWarningsService;
+  let session: SessionService;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: Date.parse('2026-12-26T08:00:00Z') });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    toasts = [];
+    haptics = new FakeHaptics();
+    const injector = createTestInjector([
+      { provide: HAPTICS, useValue: haptics },
+      {
+        provide: ToastHelper,
+        useValue: { info: async (message: string, color: string) => void toasts.push([message, color]) },
+      },
+      { provide: SESSION_CLOCK, useValue: { monotonic: () => Date.now(), epoch: () => Date.now() } },
+    ]);
+    warnings = injector.get(LimitWarningsService);
+    session = injector.get(SessionService);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('names each worse band once, with a vibration, and the battery and temperature apart', () => {
+    warnings.see('good', 'low');
+    warnings.see('good-medium', 'medium-low');
+    vi.advanceTimersByTime(BAND_SETTLE_MS);
+    warnings.see('good', 'low');
+    vi.advanceTimersByTime(BAND_SETTLE_MS);
+    warnings.see('good-medium', 'high');
+    vi.advanceTimersByTime(BAND_SETTLE_MS);
+    expect(toasts).toEqual([
+      ['Batería entre Buena y Media: el propulsor atenúa su velocidad.', 'warning'],
+      ['Temperatura entre Media y Baja: el propulsor atenúa su velocidad.', 'warning'],
+      ['Temperatura por encima de la Alta.', 'warning'],
+    ]);
+    expect(haptics.warnings).toBe(3);
+  });
+
+  it('starts again with a new link', () => {
+    warnings.see('good', 'low');
+    warnings.see('medium-low', 'low');
+    vi.advanceTimersByTime(BAND_SETTLE_MS);
+    vi.advanceTimersByTime(1);
+    session.begin();
+    // The first band of the new link is where it starts from, not a change.
+    warnings.see('medium-low', 'low');
+    vi.advanceTimersByTime(BAND_SETTLE_MS);
+    warnings.see('good', 'low');
+    vi.advanceTimersByTime(BAND_SETTLE_MS);
+    warnings.see('medium-low', 'low');
+    vi.advanceTimersByTime(BAND_SETTLE_MS);
+    expect(toasts.map(([message]) => message)).toEqual([
+      'Batería entre Media y Baja: el propulsor atenúa su velocidad.',
+      'Batería entre Media y Baja: el propulsor atenúa su velocidad.',
+    ]);
+  });
+});
