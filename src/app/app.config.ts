@@ -41,8 +41,6 @@ export const StorageKeys = {
    * a scan does not remove it, unlike "bluetooh"; only a match with another unit replaces it.
    */
   lastUnit: 'lastUnit',
-  /** Ours: the advanced form's values not yet sent, by the unit's serial number. */
-  advancedDrafts: 'advancedDrafts',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { StorageKeys } from '../app.config';
 import { emptyFormValues } from '../models/advanced-form.model';
 import { LOCAL_STORE } from '../platform/local-store';
 import { MemoryStore } from '../platform/testing/fakes';
 import { createTestInjector } from '../testing/test-injector';
-import { MOST_DRAFTS, ParameterDraftsService } from './parameter-drafts.service';
+import { DRAFTS_KEY, MOST_DRAFTS, ParameterDraftsService } from './parameter-drafts.service';
 
 function setup(stored: Record<string, string> = {}) {
   const store = new MemoryStore(stored);
@@ -34,7 +33,7 @@ describe('drafts of the advanced form', () => {
     ['a value that is not a text', JSON.stringify({ PV1: { at: 1, values: { ...typed, speedMax: 1600 } } })],
     ['values that are not a map', JSON.stringify({ PV1: { at: 1, values: 'x' } })],
   ])('reads %s as no draft, and can store a new one over it', (_name, text) => {
-    const { drafts } = setup({ [StorageKeys.advancedDrafts]: text });
+    const { drafts } = setup({ [DRAFTS_KEY]: text });
     expect(drafts.load('PV1')).toBeNull();
     drafts.save('PV1', typed);
     expect(drafts.load('PV1')).toEqual(typed);
@@ -42,7 +41,7 @@ describe('drafts of the advanced form', () => {
 
   it('keeps a sound draft beside a damaged one, and fills controls it lacks as empty', () => {
     const { drafts } = setup({
-      [StorageKeys.advancedDrafts]: JSON.stringify({ BAD: { at: 'x' }, PV1: { at: 1, values: { speedMax: '1600' } } }),
+      [DRAFTS_KEY]: JSON.stringify({ BAD: { at: 'x' }, PV1: { at: 1, values: { speedMax: '1600' } } }),
     });
     expect(drafts.load('BAD')).toBeNull();
     expect(drafts.load('PV1')).toEqual({ ...emptyFormValues(), speedMax: '1600' });
@@ -60,6 +59,6 @@ describe('drafts of the advanced form', () => {
     const { drafts, store } = setup();
     drafts.save('PV1', typed);
     drafts.drop('PV1');
-    expect(store.get(StorageKeys.advancedDrafts)).toBeNull();
+    expect(store.get(DRAFTS_KEY)).toBeNull();
   });
 });

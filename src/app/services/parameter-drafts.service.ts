@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { StorageKeys } from '../app.config';
 import { ADVANCED_CONTROLS, type AdvancedFormValues } from '../models/advanced-form.model';
 import { LOCAL_STORE } from '../platform/local-store';
 
+/** Ours: the advanced form's values not yet sent, by the unit's serial number. */
+export const DRAFTS_KEY = 'advancedDrafts';
 /** Drafts are kept for this many units at most: the oldest go first. */
 export const MOST_DRAFTS = 20;
 /** Longer texts are no values a user typed for the unit. */
@@ -67,7 +68,7 @@ export class ParameterDraftsService {
     const drafts = new Map<string, StoredDraft>();
     let stored: unknown;
     try {
-      stored = JSON.parse(this.store.get(StorageKeys.advancedDrafts) ?? 'null');
+      stored = JSON.parse(this.store.get(DRAFTS_KEY) ?? 'null');
     } catch {
       return drafts;
     }
@@ -81,7 +82,7 @@ export class ParameterDraftsService {
 
   private write(drafts: Map<string, StoredDraft>): void {
     const newest = [...drafts].sort(([, a], [, b]) => b.at - a.at).slice(0, MOST_DRAFTS);
-    if (newest.length === 0) this.store.remove(StorageKeys.advancedDrafts);
-    else this.store.set(StorageKeys.advancedDrafts, JSON.stringify(Object.fromEntries(newest)));
+    if (newest.length === 0) this.store.remove(DRAFTS_KEY);
+    else this.store.set(DRAFTS_KEY, JSON.stringify(Object.fromEntries(newest)));
   }
 }
