@@ -46,7 +46,8 @@ for (const shell of SHELLS) {
       await control(page, 'manToWaterSeconds').fill('30');
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
       await button(page, 'enviar al propulsor').click();
-      await expect.poll(() => phone.frames(page)).toHaveLength(3);
+      // The speeds have gone out, and nothing after them.
+      await expect.poll(async () => (await phone.frames(page)).at(-1)?.slice(0, 6)).toBe('011109');
       await phone.dropLink(page);
       await page.clock.resume();
       await page.clock.fastForward(2000);
