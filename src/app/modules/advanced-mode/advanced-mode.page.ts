@@ -193,6 +193,11 @@ export class AdvancedModePage {
     });
   }
 
+  /** Leaving: a read the live data screen makes on its entry must not overwrite, and so drop, the draft. */
+  ionViewWillLeave(): void {
+    this.draftFollowsForm = false;
+  }
+
   /** "leer valores propulsor": typed values not sent yet are replaced only once the user says so. */
   async readPropellerValues(): Promise<void> {
     if (!this.link.target()) {
