@@ -349,14 +349,25 @@ test.describe('advanced mode screen', () => {
     expect((await lab.hexes(page)).filter((hex) => hex !== READ_0x08)).toHaveLength(4);
   });
 
-  test('a value typed into a control is replaced by the answer to a new read', async ({ page }) => {
+  test('a value typed into a control is replaced by the answer to a new read, once the user agrees', async ({
+    page,
+  }) => {
     await openAdvancedMode(page);
     await expectUnitValues(page);
     await control(page, 'speedMax').fill('1234');
     await control(page, 'manToWaterSeconds').fill('7');
     await lab.clearWrites(page);
 
+    // Asked first; "Cancelar" keeps the typed values and reads nothing.
+    const question = page.locator('ion-alert', { hasText: 'se cambiarán por los del propulsor' });
     await button(page, 'leer valores propulsor').click();
+    await question.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(control(page, 'speedMax')).toHaveValue('1234');
+    expect(await lab.hexes(page)).toEqual([]);
+
+    await button(page, 'leer valores propulsor').click();
+    await question.getByRole('button', { name: 'LEER' }).click();
     await expect(control(page, 'speedMax')).toHaveValue('1675');
     await expect(control(page, 'manToWaterSeconds')).toHaveValue('');
     expect(await lab.hexes(page)).toEqual([READ_0x08]);

@@ -190,7 +190,7 @@ test('a live send is recorded against the values the screen read on entry, with 
   await chooseProfile(page, 'Paseo');
   await page.locator('app-real-time').getByRole('button', { name: 'ENVIAR' }).click();
   await page.clock.fastForward(1000);
-  await expect(toast(page, 'Verificado en el propulsor')).toBeVisible();
+  await expect(toast(page, 'Perfil actualizado')).toBeVisible();
 
   await openHistoryFromLive(page);
   await openUnit(page, UNIT_NAME);

@@ -296,7 +296,9 @@ export async function closeDialogs(page: Page): Promise<void> {
     const open = await dialogs.count();
     if (open === 0) return;
     const last = dialogs.last();
-    const way = last.locator('button.alert-button').filter({ hasText: /^\s*(Cancelar|Volver|Aceptar|Ajustes)\s*$/ });
+    const way = last
+      .locator('button.alert-button')
+      .filter({ hasText: /^\s*(Cancelar|Volver|Aceptar|Ajustes|DESCARTAR)\s*$/ });
     if ((await way.count()) > 0) await way.first().click();
     // A notice without buttons closes by itself.
     else await runClock(page, PAIRING_NOTICE_MS);
@@ -512,6 +514,7 @@ const steps: Step[] = [
       await expect(page).toHaveURL(/\/advanced-mode$/);
       await expect.poll(() => hexes(page)).toContain(READ_0x08);
       await expect(control(page, 'speedMax')).toHaveValue(paddedSpeed(await unit(page)));
+      await discardDraftOffer(page);
     },
   },
   {
@@ -519,8 +522,12 @@ const steps: Step[] = [
     from: 'advanced-mode',
     phases: [
       async (page, tolerant) => {
+        // A moment on the screen first: the entry read's answer, which would replace the typed value, is in.
+        await runClock(page, 500, 250);
         await control(page, 'speedMax').fill('1234', wait(tolerant));
         await view(page, 'advanced-mode').getByRole('button', { name: 'leer valores propulsor' }).click(wait(tolerant));
+        // The typed value is not sent: the screen asks before the unit's values replace it.
+        await page.locator('ion-alert').getByRole('button', { name: 'LEER' }).click(wait(tolerant));
       },
     ],
     strike: 1,
@@ -577,6 +584,27 @@ const steps: Step[] = [
 ];
 
 export const JOURNEY: readonly Step[] = steps;
+
+/**
+ * Values a fault left unsent in the advanced form are kept for the unit and offered back once
+ * the entry read has answered; the journey starts afresh. A draft the unit already holds is
+ * dropped without a question.
+ */
+async function discardDraftOffer(page: Page): Promise<void> {
+  const offer = page.locator('ion-alert', { hasText: 'Tienes cambios sin enviar a este propulsor.' });
+  const drafted = () => page.evaluate(() => localStorage.getItem('advancedDrafts') !== null);
+  if (!(await drafted())) return;
+  await expect
+    .poll(async () => {
+      if ((await offer.count()) > 0 || !(await drafted())) return true;
+      await runClock(page, 200);
+      return false;
+    })
+    .toBe(true);
+  if ((await offer.count()) === 0) return;
+  await offer.getByRole('button', { name: 'DESCARTAR' }).click();
+  await expect(offer).toHaveCount(0);
+}
 
 export function stepIndex(name: string): number {
   const index = JOURNEY.findIndex((step) => step.name === name);

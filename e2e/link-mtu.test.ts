@@ -99,8 +99,8 @@ test.describe('writes that fit a link with the default MTU of 23', () => {
       expect(last - first).toBeLessThan(100);
     }
 
-    await expect(toast(page, 'Perfil actualizado')).toBeVisible();
-    await expect(toast(page, 'Verificado en el propulsor')).toHaveClass(/ion-color-success/);
+    // Said once the unit's answer agrees with every frame.
+    await expect(toast(page, 'Perfil actualizado')).toHaveClass(/ion-color-success/);
     expect(await lab.unit(page)).toMatchObject({
       speed: PROFILE_A.speed,
       speed_time: PROFILE_A.speed_time,

@@ -154,19 +154,17 @@ test.describe('live data screen', () => {
     await expect(rowValue(page, 'Tensión batería')).toHaveText('20V');
   });
 
-  test('"ENVIAR" before any profile is chosen only shows the busy indicator', async ({ page }) => {
+  test('"ENVIAR" before any profile is chosen says to choose one and writes nothing', async ({ page }) => {
     await openLiveScreen(page, { profiles: ALL_PROFILES });
     await expectLiveScreen(page);
     await lab.clearWrites(page);
 
     await page.locator('app-real-time').getByRole('button', { name: 'ENVIAR' }).click();
-    const busy = page.locator('ion-loading');
-    await expect(busy).toBeVisible();
-    await expect(busy).toContainText('Enviando datos...');
+    const toast = page.locator('ion-toast');
+    await expect(toast).toHaveText('Elige un perfil antes de enviar.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.clock.fastForward(1000);
-    await expect(busy).toHaveCount(0);
     expect(await lab.writes(page)).toEqual([]);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
   test('"ENVIAR" sends the chosen profile at 0, 500 and 1000 ms and confirms it', async ({ page }) => {
@@ -247,7 +245,9 @@ test.describe('live data screen', () => {
     await expect(page.getByText('Perfil actualizado')).toBeVisible();
   });
 
-  test('linking a new remote control: the notice, the 0x06 frame, then the consult shows it', async ({ page }) => {
+  test('linking a new remote control: the notice, the 0x06 frame, then the list shows it once the notice closes', async ({
+    page,
+  }) => {
     await openLiveScreen(page);
     await expectLiveScreen(page);
     await expect(slotSerial(page, 1)).not.toHaveText('');
@@ -269,25 +269,23 @@ test.describe('live data screen', () => {
     await page.clock.fastForward(100);
     await expect(notice).toHaveCount(0);
 
+    // Once the notice has closed the unit is asked again, and the list shows the remote just linked.
     const linked = (await lab.unit(page)).remotes[2];
     expect(linked).not.toBe(NO_CONTROL);
-    await expect(slotSerial(page, 3)).toHaveText('');
-    await page.getByRole('button', { name: 'consultar mandos vinculados' }).click();
     await expect(slotSerial(page, 3)).toHaveText(linked);
     expect(await lab.hexes(page)).toEqual([LINK_0x06, CONSULT_0x05]);
   });
 
-  test('removing the remote controls empties the slots on the next consult', async ({ page }) => {
+  test('removing the remote controls writes at once, asks the unit again and empties the list', async ({ page }) => {
     await openLiveScreen(page);
     await expectLiveScreen(page);
     await expect(slotSerial(page, 1)).not.toHaveText('');
     await lab.clearWrites(page);
 
     await page.getByRole('button', { name: 'eliminar mandos' }).click();
-    await expect.poll(() => lab.hexes(page)).toEqual([REMOVE_0x07]);
-    await expect.poll(async () => (await lab.unit(page)).remotes).toEqual([NO_CONTROL, NO_CONTROL, NO_CONTROL]);
-
-    await page.getByRole('button', { name: 'consultar mandos vinculados' }).click();
+    await expect.poll(() => lab.hexes(page)).toEqual([REMOVE_0x07, CONSULT_0x05]);
+    expect((await lab.unit(page)).remotes).toEqual([NO_CONTROL, NO_CONTROL, NO_CONTROL]);
+    await page.clock.fastForward(300);
     for (const slot of [1, 2, 3] as const) await expect(slotSerial(page, slot)).toHaveText('');
   });
 

@@ -333,7 +333,8 @@ function NEWER_STOPS(): Stop[] {
         await keepToasts(page);
         await openLive(page, look);
         await sendPaseo(page);
-        await expect(toastWith(page, 'Verificado en el propulsor')).toBeVisible();
+        await page.clock.fastForward(300);
+        await expect(toastWith(page, 'Perfil actualizado')).toBeVisible();
       },
     },
     {
@@ -343,7 +344,7 @@ function NEWER_STOPS(): Stop[] {
         await openLive(page, look);
         await lab.fail(page, 'write', 1);
         await sendPaseo(page);
-        await expect(toastWith(page, 'No se pudo enviar el perfil')).toBeVisible();
+        await expect(toastWith(page, 'El envío quedó a medias')).toBeVisible();
       },
     },
     {
@@ -388,6 +389,50 @@ function NEWER_STOPS(): Stop[] {
         // A finger lifts: no hover look stays on the button.
         await page.mouse.move(0, 0);
         await expect(page.locator('app-frame-log .frame-row').first()).toBeVisible();
+      },
+    },
+    {
+      name: 'question before a read replaces typed values',
+      open: async (page, look) => {
+        await openAdvanced(page, look);
+        await page.locator('app-advanced-mode input[name="speedMax"]').fill('1600');
+        await page.locator('app-advanced-mode').getByRole('button', { name: 'leer valores propulsor' }).click();
+        await expect(page.locator('ion-alert', { hasText: 'se cambiarán por los del propulsor' })).toBeVisible();
+      },
+    },
+    {
+      name: 'values not sent offered back',
+      open: async (page, look) => {
+        await openLive(page, look);
+        await lab.notify(page, liveFrame('25200', '021', '1200', 'PV21A00317'));
+        await page.evaluate(() =>
+          localStorage.setItem(
+            'advancedDrafts',
+            JSON.stringify({ PV21A00317: { at: 1, values: { speedMax: '1600' } } }),
+          ),
+        );
+        await page.locator('app-real-time ion-header').getByRole('button', { name: 'Modo avanzado' }).click();
+        await page.locator('ion-alert input[placeholder="PIN"]').fill(PIN);
+        await page.locator('ion-alert').getByRole('button', { name: 'Entrar' }).click();
+        await expect(page).toHaveURL(/\/advanced-mode$/);
+        await page.clock.fastForward(300);
+        await expect(
+          page.locator('ion-alert', { hasText: 'Tienes cambios sin enviar a este propulsor.' }),
+        ).toBeVisible();
+      },
+    },
+    {
+      name: 'send cut short by a lost link toast',
+      open: async (page, look) => {
+        await keepToasts(page);
+        await openLive(page, look);
+        await chooseProfile(page, 'Paseo');
+        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+        await page.locator('app-real-time').getByRole('button', { name: 'ENVIAR' }).click();
+        await lab.dropLink(page);
+        await page.clock.resume();
+        await page.clock.fastForward(1500);
+        await expect(toastWith(page, 'Se perdió la conexión a mitad del envío')).toBeVisible();
       },
     },
   ];

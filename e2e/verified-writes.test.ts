@@ -23,16 +23,50 @@ function toast(page: Page, text: string) {
 }
 
 test.describe('what the unit took', () => {
-  test('a profile the unit stores is confirmed twice: sent, then verified by one read', async ({ page }) => {
+  test('a profile the unit stores: checking while the read runs, then "Perfil actualizado", never before', async ({
+    page,
+  }) => {
     await openLiveScreen(page);
     await expectLiveScreen(page);
-    await sendPaseo(page);
+    await chooseProfile(page, 'Paseo');
+    await lab.clearWrites(page);
+    await page.locator('app-real-time').getByRole('button', { name: 'ENVIAR' }).click();
+    // The third frame goes out at 1000 ms and the read right after it; the unit answers 60 ms later.
+    await page.clock.fastForward(1000);
+    await expect(toast(page, 'Comprobando en el propulsor…')).toBeVisible();
+    await expect(toast(page, 'Perfil actualizado')).toHaveCount(0);
 
-    await expect(toast(page, 'Perfil actualizado')).toBeVisible();
-    await expect(toast(page, 'Verificado en el propulsor')).toHaveClass(/ion-color-success/);
+    await page.clock.fastForward(300);
+    await expect(toast(page, 'Perfil actualizado')).toHaveClass(/ion-color-success/);
+    await expect(page.locator('ion-toast')).toHaveCount(1);
     const hexes = await lab.hexes(page);
     expect(hexes.map((hex) => hex.slice(0, 6))).toEqual(['011109', '01110A', '01110B', '011108']);
     expect(hexes[3]).toBe(READ_0x08);
+  });
+
+  test('a field the unit does not keep: "El propulsor no guardó" alone, no "Perfil actualizado" before or beside it, until the next send replaces it', async ({
+    page,
+  }) => {
+    await openLiveScreen(page);
+    await expectLiveScreen(page);
+    await callLab(page, 'unitIgnores', 'B');
+    await sendPaseo(page);
+    await page.clock.fastForward(300);
+    const message = toast(page, 'El propulsor no guardó:');
+    await expect(message).toContainText('V2 (µs) (media)');
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await expect(toast(page, 'Perfil actualizado')).toHaveCount(0);
+
+    // The next send takes its place at once; with no answer it ends unconfirmed, and alone.
+    await callLab(page, 'unitAnswers', false);
+    await page.locator('app-real-time').getByRole('button', { name: 'ENVIAR' }).click();
+    await expect(message).toHaveCount(0);
+    await page.clock.fastForward(1000);
+    await expect(toast(page, 'Comprobando en el propulsor…')).toBeVisible();
+    await page.clock.fastForward(3100);
+    await expect(toast(page, 'Sin confirmación del propulsor')).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await expect(toast(page, 'Perfil actualizado')).toHaveCount(0);
   });
 
   test('a field the unit keeps is named with both values, marked, and the typed value stays', async ({ page }) => {
@@ -70,8 +104,9 @@ test.describe('what the unit took', () => {
     await message.getByRole('button', { name: 'Cerrar' }).click();
     await expect(message).toHaveCount(0);
 
-    // A new read shows what the unit holds and clears the marks.
+    // A new read shows what the unit holds and clears the marks, once the user agrees to lose the typed values.
     await button(page, 'leer valores propulsor').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'LEER' }).click();
     await expect(control(page, 'speedMax')).toHaveValue('1675');
     await expect(page.locator('app-advanced-mode .unit-value')).toHaveCount(0);
   });
@@ -124,22 +159,27 @@ test.describe('what the unit took', () => {
     expect((await lab.hexes(page)).filter((hex) => hex === READ_0x08)).toHaveLength(3);
   });
 
-  test('a link that drops while the answer is awaited takes the usual way, and nothing more', async ({ page }) => {
+  test('a link that drops while the answer is awaited: all of it went out, unchecked, said once', async ({ page }) => {
     await openLiveScreen(page);
     await expectLiveScreen(page);
     await callLab(page, 'unitAnswers', false);
     await sendPaseo(page);
-    await expect(toast(page, 'Perfil actualizado')).toBeVisible();
+    await expect(toast(page, 'Comprobando en el propulsor…')).toBeVisible();
     await lab.dropLink(page);
 
     await expect(page).toHaveURL(/\/bluetooth$/);
-    await expect(toast(page, 'Dispositivo desconectado')).toBeVisible();
+    const message = toast(
+      page,
+      'Se perdió la conexión antes de comprobar el envío: el propulsor lo recibió todo, pero no se sabe qué guardó.',
+    );
+    await expect(message).toHaveClass(/ion-color-danger/);
     await page.clock.fastForward(5000);
-    await expect(toast(page, 'Sin confirmación del propulsor')).toHaveCount(0);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(message).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await expect(toast(page, 'Perfil actualizado')).toHaveCount(0);
   });
 
-  test('a failed write on the live data screen is told as a failure, with no read', async ({ page }) => {
+  test('a failed write on the live data screen names what went out, with no read', async ({ page }) => {
     await openLiveScreen(page);
     await expectLiveScreen(page);
     await chooseProfile(page, 'Paseo');
@@ -148,11 +188,14 @@ test.describe('what the unit took', () => {
     await page.locator('app-real-time').getByRole('button', { name: 'ENVIAR' }).click();
     await page.clock.fastForward(1000);
 
-    await expect(toast(page, 'No se pudo enviar el perfil')).toHaveClass(/ion-color-danger/);
+    await expect(
+      toast(
+        page,
+        'El envío quedó a medias: el propulsor recibió la atenuación por batería y la atenuación por temperatura, pero no las velocidades y sus tiempos.',
+      ),
+    ).toHaveClass(/ion-color-danger/);
     await expect(toast(page, 'Perfil actualizado')).toHaveCount(0);
     // The later frames still went out; the unit is not asked what it holds.
     expect((await lab.hexes(page)).map((hex) => hex.slice(0, 6))).toEqual(['01110A', '01110B']);
-    await page.clock.fastForward(4000);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 });

@@ -81,8 +81,8 @@ test.describe('Web Bluetooth on the browser stack (?ble=web)', () => {
     await dialog.getByRole('radio', { name: PROFILE.name }).click();
     await dialog.getByRole('button', { name: 'Aceptar' }).click();
     await page.locator('app-real-time').getByRole('button', { name: 'ENVIAR' }).click();
-    await expect(page.getByText('Perfil actualizado')).toBeVisible();
-    // The send ends with the read-back of the unit's parameters.
+    // The send ends with the read-back of the unit's parameters, which this peripheral does not answer.
+    await expect(page.getByText('Comprobando en el propulsor…')).toBeVisible();
     await expect.poll(() => unit.writes()).toEqual([CONSULT_0x05, READ_0x08, ...PROFILE_FRAMES, READ_0x08]);
     // A browser does not tell the link's MTU: the frames went out in writes of at most 20 bytes.
     const pieces = unit.pieces();

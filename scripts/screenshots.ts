@@ -124,11 +124,9 @@ async function openHistory(page: Page): Promise<void> {
   await page.locator('ion-alert').waitFor({ state: 'detached', timeout: WAIT_MS });
   await live.getByRole('button', { name: 'ENVIAR' }).click();
   await page.clock.runFor(1000);
-  await page.locator('ion-toast', { hasText: 'Verificado en el propulsor' }).waitFor({ timeout: WAIT_MS });
+  await page.locator('ion-toast', { hasText: 'Perfil actualizado' }).waitFor({ timeout: WAIT_MS });
   await page.clock.runFor(3000);
-  await page
-    .locator('ion-toast', { hasText: 'Verificado en el propulsor' })
-    .waitFor({ state: 'hidden', timeout: WAIT_MS });
+  await page.locator('ion-toast', { hasText: 'Perfil actualizado' }).waitFor({ state: 'hidden', timeout: WAIT_MS });
   await live.getByRole('button', { name: 'Historial' }).click();
   await page.locator('app-history .unit').click();
   const session = page.locator('app-unit-history .line-session').first();

@@ -35,7 +35,7 @@ for (const shell of SHELLS) {
       await expect(serie(page)).toHaveText('VAD-2024-000731');
     });
 
-    test('"ENVIAR" writes the profile byte-exact 500 ms apart, then reads it back and confirms it', async ({
+    test('"ENVIAR" writes the profile byte-exact 500 ms apart, then reads it back and only then confirms it', async ({
       page,
     }) => {
       await openLive(page, shell);
@@ -48,7 +48,7 @@ for (const shell of SHELLS) {
       await runClockWithPhone(page, 1600);
       await page.clock.resume();
 
-      await expect(page.locator('ion-toast', { hasText: 'Verificado en el propulsor' })).toBeVisible();
+      await expect(page.locator('ion-toast', { hasText: 'Perfil actualizado' })).toBeVisible();
       const writes = (await phone.timedWrites(page)).map(({ at, hex }) => ({ at: at - tappedAt, hex }));
       expect(writes.slice(0, 3)).toEqual(PROFILE_A_FRAMES.map((hex, i) => ({ at: i * 500, hex: asSent(hex) })));
       expect(writes.slice(3).map(({ hex }) => hex)).toEqual([asSent(READ_0x08)]);
@@ -68,7 +68,7 @@ for (const shell of SHELLS) {
       await expect.poll(async () => (await phone.record(page)).haptics).toEqual(['notification WARNING']);
     });
 
-    test('the remote controls: a new one linked, the query that shows it, and all removed', async ({ page }) => {
+    test('the remote controls: a new one linked and all removed, the list asked again after each', async ({ page }) => {
       await openLive(page, shell);
       await phone.clearWrites(page);
       await page.evaluate(() =>
@@ -85,11 +85,12 @@ for (const shell of SHELLS) {
       const linked = (await phone.unit(page)).remotes[2];
       expect(linked).not.toBe(NO_CONTROL);
 
-      await page.getByRole('button', { name: 'consultar mandos vinculados' }).click();
+      // Closed, the notice hands over to the query, whose answer shows the new remote.
+      await page.clock.fastForward(300);
       await expect(slotSerial(page, 3)).toHaveText(linked);
       await page.getByRole('button', { name: 'eliminar mandos' }).click();
       await expect.poll(async () => (await phone.unit(page)).remotes).toEqual([NO_CONTROL, NO_CONTROL, NO_CONTROL]);
-      await page.getByRole('button', { name: 'consultar mandos vinculados' }).click();
+      await page.clock.fastForward(300);
       for (const slot of [1, 2, 3] as const) await expect(slotSerial(page, slot)).toHaveText('');
       expect(await phone.writes(page)).toEqual([LINK_0x06, CONSULT_0x05, REMOVE_0x07, CONSULT_0x05].map(asSent));
     });

@@ -40,7 +40,7 @@ for (const shell of SHELLS) {
     await runClockWithPhone(page, 1600);
     await page.clock.resume();
 
-    await expect(page.locator('ion-toast', { hasText: 'Verificado en el propulsor' })).toBeVisible();
+    await expect(page.locator('ion-toast', { hasText: 'Perfil actualizado' })).toBeVisible();
     const writes = await phone.timedWrites(page);
     expect(writes.every(({ hex }) => hex.length / 2 <= MTU - 3)).toBe(true);
     expect(await phone.refusedWrites(page)).toEqual([]);

@@ -64,6 +64,19 @@ describe('linkNewController', () => {
     expect(dialogs[0].closedAt).toBe(300 + open);
   });
 
+  it('tells when it has closed, so the caller can ask the unit what it holds then', async () => {
+    const { helper, dialogs } = setup(300);
+    const shown = helper.linkNewController(13000);
+    await vi.advanceTimersByTimeAsync(300);
+    let closedAt: number | undefined;
+    void (await shown).closed.then(() => (closedAt = Date.now()));
+    await vi.advanceTimersByTimeAsync(12_999);
+    expect(closedAt).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(closedAt).toBe(13_300);
+    expect(dialogs[0].closedAt).toBe(13_300);
+  });
+
   it('has no buttons and cannot be closed by a tap outside it', async () => {
     const { helper, dialogs } = setup();
     const done = helper.linkNewController(13000);

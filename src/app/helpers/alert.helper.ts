@@ -121,8 +121,11 @@ export class AlertHelper {
     }
   }
 
-  /** The notice shown while a remote control is being linked; it closes itself. */
-  async linkNewController(duration?: number): Promise<void> {
+  /**
+   * The notice shown while a remote control is being linked; it closes itself. Resolves once it
+   * is on screen, with `closed`, which resolves once it has gone (at once when it could not show).
+   */
+  async linkNewController(duration?: number): Promise<{ closed: Promise<void> }> {
     try {
       const alert = await (
         await this.overlays.alerts()
@@ -134,9 +137,18 @@ export class AlertHelper {
         htmlAttributes: { role: 'alertdialog' },
       });
       await alert.present();
-      setTimeout(() => alert.dismiss().catch(() => undefined), duration || 8000);
+      const closed = new Promise<void>((resolve) =>
+        setTimeout(() => {
+          void alert.dismiss().then(
+            () => resolve(),
+            () => resolve(),
+          );
+        }, duration || 8000),
+      );
+      return { closed };
     } catch (error) {
       console.log('link notice failed', error);
+      return { closed: Promise.resolve() };
     }
   }
 }

@@ -23,7 +23,7 @@ export function checkBatch(batch: unknown): HistoryEvent[] {
   return batch.map((event, index) => checkEvent(event, index));
 }
 
-const FIELD_RESULTS: readonly FieldResult[] = ['verified', 'not-kept', 'unconfirmed'];
+const FIELD_RESULTS: readonly FieldResult[] = ['verified', 'not-kept', 'unconfirmed', 'not-sent'];
 
 function checkEvent(raw: unknown, index: number): HistoryEvent {
   const event = (raw ?? {}) as Record<string, unknown>;

@@ -129,7 +129,9 @@ export type FieldResult =
   /** The unit reports another value (`after`). */
   | 'not-kept'
   /** The unit did not answer the read-back. */
-  | 'unconfirmed';
+  | 'unconfirmed'
+  /** Its frame never went out: the link dropped (or the write failed) before it. */
+  | 'not-sent';
 
 export interface WrittenField {
   /** The field's name in the parameter form (`speedMax`, ...). */
@@ -137,7 +139,7 @@ export interface WrittenField {
   /** The value last read from the unit before the write; null when none was read. */
   before: string | null;
   sent: string;
-  /** What the unit reported afterwards; null when unconfirmed. */
+  /** What the unit reported afterwards; null when unconfirmed or not sent. */
   after: string | null;
   result: FieldResult;
 }
@@ -212,8 +214,15 @@ export interface HistoryPage {
   offset?: number;
 }
 
-/** A write's outcome: every field verified, some not kept (listed), or no answer. */
-export type WriteOutcome = { kind: 'verified' } | { kind: 'not-kept'; fields: string[] } | { kind: 'unconfirmed' };
+/**
+ * A write's outcome: cut short (the fields that did not go out, listed), every field verified,
+ * some not kept (listed), or no answer.
+ */
+export type WriteOutcome =
+  | { kind: 'incomplete'; fields: string[] }
+  | { kind: 'verified' }
+  | { kind: 'not-kept'; fields: string[] }
+  | { kind: 'unconfirmed' };
 
 export interface HistorySessionLine {
   kind: 'session';
@@ -253,8 +262,10 @@ export interface HistoryExport {
   entries: HistoryEntryLine[];
 }
 
-/** A write's outcome from its fields: any field not kept decides; then any unconfirmed. */
+/** A write's outcome from its fields: any field not sent decides; then any not kept; then any unconfirmed. */
 export function writeOutcome(fields: readonly WrittenField[]): WriteOutcome {
+  const notSent = fields.filter((field) => field.result === 'not-sent').map((field) => field.field);
+  if (notSent.length > 0) return { kind: 'incomplete', fields: notSent };
   const notKept = fields.filter((field) => field.result === 'not-kept').map((field) => field.field);
   if (notKept.length > 0) return { kind: 'not-kept', fields: notKept };
   if (fields.some((field) => field.result === 'unconfirmed')) return { kind: 'unconfirmed' };

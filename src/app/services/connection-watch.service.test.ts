@@ -31,7 +31,10 @@ function setUp() {
     { provide: LoadingHelper, useValue: { dissmisLoading: async () => void seen.push('dismiss') } },
     {
       provide: ToastHelper,
-      useValue: { info: (m: string, c: string, d: number) => seen.push(`toast ${m} ${c} ${d}`) },
+      useValue: {
+        info: (m: string, c: string, d: number) => seen.push(`toast ${m} ${c} ${d}`),
+        lostLink: (m: string, c: string, d: number) => seen.push(`toast ${m} ${c} ${d}`),
+      },
     },
     { provide: NavigationService, useValue: { navigate: async (route: string) => seen.push(`go ${route}`) } },
     {

@@ -133,7 +133,7 @@ export class ConnectionWatchService {
     this.session().end();
     const backToPairing = () => {
       this.loading.dissmisLoading();
-      this.toast.info(LINK_LOST_MESSAGE, 'danger', TOAST_MS);
+      this.toast.lostLink(LINK_LOST_MESSAGE, 'danger', TOAST_MS);
       // The device screens go back to pairing on a drop as well, in the same turn. Two root
       // navigations to one screen at once leave the old screen on show, so this one waits a
       // turn and stands down when the app is already there or on its way.

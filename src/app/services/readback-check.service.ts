@@ -1,15 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { AppConfig } from '../app.config';
-import { awaitReadback, differencesMessage, type PendingReadback, type ReadbackOutcome } from '../helpers/readback';
-import { ToastHelper } from '../helpers/toast.helper';
+import { awaitReadback, type PendingReadback } from '../helpers/readback';
 import type { WriteSource } from '../platform/history-store';
 import type { DataService } from './data.service';
 import { HistoryService } from './history/history.service';
 import { laterAnswers } from './parameter-answers';
 import { UnitLinkService } from './unit-link.service';
-
-const VERIFIED_MS = 2000;
-const UNANSWERED_MS = 3000;
 
 /**
  * After a send: one read command, the unit's answer as it reaches the screen's store, and the
@@ -18,7 +14,6 @@ const UNANSWERED_MS = 3000;
 @Injectable({ providedIn: 'root' })
 export class ReadbackCheckService {
   private readonly link = inject(UnitLinkService);
-  private readonly toast = inject(ToastHelper);
   private readonly history = inject(HistoryService);
 
   /**
@@ -35,20 +30,5 @@ export class ReadbackCheckService {
       (error) => console.log('read after send: write failed', error),
     );
     return pending;
-  }
-
-  /** What the user is told of an outcome; a dropped link is told by the lost-link path alone. */
-  tell(outcome: ReadbackOutcome): void {
-    switch (outcome.kind) {
-      case 'verified':
-        this.toast.info('Verificado en el propulsor', 'success', VERIFIED_MS);
-        break;
-      case 'differs':
-        this.toast.untilDismissed(differencesMessage(outcome.differences), 'danger');
-        break;
-      case 'unanswered':
-        this.toast.info('Sin confirmación del propulsor', 'warning', UNANSWERED_MS);
-        break;
-    }
   }
 }

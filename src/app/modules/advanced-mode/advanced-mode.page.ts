@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -16,8 +16,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Observable } from 'rxjs';
 import { AppConfig } from '../../app.config';
+import { AlertHelper } from '../../helpers/alert.helper';
 import { LoadingHelper } from '../../helpers/loading.helper';
-import type { PendingReadback, ReadbackOutcome } from '../../helpers/readback';
+import { OverlayControllers } from '../../helpers/overlay-controllers';
 import { ProfileHelper } from '../../helpers/profile.helper';
 import { ToastHelper } from '../../helpers/toast.helper';
 import { FooterPage } from '../../layout/footer/footer.page';
@@ -30,7 +31,9 @@ import { frameSignal } from '../../services/frame-signal';
 import { HistoryService } from '../../services/history/history.service';
 import { NavigationService } from '../../services/navigation.service';
 import { ProfilesService } from '../../services/profiles.service';
-import { ReadbackCheckService } from '../../services/readback-check.service';
+import { ParameterDraftsService } from '../../services/parameter-drafts.service';
+import { ParameterSendService, type RunningSend, type SendResult } from '../../services/parameter-send.service';
+import { SessionService } from '../../services/session/session.service';
 import { UnitLinkService } from '../../services/unit-link.service';
 import {
   AdvancedControlName,
@@ -43,12 +46,13 @@ import {
   profileLabel,
 } from '../../models/advanced-form.model';
 import { AdvancedModeNotifications } from './advanced-mode.notifications';
+import { offerDraft } from './draft-offer';
+import { readSettled } from './read-settled';
+import { UnsentChanges } from './unsent-changes';
 import { FrameLogPage } from './frame-log/frame-log.page';
 import { ParameterSectionComponent } from './parameter-section/parameter-section.component';
 import { ParameterFields } from './parameter-fields';
 
-/** Spacing of the parameter frames of one send. */
-const FRAME_SPACING_MS = 500;
 /** The busy indicator of a send covers its four frames. */
 const SENDING_MS = 2000;
 const REFUSED_TOAST_MS = 3000;
@@ -92,14 +96,19 @@ export class AdvancedModePage {
   private readonly loadingHelper = inject(LoadingHelper);
   private readonly toastHelper = inject(ToastHelper);
   private readonly navigation = inject(NavigationService);
-  private readonly readbackCheck = inject(ReadbackCheckService);
+  private readonly parameterSend = inject(ParameterSendService);
+  private readonly alertHelper = inject(AlertHelper);
+  private readonly overlays = inject(OverlayControllers);
+  private readonly drafts = inject(ParameterDraftsService);
+  private readonly session = inject(SessionService);
   private readonly files = inject(FILE_EXCHANGE);
   private readonly appVersion = inject(APP_VERSION);
   private readonly history = inject(HistoryService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly profiles = toSignal(inject(ProfilesService).currentProfile, { initialValue: null });
-  readonly parameters = new ParameterFields();
+  // Kept on every change, so that a link lost at any moment leaves the typed values on the phone.
+  readonly parameters = new ParameterFields(() => this.keepDraft());
   /** The record built at the last send. */
   profile = new Profile();
   /** The unit's value beside each control it did not store as sent, after the last send's read-back. */
@@ -108,7 +117,16 @@ export class AdvancedModePage {
   readonly serie = frameSignal(this.dataService.getSerie(), '');
   /** The parameter sets the unit reported last, by frame type: what "Guardar copia" saves. */
   private readonly reported = new Map<number, readonly string[]>();
-  private readback?: PendingReadback;
+  /** The last send, until its read-back has ended. */
+  private send?: RunningSend;
+  /** What the unit holds as far as the form knows: the form's changes not sent are the difference. */
+  private readonly unsent = new UnsentChanges();
+  /**
+   * Whether the form's changes not sent are kept as this unit's draft. Off until a draft found at
+   * entry has been offered, which the entry read's answer would otherwise replace.
+   */
+  private draftFollowsForm = false;
+  private destroyed = false;
 
   readonly sections = {
     speed: controlsIn('speed'),
@@ -132,11 +150,34 @@ export class AdvancedModePage {
     for (const [type, pieces] of sets) {
       pieces.pipe(takeUntilDestroyed()).subscribe((list) => {
         if (list.length > 0) this.reported.set(type, list);
+        const values = formValuesFromPieces(type, list);
+        this.unsent.reported(values);
         // The answer to a send's read-back is compared, not shown: the typed values stay.
-        if (!this.readback) this.parameters.patch(formValuesFromPieces(type, list));
+        if (!this.send?.checking) this.parameters.patch(values);
+        else this.keepDraft();
       });
     }
-    this.notifications.lost.pipe(takeUntilDestroyed()).subscribe(() => this.stopReadback());
+    this.notifications.lost.pipe(takeUntilDestroyed()).subscribe(() => this.send?.linkLost());
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+  }
+
+  /** The form's changes not sent are this unit's draft; with none, the unit has no draft. */
+  private keepDraft(): void {
+    if (!this.draftFollowsForm) return;
+    const values = this.parameters.raw();
+    const serial = this.unitSerial();
+    if (this.unsent.differs(values)) this.drafts.save(serial, values);
+    else this.drafts.drop(serial);
+  }
+
+  private followForm(): void {
+    this.draftFollowsForm = true;
+    this.keepDraft();
+  }
+
+  /** The unit's serial number as the link has seen it, or as this screen has. */
+  private unitSerial(): string {
+    return this.session.record.serial || this.serie();
   }
 
   /** Each visit: listen to the unit, then ask it for its parameters. */
@@ -146,19 +187,69 @@ export class AdvancedModePage {
         this.leaveForPairing();
         return;
       }
-      if (this.notifications.listen(this.dataService)) this.readPropellerValues();
+      if (!this.notifications.listen(this.dataService)) return;
+      this.readFromUnit();
+      void this.offerDraft();
     });
   }
 
-  readPropellerValues(): void {
+  /** Leaving: a read the live data screen makes on its entry must not overwrite, and so drop, the draft. */
+  ionViewWillLeave(): void {
+    this.draftFollowsForm = false;
+  }
+
+  /** "leer valores propulsor": typed values not sent yet are replaced only once the user says so. */
+  async readPropellerValues(): Promise<void> {
     if (!this.link.target()) {
       this.leaveForPairing();
       return;
     }
-    this.stopReadback();
+    if (this.unsent.differs(this.parameters.raw())) {
+      const replace = await this.alertHelper.confirm(
+        'Leer valores propulsor',
+        'Los valores que has escrito y no has enviado se cambiarán por los del propulsor.',
+        'LEER',
+      );
+      if (!replace || this.destroyed) return;
+      this.drafts.drop(this.unitSerial());
+    }
+    this.readFromUnit();
+  }
+
+  private readFromUnit(): void {
+    this.send?.stop();
     this.unitValues.set({});
     this.history.watchRead(this.dataService);
     void this.writeFrame(AppConfig.readThrusterValues0X08);
+  }
+
+  /**
+   * Offers back the values left unsent to this unit last time, once the entry read has answered
+   * (its answer would replace them). A draft the unit already holds needs no question.
+   */
+  private async offerDraft(): Promise<void> {
+    const serial = this.unitSerial();
+    const draft = this.drafts.load(serial);
+    if (!draft) {
+      this.followForm();
+      return;
+    }
+    await readSettled(this.dataService);
+    if (this.destroyed) return;
+    if (!this.unsent.differs(draft)) {
+      this.drafts.drop(serial);
+      this.followForm();
+      return;
+    }
+    const choice = await offerDraft(this.overlays);
+    if (this.destroyed || choice === null) return;
+    if (choice === 'recover') {
+      this.unitValues.set({});
+      this.parameters.patch(draft);
+    } else {
+      this.drafts.drop(serial);
+    }
+    this.followForm();
   }
 
   /** Writes the form as the four parameter frames, all built now, 500 ms apart. */
@@ -187,18 +278,21 @@ export class AdvancedModePage {
       return;
     }
     this.profile = profile;
-    this.stopReadback();
+    this.send?.stop();
     this.unitValues.set({});
     void this.loadingHelper.loading('Enviando datos...', SENDING_MS);
-    const sent = new Map<number, string>(FRAME_TYPES.map((type, i) => [type, frames[i]!]));
-    frames.forEach((frame, i) => {
-      const last = i === frames.length - 1;
-      const write = () => {
-        const written = this.writeFrame(frame!);
-        if (last) written.then((ok) => (ok ? this.verify(sent) : console.log('last frame not written: no read-back')));
-      };
-      if (i === 0) write();
-      else setTimeout(write, i * FRAME_SPACING_MS);
+    const send = this.parameterSend.start({
+      steps: FRAME_TYPES.map((type, i) => ({ type, build: () => frames[i] })),
+      source: 'advanced',
+      data: this.dataService,
+      messages: this.toastHelper.operation(),
+      verified: 'Verificado en el propulsor',
+    });
+    this.send = send;
+    void send.result.then((result) => {
+      if (this.send !== send) return;
+      this.send = undefined;
+      this.markDifferences(result);
     });
   }
 
@@ -210,26 +304,8 @@ export class AdvancedModePage {
     input.setFocus().catch(() => undefined);
   }
 
-  /** Reads the parameters back and compares them with `sent`; the form keeps the user's values meanwhile. */
-  private async verify(sent: ReadonlyMap<number, string>): Promise<void> {
-    this.stopReadback();
-    const readback = this.readbackCheck.start(this.dataService, sent, 'advanced');
-    this.readback = readback;
-    const outcome = await readback.outcome;
-    if (this.readback !== readback) return;
-    this.readback = undefined;
-    this.markDifferences(outcome);
-    this.readbackCheck.tell(outcome);
-  }
-
-  /** A read-back still waiting is of no use once the user reads or sends again: the form follows the unit again. */
-  private stopReadback(): void {
-    const readback = this.readback;
-    this.readback = undefined;
-    readback?.cancel();
-  }
-
-  private markDifferences(outcome: ReadbackOutcome): void {
+  /** The unit's value beside each control it did not store as sent; the typed values stay. */
+  private markDifferences(outcome: SendResult): void {
     if (outcome.kind !== 'differs') return;
     const values: Partial<Record<AdvancedControlName, string>> = {};
     for (const difference of outcome.differences) values[difference.control] = difference.stored;

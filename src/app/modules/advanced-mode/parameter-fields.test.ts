@@ -24,6 +24,15 @@ describe('fieldErrors', () => {
 });
 
 describe('ParameterFields', () => {
+  it('tells of every change, typed or filled, with the texts as they now stand, and of no non-change', () => {
+    const heard: string[] = [];
+    const fields = new ParameterFields((values) => heard.push(`${values.speedMax}/${values.manToWaterSeconds}`));
+    fields.set('speedMax', '1600');
+    fields.set('speedMax', '1600');
+    fields.patch({ manToWaterSeconds: '30' });
+    expect(heard).toEqual(['1600/', '1600/30']);
+  });
+
   it('starts empty, with "Campo requerido." under every required control', () => {
     const fields = new ParameterFields();
     expect(Object.values(fields.raw()).every((value) => value === '')).toBe(true);

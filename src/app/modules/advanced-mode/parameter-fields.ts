@@ -32,6 +32,9 @@ const KNOWN = new Set<string>(ADVANCED_CONTROLS.map((item) => item.name));
  */
 export class ParameterFields {
   private readonly state = signal<AdvancedFormValues>(emptyFormValues());
+
+  /** `changed` hears of every change of the texts, whoever made it. */
+  constructor(private readonly changed: (values: AdvancedFormValues) => void = () => undefined) {}
   readonly values = this.state.asReadonly();
 
   /** The messages beneath each control, shown whenever their condition holds, touched or not. */
@@ -59,6 +62,7 @@ export class ParameterFields {
     const text = typeof value === 'string' ? value : '';
     if (this.state()[name] === text) return;
     this.state.update((values) => ({ ...values, [name]: text }));
+    this.changed(this.state());
   }
 
   /** Sets the controls `values` names and leaves the others as they are. */
@@ -68,6 +72,7 @@ export class ParameterFields {
       if (KNOWN.has(name) && typeof value === 'string') next[name as AdvancedControlName] = value;
     }
     this.state.set(next);
+    this.changed(next);
   }
 
   /** A copy of every control's text. */

@@ -9,6 +9,7 @@ import {
   outcomeText,
   sessionRanges,
   unitName,
+  writtenValuesText,
 } from './history-text';
 
 const session = (volts: [number | null, number | null], degrees: [number | null, number | null]) =>
@@ -60,8 +61,24 @@ describe('history texts', () => {
     [{ kind: 'verified' }, 'verificado'],
     [{ kind: 'unconfirmed' }, 'sin confirmación'],
     [{ kind: 'not-kept', fields: ['speedMax', 'mystery'] }, 'no guardó: V3 (µs) (máxima), mystery'],
+    [
+      { kind: 'incomplete', fields: ['batteryAttenuationGood', 'temperatureAttenuationLow', 'batteryAttenuationLow'] },
+      'incompleto: no recibió la atenuación por batería ni la atenuación por temperatura',
+    ],
+    [{ kind: 'incomplete', fields: ['mystery'] }, 'incompleto'],
   ] as const)('the outcome %j reads %s', (outcome, text) => {
     expect(outcomeText(outcome as never)).toBe(text);
+  });
+
+  it.each([
+    [{ before: '1675', sent: '1600', after: '1600', result: 'verified' }, 'antes 1675 · enviado 1600 · después 1600'],
+    [
+      { before: null, sent: '1600', after: null, result: 'unconfirmed' },
+      'antes - · enviado 1600 · después sin confirmación',
+    ],
+    [{ before: '1675', sent: '1600', after: null, result: 'not-sent' }, 'antes 1675 · sin enviar 1600'],
+  ] as const)('a written field %j reads %s', (values, text) => {
+    expect(writtenValuesText({ field: 'speedMax', ...values })).toBe(text);
   });
 
   it('labels repeated fields with their place', () => {

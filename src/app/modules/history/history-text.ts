@@ -1,5 +1,6 @@
 import { batteryBandName } from '../../helpers/limit-bands';
 import { fileStamp, shownDate } from '../../helpers/local-dates';
+import { listOf } from '../../helpers/write-report';
 import { ADVANCED_CONTROLS, shownLabel } from '../../models/advanced-form.model';
 import { fileNamePart } from '../../platform/file-exchange';
 import type {
@@ -10,6 +11,7 @@ import type {
   Reading,
   SeriesRange,
   WriteOutcome,
+  WrittenField,
 } from '../../platform/history-store';
 
 export const HISTORY_MIME_TYPE = 'application/json';
@@ -73,8 +75,18 @@ export function fieldLabel(field: string): string {
   return item ? shownLabel(item) : field;
 }
 
+/** The frames the fields go out in, each once, in the order of the fields. */
+function framesOf(fields: readonly string[]): number[] {
+  const types = fields.flatMap((field) => ADVANCED_CONTROLS.find((control) => control.name === field)?.frameType ?? []);
+  return [...new Set(types)];
+}
+
 export function outcomeText(outcome: WriteOutcome): string {
   switch (outcome.kind) {
+    case 'incomplete': {
+      const types = framesOf(outcome.fields);
+      return types.length > 0 ? `incompleto: no recibió ${listOf(types, 'ni')}` : 'incompleto';
+    }
     case 'verified':
       return 'verificado';
     case 'unconfirmed':
@@ -82,6 +94,13 @@ export function outcomeText(outcome: WriteOutcome): string {
     case 'not-kept':
       return `no guardó: ${outcome.fields.map(fieldLabel).join(', ')}`;
   }
+}
+
+/** A written field's values: before and sent, then what the unit reported, or that it never went out. */
+export function writtenValuesText(field: WrittenField): string {
+  const before = `antes ${field.before ?? '-'}`;
+  if (field.result === 'not-sent') return `${before} · sin enviar ${field.sent}`;
+  return `${before} · enviado ${field.sent} · después ${field.after ?? 'sin confirmación'}`;
 }
 
 /** What an entry of the record was, in a few words. */

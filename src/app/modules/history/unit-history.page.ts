@@ -33,6 +33,7 @@ import {
   unavailableText,
   unitName,
   when,
+  writtenValuesText,
 } from './history-text';
 
 /** Lines read at a time; "Ver más" reads the next ones. */
@@ -94,6 +95,7 @@ export class UnitHistoryPage {
   readonly entryTitle = entryTitle;
   readonly outcomeText = outcomeText;
   readonly fieldLabel = fieldLabel;
+  readonly writtenValuesText = writtenValuesText;
   readonly unitName = unitName;
 
   ionViewWillEnter(): void {
@@ -149,10 +151,12 @@ export class UnitHistoryPage {
     return line.kind === 'session' || line.kind === 'write' || (line.kind === 'read' && readCount(line) > 0);
   }
 
-  /** The fields a write changed or tried to: sent over another value, or not kept as sent. */
+  /** The fields a write changed or tried to: sent over another value, not kept as sent, or never sent. */
   changedFields(line: HistoryEntryLine): WrittenField[] {
     if (line.kind !== 'write') return [];
-    return line.fields.filter((field) => field.before !== field.sent || field.result === 'not-kept');
+    return line.fields.filter(
+      (field) => field.before !== field.sent || field.result === 'not-kept' || field.result === 'not-sent',
+    );
   }
 
   readValues(line: HistoryEntryLine): { field: string; value: string }[] {

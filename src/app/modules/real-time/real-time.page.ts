@@ -21,7 +21,7 @@ import { ConsoleFrames } from '../../helpers/console-frames';
 import { readNotification } from '../../helpers/frame-reader';
 import { LoadingHelper } from '../../helpers/loading.helper';
 import { ProfileHelper } from '../../helpers/profile.helper';
-import { ToastHelper } from '../../helpers/toast.helper';
+import { ToastHelper, type MessageScope } from '../../helpers/toast.helper';
 import { firstUnfitField } from '../../helpers/parameter-values';
 import { FooterPage } from '../../layout/footer/footer.page';
 import { Profile, ProfileData } from '../../models/profile';
@@ -32,17 +32,21 @@ import { DataService } from '../../services/data.service';
 import { frameSignal } from '../../services/frame-signal';
 import { NavigationService } from '../../services/navigation.service';
 import { ProfilesService } from '../../services/profiles.service';
-import type { PendingReadback } from '../../helpers/readback';
-import { ReadbackCheckService } from '../../services/readback-check.service';
+import { ParameterSendService, type RunningSend } from '../../services/parameter-send.service';
 import { UnitLimitsService } from '../../services/unit-limits.service';
 import { UnitLinkService } from '../../services/unit-link.service';
 import { ADVANCED_CONTROLS } from '../../models/advanced-form.model';
-import { controlSlotText, profileChoices, profileLabel, unfitProfileMessage } from './real-time.rules';
+import {
+  CHOOSE_PROFILE_MESSAGE,
+  controlSlotText,
+  profileChoices,
+  profileLabel,
+  sentProfileName,
+  unfitProfileMessage,
+} from './real-time.rules';
 import { LiveValuesComponent } from './live-values/live-values.component';
 import { SessionCardComponent } from './session-card/session-card.component';
 
-/** Frames of one profile send go out this far apart. */
-const PROFILE_FRAME_SPACING_MS = 500;
 const SEND_BUSY_MS = 1000;
 const PAIRING_NOTICE_MS = 13000;
 const REFUSED_PROFILE_MS = 4000;
@@ -95,7 +99,7 @@ export class RealTimePage implements OnDestroy {
   private readonly toastHelper = inject(ToastHelper);
   private readonly loadingHelper = inject(LoadingHelper);
   private readonly navigation = inject(NavigationService);
-  private readonly readbackCheck = inject(ReadbackCheckService);
+  private readonly parameterSend = inject(ParameterSendService);
   private readonly unitLimits = inject(UnitLimitsService);
   private readonly shell = inject(AppShell);
 
@@ -119,8 +123,8 @@ export class RealTimePage implements OnDestroy {
 
   private notifications?: Subscription;
   private destroyed = false;
-  /** The read-back of the last profile send, while the unit's answer is awaited. */
-  private readback?: PendingReadback;
+  /** The last profile send, until its read-back has ended. */
+  private send?: RunningSend;
 
   constructor() {
     addIcons({ chevronForwardOutline });
@@ -161,7 +165,7 @@ export class RealTimePage implements OnDestroy {
       next: (bytes) => this.onNotification(bytes),
       error: () => {
         if (this.notifications === subscription) this.notifications = undefined;
-        this.readback?.cancel();
+        this.send?.linkLost();
         this.disconnect();
       },
     });
@@ -199,11 +203,15 @@ export class RealTimePage implements OnDestroy {
 
   sendProfile(): void {
     if (!this.unitOnRecord()) return;
+    const messages = this.toastHelper.operation();
     const copy = this.profile.toJSON();
-    // Nothing chosen yet goes the usual way: the busy indicator, and no frame to build.
-    if (Object.keys(copy).length > 0 && firstUnfitField(copy, ALL_SENT_FIELDS)) {
+    if (Object.keys(copy).length === 0) {
+      void messages.info(CHOOSE_PROFILE_MESSAGE, 'danger', REFUSED_PROFILE_MS);
+      return;
+    }
+    if (firstUnfitField(copy, ALL_SENT_FIELDS)) {
       console.log('profile not sent: a value the unit cannot take');
-      this.toastHelper.info(unfitProfileMessage(copy), 'danger', REFUSED_PROFILE_MS);
+      void messages.info(unfitProfileMessage(copy), 'danger', REFUSED_PROFILE_MS);
       return;
     }
     // One read of the parameters at a time: the send's read-back must not take the entry read's answer.
@@ -213,44 +221,36 @@ export class RealTimePage implements OnDestroy {
       void entryRead.then(() => {
         // The waiting indicator goes as the send's own comes: no moment without one.
         void this.loadingHelper.dissmisLoading();
-        this.startProfileSend(copy.name);
+        this.startProfileSend(copy.name, messages);
       });
       return;
     }
-    this.startProfileSend(copy.name);
+    this.startProfileSend(copy.name, messages);
   }
 
-  /** `name`: the chosen profile's, for the send's record. */
-  private startProfileSend(name: unknown): void {
+  /** `name`: the chosen profile's, for the send's record; `messages`: the tap's, for all it says. */
+  private startProfileSend(name: unknown, messages: MessageScope): void {
     this.loadingHelper.loading('Enviando datos...', SEND_BUSY_MS);
-    const send = new ProfileSend(name);
-    if (
-      !this.sendProfileFrame(
-        send,
-        0x09,
-        this.fitFrame(0x09, (p) => this.profileHelper.speedTime(p)),
-      )
-    )
-      return;
+    this.send?.stop();
     // The later frames are built when they are due, from the copy as it is then.
-    setTimeout(() => {
-      this.sendProfileFrame(
-        send,
-        0x0a,
-        this.fitFrame(0x0a, (p) => this.profileHelper.batteryAttenuation(p)),
-      );
-    }, PROFILE_FRAME_SPACING_MS);
-    setTimeout(() => {
-      if (
-        this.sendProfileFrame(
-          send,
-          0x0b,
-          this.fitFrame(0x0b, (p) => this.profileHelper.temperatureAttenuation(p)),
-        )
-      ) {
-        void this.reportProfileSend(send);
-      }
-    }, 2 * PROFILE_FRAME_SPACING_MS);
+    const send = this.parameterSend.start({
+      steps: [
+        { type: 0x09, build: () => this.fitFrame(0x09, (p) => this.profileHelper.speedTime(p)) },
+        { type: 0x0a, build: () => this.fitFrame(0x0a, (p) => this.profileHelper.batteryAttenuation(p)) },
+        { type: 0x0b, build: () => this.fitFrame(0x0b, (p) => this.profileHelper.temperatureAttenuation(p)) },
+      ],
+      source: 'live',
+      data: this.dataService,
+      messages,
+      verified: 'Perfil actualizado',
+      profile: sentProfileName(name),
+    });
+    this.send = send;
+    void send.result.then((result) => {
+      if (this.send === send) this.send = undefined;
+      // Answered, the read-back has brought the unit's limits as they are now; otherwise they are not known.
+      if (result.kind === 'cut-short' || result.kind === 'unanswered') this.unitLimits.forget();
+    });
   }
 
   /** The frame of `type` from the copy as it is now, or null while one of its values does not fit its field. */
@@ -259,58 +259,32 @@ export class RealTimePage implements OnDestroy {
     return build(this.profile);
   }
 
-  /** False when the profile could not be rendered into this frame; nothing is sent then. */
-  private sendProfileFrame(send: ProfileSend, type: number, frame: string | null): boolean {
-    if (frame === null) {
-      console.log('profile frame not sent: the profile lacks its values');
-      return false;
-    }
-    send.frames.set(type, frame);
-    send.writes.push(
-      this.unitLink.write(frame).then(
-        () => true,
-        (error) => {
-          console.log('profile frame: write failed', error);
-          return false;
-        },
-      ),
-    );
-    return true;
-  }
-
-  /** Success only when every write went out; then the unit is asked what it stored. */
-  private async reportProfileSend(send: ProfileSend): Promise<void> {
-    const written = await Promise.all(send.writes);
-    if (written.includes(false)) {
-      this.unitLimits.forget();
-      this.toastHelper.info('No se pudo enviar el perfil', 'danger', 3000);
-      return;
-    }
-    this.toastHelper.info('Perfil actualizado', 'success', 2000);
-    this.readback?.cancel();
-    const readback = this.readbackCheck.start(this.dataService, send.frames, 'live', send.profile);
-    this.readback = readback;
-    const outcome = await readback.outcome;
-    if (this.readback === readback) this.readback = undefined;
-    // Answered, the read-back has brought the unit's limits as they are now; otherwise they are not known.
-    if (outcome.kind === 'unanswered') this.unitLimits.forget();
-    this.readbackCheck.tell(outcome);
-  }
-
+  /** Once the notice closes, the unit is asked again: the list then shows the remote just linked. */
   linkCommand(): void {
     if (!this.unitOnRecord()) return;
-    this.alertHelper.linkNewController(PAIRING_NOTICE_MS);
-    this.writeCommand('link new control', AppConfig.linkNewControl0x06);
+    void this.alertHelper
+      .linkNewController(PAIRING_NOTICE_MS)
+      .then((notice) => notice.closed)
+      .then(() => this.consultAgain());
+    void this.writeCommand('link new control', AppConfig.linkNewControl0x06);
   }
 
   checkLinkedControls(): void {
     if (!this.unitOnRecord()) return;
-    this.writeCommand('consult linked controls', AppConfig.consultLinkedControls0x05);
+    void this.writeCommand('consult linked controls', AppConfig.consultLinkedControls0x05);
   }
 
+  /** Removes at once, with no question, then asks the unit what it holds so the list shows it. */
   deleteLinkedController(): void {
     if (!this.unitOnRecord()) return;
-    this.writeCommand('remove linked controls', AppConfig.removeLinkedControls0x07);
+    void this.writeCommand('remove linked controls', AppConfig.removeLinkedControls0x07).then((written) => {
+      if (written) this.consultAgain();
+    });
+  }
+
+  /** The 0x05 query once more, while this screen still listens to the unit (not after a drop). */
+  private consultAgain(): void {
+    if (this.notifications && !this.destroyed) this.checkLinkedControls();
   }
 
   /** Stops the notifications, then the link, then goes to pairing; a failing step leaves the screen as it is. */
@@ -331,10 +305,17 @@ export class RealTimePage implements OnDestroy {
       );
   }
 
-  private writeCommand(name: string, frame: string): void {
-    this.unitLink.write(frame).then(
-      () => console.log(`${name}: written`),
-      (error) => console.log(`${name}: write failed`, error),
+  /** Resolves with whether the frame went out. */
+  private writeCommand(name: string, frame: string): Promise<boolean> {
+    return this.unitLink.write(frame).then(
+      () => {
+        console.log(`${name}: written`);
+        return true;
+      },
+      (error) => {
+        console.log(`${name}: write failed`, error);
+        return false;
+      },
     );
   }
 
@@ -344,16 +325,5 @@ export class RealTimePage implements OnDestroy {
     console.log('no connected unit on record');
     this.navigation.navigate('bluetooth');
     return false;
-  }
-}
-
-/** The frames of one profile send, by type, whether each write went out, and the profile's name. */
-class ProfileSend {
-  readonly frames = new Map<number, string>();
-  readonly writes: Promise<boolean>[] = [];
-  /** A name that is no text (a damaged catalogue) is none. */
-  readonly profile: string | undefined;
-  constructor(name: unknown) {
-    this.profile = typeof name === 'string' && name.trim() !== '' ? name : undefined;
   }
 }

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { STANDARD_PROFILE } from '../../models/profile';
-import { bateryText, controlSlotText, profileChoices, temperatureText, unfitProfileMessage } from './real-time.rules';
+import {
+  bateryText,
+  controlSlotText,
+  profileChoices,
+  sentProfileName,
+  temperatureText,
+  unfitProfileMessage,
+} from './real-time.rules';
 
 const NOT_A_NUMBER = ['', '   ', 'abc', '21,5', '1e3', '0x10', '--5', '.', '21500 mV', null, undefined, NaN, {}];
 
@@ -98,5 +105,16 @@ describe('a refused profile', () => {
     ['with a name that is no text', 7, 'El perfil elegido no se ha enviado: tiene valores que el propulsor no admite.'],
   ])('is named %s', (_, name, message) => {
     expect(unfitProfileMessage({ ...STANDARD_PROFILE, name: name as string })).toBe(message);
+  });
+});
+
+describe('the name a send is recorded under', () => {
+  it.each([
+    ['Paseo', 'Paseo'],
+    ['   ', undefined],
+    [42, undefined],
+    [undefined, undefined],
+  ])('%j gives %j', (name, recorded) => {
+    expect(sentProfileName(name)).toBe(recorded);
   });
 });

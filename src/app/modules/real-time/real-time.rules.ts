@@ -87,6 +87,14 @@ export function profileLabel(profile: ProfileData): string {
   return typeof profile.name === 'string' ? profile.name : '';
 }
 
+/** The name a profile send is recorded under; a name that is no text (a damaged catalogue) is none. */
+export function sentProfileName(name: unknown): string | undefined {
+  return typeof name === 'string' && name.trim() !== '' ? name : undefined;
+}
+
+/** "ENVIAR" with no profile chosen yet: nothing to send. */
+export const CHOOSE_PROFILE_MESSAGE = 'Elige un perfil antes de enviar.';
+
 /** The "danger" toast of a profile refused before anything was written, naming it when it has a name. */
 export function unfitProfileMessage(profile: ProfileData): string {
   const name = profileLabel(profile).trim();

@@ -71,7 +71,7 @@ export function sessionLine(row: SqlRow): HistorySessionLine {
   };
 }
 
-const RESULTS: readonly string[] = ['verified', 'not-kept', 'unconfirmed'];
+const RESULTS: readonly string[] = ['verified', 'not-kept', 'unconfirmed', 'not-sent'];
 
 function record(value: unknown): Record<string, unknown> | null {
   return value !== null && typeof value === 'object' && !Array.isArray(value)

@@ -228,6 +228,28 @@ export function historyStoreContract(name: string, make: (limits?: HistoryLimits
       expect(lines[0]).toMatchObject({ kind: 'copy', action: 'loaded', fileName: 'A1-20261224-1000.json' });
     });
 
+    it('keeps a write cut short as incomplete, naming the fields that never went out', async () => {
+      const { store } = make();
+      await store.record([
+        {
+          kind: 'write',
+          serial: 'A1',
+          at: T0,
+          source: 'live',
+          fields: [
+            field('speedMax', 'unconfirmed', null),
+            { field: 'batteryAttenuationGood', before: '25000', sent: '24000', after: null, result: 'not-sent' },
+          ],
+        },
+      ]);
+      const [line] = await store.unitRecord('A1');
+      expect(line).toMatchObject({
+        kind: 'write',
+        outcome: { kind: 'incomplete', fields: ['batteryAttenuationGood'] },
+        fields: [{ result: 'unconfirmed' }, { field: 'batteryAttenuationGood', sent: '24000', result: 'not-sent' }],
+      });
+    });
+
     it('leaves out a read asked to be kept only when a value differs from the last read', async () => {
       const { store } = make();
       const read = (at: number, values: Record<string, string>, unlessUnchanged = true): HistoryEvent =>

@@ -59,3 +59,19 @@ describe('a parameter set by field', () => {
     expect(reportedFields(0x01, ['24000'])).toEqual({});
   });
 });
+
+describe('a write cut short', () => {
+  it('lists the frames that never went out as not sent, after those that did', () => {
+    const battery = helper.batteryAttenuation(STANDARD_PROFILE)!;
+    const fields = writtenFields(
+      new Map([[0x09, SPEED_FRAME]]),
+      { kind: 'cancelled' },
+      BEFORE,
+      new Map([[0x0a, battery]]),
+    );
+    expect(fields).toHaveLength(6 + 9);
+    expect(fields.slice(0, 6).every((field) => field.result === 'unconfirmed')).toBe(true);
+    expect(fields.slice(6).every((field) => field.result === 'not-sent' && field.after === null)).toBe(true);
+    expect(fields[6]).toMatchObject({ field: 'batteryAttenuationGood', before: null });
+  });
+});

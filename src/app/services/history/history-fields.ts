@@ -19,12 +19,14 @@ export function reportedFields(type: number, values: readonly string[]): Record<
 
 /**
  * Every field of a write: the value last read before it, the value sent, and what the read-back
- * found. A read-back with no answer (or cut short) leaves every field unconfirmed.
+ * found. A read-back with no answer (or cut short) leaves every field unconfirmed. The frames in
+ * `notSent` were built but never went out: their fields are there too, as not sent.
  */
 export function writtenFields(
   sent: ReadonlyMap<number, string>,
   outcome: ReadbackOutcome,
   before: ReadonlyMap<string, string>,
+  notSent: ReadonlyMap<number, string> = new Map(),
 ): WrittenField[] {
   const notKept = new Map<string, string>();
   if (outcome.kind === 'differs') for (const d of outcome.differences) notKept.set(d.control, d.stored);
@@ -42,6 +44,13 @@ export function writtenFields(
         after: !answered ? null : (stored ?? value),
         result: !answered ? 'unconfirmed' : stored === undefined ? 'verified' : 'not-kept',
       });
+    });
+  }
+  for (const [type, frame] of notSent) {
+    sentValues(frame).forEach((value, piece) => {
+      const field = fieldAt(type, piece);
+      if (field)
+        fields.push({ field, before: before.get(field) ?? null, sent: value, after: null, result: 'not-sent' });
     });
   }
   return fields;

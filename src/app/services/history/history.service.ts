@@ -121,8 +121,9 @@ export class HistoryService {
     outcome: ReadbackOutcome,
     before: ReadonlyMap<string, string>,
     profile?: string,
+    notSent?: ReadonlyMap<number, string>,
   ): void {
-    this.recorder?.write(source, writtenFields(sent, outcome, before), profile);
+    this.recorder?.write(source, writtenFields(sent, outcome, before, notSent), profile);
   }
 
   copy(action: 'saved' | 'loaded', fileName: string): void {

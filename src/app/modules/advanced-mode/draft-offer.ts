@@ -1,0 +1,29 @@
+import type { OverlayControllers } from '../../helpers/overlay-controllers';
+
+export const DRAFT_MESSAGE = 'Tienes cambios sin enviar a este propulsor.';
+
+/**
+ * Asks whether to bring back the values not sent to this unit last time. Resolves with the
+ * choice, or null when the dialog could not be shown or closed without one (the draft then stays).
+ */
+export async function offerDraft(overlays: OverlayControllers): Promise<'recover' | 'discard' | null> {
+  try {
+    const alert = await (
+      await overlays.alerts()
+    ).create({
+      header: 'Cambios sin enviar',
+      message: DRAFT_MESSAGE,
+      backdropDismiss: false,
+      buttons: [
+        { text: 'DESCARTAR', role: 'discard' },
+        { text: 'RECUPERAR', role: 'recover' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'recover' || role === 'discard' ? role : null;
+  } catch (error) {
+    console.log('draft dialog failed', error);
+    return null;
+  }
+}

@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReadbackOutcome } from '../helpers/readback';
+import type { MessageScope } from '../helpers/toast.helper';
+import { createTestInjector } from '../testing/test-injector';
+import { HistoryService } from './history/history.service';
+import { CHECKING_MESSAGE, ParameterSendService, type SendStep } from './parameter-send.service';
+import { ReadbackCheckService } from './readback-check.service';
+import type { DataService } from './data.service';
+import { UnitLinkService } from './unit-link.service';
+
+/** Frames are the texts "0x09", "0x0a"...: enough to tell which write is which. */
+const steps = (...types: number[]): SendStep[] =>
+  types.map((type) => ({ type, build: () => `0x${type.toString(16).padStart(2, '0')}` }));
+
+function setup(options: { failing?: string[]; linked?: boolean } = {}) {
+  const seen: string[] = [];
+  const writes: { frame: string; at: number }[] = [];
+  const history: unknown[][] = [];
+  let answer: (outcome: ReadbackOutcome) => void = () => undefined;
+  const link = {
+    write: (frame: string) => {
+      writes.push({ frame, at: Date.now() });
+      return options.failing?.includes(frame) ? Promise.reject(new Error('not connected')) : Promise.resolve();
+    },
+    target: () => (options.linked === false ? null : { id: 'U', module: {} }),
+  };
+  const readback = {
+    start: (_data: DataService, sent: ReadonlyMap<number, string>) => {
+      seen.push(`read back ${[...sent.keys()].join(',')}`);
+      const outcome = new Promise<ReadbackOutcome>((resolve) => (answer = resolve));
+      return { outcome, cancel: () => answer({ kind: 'cancelled' }) };
+    },
+  };
+  const historyService = {
+    beforeWrite: () => new Map(),
+    write: (...args: unknown[]) => history.push(args),
+  };
+  const injector = createTestInjector([
+    { provide: UnitLinkService, useValue: link },
+    { provide: ReadbackCheckService, useValue: readback },
+    { provide: HistoryService, useValue: historyService },
+  ]);
+  const messages: MessageScope = {
+    info: async (message, color) => void seen.push(`${color}: ${message}`),
+    untilDismissed: (message, color, tellsLostLink) =>
+      void seen.push(`${color}, lasting${tellsLostLink ? ', tells the drop' : ''}: ${message}`),
+    checking: (message) => void seen.push(`checking: ${message}`),
+    current: true,
+  };
+  const start = (types: number[] | SendStep[]) =>
+    injector.get(ParameterSendService).start({
+      steps: typeof types[0] === 'number' ? steps(...(types as number[])) : (types as SendStep[]),
+      source: 'live',
+      data: {} as DataService,
+      messages,
+      verified: 'Perfil actualizado',
+      profile: 'Paseo',
+    });
+  return { start, seen, writes, history, answer: (outcome: ReadbackOutcome) => answer(outcome) };
+}
+
+describe('a parameter send', () => {
+  beforeEach(() => vi.useFakeTimers({ now: 0 }));
+  afterEach(() => vi.useRealTimers());
+
+  it('writes each frame 500 ms after the one before, says it is checking, and only then that it is done', async () => {
+    const { start, seen, writes, answer } = setup();
+    const send = start([0x09, 0x0a, 0x0b]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(writes).toEqual([
+      { frame: '0x09', at: 0 },
+      { frame: '0x0a', at: 500 },
+      { frame: '0x0b', at: 1000 },
+    ]);
+    expect(seen).toEqual([`checking: ${CHECKING_MESSAGE}`, 'read back 9,10,11']);
+    expect(send.checking).toBe(true);
+    answer({ kind: 'verified' });
+    expect(await send.result).toEqual({ kind: 'verified' });
+    expect(seen.at(-1)).toBe('success: Perfil actualizado');
+    expect(send.checking).toBe(false);
+  });
+
+  it.each([
+    ['differs', { kind: 'differs', differences: [] }, /^danger, lasting: El propulsor no guardó:/],
+    ['unanswered', { kind: 'unanswered' }, /^warning: Sin confirmación del propulsor$/],
+  ] as const)('a read-back that %s is told so, with no success before it', async (_name, outcome, told) => {
+    const { start, seen, answer } = setup();
+    const send = start([0x09, 0x0a]);
+    await vi.advanceTimersByTimeAsync(500);
+    answer(outcome as ReadbackOutcome);
+    await send.result;
+    expect(seen.at(-1)).toMatch(told);
+    expect(seen.join('\n')).not.toContain('Perfil actualizado');
+  });
+
+  it.each([
+    ['its second frame', ['0x0a', '0x0b'], [0x09], [0x0a, 0x0b]],
+    ['its last frame', ['0x0b'], [0x09, 0x0a], [0x0b]],
+  ])(
+    'a link lost before %s: what went out and what did not, and the history, with no read',
+    async (_name, failing, sent, notSent) => {
+      const { start, seen, history } = setup({ failing, linked: false });
+      const send = start([0x09, 0x0a, 0x0b]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await send.result).toEqual({ kind: 'cut-short', sent, notSent });
+      expect(seen).toHaveLength(1);
+      expect(seen[0]).toMatch(/^danger, lasting, tells the drop: Se perdió la conexión a mitad del envío: /);
+      expect(history).toHaveLength(1);
+      const [source, written, outcome, , profile, missing] = history[0] as [
+        string,
+        Map<number, string>,
+        unknown,
+        unknown,
+        string,
+        Map<number, string>,
+      ];
+      expect([source, [...written.keys()], outcome, profile, [...missing.keys()]]).toEqual([
+        'live',
+        sent,
+        { kind: 'cancelled' },
+        'Paseo',
+        notSent,
+      ]);
+    },
+  );
+
+  it('a write that fails on a link still up is told as a send left half done', async () => {
+    const { start, seen } = setup({ failing: ['0x09'] });
+    const send = start([0x09, 0x0a, 0x0b]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await send.result).toMatchObject({ kind: 'cut-short', sent: [0x0a, 0x0b], notSent: [0x09] });
+    expect(seen[0]).toMatch(/^danger, lasting: El envío quedó a medias: /);
+  });
+
+  it('a link lost while the read-back is awaited names the drop; a send stopped by the user says nothing', async () => {
+    const lost = setup();
+    const cut = lost.start([0x09]);
+    cut.linkLost();
+    expect(await cut.result).toEqual({ kind: 'cut-short', sent: [0x09], notSent: [] });
+    expect(lost.seen.at(-1)).toMatch(/^danger, lasting, tells the drop: Se perdió la conexión antes de comprobar/);
+
+    const moved = setup();
+    const stopped = moved.start([0x09]);
+    await vi.advanceTimersByTimeAsync(0);
+    stopped.stop();
+    expect(await stopped.result).toEqual({ kind: 'cancelled' });
+    expect(moved.seen).toEqual([`checking: ${CHECKING_MESSAGE}`, 'read back 9']);
+  });
+
+  it.each([
+    ['first', [null, '0x0a'], []],
+    ['last', ['0x09', null], ['0x09']],
+  ])('a %s frame that cannot be built ends the send there, unchecked and untold', async (_name, frames, written) => {
+    const { start, seen, writes } = setup();
+    const send = start(frames.map((frame, i) => ({ type: 0x09 + i, build: () => frame })));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await send.result).toEqual({ kind: 'not-built' });
+    expect(writes.map((write) => write.frame)).toEqual(written);
+    expect(seen).toEqual([]);
+  });
+});

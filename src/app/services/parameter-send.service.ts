@@ -1,0 +1,184 @@
+import { Injectable, inject } from '@angular/core';
+import { differencesMessage, type PendingReadback, type ReadbackOutcome } from '../helpers/readback';
+import type { MessageScope } from '../helpers/toast.helper';
+import { cutShortMessage } from '../helpers/write-report';
+import type { WriteSource } from '../platform/history-store';
+import type { DataService } from './data.service';
+import { HistoryService } from './history/history.service';
+import { ReadbackCheckService } from './readback-check.service';
+import { UnitLinkService } from './unit-link.service';
+
+/** Frames of one send go out this far apart. */
+export const FRAME_SPACING_MS = 500;
+export const CHECKING_MESSAGE = 'Comprobando en el propulsor…';
+const VERIFIED_MS = 2000;
+const UNANSWERED_MS = 3000;
+
+/** One frame of a send: built when it is due (null when it cannot be, and nothing goes out). */
+export interface SendStep {
+  type: number;
+  build(): string | null;
+}
+
+export interface SendPlan {
+  /** In the order they go out, one every `FRAME_SPACING_MS`. */
+  steps: readonly SendStep[];
+  source: WriteSource;
+  /** The screen's store, where the read-back's answer arrives. */
+  data: DataService;
+  messages: MessageScope;
+  /** What is said once the read-back agrees with every frame sent. */
+  verified: string;
+  /** The name of the profile sent, for its history entry. */
+  profile?: string;
+}
+
+export type SendResult =
+  /** A frame the send needs could not be built: nothing more went out, nothing is said. */
+  | { kind: 'not-built' }
+  /** A write failed or the link dropped before the read-back answered. */
+  | { kind: 'cut-short'; sent: number[]; notSent: number[] }
+  | ReadbackOutcome;
+
+export interface RunningSend {
+  readonly result: Promise<SendResult>;
+  /** Whether the unit's answer now arriving is the read-back's: it is compared, not shown. */
+  readonly checking: boolean;
+  /** The link dropped: the read-back awaited ends, and what is said of the send names the drop. */
+  linkLost(): void;
+  /** The user read or sent again: a read-back awaited ends without a word. */
+  stop(): void;
+}
+
+/**
+ * One parameter write: its frames on the clock, then the read that checks them, and what the
+ * user is told of it, through one message scope: "checking" while the read is awaited, then
+ * the outcome. A write cut short (a failed write, a lost link) says which frames went out and
+ * which did not, and goes to the history as incomplete. The timers are not cancelled when the
+ * screen is left: a frame due after a drop is still tried, and fails.
+ */
+@Injectable({ providedIn: 'root' })
+export class ParameterSendService {
+  private readonly link = inject(UnitLinkService);
+  private readonly readbackCheck = inject(ReadbackCheckService);
+  private readonly history = inject(HistoryService);
+
+  start(plan: SendPlan): RunningSend {
+    let lost = false;
+    let stopped = false;
+    let readback: PendingReadback | undefined;
+    const result = this.run(plan, {
+      lost: () => lost,
+      stopped: () => stopped,
+      readback: (pending) => {
+        readback = pending;
+        if (lost || stopped) pending.cancel();
+      },
+    }).then((outcome) => {
+      readback = undefined;
+      return outcome;
+    });
+    return {
+      result,
+      get checking() {
+        return readback !== undefined;
+      },
+      linkLost: () => {
+        lost = true;
+        readback?.cancel();
+      },
+      stop: () => {
+        stopped = true;
+        readback?.cancel();
+      },
+    };
+  }
+
+  private async run(
+    plan: SendPlan,
+    state: { lost(): boolean; stopped(): boolean; readback(pending: PendingReadback): void },
+  ): Promise<SendResult> {
+    const written = await this.writeSteps(plan.steps);
+    if (!written) return { kind: 'not-built' };
+    const sent = new Map<number, string>();
+    const notSent = new Map<number, string>();
+    for (const { type, frame, ok } of written) (ok ? sent : notSent).set(type, frame);
+    const messages = plan.messages;
+    if (notSent.size > 0) {
+      const cut = { sent: [...sent.keys()], notSent: [...notSent.keys()] };
+      const linkLost = state.lost() || !this.link.target();
+      messages.untilDismissed(cutShortMessage({ ...cut, linkLost }), 'danger', linkLost);
+      this.history.write(plan.source, sent, { kind: 'cancelled' }, this.history.beforeWrite(), plan.profile, notSent);
+      return { kind: 'cut-short', ...cut };
+    }
+    messages.checking(CHECKING_MESSAGE);
+    const pending = this.readbackCheck.start(plan.data, sent, plan.source, plan.profile);
+    state.readback(pending);
+    const outcome = await pending.outcome;
+    switch (outcome.kind) {
+      case 'verified':
+        void messages.info(plan.verified, 'success', VERIFIED_MS);
+        return outcome;
+      case 'differs':
+        messages.untilDismissed(differencesMessage(outcome.differences), 'danger');
+        return outcome;
+      case 'unanswered':
+        void messages.info('Sin confirmación del propulsor', 'warning', UNANSWERED_MS);
+        return outcome;
+      case 'cancelled':
+        if (state.stopped() || !state.lost()) return outcome;
+        messages.untilDismissed(
+          cutShortMessage({ sent: [...sent.keys()], notSent: [], linkLost: true }),
+          'danger',
+          true,
+        );
+        return { kind: 'cut-short', sent: [...sent.keys()], notSent: [] };
+    }
+  }
+
+  /**
+   * Writes each step at its time, all timed from the first. Null when a step could not be
+   * built: the first (nothing goes out) or the last (the send ends there, unchecked); a step
+   * between is left out.
+   */
+  private writeSteps(steps: readonly SendStep[]): Promise<WrittenStep[] | null> {
+    return new Promise((resolve) => {
+      const writes: Promise<WrittenStep>[] = [];
+      const due = (index: number): boolean => {
+        const step = steps[index];
+        const frame = step.build();
+        const last = index === steps.length - 1;
+        if (frame === null) {
+          console.log('parameter frame not built: not sent', step.type);
+          if (index === 0 || last) {
+            resolve(null);
+            return false;
+          }
+        } else {
+          writes.push(
+            this.link.write(frame).then(
+              () => ({ type: step.type, frame, ok: true }),
+              (error) => {
+                console.log('parameter frame: write failed', step.type, error);
+                return { type: step.type, frame, ok: false };
+              },
+            ),
+          );
+        }
+        if (last) void Promise.all(writes).then(resolve);
+        return true;
+      };
+      if (steps.length === 0 || !due(0)) {
+        resolve(null);
+        return;
+      }
+      for (let i = 1; i < steps.length; i++) setTimeout(() => due(i), i * FRAME_SPACING_MS);
+    });
+  }
+}
+
+interface WrittenStep {
+  type: number;
+  frame: string;
+  ok: boolean;
+}
