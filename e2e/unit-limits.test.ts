@@ -219,7 +219,7 @@ test.describe('"Límites del propulsor"', () => {
     await page.clock.runFor(1100);
     await page.clock.resume();
 
-    await expect(page.locator('ion-toast', { hasText: 'Verificado en el propulsor' })).toBeVisible();
+    await expect(page.locator('ion-toast', { hasText: 'Perfil actualizado' })).toBeVisible();
     expect(await lab.hexes(page)).toEqual([...PROFILE_A_FRAMES, READ_0x08]);
     // The card follows the thresholds the unit holds now: the profile's, 21.8, 20.8 and 19.2 V.
     await unitSends(page, '21000', '24', '21V');

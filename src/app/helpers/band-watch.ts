@@ -9,7 +9,7 @@ export const BAND_SETTLE_MS = 5000;
  */
 export class BandWatch<Band> {
   private settled: Band | null = null;
-  private pending: { band: Band; timer: ReturnType<typeof setTimeout> } | null = null;
+  private pending: { band: Band; timer: ReturnType<typeof setTimeout>; dueAt: number } | null = null;
   private readonly warned = new Set<Band>();
 
   constructor(
@@ -34,7 +34,15 @@ export class BandWatch<Band> {
     if (this.pending?.band === band) return;
     this.cancel();
     const timer = setTimeout(() => this.settle(band), this.settleMs);
-    this.pending = { band, timer };
+    this.pending = { band, timer, dueAt: Date.now() + this.settleMs };
+  }
+
+  /** Settles now a change that would settle within `withinMs` anyway. */
+  settleDue(withinMs: number): void {
+    const pending = this.pending;
+    if (!pending || pending.dueAt - Date.now() > withinMs) return;
+    clearTimeout(pending.timer);
+    this.settle(pending.band);
   }
 
   /** A new session: nothing settled, nothing warned. */

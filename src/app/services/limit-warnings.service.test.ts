@@ -31,7 +31,7 @@ describe('LimitWarningsService', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('names each worse band once, with a vibration, and the battery and temperature apart', () => {
+  it('names each worse band once, with a vibration; two that settle together in one toast', () => {
     warnings.see('good', 'low');
     warnings.see('good-medium', 'medium-low');
     vi.advanceTimersByTime(BAND_SETTLE_MS);
@@ -40,11 +40,13 @@ describe('LimitWarningsService', () => {
     warnings.see('good-medium', 'high');
     vi.advanceTimersByTime(BAND_SETTLE_MS);
     expect(toasts).toEqual([
-      ['Batería entre Buena y Media: el propulsor atenúa su velocidad.', 'warning'],
-      ['Temperatura entre Media y Baja: el propulsor atenúa su velocidad.', 'warning'],
+      [
+        'Batería entre Buena y Media: el propulsor atenúa su velocidad. Temperatura entre Media y Baja: el propulsor atenúa su velocidad.',
+        'warning',
+      ],
       ['Temperatura por encima de la Alta.', 'warning'],
     ]);
-    expect(haptics.warnings).toBe(3);
+    expect(haptics.warnings).toBe(2);
   });
 
   it('starts again with a new link', () => {

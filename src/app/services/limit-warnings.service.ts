@@ -13,6 +13,8 @@ import { HAPTICS } from '../platform/haptics';
 import { SessionService } from './session/session.service';
 
 const WARNING_MS = 4000;
+/** Changes due this close together came with one frame: they are told in one toast. */
+const TOGETHER_MS = 100;
 
 /**
  * Tells the rider when the battery has settled in a lower band, or the temperature in a hotter
@@ -25,6 +27,8 @@ export class LimitWarningsService {
   private readonly haptics = inject(HAPTICS);
   private readonly session = inject(SessionService);
   private sessionStartedAt: number | null = null;
+  /** The warnings being told together, while one is being told. */
+  private due: string[] | null = null;
   private readonly battery = new BandWatch<BatteryBand>(batteryRank, (band) => {
     if (band !== 'good') this.warn(batteryWarning(band));
   });
@@ -46,7 +50,18 @@ export class LimitWarningsService {
 
   private warn(message: string): void {
     console.log('unit limits:', message);
-    void this.toast.info(message, 'warning', WARNING_MS);
+    if (this.due) {
+      this.due.push(message);
+      return;
+    }
+    // One frame can move both bands; a second toast would replace the first, so the other
+    // band's change, due in the same moment, is told in this one.
+    this.due = [message];
+    this.battery.settleDue(TOGETHER_MS);
+    this.temperature.settleDue(TOGETHER_MS);
+    const text = this.due.join(' ');
+    this.due = null;
+    void this.toast.info(text, 'warning', WARNING_MS);
     void this.haptics.warn();
   }
 }
