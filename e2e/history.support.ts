@@ -26,6 +26,20 @@ export async function sessionStored(page: Page, serial = SERIAL): Promise<void> 
   await expect.poll(sessions, { timeout: 15_000 }).toBeGreaterThan(0);
 }
 
+/** Waits until the app's history holds the unit's last readings: the 30 s write has been made. */
+export async function readingsStored(page: Page, serial = SERIAL): Promise<void> {
+  const stored = () =>
+    withLab(
+      page,
+      async (lab, unit) =>
+        (await lab.history().units()).some(
+          (row) => row.serial === unit && row.volts !== null && row.batteryBand !== null,
+        ),
+      serial,
+    );
+  await expect.poll(stored, { timeout: 15_000 }).toBe(true);
+}
+
 export function historyScreen(page: Page) {
   return page.locator('app-history:not(.ion-page-hidden)');
 }

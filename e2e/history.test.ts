@@ -8,6 +8,7 @@ import {
   openUnit,
   recordLines,
   ride,
+  readingsStored,
   sessionStored,
   unitScreen,
 } from './history.support';
@@ -58,7 +59,10 @@ test('a session outlives the app: after a reload it is there with its chart and 
   // 31 s of values: written at 30 s, in the database the first write opens.
   await ride(page, 31);
   await page.clock.resume();
+  // The session is on record from its first frame; its readings come with the 30 s write, which a
+  // reload must not cut short.
   await sessionStored(page);
+  await readingsStored(page);
   // A new start of the app, with no link: the history is reached from the pairing screen.
   await page.reload();
   await page.locator('app-bluetooth ion-header').getByRole('button', { name: 'Historial' }).click();
