@@ -19,14 +19,6 @@ export class LoadingHelper {
   private readonly overlays = inject(OverlayControllers);
   private readonly open: Indicator[] = [];
 
-  /**
-   * Loads the indicator's code ahead of its first use, so that the first "ENVIAR" does not wait
-   * for it while the unit floods the screen. A load that fails is told by the first `loading`.
-   */
-  prepare(): void {
-    this.overlays.loadings().catch(() => undefined);
-  }
-
   /** Completes once the indicator has closed, by its duration or by `dissmisLoading`. */
   async loading(message: string, duration?: number): Promise<void> {
     let close!: () => void;

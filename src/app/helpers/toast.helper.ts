@@ -36,11 +36,6 @@ export class ToastHelper {
   /** The toast on screen, or being brought on: the next message takes it away first. */
   private shown: HTMLIonToastElement | null = null;
 
-  /** Loads the messages' code ahead of their first use (see `LoadingHelper.prepare`). */
-  prepare(): void {
-    this.overlays.toasts().catch(() => undefined);
-  }
-
   /** A message of its own operation. */
   info(message: string, color: ToastColor | string, duration: number): Promise<void> {
     return this.operation().info(message, color, duration);

@@ -23,7 +23,6 @@ import { LoadingHelper } from '../../helpers/loading.helper';
 import { ProfileHelper } from '../../helpers/profile.helper';
 import { ToastHelper, type MessageScope } from '../../helpers/toast.helper';
 import { firstUnfitField } from '../../helpers/parameter-values';
-import { whenIdle } from '../../helpers/when-idle';
 import { FooterPage } from '../../layout/footer/footer.page';
 import { Profile, ProfileData } from '../../models/profile';
 import { APP_PLATFORM } from '../../platform/app-platform';
@@ -141,13 +140,6 @@ export class RealTimePage implements OnDestroy {
   /** The first screen of a start that resumed a live link takes the place of the pairing screen's shell. */
   ionViewDidEnter(): void {
     this.shell.leave();
-    // The send's busy indicator and its messages, ready before the first tap: loaded then, under a
-    // flood of live values, they would hold up the frames after it.
-    whenIdle(() => {
-      if (this.destroyed) return;
-      this.loadingHelper.prepare();
-      this.toastHelper.prepare();
-    });
   }
 
   ngOnDestroy(): void {
