@@ -10,6 +10,7 @@ import { PreloadAfterStart } from './preload-after-start';
 import type { PlatformKit } from './platform/platform-kit';
 import { providePlatformKit } from './platform/platform-kit';
 import { isNativeApp } from './platform/capacitor/native';
+import { AppShell } from './services/app-shell.service';
 
 export function appConfigFor(kit: PlatformKit): ApplicationConfig {
   const native = isNativeApp();
@@ -29,6 +30,8 @@ export function appConfigFor(kit: PlatformKit): ApplicationConfig {
       ),
       provideAppInitializer(() => {
         startHardwareBackButton(inject(DOCUMENT));
+        // Once the first screen is up and has drawn its first frame, not within that frame.
+        inject(AppShell).left.then(() => requestAnimationFrame(() => setTimeout(() => kit.afterFirstScreen?.(), 0)));
       }),
       ...providePlatformKit(kit),
     ],
