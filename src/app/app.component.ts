@@ -121,9 +121,9 @@ export class AppComponent implements OnInit {
         this.resumed = true;
         // The pairing screen is not the first one: a later visit asks for itself.
         this.startupStatus.take();
-        // The link came up in an earlier run: watch it from now on, as a pairing would.
-        this.connectionWatch.watch(id);
-        this.navigation.navigate('real-time');
+        // The link came up in an earlier run: watch it from now on, as a pairing would; the live
+        // data screen comes once the link's session record has begun.
+        this.connectionWatch.watch(id).then(() => this.navigation.navigate('real-time'));
       },
       () => {
         const stillStored = storedDeviceId(this.store.get(StorageKeys.bluetooh));
