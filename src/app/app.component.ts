@@ -98,8 +98,8 @@ export class AppComponent implements OnInit {
   }
 
   private continuationB(): void {
-    // The downloads leave now, in their order; their answers are read once the first screen is up.
-    const firstScreen = this.shell.left;
+    // The downloads leave now, in their order; their answers are read once the first screen is drawn.
+    const firstScreen = this.shell.drawn;
     this.bluetoohService.refreshCatalogue(firstScreen).then((downloaded) => {
       // A download that ends after the user has gone on (to the history, or paired already) leaves
       // them where they are.

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { provideRouter, withPreloading } from '@angular/router';
+import { provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { startHardwareBackButton } from './hardware-back-button';
 import { provideIonic } from './ionic-setup';
@@ -17,7 +17,9 @@ export function appConfigFor(kit: PlatformKit): ApplicationConfig {
   return {
     providers: [
       provideZonelessChangeDetection(),
-      provideRouter(routes, withPreloading(PreloadAfterStart)),
+      // No navigation to the empty location first: start-up goes to its first screen itself, and
+      // a pass of the router that shows nothing would only hold that screen up.
+      provideRouter(routes, withPreloading(PreloadAfterStart), withDisabledInitialNavigation()),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       // In the browser the simulated phone plays Android or iOS, look and back button included.
       // Ionic's HTML rendering of messages and options stays off: profile names come from the
@@ -30,8 +32,7 @@ export function appConfigFor(kit: PlatformKit): ApplicationConfig {
       ),
       provideAppInitializer(() => {
         startHardwareBackButton(inject(DOCUMENT));
-        // Once the first screen is up and has drawn its first frame, not within that frame.
-        inject(AppShell).left.then(() => requestAnimationFrame(() => setTimeout(() => kit.afterFirstScreen?.(), 0)));
+        inject(AppShell).drawn.then(() => kit.afterFirstScreen?.());
       }),
       ...providePlatformKit(kit),
     ],
