@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { busy, pairingButton } from './pairing.support';
+import { SCAN_WINDOW_MS, UNIT_NAME, busy, choiceDialog, pairingButton } from './pairing.support';
 import { BM70, UNIT_DEVICE, UNIT_ID } from './support';
 import { LOOKS } from './screens.support';
 
@@ -98,6 +98,37 @@ test.describe('the page shell of the pairing screen', () => {
     await expect(busy(page, 'Escaneando...')).toBeVisible();
     await expect(shell(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/bluetooth$/);
+  });
+
+  test("the screen's button tapped while the simulated unit is still loading starts the scan, which finds the units", async ({
+    page,
+  }) => {
+    await seed(page, RETURNING_USER);
+    // The unit comes after the first screen: its chunk (the one that installs the lab) is held
+    // until the tap has been made.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    await page.route(/\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes('propulsorLab')) {
+        held = true;
+        await released;
+      }
+      await route.fulfill({ response, body });
+    });
+    await page.clock.install();
+    await page.goto('/');
+    await expect(shell(page)).toHaveCount(0);
+    await expect.poll(() => held).toBe(true);
+    await pairingButton(page).click();
+    await expect(busy(page, 'Escaneando...')).toBeVisible();
+    release();
+    await page.waitForFunction(() => window.propulsorLab !== undefined);
+    // Every timer in its order: the scan's results came after its window had started.
+    await page.clock.runFor(SCAN_WINDOW_MS);
+    await expect(choiceDialog(page).getByRole('radio', { name: UNIT_NAME })).toBeVisible();
   });
 
   test('on a first start a tap on the shell gives way to the start-up prompt: no scan behind it', async ({ page }) => {

@@ -98,8 +98,8 @@ export class AppComponent implements OnInit {
   }
 
   private continuationB(): void {
-    // The downloads leave now, in their order; their answers are read once the first screen is up.
-    const firstScreen = this.shell.left;
+    // The downloads leave now, in their order; their answers are read once the first screen is drawn.
+    const firstScreen = this.shell.drawn;
     this.bluetoohService.refreshCatalogue(firstScreen).then((downloaded) => {
       // A download that ends after the user has gone on (to the history, or paired already) leaves
       // them where they are.
@@ -121,9 +121,9 @@ export class AppComponent implements OnInit {
         this.resumed = true;
         // The pairing screen is not the first one: a later visit asks for itself.
         this.startupStatus.take();
-        // The link came up in an earlier run: watch it from now on, as a pairing would.
-        this.connectionWatch.watch(id);
-        this.navigation.navigate('real-time');
+        // The link came up in an earlier run: watch it from now on, as a pairing would; the live
+        // data screen comes once the link's session record has begun.
+        this.connectionWatch.watch(id).then(() => this.navigation.navigate('real-time'));
       },
       () => {
         const stillStored = storedDeviceId(this.store.get(StorageKeys.bluetooh));

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { provideRouter, withPreloading } from '@angular/router';
+import { provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { startHardwareBackButton } from './hardware-back-button';
 import { provideIonic } from './ionic-setup';
@@ -10,13 +10,16 @@ import { PreloadAfterStart } from './preload-after-start';
 import type { PlatformKit } from './platform/platform-kit';
 import { providePlatformKit } from './platform/platform-kit';
 import { isNativeApp } from './platform/capacitor/native';
+import { AppShell } from './services/app-shell.service';
 
 export function appConfigFor(kit: PlatformKit): ApplicationConfig {
   const native = isNativeApp();
   return {
     providers: [
       provideZonelessChangeDetection(),
-      provideRouter(routes, withPreloading(PreloadAfterStart)),
+      // No navigation to the empty location first: start-up goes to its first screen itself, and
+      // a pass of the router that shows nothing would only hold that screen up.
+      provideRouter(routes, withPreloading(PreloadAfterStart), withDisabledInitialNavigation()),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       // In the browser the simulated phone plays Android or iOS, look and back button included.
       // Ionic's HTML rendering of messages and options stays off: profile names come from the
@@ -29,6 +32,7 @@ export function appConfigFor(kit: PlatformKit): ApplicationConfig {
       ),
       provideAppInitializer(() => {
         startHardwareBackButton(inject(DOCUMENT));
+        inject(AppShell).drawn.then(() => kit.afterFirstScreen?.());
       }),
       ...providePlatformKit(kit),
     ],

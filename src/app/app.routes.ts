@@ -1,5 +1,4 @@
 import { Routes } from '@angular/router';
-import { DataService } from './services/data.service';
 
 /** No route for the empty location: nothing shows until start-up navigates. */
 export const routes: Routes = [
@@ -9,14 +8,11 @@ export const routes: Routes = [
   },
   {
     path: 'real-time',
-    // Each device screen keeps its own telemetry store from its first visit to the end of the app.
-    providers: [DataService],
-    loadComponent: () => import('./modules/real-time/real-time.page').then((m) => m.RealTimePage),
+    loadChildren: () => import('./app.device-routes').then((m) => m.realTimeRoutes),
   },
   {
     path: 'advanced-mode',
-    providers: [DataService],
-    loadComponent: () => import('./modules/advanced-mode/advanced-mode.page').then((m) => m.AdvancedModePage),
+    loadChildren: () => import('./app.device-routes').then((m) => m.advancedModeRoutes),
   },
   {
     path: 'history',

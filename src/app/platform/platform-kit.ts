@@ -36,6 +36,8 @@ export interface PlatformKit {
   history: HistoryStore;
   /** The vibration of a warning; nothing where the device has none. */
   haptics: Haptics;
+  /** Called once the first screen is up: what the kit left out of the start loads now. */
+  afterFirstScreen?(): void;
 }
 
 export function providePlatformKit(kit: PlatformKit): Provider[] {

@@ -18,7 +18,9 @@ function fakePage(tapped: string | null) {
     },
     querySelectorAll: () => buttons.map((button) => ({ setAttribute: (n: string, v: string) => button.set(n, v) })),
   };
+  const frames: (() => void)[] = [];
   const document = {
+    defaultView: { requestAnimationFrame: (callback: () => void) => frames.push(callback) },
     getElementById: (id: string) => (id === 'app-shell' && !shell.removed ? shell : null),
     documentElement: {
       getAttribute: (name: string) => attributes.get(name) ?? null,
@@ -26,7 +28,7 @@ function fakePage(tapped: string | null) {
     },
   };
   const appShell = createTestInjector([{ provide: DOCUMENT, useValue: document }]).get(AppShell);
-  return { appShell, shell, buttons };
+  return { appShell, shell, buttons, drawFrame: () => frames.splice(0).forEach((frame) => frame()) };
 }
 
 describe('AppShell', () => {
@@ -66,6 +68,30 @@ describe('AppShell', () => {
     await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS - 1);
     expect(late).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
+    expect(late).toHaveBeenCalled();
+  });
+
+  it('tells when the first screen has been drawn: a frame after it took over, or a while after on a hidden page', async () => {
+    const page = fakePage(null);
+    const drawn = vi.fn();
+    void page.appShell.drawn.then(drawn);
+    page.drawFrame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(drawn).not.toHaveBeenCalled();
+    page.appShell.leave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(drawn).not.toHaveBeenCalled();
+    page.drawFrame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(drawn).toHaveBeenCalled();
+
+    const hidden = fakePage(null);
+    const late = vi.fn();
+    void hidden.appShell.drawn.then(late);
+    hidden.appShell.leave();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(late).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
     expect(late).toHaveBeenCalled();
   });
 });

@@ -8,6 +8,8 @@ const SHELL_ID = 'app-shell';
 const TAPPED = 'data-shell-tapped';
 /** However the start goes, what waits for the first screen waits no longer than this. */
 export const FIRST_SCREEN_WAIT_MS = 3000;
+/** A page drawing no frames (hidden) still gets past `drawn` after this. */
+const FRAME_WAIT_MS = 250;
 
 /**
  * The pairing screen's shell: the page's own first frame (src/index.html), drawn before any of
@@ -26,6 +28,18 @@ export class AppShell {
     this.entered = resolve;
     setTimeout(resolve, FIRST_SCREEN_WAIT_MS);
   });
+
+  /**
+   * Settles once the first screen, having taken the shell's place, has been drawn: work left
+   * until then does not hold up the frame in which its button becomes usable.
+   */
+  readonly drawn = this.left.then(
+    () =>
+      new Promise<void>((resolve) => {
+        this.document.defaultView?.requestAnimationFrame(() => setTimeout(resolve, 0));
+        setTimeout(resolve, FRAME_WAIT_MS);
+      }),
+  );
 
   /**
    * Takes the shell out of the accessibility tree and the focus order once the real screen stands

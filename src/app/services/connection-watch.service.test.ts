@@ -86,6 +86,20 @@ describe('ConnectionWatchService', () => {
     expect(begun).toHaveBeenCalledTimes(2);
   });
 
+  it('lets a link found up at start lead on once its session record has begun, and ends that session after it began', async () => {
+    const { watch, session } = setUp();
+    const order: string[] = [];
+    vi.spyOn(session, 'begin').mockImplementation(() => void order.push('begin'));
+    vi.spyOn(session, 'end').mockImplementation(() => void order.push('end'));
+    const begun = watch.watch(ID).then(() => order.push('resolved'));
+    // Let go before the record's code is in: its end still comes after its beginning.
+    watch.release();
+    await begun;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order.indexOf('begin')).toBeLessThan(order.indexOf('resolved'));
+    expect(order.filter((step) => step !== 'resolved')).toEqual(['begin', 'end']);
+  });
+
   it('on a later drop disconnects the stored device, closes the indicator, tells and goes back to pairing', async () => {
     const { ble, seen, watch } = setUp();
     const result = watch.connect(ID);

@@ -9,7 +9,7 @@ import { BLE_CENTRAL } from '../platform/ble-central';
 import { LOCAL_STORE } from '../platform/local-store';
 import { storedDeviceId } from '../startup.rules';
 import { NavigationService } from './navigation.service';
-import { SessionService } from './session/session.service';
+import type { SessionService } from './session/session.service';
 
 /** A connection attempt that has not answered by then is given up. */
 export const CONNECT_TIMEOUT_MS = 12000;
@@ -32,10 +32,36 @@ export class ConnectionWatchService {
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
   private link: Subscription | null = null;
+  /**
+   * The session record (its arrays hold 12 hours of samples) is made with the first link, and its
+   * code is loaded then too, not at start.
+   */
+  private session: SessionService | null = null;
+  private sessionLoad: Promise<SessionService> | null = null;
 
-  /** The session record (its arrays hold 12 hours of samples) is made with the first link, not at start. */
-  private session(): SessionService {
-    return this.injector.get(SessionService);
+  private loadSession(): Promise<SessionService> {
+    this.sessionLoad ??= import('./session/session.service').then(
+      ({ SessionService }) => (this.session = this.injector.get(SessionService)),
+    );
+    return this.sessionLoad;
+  }
+
+  /** A new session record from now on, once its code is there; never rejects. */
+  private beginSession(): Promise<void> {
+    if (this.session) {
+      this.session.begin();
+      return Promise.resolve();
+    }
+    return this.loadSession().then(
+      (session) => session.begin(),
+      (error) => console.log('session record failed to load', error),
+    );
+  }
+
+  /** Ends the session; before the first link there is none. */
+  private endSession(): void {
+    if (this.session) this.session.end();
+    else this.sessionLoad?.then((session) => session.end()).catch(() => undefined);
   }
 
   /** Whether a link (or an attempt) is being watched. */
@@ -54,14 +80,18 @@ export class ConnectionWatchService {
 
   /**
    * Watches a link that is already up (found connected at start-up): no attempt is timed, a
-   * later drop is told as for a pairing.
+   * later drop is told as for a pairing. Resolves once the link's session record has begun, so
+   * that the live data screen, which feeds it, comes after.
    */
-  watch(id: string): void {
+  watch(id: string): Promise<void> {
     this.follow(id, false);
+    return this.beginSession();
   }
 
   private follow(id: string, timed: boolean): Promise<DeviceRecord | null> {
     this.release();
+    // A pairing's session record begins once its link is up: its code loads meanwhile.
+    if (timed) this.loadSession().catch(() => undefined);
     return new Promise((resolve) => {
       const watch = new Subscription();
       this.link = watch;
@@ -77,8 +107,7 @@ export class ConnectionWatchService {
       };
       const timer = timed ? setTimeout(giveUp, CONNECT_TIMEOUT_MS) : undefined;
       // Each link has a session record of its own, counted from the moment it is up: a link
-      // found up at start is up already.
-      if (!timed) this.session().begin();
+      // found up at start is up already (`watch` begins it).
       watch.add(() => clearTimeout(timer));
       watch.add(
         this.ble.connect(id).subscribe({
@@ -86,8 +115,12 @@ export class ConnectionWatchService {
             if (up) return;
             up = true;
             clearTimeout(timer);
-            if (timed) this.session().begin();
-            resolve(record);
+            if (timed) {
+              // The screens that feed the record come after this answer.
+              this.beginSession().then(() => resolve(record));
+            } else {
+              resolve(record);
+            }
           },
           error: (error) => {
             if (this.link !== watch) return;
@@ -118,7 +151,7 @@ export class ConnectionWatchService {
     this.link = null;
     link?.unsubscribe();
     // The link's session ends with it, written whole: the app may be closed right after.
-    this.session().end();
+    this.endSession();
   }
 
   /** Whether the app shows the pairing screen or is navigating to it. */
@@ -130,7 +163,7 @@ export class ConnectionWatchService {
 
   private linkLost(error: unknown): void {
     console.log('link lost', error);
-    this.session().end();
+    this.endSession();
     const backToPairing = () => {
       this.loading.dissmisLoading();
       this.toast.lostLink(LINK_LOST_MESSAGE, 'danger', TOAST_MS);

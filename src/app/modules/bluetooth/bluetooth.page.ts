@@ -4,18 +4,19 @@ import {
   computed,
   effect,
   inject,
+  Injector,
   OnDestroy,
   signal,
   untracked,
 } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertHelper } from '../../helpers/alert.helper';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription } from 'rxjs';
 import { StorageKeys } from '../../app.config';
-import { AlertHelper } from '../../helpers/alert.helper';
 import { LoadingHelper } from '../../helpers/loading.helper';
 import { OverlayControllers } from '../../helpers/overlay-controllers';
 import { ToastHelper } from '../../helpers/toast.helper';
@@ -71,7 +72,7 @@ export class BluetoothPage implements OnDestroy {
   private readonly permissions = inject(PERMISSIONS);
   private readonly settings = inject(SETTINGS_LAUNCHER);
   private readonly overlays = inject(OverlayControllers);
-  private readonly alertHelper = inject(AlertHelper);
+  private readonly injector = inject(Injector);
   private readonly loadingHelper = inject(LoadingHelper);
   private readonly toastHelper = inject(ToastHelper);
   private readonly navigation = inject(NavigationService);
@@ -424,7 +425,15 @@ export class BluetoothPage implements OnDestroy {
   }
 
   private async choose(): Promise<void> {
-    const choice = await this.alertHelper.alertBluetoohScan(this.devices);
+    // The choice's dialog code comes with the first scan: a returning user's start needs none of it.
+    let alerts: AlertHelper;
+    try {
+      alerts = this.injector.get((await import('../../helpers/alert.helper')).AlertHelper);
+    } catch (error) {
+      console.log('dialog failed', error);
+      return;
+    }
+    const choice = await alerts.alertBluetoohScan(this.devices);
     if (choice === 'cancel') {
       this.scanChoices.clear();
       return;

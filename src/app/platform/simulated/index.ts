@@ -2,43 +2,37 @@ import { BrowserFiles } from '../browser-files';
 import type { PlatformKit } from '../platform-kit';
 import { LazyHistoryStore } from '../lazy-history-store';
 import { WebStore } from '../web-store';
+import { DeferredBleCentral } from './deferred-ble-central';
 import { HistoryFaults, withHistoryFaults } from './history-faults';
-import { createLab, parseLabQuery } from './lab';
-import { SimulatedBleCentral } from './simulated-ble-central';
+import { parseLabQuery } from './lab-query';
 import { SimulatedPhone } from './simulated-phone';
-import { SimulatedUnit } from './simulated-unit';
 
 /**
  * The simulated phone and propulsion unit, configured from the page address's query and steered
- * through `window.propulsorLab`. The store is the browser's own.
+ * through `window.propulsorLab`. The store is the browser's own. The unit, its stack and the lab
+ * load once the first screen is up, or with the first call that needs them; with a link up at
+ * start (`connected=`), before the kit is handed over, since the start asks that link at once.
  */
-export function createSimulatedKit(search: string): PlatformKit {
+export async function createSimulatedKit(search: string): Promise<PlatformKit> {
   const settings = parseLabQuery(search);
-  const unit = new SimulatedUnit();
   const phone = new SimulatedPhone(settings);
-  const ble = new SimulatedBleCentral(
-    unit,
-    () => phone.bluetoothPermission === 'granted',
-    () => phone.bluetoothPermission === 'prompt',
-    () => phone.askBluetoothPermission(),
-  );
   const historyFaults = new HistoryFaults(settings.history);
   const history = new LazyHistoryStore(() =>
     import('../sqlite/web').then((web) =>
       web.createWebHistoryStore((files) => withHistoryFaults(files, historyFaults)),
     ),
   );
-  ble.setBluetooth(settings.bluetooth);
-  if (settings.connected) ble.establish(settings.connected);
-
-  window.propulsorLab = createLab({
-    unit,
-    ble,
-    phone,
-    events: document,
-    history: historyFaults,
-    historyStore: history,
-  });
+  const ble = new DeferredBleCentral(
+    () =>
+      import('./unit-lab').then((lab) =>
+        lab.startUnitLab({ settings, phone, history: historyFaults, historyStore: history }),
+      ),
+    {
+      permitted: () => phone.bluetoothPermission === 'granted',
+      askable: () => phone.bluetoothPermission === 'prompt',
+      bluetoothOn: settings.bluetooth,
+    },
+  );
   console.log(
     `simulated phone: ${settings.platform} ${settings.os}, Bluetooth ${settings.bluetooth ? 'on' : 'off'},` +
       ` location ${settings.gps ? 'on' : 'off'} (${settings.location})` +
@@ -47,6 +41,7 @@ export function createSimulatedKit(search: string): PlatformKit {
       (settings.connected ? `, linked to ${settings.connected}` : '') +
       (settings.history ? `, history fault ${settings.history}` : ''),
   );
+  if (settings.connected) await ble.loaded();
 
   return {
     ble,
@@ -59,5 +54,8 @@ export function createSimulatedKit(search: string): PlatformKit {
     files: new BrowserFiles(),
     history,
     haptics: phone.haptics,
+    afterFirstScreen: () => {
+      ble.loaded().catch((error) => console.log('simulated unit failed to load', error));
+    },
   };
 }

@@ -5,21 +5,14 @@ import {
   type SimulatedBleCentral,
   type SimulatedDevice,
 } from './simulated-ble-central';
-import {
-  BLUETOOTH_PERMISSIONS,
-  type BluetoothPermission,
-  defaultOsVersion,
-  grantedLocationStatus,
-  type PhoneKind,
-  type PhoneSettings,
-  type SimulatedPhone,
-} from './simulated-phone';
+import { BLUETOOTH_PERMISSIONS, type BluetoothPermission, type SimulatedPhone } from './simulated-phone';
 import { PARAMETER_LETTERS, type SimulatedUnit, type UnitState } from './simulated-unit';
-import { HISTORY_FAULTS, HistoryFaults, parseHistoryFault, type HistoryFault } from './history-faults';
+import { HISTORY_FAULTS, HistoryFaults, type HistoryFault } from './history-faults';
 import type { HistoryStore } from '../history-store';
 import { fromHex } from './unit-frames';
 
 export type { BleOperation, HistoryFault, RecordedWrite, SimulatedDevice, UnitState };
+export { parseLabQuery, type LabSettings } from './lab-query';
 
 /**
  * The controls of the simulated phone and unit, as `window.propulsorLab`, for people trying the
@@ -95,51 +88,6 @@ declare global {
     /** Present in the web build, which runs on the simulated phone and unit. */
     propulsorLab: PropulsorLab;
   }
-}
-
-/** How the simulated phone starts, read from the page address's query. */
-export interface LabSettings extends PhoneSettings {
-  bluetooth: boolean;
-  /** The device whose link is up when the app starts. */
-  connected: string | null;
-  /** How the history's database fails (`history=open|full|corrupt`). */
-  history: HistoryFault | null;
-}
-
-/**
- * `platform=android|ios`, `os=<version>`, `bt=on|off`, `gps=on|off`, `location=<status>`,
- * `locationRequest=<status>` (what location requests answer), `connected=<device id>`, `history=open|full|corrupt`
- * (how the history's database fails); anything missing or not understood keeps the phone's default.
- */
-export function parseLabQuery(search: string): LabSettings {
-  const query = new URLSearchParams(typeof search === 'string' ? search : '');
-  const platform: PhoneKind = query.get('platform')?.trim().toLowerCase() === 'ios' ? 'ios' : 'android';
-  return {
-    platform,
-    os: text(query.get('os')) ?? defaultOsVersion(platform),
-    bluetooth: onOff(query.get('bt')) ?? true,
-    gps: onOff(query.get('gps')) ?? true,
-    location: text(query.get('location')) ?? grantedLocationStatus(platform),
-    locationRequest: text(query.get('locationRequest')) ?? grantedLocationStatus(platform),
-    bluetoothPermission: bluetoothPermission(query.get('btPermission')) ?? 'granted',
-    connected: text(query.get('connected')),
-    history: parseHistoryFault(query.get('history')),
-  };
-}
-
-function text(value: string | null): string | null {
-  const trimmed = value?.trim();
-  return trimmed ? trimmed : null;
-}
-
-function bluetoothPermission(value: string | null): BluetoothPermission | null {
-  const word = value?.trim().toLowerCase();
-  return BLUETOOTH_PERMISSIONS.find((state) => state === word) ?? null;
-}
-
-function onOff(value: string | null): boolean | null {
-  const word = value?.trim().toLowerCase();
-  return word === 'on' ? true : word === 'off' ? false : null;
 }
 
 export interface LabParts {

@@ -1,8 +1,9 @@
 import { Observable, Subscriber } from 'rxjs';
 import { DEFAULT_BLE_MODULES } from '../../models/ble-module';
-import { permissionMissing, permissionToAsk } from '../ble-central';
+import { permissionMissing } from '../ble-central';
 import type { BleCentral, BlePeripheral } from '../ble-central';
 import { ATT_WRITE_HEADER, DEFAULT_ATT_MTU, LinkWriter, MAX_ATT_MTU, largestWrite } from '../link-writes';
+import { checkAdapter } from './adapter-check';
 import type { SimulatedUnit } from './simulated-unit';
 import { toHex } from './unit-frames';
 
@@ -173,12 +174,7 @@ export class SimulatedBleCentral implements BleCentral {
   // BleCentral.
 
   isEnabled(): Promise<void> {
-    return this.settle('isEnabled', () => {
-      // The quiet check shows no dialog.
-      if (!this.permitted() && this.askable()) throw permissionToAsk('Bluetooth permissions still to be asked for');
-      this.requirePermission();
-      this.requireBluetooth();
-    });
+    return this.settle('isEnabled', () => checkAdapter(this.permitted(), this.askable(), this.bluetoothOn));
   }
 
   canRecall(): boolean {
