@@ -7,7 +7,14 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 import { chooseProfile, onLab, openLiveScreen, tapSend, waitForLab } from './support/app';
 import { BENCH_BROWSER_DIR } from './support/build';
 import { Devtools, newPhoneContext } from './support/browser';
-import { costOfFile, startCpuProfile, stopCpuProfile, topCosts, type CpuCost } from './support/cpu-profile';
+import {
+  costOfFile,
+  profileWindow,
+  startCpuProfile,
+  stopCpuProfile,
+  topCosts,
+  type CpuCost,
+} from './support/cpu-profile';
 import {
   count,
   median,
@@ -61,6 +68,8 @@ interface Costs {
   areas: CpuCost[];
   /** The notification log line: its batches made into text and written to the console. */
   logLine: { ms: number; share: number };
+  /** The same sums over the 2 s after "ENVIAR" alone. */
+  afterSend: { functions: CpuCost[]; areas: CpuCost[] } | null;
 }
 
 interface Figures {
@@ -121,12 +130,23 @@ export async function run(): Promise<void> {
       });
       let costs: Costs | null = null;
       const profiled = await floodRun(browser, origin, { heap: false, profile: true });
-      if (profiled.profile)
+      if (profiled.profile) {
+        const { profile, profileStartedAt } = profiled;
+        const markAt = profiled.result.markAt;
         costs = {
           figures: profiled,
-          ...topCosts(profiled.profile, BENCH_BROWSER_DIR),
-          logLine: costOfFile(profiled.profile, BENCH_BROWSER_DIR, NOTIFICATION_LOG_SOURCE),
+          ...topCosts(profile, BENCH_BROWSER_DIR),
+          logLine: costOfFile(profile, BENCH_BROWSER_DIR, NOTIFICATION_LOG_SOURCE),
+          afterSend:
+            markAt === null || profileStartedAt === undefined
+              ? null
+              : topCosts(
+                  profileWindow(profile, markAt - profileStartedAt, markAt - profileStartedAt + AFTER_SEND_MS),
+                  BENCH_BROWSER_DIR,
+                  16,
+                ),
         };
+      }
       return { runs, costs };
     },
     { bare: true },
@@ -154,7 +174,13 @@ async function floodRun(
   browser: Browser,
   origin: string,
   options: { heap: boolean; profile?: boolean },
-): Promise<Figures & { profile?: Awaited<ReturnType<typeof stopCpuProfile>> }> {
+): Promise<
+  Figures & {
+    profile?: Awaited<ReturnType<typeof stopCpuProfile>>;
+    /** The page's clock as the profiler started (to within one round trip). */
+    profileStartedAt?: number;
+  }
+> {
   // The flood's clock is a worker made from a blob, which the app's content security policy refuses.
   const context = await newPhoneContext(browser, origin, { bypassCSP: true });
   try {
@@ -186,9 +212,11 @@ async function floodRun(
     const total = PER_SECOND * SECONDS;
     await page.evaluate(installFloodProbe, probeOptions(total, APP_NOTE, true));
     let profiler: CDPSession | undefined;
+    let profileStartedAt: number | undefined;
     if (options.profile) {
       profiler = await context.newCDPSession(page);
       await startCpuProfile(profiler);
+      profileStartedAt = await page.evaluate(() => performance.now());
     }
     await devtools.throttleCpu(CPU_SLOWDOWN);
     await page.evaluate(() => (window as unknown as ProbeWindow).__benchFlood.start());
@@ -237,6 +265,7 @@ async function floodRun(
       historyWrites: writes.length,
       historyLongTasks,
       profile,
+      profileStartedAt,
     };
   } finally {
     await context.close();
@@ -601,7 +630,7 @@ function printGoals(runs: Run<Pair>[], build: string, figuresOf: (pair: Pair) =>
   ]);
 }
 
-function printCosts({ figures, functions, areas, logLine }: Costs): void {
+function printCosts({ figures, functions, areas, logLine, afterSend }: Costs): void {
   console.log(
     `CPU profile of one more flood (not counted above; lag p95 ${ms(figures.result.lagToFrame.p95)} under the profiler): ` +
       'own time by function, then by package or app folder',
@@ -619,4 +648,11 @@ function printCosts({ figures, functions, areas, logLine }: Costs): void {
       `console.log beneath it), DevTools attached: ${ms(logLine.ms, 0)}, ` +
       `${(logLine.share * 100).toFixed(1)} % of the profiled flood's busy main-thread time`,
   );
+  if (!afterSend) return;
+  console.log(
+    `the same profile, the ${AFTER_SEND_MS / 1000} s after "ENVIAR" alone ` +
+      `(lag p95 of its frames ${ms(figures.result.lagAfterMark.p95)} under the profiler)`,
+  );
+  console.table(afterSend.functions.map(row));
+  console.table(afterSend.areas.map(({ what, selfMs, share }) => row({ what, where: '', selfMs, share })));
 }

@@ -37,6 +37,26 @@ export async function stopCpuProfile(session: CDPSession): Promise<CpuProfile> {
   return profile as CpuProfile;
 }
 
+/**
+ * The part of `profile` whose samples fall between `fromMs` and `toMs` after the profile began
+ * (its own clock): a window of the run, such as the seconds after a tap, to be summed alone.
+ */
+export function profileWindow(profile: CpuProfile, fromMs: number, toMs: number): CpuProfile {
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  const kept: number[] = [];
+  const keptDeltas: number[] = [];
+  let at = 0;
+  for (let i = 0; i < samples.length; i++) {
+    at += deltas[i] ?? 0;
+    const ms = at / 1000;
+    if (ms < fromMs || ms >= toMs) continue;
+    kept.push(samples[i]);
+    keptDeltas.push(deltas[i] ?? 0);
+  }
+  return { ...profile, samples: kept, timeDeltas: keptDeltas };
+}
+
 /** The functions with the most time of their own, and the same summed by package or app folder. */
 export function topCosts(
   profile: CpuProfile,

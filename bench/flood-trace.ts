@@ -1,0 +1,184 @@
+// Not a benchmark of its own (no `.bench.ts`): `npx tsx bench/flood-trace.ts [seconds]` floods the
+// app and the bare page for a few seconds each under a DevTools trace, taps "ENVIAR" in the app's
+// flood, and prints where the main thread's time went by trace event (style, layout, paint,
+// timers, scripts), for the whole flood and for the 2 s after the tap. With PROFILE_BENEATH=<regexp
+// of a source file>, it takes a CPU profile instead and prints the time of everything called
+// beneath that file's functions (`frame-signal` gives what one animation frame's values cost).
+// Traces slow the page down a lot: compare its figures with each other, never with the benchmark's.
+import type { Browser, Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { chooseProfile, openLiveScreen, tapSend, waitForLab } from './support/app';
+import { Devtools, newPhoneContext } from './support/browser';
+import { installFloodProbe, type FloodProbe } from './support/flood-probe';
+import { withBenchSession } from './support/session';
+import { SourceMaps, startCpuProfile, stopCpuProfile, type CpuProfile } from './support/cpu-profile';
+import { BENCH_BROWSER_DIR } from './support/build';
+
+/** Inclusive time of every function called (at any depth) beneath a function of `file`, by mapped place. */
+function beneath(profile: CpuProfile, file: RegExp): void {
+  const maps = new SourceMaps(BENCH_BROWSER_DIR);
+  const selfUs = new Map<number, number>();
+  (profile.samples ?? []).forEach((id, i) => selfUs.set(id, (selfUs.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0)));
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const place = (id: number): string => {
+    const { functionName, url, lineNumber, columnNumber } = byId.get(id)!.callFrame;
+    const src = url ? maps.original(url, lineNumber, columnNumber) : null;
+    return `${functionName || '(anon)'}@${src ? `${src.file.replace(/^.*node_modules\//, '')}:${src.line}` : url.replace(/^.*\//, '')}`;
+  };
+  const total = new Map<string, number>();
+  const walk = (id: number, inside: boolean, seen: Set<string>): number => {
+    const node = byId.get(id)!;
+    const here = place(id);
+    const isRoot = !inside && file.test(here);
+    const now = inside || isRoot;
+    let us = selfUs.get(id) ?? 0;
+    const seenHere = new Set(seen);
+    seenHere.add(here);
+    for (const child of node.children ?? []) us += walk(child, now, seenHere);
+    if (now && !seen.has(here)) total.set(here, (total.get(here) ?? 0) + us);
+    return us;
+  };
+  walk(profile.nodes[0].id, false, new Set());
+  console.table(
+    [...total.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 40)
+      .map(([what, us]) => ({ what, ms: (us / 1000).toFixed(0) })),
+  );
+}
+
+const SECONDS = Number(process.argv[2] ?? 8);
+const PER_SECOND = 1500;
+type ProbeWindow = Window & { __benchFlood: FloodProbe };
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string };
+}
+
+async function traced(browser: Browser, page: Page, work: () => Promise<number | null>, file: string) {
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink'],
+  });
+  const tapAt = await work();
+  const buffer = await browser.stopTracing();
+  writeFileSync(file, buffer);
+  const { traceEvents } = JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] };
+  const main = traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const events = traceEvents.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+  return { events, tapAt };
+}
+
+function summary(title: string, events: TraceEvent[], from = -Infinity, to = Infinity): void {
+  const byName = new Map<string, { ms: number; n: number; longest: number }>();
+  for (const e of events) {
+    if (e.ts < from || e.ts >= to) continue;
+    const known = byName.get(e.name) ?? { ms: 0, n: 0, longest: 0 };
+    known.ms += (e.dur ?? 0) / 1000;
+    known.n++;
+    known.longest = Math.max(known.longest, (e.dur ?? 0) / 1000);
+    byName.set(e.name, known);
+  }
+  console.log(title);
+  console.table(
+    [...byName.entries()]
+      .sort((a, b) => b[1].ms - a[1].ms)
+      .slice(0, 22)
+      .map(([name, { ms, n, longest }]) => ({
+        name,
+        ms: ms.toFixed(0),
+        n,
+        each: (ms / n).toFixed(3),
+        longest: longest.toFixed(1),
+      })),
+  );
+}
+
+async function flood(page: Page, selector: string, logs: boolean, tap: boolean): Promise<number | null> {
+  await page.evaluate(installFloodProbe, {
+    total: PER_SECOND * SECONDS,
+    perSecond: PER_SECOND,
+    tickMs: 2,
+    drainMs: 10_000,
+    noteSelector: selector,
+    logs,
+    markWindowMs: 2000,
+  });
+  await page.evaluate(() => (window as unknown as ProbeWindow).__benchFlood.start());
+  let tapAt: number | null = null;
+  await new Promise((resolve) => setTimeout(resolve, (SECONDS * 1000) / 3));
+  if (tap) {
+    await page.evaluate(() => (window as unknown as ProbeWindow).__benchFlood.mark());
+    tapAt = Date.now();
+    await tapSend(page);
+  }
+  const result = await page.evaluate(() => (window as unknown as ProbeWindow).__benchFlood.done);
+  console.log(
+    `${selector}: lag p50 ${result.lagToFrame.p50.toFixed(1)} p95 ${result.lagToFrame.p95.toFixed(1)}, after mark p95 ${result.lagAfterMark.p95.toFixed(1)}, frames ${result.frames}, long tasks ${result.longTasks.length}`,
+  );
+  await page.evaluate(() => (window as unknown as ProbeWindow).__benchFlood.dispose());
+  return tapAt;
+}
+
+void withBenchSession(
+  async ({ browser, origin, bareOrigin }) => {
+    {
+      const context = await newPhoneContext(browser, origin, { bypassCSP: true });
+      const page = await context.newPage();
+      await openLiveScreen(page);
+      await waitForLab(page);
+      await chooseProfile(page, 'Paseo');
+      await tapSend(page);
+      await page.waitForTimeout(4000);
+      const devtools = await Devtools.of(page);
+      await devtools.throttleCpu(4);
+      const first = await flood(page, 'app-real-time ion-item.batery ion-note', true, false);
+      void first;
+      if (process.env['PROFILE_BENEATH']) {
+        const cdp = await context.newCDPSession(page);
+        await startCpuProfile(cdp);
+        await flood(page, 'app-real-time ion-item.batery ion-note', true, true);
+        const profile = await stopCpuProfile(cdp);
+        writeFileSync('/tmp/flood/app.cpuprofile', JSON.stringify(profile));
+        beneath(profile, new RegExp(process.env['PROFILE_BENEATH']));
+        await context.close();
+        return;
+      }
+      const startedWall = Date.now();
+      const { events, tapAt } = await traced(
+        browser,
+        page,
+        () => flood(page, 'app-real-time ion-item.batery ion-note', true, true),
+        '/tmp/flood/app-trace.json',
+      );
+      const t0 = Math.min(...events.map((e) => e.ts));
+      summary('app, whole flood', events);
+      if (tapAt !== null) {
+        const from = t0 + (tapAt - startedWall) * 1000;
+        summary('app, 2 s after ENVIAR (approximate)', events, from, from + 2_000_000);
+      }
+      await context.close();
+    }
+    {
+      const context = await newPhoneContext(browser, bareOrigin);
+      const page = await context.newPage();
+      await page.goto('/');
+      const devtools = await Devtools.of(page);
+      await devtools.throttleCpu(4);
+      const { events } = await traced(
+        browser,
+        page,
+        () => flood(page, '.batery .value', false, false),
+        '/tmp/flood/bare-trace.json',
+      );
+      summary('bare page, whole flood', events);
+      await context.close();
+    }
+  },
+  { bare: true },
+);
