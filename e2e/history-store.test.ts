@@ -249,8 +249,8 @@ test.describe('the history database in the browser', () => {
   });
 
   for (const [what, file] of [
-    ['its SQLite cannot be fetched', '**/assets/sqlite/sqlite3.wasm'],
-    ['its worker cannot be fetched', '**/worker-*.js'],
+    ['SQLite cannot be fetched', '**/assets/sqlite/sqlite3.wasm'],
+    ['worker cannot be fetched', '**/worker-*.js'],
   ] as const) {
     test(`a history whose ${what} is not available, and says so on its screen`, async ({ page }) => {
       await page.route(file, (route) => route.fulfill({ status: 404, body: '' }));
