@@ -13,7 +13,7 @@ import {
   unitScreen,
 } from './history.support';
 import { chooseProfile, expectLiveScreen } from './real-time.support';
-import { callLab, lab, openLiveScreen, PIN, UNIT_NAME, withLab } from './support';
+import { callLab, lab, limitsCard, limitsRead, openLiveScreen, PIN, UNIT_NAME, withLab } from './support';
 
 /** The phone's clock and zone: Christmas Eve in Madrid, one hour ahead of UTC. */
 const STARTED = Date.parse('2026-12-24T21:10:00+01:00');
@@ -24,6 +24,10 @@ async function openLive(page: Page): Promise<void> {
   await page.clock.install({ time: STARTED });
   await openLiveScreen(page, { clock: false });
   await expectLiveScreen(page);
+  // The entry read answered before the clock jumps: the jump would otherwise end its wait, and the
+  // unit's thresholds (the battery band of its readings) would be missing from the history.
+  await expect(limitsCard(page).locator('.battery-band .band')).not.toBeEmpty();
+  await limitsRead(page);
   await page.clock.pauseAt(STARTED + 10_000);
 }
 
