@@ -7,7 +7,7 @@
 // Traces slow the page down a lot: compare its figures with each other, never with the benchmark's.
 import type { Browser, Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
-import { chooseProfile, openLiveScreen, tapSend, waitForLab } from './support/app';
+import { chooseProfile, openLiveScreen, overlaysGone, sendProfile, tapSend, waitForLab } from './support/app';
 import { Devtools, newPhoneContext } from './support/browser';
 import { installFloodProbe, type FloodProbe } from './support/flood-probe';
 import { withBenchSession } from './support/session';
@@ -133,8 +133,9 @@ void withBenchSession(
       await openLiveScreen(page);
       await waitForLab(page);
       await chooseProfile(page, 'Paseo');
-      await tapSend(page);
-      await page.waitForTimeout(4000);
+      // One send before the flood, its busy indicator and messages gone, as in the benchmark.
+      await sendProfile(page);
+      await overlaysGone(page);
       const devtools = await Devtools.of(page);
       await devtools.throttleCpu(4);
       const first = await flood(page, 'app-real-time ion-item.batery ion-note', true, false);

@@ -4,7 +4,7 @@
 // and does a profile send keep its 500 ms spacing meanwhile. Three runs, each in a fresh page, and
 // one more under the CPU profiler, whose top costs are printed (that run's figures do not count).
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { chooseProfile, onLab, openLiveScreen, tapSend, waitForLab } from './support/app';
+import { chooseProfile, onLab, openLiveScreen, overlaysGone, sendProfile, tapSend, waitForLab } from './support/app';
 import { BENCH_BROWSER_DIR } from './support/build';
 import { Devtools, newPhoneContext } from './support/browser';
 import {
@@ -359,23 +359,6 @@ async function profileFramesSince(page: Page, index: number): Promise<{ at: numb
     frames = await framesOf();
   }
   return frames;
-}
-
-/** Taps "ENVIAR" and waits for the three frames of the send to have gone out. */
-async function sendProfile(page: Page): Promise<void> {
-  const before = await onLab(page, (lab) => lab.writes().length, null);
-  await tapSend(page);
-  await page.waitForFunction((before) => window.propulsorLab.writes().length >= before + 3, before, {
-    timeout: 10_000,
-  });
-}
-
-async function overlaysGone(page: Page): Promise<void> {
-  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15_000 });
-  // A send shows two toasts: the send's own and the unit's confirmation.
-  await page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0, undefined, {
-    timeout: 15_000,
-  });
 }
 
 function printRuns(runs: Run<Pair>[]): void {

@@ -104,3 +104,20 @@ export async function chooseProfile(page: Page, name: string): Promise<void> {
 export async function tapSend(page: Page): Promise<void> {
   await page.locator('app-real-time ion-button.send').click({ timeout: SCREEN_TIMEOUT_MS });
 }
+
+/** Taps "ENVIAR" and waits for the three frames of the send to have gone out. */
+export async function sendProfile(page: Page): Promise<void> {
+  const before = await onLab(page, (lab) => lab.writes().length, null);
+  await tapSend(page);
+  await page.waitForFunction((before) => window.propulsorLab.writes().length >= before + 3, before, {
+    timeout: 10_000,
+  });
+}
+
+export async function overlaysGone(page: Page): Promise<void> {
+  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15_000 });
+  // A send shows two toasts: the send's own and the unit's confirmation.
+  await page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0, undefined, {
+    timeout: 15_000,
+  });
+}
