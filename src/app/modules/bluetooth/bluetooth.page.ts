@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   computed,
   effect,
@@ -81,6 +82,7 @@ export class BluetoothPage implements OnDestroy {
   private readonly lastUnit = inject(LastUnitService);
   private readonly shell = inject(AppShell);
   private readonly startupStatus = inject(StartupStatus);
+  private readonly changeDetector = inject(ChangeDetectorRef);
   /** Set once the screen has entered: from then on it stands in for the page's shell. */
   private readonly entered = signal(false);
 
@@ -150,6 +152,12 @@ export class BluetoothPage implements OnDestroy {
 
   ionViewDidEnter(): void {
     this.entered.set(true);
+    // A row already known takes the shell's place in this task, drawn as it stands: left to the
+    // next change detection, the shell would stay on top for one more busy frame.
+    const row = this.row();
+    if (row === 'waiting') return;
+    this.changeDetector.detectChanges();
+    this.takeOverShell(row === 'ready');
   }
 
   /**
