@@ -89,6 +89,34 @@ test.describe('the page shell of the pairing screen', () => {
     }
   }
 
+  test('the shell goes in the task in which the pairing screen enters, its button already in place', async ({
+    page,
+  }) => {
+    await seed(page, RETURNING_USER);
+    // What the page holds just after the screen's entry has been told, before anything else runs.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { atEntry?: { shell: boolean; button: boolean } };
+      document.addEventListener(
+        'ionViewDidEnter',
+        (event) => {
+          const screen = event.target as Element;
+          if (screen.tagName !== 'APP-BLUETOOTH') return;
+          queueMicrotask(() => {
+            seen.atEntry = {
+              shell: document.getElementById('app-shell') !== null,
+              button: screen.querySelector('ion-button.as-written') !== null,
+            };
+          });
+        },
+        true,
+      );
+    });
+    await page.goto('/');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { atEntry?: unknown }).atEntry))
+      .toEqual({ shell: false, button: true });
+  });
+
   test('a tap on the shell before the app is ready starts the scan once it is', async ({ page }) => {
     await seed(page, RETURNING_USER);
     const app = await holdApp(page);
