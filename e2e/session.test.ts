@@ -28,24 +28,27 @@ async function second(page: Page, ...frames: [battery: string, temperature: stri
   await page.clock.runFor(1000);
 }
 
-/** Pixels of the chart drawn in a series' colour (as the card's styles set it). */
-function seriesPixels(page: Page, series: 'battery' | 'temperature'): Promise<number> {
-  return card(page).evaluate((host, name) => {
-    const color = getComputedStyle(host).getPropertyValue(`--session-${name}-color`).trim();
-    const probe = document.createElement('canvas').getContext('2d')!;
-    probe.fillStyle = color;
-    probe.fillRect(0, 0, 1, 1);
-    const [r, g, b] = probe.getImageData(0, 0, 1, 1).data;
-    let count = 0;
-    for (const canvas of host.querySelectorAll('canvas')) {
-      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-      for (let i = 0; i < data.length; i += 4) {
-        const near = Math.abs(data[i] - r) + Math.abs(data[i + 1] - g) + Math.abs(data[i + 2] - b) < 40;
-        if (near && data[i + 3] > 200) count++;
+/** Pixels of the chart drawn in a series' colour (as the card's styles set it now, or `colour`). */
+function seriesPixels(page: Page, series: 'battery' | 'temperature', colour?: string): Promise<number> {
+  return card(page).evaluate(
+    (host, [name, given]) => {
+      const color = given ?? getComputedStyle(host).getPropertyValue(`--session-${name}-color`).trim();
+      const probe = document.createElement('canvas').getContext('2d')!;
+      probe.fillStyle = color;
+      probe.fillRect(0, 0, 1, 1);
+      const [r, g, b] = probe.getImageData(0, 0, 1, 1).data;
+      let count = 0;
+      for (const canvas of host.querySelectorAll('canvas')) {
+        const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+        for (let i = 0; i < data.length; i += 4) {
+          const near = Math.abs(data[i] - r) + Math.abs(data[i + 1] - g) + Math.abs(data[i + 2] - b) < 40;
+          if (near && data[i + 3] > 200) count++;
+        }
       }
-    }
-    return count;
-  }, series);
+      return count;
+    },
+    [series, colour] as const,
+  );
 }
 
 /** Four seconds of frames: within the first, a value the unit corrected; in the third, nothing usable. */
@@ -72,6 +75,21 @@ test('frames from the unit draw both lines and the summary, one sample per secon
   await expect.poll(() => seriesPixels(page, 'battery')).toBeGreaterThan(20);
   await expect.poll(() => seriesPixels(page, 'temperature')).toBeGreaterThan(20);
   await expect(card(page).getByRole('img', { name: /Gráfica/ })).toBeVisible();
+});
+
+test("a change of the phone's colour scheme redraws the chart in the new scheme's colours", async ({ page }) => {
+  const batteryColour = () =>
+    card(page).evaluate((host) => getComputedStyle(host).getPropertyValue('--session-battery-color').trim());
+  await page.emulateMedia({ colorScheme: 'light' });
+  await openWithStoppedClock(page);
+  await rideAlong(page);
+  await expect.poll(() => seriesPixels(page, 'battery')).toBeGreaterThan(20);
+  const light = await batteryColour();
+
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(batteryColour).not.toBe(light);
+  await expect.poll(() => seriesPixels(page, 'battery')).toBeGreaterThan(20);
+  expect(await seriesPixels(page, 'battery', light)).toBe(0);
 });
 
 test('"Exportar sesión" saves the record as CSV, one row per second, in the phone’s time', async ({ page }) => {

@@ -66,7 +66,7 @@ export class SessionChartComponent implements AfterViewInit {
   private readonly data = new ChartData();
   private readonly palette: Palette = { text: '', grid: '', battery: '', temperature: '' };
   private chart?: uPlot;
-  /** Set when a change came while the chart was out of sight (the advanced mode on top). */
+  /** Set when a change came while the chart was out of sight (the advanced mode on top, or a hidden page). */
   private stale = false;
 
   ngAfterViewInit(): void {
@@ -79,12 +79,13 @@ export class SessionChartComponent implements AfterViewInit {
       const width = area.clientWidth;
       if (width === 0) return;
       if (width !== this.chart?.width) this.chart?.setSize({ width, height: HEIGHT });
-      if (this.stale) this.draw();
+      // The theme may have changed while the chart was out of sight.
+      if (this.stale) this.draw(true);
     });
     resize.observe(area);
     // A change of theme (the system's, or a palette class on the page) redraws in its colours.
     const scheme = matchMedia('(prefers-color-scheme: dark)');
-    const onScheme = (): void => this.draw();
+    const onScheme = (): void => this.draw(true);
     scheme.addEventListener('change', onScheme);
     const palette = new MutationObserver(onScheme);
     palette.observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
@@ -101,12 +102,17 @@ export class SessionChartComponent implements AfterViewInit {
     });
   }
 
-  private draw(): void {
+  /**
+   * Draws the record as it stands; in the page's colours read anew after a change of theme. A new
+   * sample alone reads no styles: that would have the browser work out the page's styles twice a
+   * second while a unit floods it with values.
+   */
+  private draw(newColours = false): void {
     if (!this.chart) return;
     // A hidden page has no width: nothing to draw until it shows again.
     this.stale = this.plotArea().nativeElement.clientWidth === 0;
     if (this.stale) return;
-    this.readPalette();
+    if (newColours) this.readPalette();
     this.data.fill(this.source());
     this.chart.setData(this.aligned());
   }
