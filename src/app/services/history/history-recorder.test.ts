@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryHistoryStore } from '../../platform/testing/memory-history-store';
-import type { HistoryEvent, HistorySessionLine } from '../../platform/history-store';
+import type { HistoryEvent, HistorySessionLine, HistoryStatus } from '../../platform/history-store';
 import { SessionRecord } from '../session/session-record';
 import { FLUSH_MS, HistoryRecorder, SAMPLE_MS, type RecordedSession } from './history-recorder';
 
@@ -107,6 +107,23 @@ describe('HistoryRecorder', () => {
     expect(samples.map((sample) => sample.second)).toEqual([9, 19, 29]);
     const [unit] = await store.units();
     expect(unit).toMatchObject({ serial: SERIAL, name: 'Vadri <b>1</b>', deviceId: 'AA:BB' });
+  });
+
+  it('writes what the 30 s tick gathered as soon as a batch still on its way is done, not 30 s later', async () => {
+    const open = store.open.bind(store);
+    let release!: () => void;
+    // The first write opens the database, slowly: it is still on its way at the 30 s tick.
+    vi.spyOn(store, 'open').mockImplementationOnce(
+      () => new Promise<HistoryStatus>((resolve) => (release = () => resolve(open()))),
+    );
+    await ride(30);
+    expect(store.batches).toHaveLength(0);
+    release();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(store.batches.map((batch) => batch.map((event) => event.kind))).toEqual([
+      ['session-start', 'unit-seen'],
+      ['samples', 'session-summary', 'unit-seen'],
+    ]);
   });
 
   it('keeps writing every 30 s while the session runs, each sample once', async () => {

@@ -459,10 +459,14 @@ export class HistoryRecorder {
     if (running && this.queue.length > 0 && this.retries === 0) await this.flush();
   }
 
-  /** Writes what was gathered in one batch; one batch at a time. */
+  /**
+   * Writes what was gathered in one batch; one batch at a time. What is gathered while a batch is
+   * on its way goes as soon as that one is done, not at the next tick: a first write that opens the
+   * database slowly does not hold the 30 s readings back for another 30 s.
+   */
   flush(): Promise<void> {
-    if (this.flushing) return this.flushing;
     if (this.current) this.gather(this.current);
+    if (this.flushing) return this.flushing;
     if (this.unavailable || this.queue.length === 0) return Promise.resolve();
     const batch = this.queue;
     this.queue = [];
