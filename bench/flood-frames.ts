@@ -12,13 +12,14 @@
 //   TOP=15 WORST=6  the scripts of the long frames, summed, and the longest frames one by one
 // Traces and profiles slow the page down: compare their figures with each other only.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { openLiveScreen, waitForLab } from './support/app';
+import { chooseProfile, openLiveScreen, overlaysGone, sendProfile, tapSend, waitForLab } from './support/app';
 import { Devtools, newPhoneContext } from './support/browser';
 import { BENCH_BROWSER_DIR } from './support/build';
 import { startCpuProfile, stopCpuProfile, topCosts } from './support/cpu-profile';
 import { median } from './support/figures';
 import { installFloodProbe, type FloodProbe } from './support/flood-probe';
 import { withBenchSession } from './support/session';
+import { mainThreadEvents } from './support/trace';
 
 const SECONDS = Number(process.argv[2] ?? 10);
 const PER_SECOND = 1500;
@@ -103,40 +104,16 @@ function observeLongFrames(): void {
 
 /** The live data screen with a profile chosen and sent once, its messages gone, as in the benchmark. */
 async function liveScreen(browser: Browser, origin: string, variant: Variant): Promise<BrowserContext> {
-  const context = variant.touch
-    ? await browser.newContext({
-        baseURL: origin,
-        bypassCSP: true,
-        viewport: { width: 390, height: 844 },
-        hasTouch: true,
-        isMobile: true,
-      })
-    : await newPhoneContext(browser, origin, { bypassCSP: true });
-  if (variant.touch) await context.addInitScript({ content: 'globalThis.__name ||= (target) => target;' });
+  const context = await newPhoneContext(browser, origin, { bypassCSP: true, touch: variant.touch });
   const page = await context.newPage();
   await openLiveScreen(page);
   await waitForLab(page);
   if (variant.css) await page.addStyleTag({ content: variant.css });
   if (variant.js) await page.evaluate(variant.js);
-  const tap = async (target: ReturnType<Page['locator']>): Promise<void> =>
-    variant.touch ? target.tap() : target.click();
-  await tap(page.locator('app-real-time ion-select.profile-select'));
-  const dialog = page.locator('ion-alert');
-  await tap(dialog.getByRole('radio', { name: PROFILE }));
-  await tap(dialog.getByRole('button', { name: 'Aceptar' }));
-  await dialog.waitFor({ state: 'detached' });
-  await sendOnce(page, variant);
-  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15_000 });
-  await page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0, undefined, { timeout: 15_000 });
+  await chooseProfile(page, PROFILE, variant);
+  await sendProfile(page, variant);
+  await overlaysGone(page);
   return context;
-}
-
-/** Taps "ENVIAR" and waits for the send's three frames to have gone out. */
-async function sendOnce(page: Page, variant: Variant): Promise<void> {
-  const before = await page.evaluate(() => window.propulsorLab.writes().length);
-  const send = page.locator('app-real-time ion-button.send');
-  await (variant.touch ? send.tap() : send.click());
-  await page.waitForFunction((before) => window.propulsorLab.writes().length >= before + 3, before);
 }
 
 async function flood(page: Page, note: string, app: Variant | null): Promise<Figures> {
@@ -162,8 +139,7 @@ async function flood(page: Page, note: string, app: Variant | null): Promise<Fig
   let markAt = NaN;
   if (app) {
     markAt = await page.evaluate(() => (window as unknown as ProbeWindow).__benchFlood.mark());
-    const send = page.locator('app-real-time ion-button.send');
-    await (app.touch ? send.tap() : send.click());
+    await tapSend(page, app);
   }
   const result = await page.evaluate(() => (window as unknown as ProbeWindow).__benchFlood.done);
   if (TRACE) printTrace(await browser.stopTracing());
@@ -236,10 +212,7 @@ function printScripts(frames: LongFrame[]): void {
 }
 
 function printTrace(buffer: Buffer): void {
-  type TraceEvent = { name: string; ph: string; dur?: number; tid: number; pid: number; args?: { name?: string } };
-  const { traceEvents } = JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] };
-  const main = traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const events = traceEvents.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+  const events = mainThreadEvents(buffer);
   const sums = new Map<string, { ms: number; n: number }>();
   for (const event of events) {
     const known = sums.get(event.name) ?? { ms: 0, n: 0 };

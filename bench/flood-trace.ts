@@ -13,6 +13,7 @@ import { installFloodProbe, type FloodProbe } from './support/flood-probe';
 import { withBenchSession } from './support/session';
 import { SourceMaps, startCpuProfile, stopCpuProfile, type CpuProfile } from './support/cpu-profile';
 import { BENCH_BROWSER_DIR } from './support/build';
+import { mainThreadEvents, type TraceEvent } from './support/trace';
 
 /** Inclusive time of every function called (at any depth) beneath a function of `file`, by mapped place. */
 function beneath(profile: CpuProfile, file: RegExp): void {
@@ -51,16 +52,6 @@ const SECONDS = Number(process.argv[2] ?? 8);
 const PER_SECOND = 1500;
 type ProbeWindow = Window & { __benchFlood: FloodProbe };
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { name?: string };
-}
-
 async function traced(browser: Browser, page: Page, work: () => Promise<number | null>, file: string) {
   await browser.startTracing(page, {
     categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink'],
@@ -68,10 +59,7 @@ async function traced(browser: Browser, page: Page, work: () => Promise<number |
   const tapAt = await work();
   const buffer = await browser.stopTracing();
   writeFileSync(file, buffer);
-  const { traceEvents } = JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] };
-  const main = traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const events = traceEvents.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
-  return { events, tapAt };
+  return { events: mainThreadEvents(buffer), tapAt };
 }
 
 function summary(title: string, events: TraceEvent[], from = -Infinity, to = Infinity): void {

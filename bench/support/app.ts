@@ -1,6 +1,6 @@
 // The app's roads the benchmarks take: resuming on the live data screen, the advanced mode and
 // back, the profile send.
-import type { JSHandle, Page } from '@playwright/test';
+import type { JSHandle, Locator, Page } from '@playwright/test';
 // The lab's type, and with it `window.propulsorLab`.
 import type { PropulsorLab } from '../../src/app/platform/simulated/lab';
 
@@ -92,23 +92,32 @@ export async function backToLiveScreen(page: Page): Promise<void> {
   await waitForLiveScreen(page);
 }
 
+/** How a bench's taps reach the page: `touch`, by a touch screen (the context needs one); else by the mouse. */
+export interface Taps {
+  touch?: boolean;
+}
+
+function tap(target: Locator, { touch = false }: Taps): Promise<void> {
+  return touch ? target.tap({ timeout: SCREEN_TIMEOUT_MS }) : target.click({ timeout: SCREEN_TIMEOUT_MS });
+}
+
 /** Chooses a profile of the live data screen's select by its name. */
-export async function chooseProfile(page: Page, name: string): Promise<void> {
-  await page.locator('app-real-time ion-select.profile-select').click();
+export async function chooseProfile(page: Page, name: string, taps: Taps = {}): Promise<void> {
+  await tap(page.locator('app-real-time ion-select.profile-select'), taps);
   const dialog = page.locator('ion-alert');
-  await dialog.getByRole('radio', { name }).click({ timeout: SCREEN_TIMEOUT_MS });
-  await dialog.getByRole('button', { name: 'Aceptar' }).click();
+  await tap(dialog.getByRole('radio', { name }), taps);
+  await tap(dialog.getByRole('button', { name: 'Aceptar' }), taps);
   await dialog.waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS });
 }
 
-export async function tapSend(page: Page): Promise<void> {
-  await page.locator('app-real-time ion-button.send').click({ timeout: SCREEN_TIMEOUT_MS });
+export async function tapSend(page: Page, taps: Taps = {}): Promise<void> {
+  await tap(page.locator('app-real-time ion-button.send'), taps);
 }
 
 /** Taps "ENVIAR" and waits for the three frames of the send to have gone out. */
-export async function sendProfile(page: Page): Promise<void> {
+export async function sendProfile(page: Page, taps: Taps = {}): Promise<void> {
   const before = await onLab(page, (lab) => lab.writes().length, null);
-  await tapSend(page);
+  await tapSend(page, taps);
   await page.waitForFunction((before) => window.propulsorLab.writes().length >= before + 3, before, {
     timeout: 10_000,
   });

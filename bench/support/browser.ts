@@ -17,17 +17,23 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /**
- * Phone-sized page (`viewport` null: Playwright's default, 1280 x 720). `bypassCSP` lets a
+ * Phone-sized page (`viewport` null: Playwright's default, 1280 x 720); `touch`, with a touch screen. `bypassCSP` lets a
  * benchmark's own page scripts (a worker made from a blob) run under the app's content security
  * policy. tsx names inner functions with `__name`, which page functions then need.
  */
 export async function newPhoneContext(
   browser: Browser,
   origin: string,
-  options: { viewport?: { width: number; height: number } | null; bypassCSP?: boolean } = {},
+  options: { viewport?: { width: number; height: number } | null; bypassCSP?: boolean; touch?: boolean } = {},
 ): Promise<BrowserContext> {
-  const { viewport = { width: 390, height: 844 }, bypassCSP = false } = options;
-  const context = await browser.newContext({ baseURL: origin, bypassCSP, ...(viewport ? { viewport } : {}) });
+  const { viewport = { width: 390, height: 844 }, bypassCSP = false, touch = false } = options;
+  const context = await browser.newContext({
+    baseURL: origin,
+    bypassCSP,
+    ...(viewport ? { viewport } : {}),
+    // A touch screen, as a phone has: taps by `tap()`, and no mouse pointer left on the page.
+    ...(touch ? { hasTouch: true, isMobile: true } : {}),
+  });
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((target) => target);' });
   return context;
 }
