@@ -373,6 +373,36 @@ test.describe('advanced mode screen', () => {
     expect(await lab.hexes(page)).toEqual([READ_0x08]);
   });
 
+  test('while the entry read is answering the form takes no typing, and a later answer nobody asked for keeps what the user typed', async ({
+    page,
+  }) => {
+    await openLiveScreen(page);
+    await lab.unitAnswers(page, false);
+    await enterAdvancedMode(page);
+    const status = page.locator('app-advanced-mode .reading-status');
+    await expect(status).toHaveText('Leyendo valores del propulsor…');
+    await expect(control(page, 'manToWaterSeconds')).toHaveAttribute('readonly', '');
+
+    // The unit answers late, as a slow unit does: the form fills and takes typing again.
+    for (const set of [UNIT_SPEED, UNIT_BATTERY, UNIT_TEMPERATURE, UNIT_MAN_TO_WATER]) await lab.notify(page, set);
+    await expectUnitValues(page);
+    await expect(status).toHaveText('');
+    await expect(control(page, 'manToWaterSeconds')).not.toHaveAttribute('readonly');
+    await control(page, 'manToWaterSeconds').fill('30');
+    await control(page, 'speedMax').fill('1600');
+
+    // A set nobody asked for: the fields the user changed stay, the others follow the unit.
+    await lab.notify(page, frame(0x0c, ['a99']));
+    await lab.notify(page, frame(0x09, ['A1700', 'B1400', 'C1385', 'D0080', 'E0160', 'F0240']));
+    await expectValues(page, { speedMax: '1600', speedMedium: '1400', manToWaterSeconds: '30' });
+
+    // Asked for by the user, the unit's answer replaces them.
+    await lab.unitAnswers(page, true);
+    await button(page, 'leer valores propulsor').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'LEER' }).click();
+    await expectValues(page, { speedMax: '1675', speedMedium: '1475', manToWaterSeconds: '' });
+  });
+
   test('frames that lack pieces empty their controls, and frames of other types leave the form alone', async ({
     page,
   }) => {

@@ -21,18 +21,11 @@ import {
 } from './real-time.support';
 import { READ_0x08 } from './support';
 
-/** Lacks the speed times and the temperature attenuation: those stay as the earlier choice left them. */
-const PROFILE_B = {
-  name: 'Perfil B',
+/** Speeds alone: chosen after a whole profile, it must not go out with the other's attenuations. */
+const SPEED_ONLY = {
+  name: 'Solo velocidad',
   speed: { min: 1400, medium: 1500, max: 1600 },
-  battery_attenuation: {
-    good: 22000,
-    medium: 21000,
-    low: 19000,
-    good_medium: { v3: 90, v2: 91, v1: 92 },
-    medium_low: { v3: 80, v2: 81, v1: 82 },
-  },
-  man_to_water: { seconds: 30 },
+  speed_time: { one: 200, two: 120, three: 60 },
 };
 function without(group: keyof typeof PROFILE_A, name: string): Record<string, unknown> {
   const profile: Record<string, unknown> = { ...PROFILE_A, name };
@@ -44,10 +37,7 @@ const WITHOUT_TEMPERATURE = without('temperature_attenuation', 'Sin temperatura'
 const UNREADABLE_SPEED = { ...PROFILE_A, name: 'Velocidad ilegible', speed: { ...PROFILE_A.speed, max: 'rápido' } };
 
 const [SPEED_A, BATTERY_A, TEMPERATURE_A] = PROFILE_A_FRAMES;
-const SPEED_B_TIMES_A = frame(0x09, ['A1600', 'B1500', 'C1400', 'D0060', 'E0120', 'F0200']);
-const BATTERY_B = frame(0x0a, ['G22000', 'H21000', 'I19000', 'J090', 'K091', 'L092', 'M080', 'N081', 'O082']);
-
-const ALL_PROFILES = [PROFILE_A, PROFILE_B, WITHOUT_BATTERY, WITHOUT_TEMPERATURE, UNREADABLE_SPEED];
+const ALL_PROFILES = [PROFILE_A, SPEED_ONLY, WITHOUT_BATTERY, WITHOUT_TEMPERATURE, UNREADABLE_SPEED];
 
 /** Lines the screen writes for the notifications it receives. */
 function notificationLines(page: Page): string[] {
@@ -191,21 +181,36 @@ test.describe('live data screen', () => {
     });
   });
 
-  test("choosing profile A then B sends B's groups and keeps A's for the groups B lacks", async ({ page }) => {
+  test('a profile chosen after another replaces it whole: one that lacks the attenuations is not sent with the other’s', async ({
+    page,
+  }) => {
     await openLiveScreen(page, { profiles: ALL_PROFILES });
     await expectLiveScreen(page);
     await chooseProfile(page, 'Perfil A');
-    await chooseProfile(page, 'Perfil B');
+    await chooseProfile(page, 'Solo velocidad');
+    const before = await lab.unit(page);
 
+    expect(await sendAndRunSequence(page)).toEqual([]);
+    const toast = page.locator('ion-toast');
+    await expect(toast).toHaveText(
+      'El perfil «Solo velocidad» no tiene atenuación por batería ni por temperatura: no se envía.',
+    );
+    await expect(toast).toHaveClass(/ion-color-danger/);
+    expect(await lab.unit(page)).toEqual(before);
+
+    await chooseProfile(page, 'Perfil A');
     expect(await sendAndRunSequence(page)).toEqual([
-      { at: 0, hex: SPEED_B_TIMES_A },
-      { at: 500, hex: BATTERY_B },
+      { at: 0, hex: SPEED_A },
+      { at: 500, hex: BATTERY_A },
       { at: 1000, hex: TEMPERATURE_A },
     ]);
-    await expect(page.getByText('Perfil actualizado')).toBeVisible();
   });
 
-  for (const name of ['Sin batería', 'Sin temperatura', 'Velocidad ilegible']) {
+  for (const [name, refusal] of [
+    ['Sin batería', 'no tiene atenuación por batería: no se envía.'],
+    ['Sin temperatura', 'no tiene atenuación por temperatura: no se envía.'],
+    ['Velocidad ilegible', 'no se ha enviado: tiene valores que el propulsor no admite.'],
+  ]) {
     test(`"ENVIAR" with "${name}" writes nothing and says which profile it refused`, async ({ page }) => {
       await openLiveScreen(page, { profiles: ALL_PROFILES });
       await expectLiveScreen(page);
@@ -213,7 +218,7 @@ test.describe('live data screen', () => {
 
       expect(await sendAndRunSequence(page)).toEqual([]);
       const toast = page.locator('ion-toast');
-      await expect(toast).toHaveText(`El perfil «${name}» no se ha enviado: tiene valores que el propulsor no admite.`);
+      await expect(toast).toHaveText(`El perfil «${name}» ${refusal}`);
       await expect(toast).toHaveClass(/ion-color-danger/);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       expect(await lab.writes(page)).toEqual([]);

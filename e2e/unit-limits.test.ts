@@ -200,6 +200,10 @@ test.describe('"Límites del propulsor"', () => {
     await lab.unitAnswers(page, false);
     await visitAdvancedModeAndReturn(page);
     await expect(limitsCard(page)).toHaveAttribute('aria-busy', 'true');
+    // The advanced mode's read, unanswered too, keeps its turn until its time is up: the unit
+    // might still answer it. The screen's own read goes out after it.
+    await page.clock.fastForward(3000);
+    await expect.poll(async () => (await lab.hexes(page)).filter((hex) => hex === READ_0x08).length).toBe(3);
     const readAt = (await lab.writes(page)).filter(({ hex }) => hex === READ_0x08).at(-1)!.at;
     const now = await page.evaluate(() => Date.now());
     await page.clock.pauseAt(now + 50);

@@ -53,6 +53,20 @@ for (const shell of SHELLS) {
       expect((await phone.unit(page)).speed.max).toBe(1600);
     });
 
+    test('a set the unit sends after the entry read leaves what the user typed, and fills the rest', async ({
+      page,
+    }) => {
+      await openAdvanced(page, shell);
+      await control(page, 'manToWaterSeconds').fill('30');
+      await control(page, 'speedMax').fill('1600');
+      // Late, and asked for by nobody on this screen: the answer to an earlier read, say.
+      await phone.notify(page, frame(0x0c, ['a99']));
+      await phone.notify(page, frame(0x09, ['A1700', 'B1400', 'C1385', 'D0080', 'E0160', 'F0240']));
+      await expect(control(page, 'speedMedium')).toHaveValue('1400');
+      await expect(control(page, 'speedMax')).toHaveValue('1600');
+      await expect(control(page, 'manToWaterSeconds')).toHaveValue('30');
+    });
+
     test('"Guardar copia" writes the copy to the cache and offers it; a share sheet closed without a choice is no failure', async ({
       page,
     }) => {

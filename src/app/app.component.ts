@@ -4,6 +4,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { StorageKeys } from './app.config';
+import { LinkStore } from './link/link-store.service';
 import { OverlayControllers } from './helpers/overlay-controllers';
 import { APP_PLATFORM } from './platform/app-platform';
 import { BLE_CENTRAL } from './platform/ble-central';
@@ -11,11 +12,11 @@ import { LOCAL_STORE } from './platform/local-store';
 import { PERMISSIONS } from './platform/permissions';
 import { AppShell } from './services/app-shell.service';
 import { BluetoohService } from './services/bluetooh.service';
-import { ConnectionWatchService } from './services/connection-watch.service';
+import { ConnectionWatchService } from './link/connection-watch.service';
 import { NavigationService } from './services/navigation.service';
 import { ProfilesService } from './services/profiles.service';
 import { StartupStatus } from './services/startup-status.service';
-import { GRANTED_LOCATION_STATUSES, isAndroid12OrLater, storedDeviceId } from './startup.rules';
+import { GRANTED_LOCATION_STATUSES, isAndroid12OrLater } from './startup.rules';
 
 const ANDROID_12_BLUETOOTH_PERMISSIONS = ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'];
 
@@ -30,6 +31,7 @@ export class AppComponent implements OnInit {
   private readonly ionic = inject(Platform);
   private readonly ble = inject(BLE_CENTRAL);
   private readonly store = inject(LOCAL_STORE);
+  private readonly linkStore = inject(LinkStore);
   private readonly permissions = inject(PERMISSIONS);
   private readonly overlays = inject(OverlayControllers);
   private readonly navigation = inject(NavigationService);
@@ -110,9 +112,9 @@ export class AppComponent implements OnInit {
   }
 
   private resumeCheck(): void {
-    const id = this.bluetoohService.currentBluetoohValue ? storedDeviceId(this.store.get(StorageKeys.bluetooh)) : null;
+    const id = this.bluetoohService.currentBluetoohValue ? this.linkStore.deviceId() : null;
     if (!id) {
-      this.store.remove(StorageKeys.bleService);
+      this.linkStore.forgetModule();
       this.navigation.navigate('bluetooth');
       return;
     }
@@ -126,9 +128,9 @@ export class AppComponent implements OnInit {
         this.connectionWatch.watch(id).then(() => this.navigation.navigate('real-time'));
       },
       () => {
-        const stillStored = storedDeviceId(this.store.get(StorageKeys.bluetooh));
+        const stillStored = this.linkStore.deviceId();
         if (stillStored) this.ble.disconnect(stillStored).catch((error) => console.log('disconnect failed', error));
-        this.store.remove(StorageKeys.bleService);
+        this.linkStore.forgetModule();
         this.navigation.navigate('bluetooth');
       },
     );

@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { DataService } from './services/data.service';
+import { DataService } from './unit/data.service';
 
 // Each device screen keeps its own telemetry store from its first visit to the end of the app.
 // These routes load with their screen, so that the store's code is not fetched at start.

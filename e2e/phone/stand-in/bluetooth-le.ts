@@ -5,7 +5,8 @@ import {
   SCAN_RESULT_SPACING_MS,
 } from '../../../src/app/platform/simulated/simulated-ble-central';
 import { SimulatedUnit } from '../../../src/app/platform/simulated/simulated-unit';
-import { FrameJoiner, toHex } from '../../../src/app/platform/simulated/unit-frames';
+import { FrameJoiner } from '../../../src/app/platform/simulated/frame-joiner';
+import { toHex } from '../../../src/app/unit/frame-layout';
 import type { AndroidPermission, PhoneConfig, PhoneDevice } from './config';
 import type { AndroidPermissions } from './android-permissions';
 import { remember, remembered } from './memory';

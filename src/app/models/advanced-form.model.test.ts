@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeFrame, hexStringToArrayBuffer } from '../helpers/buffer.helper';
-import { ProfileHelper } from '../helpers/profile.helper';
+import { decodeFrame, hexStringToArrayBuffer } from '../unit/buffer.helper';
+import { ProfileHelper } from '../unit/profile.helper';
 import { Profile, STANDARD_PROFILE } from './profile';
 import {
   ADVANCED_CONTROLS,
@@ -86,7 +86,7 @@ describe('the control table', () => {
   it('gives every control the width of its field in the frame it goes out in', () => {
     // Every control filled to its limit with a distinct digit: a wrong limit makes a field grow or be padded.
     const values = emptyFormValues();
-    ADVANCED_CONTROLS.forEach((item, i) => (values[item.name] = String((i % 9) + 1).repeat(item.limit)));
+    ADVANCED_CONTROLS.forEach((item, i) => (values[item.name] = String((i % 9) + 1).repeat(item.width)));
     const pieces = sentPieces(build(values));
     for (const item of ADVANCED_CONTROLS) expect(pieces[item.frameType][item.piece]).toBe(values[item.name]);
   });

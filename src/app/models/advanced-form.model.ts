@@ -1,253 +1,22 @@
-import { readFieldText } from '../helpers/parameter-values';
+import { readFieldText } from '../unit/parameter-values';
+import {
+  NO_MAN_TO_WATER_TIME,
+  PARAMETER_FIELDS,
+  type ParameterField,
+  type ParameterFrameType as TableFrameType,
+  type ParameterName,
+  type ParameterSection,
+} from '../unit/parameter-table';
 import { Profile, ProfileData, ProfileField } from './profile';
 import { groupOf, isRecord, valueAt } from './profile-record';
 
-/** The parameter frames the unit reports and takes back: 0x09 to 0x0C. */
-export type ParameterFrameType = 0x09 | 0x0a | 0x0b | 0x0c;
-
-/** Where a control stands on the screen: one card, or one band of an attenuation card. */
-export type AdvancedSection =
-  | 'speed'
-  | 'speedTime'
-  | 'batteryThresholds'
-  | 'batteryGoodMedium'
-  | 'batteryMediumLow'
-  | 'temperatureThresholds'
-  | 'temperatureGoodMedium'
-  | 'temperatureMediumLow'
-  | 'manToWater';
-
-export type AdvancedControlName =
-  | 'speedMax'
-  | 'speedMedium'
-  | 'speedMin'
-  | 'speedTimeThree'
-  | 'speedTimeTwo'
-  | 'speedTimeOne'
-  | 'batteryAttenuationGood'
-  | 'batteryAttenuationMedium'
-  | 'batteryAttenuationLow'
-  | 'batteryAttenuationGoodMediumV3'
-  | 'batteryAttenuationGoodMediumV2'
-  | 'batteryAttenuationGoodMediumV1'
-  | 'batteryAttenuationMediumLowV3'
-  | 'batteryAttenuationMediumLowV2'
-  | 'batteryAttenuationMediumLowV1'
-  | 'temperatureAttenuationGood'
-  | 'temperatureAttenuationMedium'
-  | 'temperatureAttenuationLow'
-  | 'temperatureAttenuationGoodMediumV3'
-  | 'temperatureAttenuationGoodMediumV2'
-  | 'temperatureAttenuationGoodMediumV1'
-  | 'temperatureAttenuationMediumLowV3'
-  | 'temperatureAttenuationMediumLowV2'
-  | 'temperatureAttenuationMediumLowV1'
-  | 'manToWaterSeconds';
-
-/** One control of the advanced form: what it shows, how long it may be, where its value comes from and goes. */
-export interface AdvancedControl {
-  readonly name: AdvancedControlName;
-  readonly label: string;
-  /** Maximum number of characters: the width of its field in the parameter frame. */
-  readonly limit: number;
-  readonly required: boolean;
-  readonly section: AdvancedSection;
-  /** The parameter set it is filled from, and its piece in that set (from 0). */
-  readonly frameType: ParameterFrameType;
-  readonly piece: number;
-  /** The profile field it is filled from and sent as: the group, then the keys below it. */
-  readonly group: ProfileField;
-  readonly keys: readonly string[];
-}
-
+/** The advanced form's controls are the unit's parameters, one each, in the order of the screen. */
+export type ParameterFrameType = TableFrameType;
+export type AdvancedSection = ParameterSection;
+export type AdvancedControlName = ParameterName;
+export type AdvancedControl = ParameterField;
 export type AdvancedFormValues = Record<AdvancedControlName, string>;
-
-function control(
-  name: AdvancedControlName,
-  label: string,
-  limit: number,
-  section: AdvancedSection,
-  frameType: ParameterFrameType,
-  piece: number,
-  path: string,
-): AdvancedControl {
-  const [group, ...keys] = path.split('.');
-  const required = name !== 'manToWaterSeconds';
-  return Object.freeze({ name, label, limit, required, section, frameType, piece, group: group as ProfileField, keys });
-}
-
-/** The 25 controls, in the order of the screen. */
-export const ADVANCED_CONTROLS: readonly AdvancedControl[] = Object.freeze([
-  control('speedMax', 'V3 (µs) (máxima)', 4, 'speed', 0x09, 0, 'speed.max'),
-  control('speedMedium', 'V2 (µs) (media)', 4, 'speed', 0x09, 1, 'speed.medium'),
-  control('speedMin', 'V1 (µs) (mínima)', 4, 'speed', 0x09, 2, 'speed.min'),
-  control('speedTimeThree', 'TV3 (s)', 4, 'speedTime', 0x09, 3, 'speed_time.three'),
-  control('speedTimeTwo', 'TV2 (s)', 4, 'speedTime', 0x09, 4, 'speed_time.two'),
-  control('speedTimeOne', 'TV1 (s)', 4, 'speedTime', 0x09, 5, 'speed_time.one'),
-  control(
-    'batteryAttenuationGood',
-    'Umbral tensión buena (mV):',
-    5,
-    'batteryThresholds',
-    0x0a,
-    0,
-    'battery_attenuation.good',
-  ),
-  control(
-    'batteryAttenuationMedium',
-    'Umbral tensión media (mV):',
-    5,
-    'batteryThresholds',
-    0x0a,
-    1,
-    'battery_attenuation.medium',
-  ),
-  control(
-    'batteryAttenuationLow',
-    'Umbral tensión baja (mV):',
-    5,
-    'batteryThresholds',
-    0x0a,
-    2,
-    'battery_attenuation.low',
-  ),
-  control(
-    'batteryAttenuationGoodMediumV3',
-    'En V3',
-    3,
-    'batteryGoodMedium',
-    0x0a,
-    3,
-    'battery_attenuation.good_medium.v3',
-  ),
-  control(
-    'batteryAttenuationGoodMediumV2',
-    'En V2',
-    3,
-    'batteryGoodMedium',
-    0x0a,
-    4,
-    'battery_attenuation.good_medium.v2',
-  ),
-  control(
-    'batteryAttenuationGoodMediumV1',
-    'En V1',
-    3,
-    'batteryGoodMedium',
-    0x0a,
-    5,
-    'battery_attenuation.good_medium.v1',
-  ),
-  control(
-    'batteryAttenuationMediumLowV3',
-    'En V3',
-    3,
-    'batteryMediumLow',
-    0x0a,
-    6,
-    'battery_attenuation.medium_low.v3',
-  ),
-  control(
-    'batteryAttenuationMediumLowV2',
-    'En V2',
-    3,
-    'batteryMediumLow',
-    0x0a,
-    7,
-    'battery_attenuation.medium_low.v2',
-  ),
-  control(
-    'batteryAttenuationMediumLowV1',
-    'En V1',
-    3,
-    'batteryMediumLow',
-    0x0a,
-    8,
-    'battery_attenuation.medium_low.v1',
-  ),
-  control(
-    'temperatureAttenuationGood',
-    'Umbral Alta Temperatura (77ºC):',
-    3,
-    'temperatureThresholds',
-    0x0b,
-    0,
-    'temperature_attenuation.good',
-  ),
-  control(
-    'temperatureAttenuationMedium',
-    'Umbral Media Temperatura (73ºC):',
-    3,
-    'temperatureThresholds',
-    0x0b,
-    1,
-    'temperature_attenuation.medium',
-  ),
-  control(
-    'temperatureAttenuationLow',
-    'Umbral Baja Temperatura (67ºC):',
-    3,
-    'temperatureThresholds',
-    0x0b,
-    2,
-    'temperature_attenuation.low',
-  ),
-  control(
-    'temperatureAttenuationGoodMediumV3',
-    'En V3',
-    3,
-    'temperatureGoodMedium',
-    0x0b,
-    3,
-    'temperature_attenuation.good_medium.v3',
-  ),
-  control(
-    'temperatureAttenuationGoodMediumV2',
-    'En V2',
-    3,
-    'temperatureGoodMedium',
-    0x0b,
-    4,
-    'temperature_attenuation.good_medium.v2',
-  ),
-  control(
-    'temperatureAttenuationGoodMediumV1',
-    'En V1',
-    3,
-    'temperatureGoodMedium',
-    0x0b,
-    5,
-    'temperature_attenuation.good_medium.v1',
-  ),
-  control(
-    'temperatureAttenuationMediumLowV3',
-    'En V3',
-    3,
-    'temperatureMediumLow',
-    0x0b,
-    6,
-    'temperature_attenuation.medium_low.v3',
-  ),
-  control(
-    'temperatureAttenuationMediumLowV2',
-    'En V2',
-    3,
-    'temperatureMediumLow',
-    0x0b,
-    7,
-    'temperature_attenuation.medium_low.v2',
-  ),
-  control(
-    'temperatureAttenuationMediumLowV1',
-    'En V1',
-    3,
-    'temperatureMediumLow',
-    0x0b,
-    8,
-    'temperature_attenuation.medium_low.v1',
-  ),
-  control('manToWaterSeconds', 'Segundos:', 2, 'manToWater', 0x0c, 0, 'man_to_water.seconds'),
-]);
+export const ADVANCED_CONTROLS: readonly AdvancedControl[] = PARAMETER_FIELDS;
 
 /** How the screen names each place, so that a message can point at one of the repeated "En V3" controls. */
 const SECTION_PLACES: Readonly<Record<AdvancedSection, string>> = {
@@ -273,8 +42,6 @@ export function emptyFormValues(): AdvancedFormValues {
   return values;
 }
 
-/** The unit's "no man-to-water time". */
-const NO_MAN_TO_WATER_TIME = 99;
 const PLAIN_NUMBER = /^[+-]?\d+(\.\d+)?$/;
 
 /**
@@ -300,7 +67,7 @@ export function formValuesFromPieces(
 
 function isNoManToWaterTime(piece: string): boolean {
   const text = piece.trim();
-  return PLAIN_NUMBER.test(text) && Number(text) === NO_MAN_TO_WATER_TIME;
+  return PLAIN_NUMBER.test(text) && Number(text) === Number(NO_MAN_TO_WATER_TIME);
 }
 
 /**

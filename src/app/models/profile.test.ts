@@ -69,24 +69,33 @@ describe('Profile', () => {
     const record = new Profile();
     for (const field of ['name', ...GROUPS] as ProfileField[]) expect(record.get(field)).toBeUndefined();
     expect(record.toJSON()).toEqual({});
-    record.assign(STANDARD_PROFILE);
+    record.replace(STANDARD_PROFILE);
     expect(record.toJSON()).toEqual(STANDARD_PROFILE);
   });
 
-  it('replaces the groups the copied profile has and keeps those it lacks', () => {
+  it('becomes the chosen profile whole: a group the new one lacks is not kept from the one before', () => {
     const record = new Profile(A);
-    record.assign(new Profile({ name: 'B', speed: { min: 10, medium: 20, max: 30 } }));
-    expect(record.toJSON()).toEqual({ ...A, name: 'B', speed: { min: 10, medium: 20, max: 30 } });
+    record.replace(new Profile({ name: 'B', speed: { min: 10, medium: 20, max: 30 } }));
+    expect(record.toJSON()).toEqual({ name: 'B', speed: { min: 10, medium: 20, max: 30 } });
+    expect(record.get('battery_attenuation')).toBeUndefined();
     record.set('man_to_water', { seconds: 9 });
     expect(record.get('man_to_water')).toEqual({ seconds: 9 });
-    expect(record.get('speed_time')).toEqual(A.speed_time);
+  });
+
+  it('takes only a profile\'s own keys, so a parsed "__proto__" changes nothing it reads', () => {
+    const hostile = JSON.parse('{"name":"X","__proto__":{"speed":{"min":1,"medium":2,"max":3}},"extra":1}');
+    const record = new Profile(A);
+    record.replace(hostile as ProfileData);
+    expect(record.toJSON()).toEqual({ name: 'X' });
+    expect(record.get('speed')).toBeUndefined();
+    expect(Object.getPrototypeOf(record.toJSON())).toBe(Object.prototype);
   });
 
   it('keeps its own copy: neither its source nor its JSON form reaches back into it', () => {
     const source = JSON.parse(JSON.stringify(A)) as ProfileData;
     const record = new Profile(source);
     const copied = new Profile();
-    copied.assign(source);
+    copied.replace(source);
     if (source.speed) source.speed.max = 999;
     const written = record.toJSON();
     if (written.speed) written.speed.min = 999;
@@ -94,15 +103,15 @@ describe('Profile', () => {
     expect(copied.get('speed')).toEqual(A.speed);
   });
 
-  it('takes a stored value that is no profile as a record without fields', () => {
+  it('takes a stored value that is no profile as a record without fields, also in place of another', () => {
     const cyclic: Record<string, unknown> = { name: 'loop' };
     cyclic['speed'] = cyclic;
     for (const bad of [[1, 2], 'Estándar', 42, cyclic]) {
       const record = new Profile(bad as ProfileData);
       expect(record.toJSON()).toEqual({});
-      const kept = new Profile(A);
-      kept.assign(bad as ProfileData);
-      expect(kept.toJSON()).toEqual(A);
+      const replaced = new Profile(A);
+      replaced.replace(bad as ProfileData);
+      expect(replaced.toJSON()).toEqual({});
     }
   });
 

@@ -44,6 +44,16 @@ export interface ProfileData {
 
 export type ProfileField = keyof ProfileData;
 
+/** The keys a profile of the catalogue may have: anything else in a record is not the profile's. */
+export const PROFILE_FIELDS: readonly ProfileField[] = [
+  'name',
+  'speed',
+  'speed_time',
+  'battery_attenuation',
+  'temperature_attenuation',
+  'man_to_water',
+];
+
 /**
  * A named set of the unit's operating parameters. A new record has no fields at all; fields
  * are taken as they come, without validation.
@@ -51,8 +61,8 @@ export type ProfileField = keyof ProfileData;
 export class Profile {
   private fields: ProfileData = {};
 
-  constructor(data?: ProfileData | null) {
-    if (isPlainRecord(data)) this.fields = structuredCloneSafe(data);
+  constructor(data?: ProfileData | Profile | null) {
+    this.replace(data);
   }
 
   get<K extends ProfileField>(field: K): ProfileData[K] | undefined {
@@ -63,13 +73,21 @@ export class Profile {
     this.fields[field] = value;
   }
 
-  /** Copies every top-level field of `source` onto this record; fields it lacks stay as they are. */
-  assign(source: ProfileData | Profile | null | undefined): void {
+  /**
+   * Becomes a copy of `source`, whole: a field `source` lacks is gone from this record too, so a
+   * profile chosen after another never goes out with the other's groups. Only a profile's own keys
+   * are taken; anything else a record carries (a "__proto__" key of a parsed text among them) is not.
+   */
+  replace(source: ProfileData | Profile | null | undefined): void {
     const data = source instanceof Profile ? source.toJSON() : source;
-    if (!isPlainRecord(data)) return;
-    for (const [field, value] of Object.entries(structuredCloneSafe(data))) {
-      (this.fields as Record<string, unknown>)[field] = value;
+    const fields: Record<string, unknown> = {};
+    if (isPlainRecord(data)) {
+      const copy = structuredCloneSafe(data) as Record<string, unknown>;
+      for (const field of PROFILE_FIELDS) {
+        if (Object.prototype.hasOwnProperty.call(copy, field) && copy[field] !== undefined) fields[field] = copy[field];
+      }
     }
+    this.fields = fields as ProfileData;
   }
 
   toJSON(): ProfileData {

@@ -64,7 +64,12 @@ export interface BleCentral {
    * in the link's MTU - 3 bytes, otherwise consecutive writes of at most that, in order (the unit's
    * module joins them again). The writes of two buffers never interleave. Rejects when a write fails.
    */
-  writeWithoutResponse(id: string, service: string, characteristic: string, value: ArrayBuffer): Promise<void>;
+  writeWithoutResponse(
+    id: string,
+    service: string,
+    characteristic: string,
+    value: ArrayBuffer | Uint8Array,
+  ): Promise<void>;
 }
 
 export const BLE_CENTRAL = new InjectionToken<BleCentral>('BleCentral');

@@ -54,6 +54,18 @@ export class BluetoohService {
     this.publish(this.bleService, StorageKeys.bleService, module);
   }
 
+  /** Forgets the current device: removed from the store, then the subscribers told. */
+  clearCurrentBluetoohValue(): void {
+    this.store.remove(StorageKeys.bluetooh);
+    this.bluetooh.next(null);
+  }
+
+  /** Forgets the module that matched the last device. */
+  clearCurrentbleService(): void {
+    this.store.remove(StorageKeys.bleService);
+    this.bleService.next(null);
+  }
+
   /** The catalogue: the current list at once, then every list set later. */
   getCurrentBleModules(): Observable<BleModule[] | null> {
     return this.bleModules.asObservable();

@@ -37,3 +37,21 @@ export function isListOf<T>(isEntry: (value: unknown) => value is T): (value: un
 
 export const isBleModuleList = isListOf(isBleModule);
 export const isProfileList = isListOf(isProfileData);
+
+/** The groups a profile needs to be sent whole: the live send's four and the man-to-water time. */
+const PROFILE_GROUPS = ['speed', 'speed_time', 'battery_attenuation', 'temperature_attenuation', 'man_to_water'];
+
+/**
+ * The entries of a profile list that lack a group, each as its name (or its place) and what it
+ * lacks. They stay in the list, so the user sees why one is not sent.
+ */
+export function incompleteProfiles(list: readonly ProfileData[]): string[] {
+  const found: string[] = [];
+  list.forEach((profile, index) => {
+    const missing = PROFILE_GROUPS.filter((group) => !isJsonObject((profile as Record<string, unknown>)[group]));
+    if (missing.length === 0) return;
+    const name = typeof profile.name === 'string' ? JSON.stringify(profile.name) : `#${index}`;
+    found.push(`${name} lacks ${missing.join(', ')}`);
+  });
+  return found;
+}

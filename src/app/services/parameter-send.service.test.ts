@@ -1,31 +1,39 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReadbackOutcome } from '../helpers/readback';
+import type { ReadbackOutcome } from '../unit/readback';
+import { LoadingHelper } from '../helpers/loading.helper';
 import type { MessageScope } from '../helpers/toast.helper';
 import { createTestInjector } from '../testing/test-injector';
 import { HistoryService } from './history/history.service';
 import { CHECKING_MESSAGE, ParameterSendService, type SendStep } from './parameter-send.service';
 import { ReadbackCheckService } from './readback-check.service';
-import type { DataService } from './data.service';
-import { UnitLinkService } from './unit-link.service';
+import { UnitClient } from '../unit/unit-client.service';
 
-/** Frames are the texts "0x09", "0x0a"...: enough to tell which write is which. */
-const steps = (...types: number[]): SendStep[] =>
-  types.map((type) => ({ type, build: () => `0x${type.toString(16).padStart(2, '0')}` }));
+/** A frame here is one byte, its type: enough to tell which write is which. */
+const frameOf = (type: number): Uint8Array => Uint8Array.of(type);
+const nameOf = (frame: Uint8Array): string => `0x${frame[0].toString(16).padStart(2, '0')}`;
+const steps = (...types: number[]): SendStep[] => types.map((type) => ({ type, build: () => frameOf(type) }));
 
-function setup(options: { failing?: string[]; linked?: boolean } = {}) {
+function setup(options: { failing?: string[]; linked?: boolean; readsFirst?: Promise<void> } = {}) {
   const seen: string[] = [];
   const writes: { frame: string; at: number }[] = [];
   const history: unknown[][] = [];
   let answer: (outcome: ReadbackOutcome) => void = () => undefined;
-  const link = {
-    write: (frame: string) => {
+  const client = {
+    write: (bytes: Uint8Array) => {
+      const frame = nameOf(bytes);
       writes.push({ frame, at: Date.now() });
       return options.failing?.includes(frame) ? Promise.reject(new Error('not connected')) : Promise.resolve();
     },
-    target: () => (options.linked === false ? null : { id: 'U', module: {} }),
+    hasTarget: () => options.linked !== false,
+    readsIdle: () => options.readsFirst ?? null,
+  };
+  const busy: string[] = [];
+  const loading = {
+    loading: async (message: string, duration?: number) => void busy.push(`${message} ${duration ?? 'until told'}`),
+    dissmisLoading: async () => void busy.push('dismissed'),
   };
   const readback = {
-    start: (_data: DataService, sent: ReadonlyMap<number, string>) => {
+    start: (sent: ReadonlyMap<number, Uint8Array>) => {
       seen.push(`read back ${[...sent.keys()].join(',')}`);
       const outcome = new Promise<ReadbackOutcome>((resolve) => (answer = resolve));
       return { outcome, cancel: () => answer({ kind: 'cancelled' }) };
@@ -36,7 +44,8 @@ function setup(options: { failing?: string[]; linked?: boolean } = {}) {
     write: (...args: unknown[]) => history.push(args),
   };
   const injector = createTestInjector([
-    { provide: UnitLinkService, useValue: link },
+    { provide: UnitClient, useValue: client },
+    { provide: LoadingHelper, useValue: loading },
     { provide: ReadbackCheckService, useValue: readback },
     { provide: HistoryService, useValue: historyService },
   ]);
@@ -51,12 +60,12 @@ function setup(options: { failing?: string[]; linked?: boolean } = {}) {
     injector.get(ParameterSendService).start({
       steps: typeof types[0] === 'number' ? steps(...(types as number[])) : (types as SendStep[]),
       source: 'live',
-      data: {} as DataService,
       messages,
       verified: 'Perfil actualizado',
       profile: 'Paseo',
+      busyMs: 1000,
     });
-  return { start, seen, writes, history, answer: (outcome: ReadbackOutcome) => answer(outcome) };
+  return { start, seen, writes, history, busy, answer: (outcome: ReadbackOutcome) => answer(outcome) };
 }
 
 describe('a parameter send', () => {
@@ -108,11 +117,11 @@ describe('a parameter send', () => {
       expect(history).toHaveLength(1);
       const [source, written, outcome, , profile, missing] = history[0] as [
         string,
-        Map<number, string>,
+        Map<number, Uint8Array>,
         unknown,
         unknown,
         string,
-        Map<number, string>,
+        Map<number, Uint8Array>,
       ];
       expect([source, [...written.keys()], outcome, profile, [...missing.keys()]]).toEqual([
         'live',
@@ -152,10 +161,36 @@ describe('a parameter send', () => {
     ['last', ['0x09', null], ['0x09']],
   ])('a %s frame that cannot be built ends the send there, unchecked and untold', async (_name, frames, written) => {
     const { start, seen, writes } = setup();
-    const send = start(frames.map((frame, i) => ({ type: 0x09 + i, build: () => frame })));
+    const send = start(frames.map((frame, i) => ({ type: 0x09 + i, build: () => (frame ? frameOf(0x09 + i) : null) })));
     await vi.advanceTimersByTimeAsync(2000);
     expect(await send.result).toEqual({ kind: 'not-built' });
     expect(writes.map((write) => write.frame)).toEqual(written);
     expect(seen).toEqual([]);
+  });
+
+  it('waits for a read still answering before its first frame, busy meanwhile; lost meanwhile, it writes nothing', async () => {
+    let readOver!: () => void;
+    const waited = setup({ readsFirst: new Promise((resolve) => (readOver = resolve)) });
+    const send = waited.start([0x09, 0x0a]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(waited.writes).toEqual([]);
+    expect(waited.busy).toEqual(['Enviando datos... until told']);
+    readOver();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(waited.writes.map((write) => write.at - 2000)).toEqual([0, 500]);
+    expect(waited.busy).toEqual(['Enviando datos... until told', 'dismissed', 'Enviando datos... 1000']);
+    waited.answer({ kind: 'verified' });
+    expect(await send.result).toEqual({ kind: 'verified' });
+
+    let lostRead!: () => void;
+    const lost = setup({ readsFirst: new Promise((resolve) => (lostRead = resolve)) });
+    const cut = lost.start([0x09, 0x0a]);
+    cut.linkLost();
+    lostRead();
+    expect(await cut.result).toEqual({ kind: 'cut-short', sent: [], notSent: [0x09, 0x0a] });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(lost.writes).toEqual([]);
+    expect(lost.seen).toEqual([]);
+    expect(lost.busy).toEqual(['Enviando datos... until told', 'dismissed']);
   });
 });

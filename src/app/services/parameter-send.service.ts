@@ -1,36 +1,37 @@
 import { Injectable, inject } from '@angular/core';
-import { differencesMessage, type PendingReadback, type ReadbackOutcome } from '../helpers/readback';
+import { differencesMessage, type PendingReadback, type ReadbackOutcome } from '../unit/readback';
+import { LoadingHelper } from '../helpers/loading.helper';
 import type { MessageScope } from '../helpers/toast.helper';
 import { cutShortMessage } from '../helpers/write-report';
 import type { WriteSource } from '../platform/history-store';
-import type { DataService } from './data.service';
 import { HistoryService } from './history/history.service';
 import { ReadbackCheckService } from './readback-check.service';
-import { UnitLinkService } from './unit-link.service';
+import { UnitClient } from '../unit/unit-client.service';
 
 /** Frames of one send go out this far apart. */
 export const FRAME_SPACING_MS = 500;
 export const CHECKING_MESSAGE = 'Comprobando en el propulsor…';
+export const SENDING_MESSAGE = 'Enviando datos...';
 const VERIFIED_MS = 2000;
 const UNANSWERED_MS = 3000;
 
 /** One frame of a send: built when it is due (null when it cannot be, and nothing goes out). */
 export interface SendStep {
   type: number;
-  build(): string | null;
+  build(): Uint8Array | null;
 }
 
 export interface SendPlan {
   /** In the order they go out, one every `FRAME_SPACING_MS`. */
   steps: readonly SendStep[];
   source: WriteSource;
-  /** The screen's store, where the read-back's answer arrives. */
-  data: DataService;
   messages: MessageScope;
   /** What is said once the read-back agrees with every frame sent. */
   verified: string;
   /** The name of the profile sent, for its history entry. */
   profile?: string;
+  /** How long the busy indicator stays once the first frame goes out: the length of the sequence. */
+  busyMs: number;
 }
 
 export type SendResult =
@@ -59,24 +60,42 @@ export interface RunningSend {
  */
 @Injectable({ providedIn: 'root' })
 export class ParameterSendService {
-  private readonly link = inject(UnitLinkService);
+  private readonly client = inject(UnitClient);
   private readonly readbackCheck = inject(ReadbackCheckService);
   private readonly history = inject(HistoryService);
+  private readonly loading = inject(LoadingHelper);
 
+  /**
+   * Starts the send. A read still waiting for the unit's answer goes first: its answer must not
+   * be taken for what the unit holds after the write, nor the write's before. Meanwhile the busy
+   * indicator stays up without a duration; once the first frame is due it lasts the sequence.
+   */
   start(plan: SendPlan): RunningSend {
     let lost = false;
     let stopped = false;
     let readback: PendingReadback | undefined;
-    const result = this.run(plan, {
+    const readsFirst = this.client.readsIdle();
+    void this.loading.loading(SENDING_MESSAGE, readsFirst ? undefined : plan.busyMs);
+    const state = {
       lost: () => lost,
       stopped: () => stopped,
-      readback: (pending) => {
+      readback: (pending: PendingReadback) => {
         readback = pending;
         if (lost || stopped) pending.cancel();
       },
-    }).then((outcome) => {
+    };
+    const run = (): Promise<SendResult> => this.run(plan, state);
+    const outcome = readsFirst
+      ? readsFirst.then(() => {
+          // The waiting indicator goes as the send's own comes: no moment without one.
+          void this.loading.dissmisLoading();
+          if (!lost) void this.loading.loading(SENDING_MESSAGE, plan.busyMs);
+          return run();
+        })
+      : run();
+    const result = outcome.then((ended) => {
       readback = undefined;
-      return outcome;
+      return ended;
     });
     return {
       result,
@@ -98,21 +117,24 @@ export class ParameterSendService {
     plan: SendPlan,
     state: { lost(): boolean; stopped(): boolean; readback(pending: PendingReadback): void },
   ): Promise<SendResult> {
+    // Lost while a read went first: nothing went out, and the lost link is told on its own path.
+    if (state.lost()) return { kind: 'cut-short', sent: [], notSent: plan.steps.map((step) => step.type) };
+    const before = this.history.beforeWrite();
     const written = await this.writeSteps(plan.steps);
     if (!written) return { kind: 'not-built' };
-    const sent = new Map<number, string>();
-    const notSent = new Map<number, string>();
+    const sent = new Map<number, Uint8Array>();
+    const notSent = new Map<number, Uint8Array>();
     for (const { type, frame, ok } of written) (ok ? sent : notSent).set(type, frame);
     const messages = plan.messages;
     if (notSent.size > 0) {
       const cut = { sent: [...sent.keys()], notSent: [...notSent.keys()] };
-      const linkLost = state.lost() || !this.link.target();
+      const linkLost = state.lost() || !this.client.hasTarget();
       messages.untilDismissed(cutShortMessage({ ...cut, linkLost }), 'danger', linkLost);
-      this.history.write(plan.source, sent, { kind: 'cancelled' }, this.history.beforeWrite(), plan.profile, notSent);
+      this.history.write(plan.source, sent, { kind: 'cancelled' }, before, plan.profile, notSent);
       return { kind: 'cut-short', ...cut };
     }
     messages.checking(CHECKING_MESSAGE);
-    const pending = this.readbackCheck.start(plan.data, sent, plan.source, plan.profile);
+    const pending = this.readbackCheck.start(sent, plan.source, before, plan.profile);
     state.readback(pending);
     const outcome = await pending.outcome;
     switch (outcome.kind) {
@@ -156,7 +178,7 @@ export class ParameterSendService {
           }
         } else {
           writes.push(
-            this.link.write(frame).then(
+            this.client.write(frame).then(
               () => ({ type: step.type, frame, ok: true }),
               (error) => {
                 console.log('parameter frame: write failed', step.type, error);
@@ -179,6 +201,6 @@ export class ParameterSendService {
 
 interface WrittenStep {
   type: number;
-  frame: string;
+  frame: Uint8Array;
   ok: boolean;
 }

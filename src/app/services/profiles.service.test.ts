@@ -122,4 +122,18 @@ describe('ProfilesService catalogue refresh', () => {
     expect(store.get(StorageKeys.profile)).toBe(JSON.stringify(downloaded));
     expect(service.currentProfileValue).toEqual(downloaded);
   });
+
+  it('says in the log which downloaded entries are incomplete, and keeps them in the list', async () => {
+    const { service, http } = setup();
+    const done = service.refreshCatalogue();
+    const list = [SPORT, { name: 'Solo velocidad', speed: SPORT.speed, speed_time: SPORT.speed_time }, { speed: 3 }];
+    await http.expectOne(service.serviceUrl).flush(JSON.stringify(list));
+    expect(await done).toBe(true);
+    expect(console.log).toHaveBeenCalledWith(
+      'profiles catalogue: incomplete entries',
+      '"Solo velocidad" lacks battery_attenuation, temperature_attenuation, man_to_water; ' +
+        '#2 lacks speed, speed_time, battery_attenuation, temperature_attenuation, man_to_water',
+    );
+    expect(service.currentProfileValue).toEqual(list);
+  });
 });

@@ -4,7 +4,7 @@ import { AppConfig, StorageKeys } from '../app.config';
 import { ProfileData, STANDARD_PROFILE } from '../models/profile';
 import { LOCAL_STORE } from '../platform/local-store';
 import { CATALOGUE_GET, describeFailure, requestCatalogue } from './catalogue-request';
-import { isProfileList } from './catalogue-shapes';
+import { incompleteProfiles, isProfileList } from './catalogue-shapes';
 import { readStoredJson, writeStoredJson } from './stored-json';
 
 /**
@@ -52,6 +52,8 @@ export class ProfilesService {
     return new Promise((resolve) => {
       this.index(readAfter).subscribe({
         next: (list) => {
+          const incomplete = incompleteProfiles(list);
+          if (incomplete.length > 0) console.log('profiles catalogue: incomplete entries', incomplete.join('; '));
           this.setCurrentProfileValue(list);
           resolve(true);
         },

@@ -1,15 +1,9 @@
 import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import type { Subscription } from 'rxjs';
-import { AppConfig } from '../app.config';
 import { readLimits, type LimitsReading } from '../helpers/limit-bands';
-import { READBACK_TIMEOUT_MS } from '../helpers/readback';
-import type { DataService } from './data.service';
+import type { PendingRead } from '../unit/parameter-reads';
+import { UnitClient } from '../unit/unit-client.service';
 import { HistoryService } from './history/history.service';
-import { laterAnswers } from './parameter-answers';
-import { UnitLinkService } from './unit-link.service';
-
-/** The sets the unit answers a read with: 0x09 to 0x0C. */
-const PARAMETER_SETS = 4;
 
 /** The unit's thresholds and attenuations as this screen knows them. */
 export interface UnitLimitsState {
@@ -26,59 +20,44 @@ const NOT_READ: UnitLimitsState = { reading: false, battery: null, temperature: 
 /**
  * The read of the unit's parameters on each entry to the live data screen (0x08, which needs no
  * PIN), for the bands the unit slows itself down by. The sets that answer it, and those of any
- * later read on this screen (a send's read-back), are what the screen knows of the unit's limits
- * until the next entry. Only one read of the unit's parameters may wait for an answer at a time:
- * a send asks `pending()` and goes once the entry read has its answer or its time is up.
+ * later read (a send's read-back), are what the screen knows of the unit's limits until the next
+ * entry. The reads take their turns in the unit client.
  */
 @Injectable()
 export class UnitLimitsService implements OnDestroy {
-  private readonly link = inject(UnitLinkService);
+  private readonly client = inject(UnitClient);
   private readonly history = inject(HistoryService);
   private readonly current = signal<UnitLimitsState>(NOT_READ);
   readonly state = this.current.asReadonly();
 
   private answers: Subscription | null = null;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private finishRead: (() => void) | null = null;
-  private readDone: Promise<void> | null = null;
+  private read: PendingRead | null = null;
+  private readDone: Promise<unknown> | null = null;
 
   /** Asks the unit for its parameters; what it knew before is dropped. */
-  readOnEntry(data: DataService): void {
+  readOnEntry(): void {
     this.stop();
     this.current.set({ reading: true, battery: null, temperature: null });
-    const types = new Set<number>();
-    let finish!: () => void;
-    this.readDone = new Promise<void>((resolve) => (finish = resolve));
-    this.finishRead = () => {
-      clearTimeout(this.timer);
-      this.timer = undefined;
-      this.finishRead = null;
-      this.readDone = null;
-      this.current.update((state) => ({ ...state, reading: false }));
-      finish();
-    };
-    this.answers = laterAnswers(data).subscribe(({ type, values }) => {
+    this.answers = this.client.parameterSets.subscribe(({ type, values }) => {
       if (type === 0x0a) this.take('battery', values);
       if (type === 0x0b) this.take('temperature', values);
-      types.add(type);
-      if (types.size === PARAMETER_SETS) this.finishRead?.();
     });
-    this.timer = setTimeout(() => {
-      if (types.size === 0) console.log('unit limits: no answer to the entry read');
-      this.finishRead?.();
-    }, READBACK_TIMEOUT_MS);
-    this.history.watchRead(data, { unlessUnchanged: true });
-    this.link.write(AppConfig.readThrusterValues0X08).then(
-      () => console.log('entry read: written'),
-      (error) => {
-        console.log('entry read: write failed', error);
-        this.finishRead?.();
-      },
-    );
+    const read = this.client.readParameters();
+    this.read = read;
+    this.history.recordRead(read.result, { unlessUnchanged: true });
+    const done = read.result.then(({ end, sets }) => {
+      if (end === 'timeout' && sets.size === 0) console.log('unit limits: no answer to the entry read');
+      if (end === 'not-written') console.log('entry read: write failed');
+      if (this.read !== read) return;
+      this.read = null;
+      this.readDone = null;
+      this.current.update((state) => ({ ...state, reading: false }));
+    });
+    this.readDone = done;
   }
 
   /** The end of the entry read while it waits for the unit (answer or time up); null when none waits. */
-  pending(): Promise<void> | null {
+  pending(): Promise<unknown> | null {
     return this.readDone;
   }
 
@@ -100,7 +79,11 @@ export class UnitLimitsService implements OnDestroy {
   }
 
   private stop(): void {
-    this.finishRead?.();
+    const read = this.read;
+    this.read = null;
+    this.readDone = null;
+    read?.cancel();
+    if (read) this.current.update((state) => ({ ...state, reading: false }));
     this.answers?.unsubscribe();
     this.answers = null;
   }

@@ -1,11 +1,11 @@
 import { firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FrameReader } from '../../helpers/frame-reader';
+import { FrameReader } from '../../unit/frame-reader';
 import { DEFAULT_BLE_MODULES } from '../../models/ble-module';
 import { BLE_CENTRAL } from '../../platform/ble-central';
 import { LOCAL_STORE } from '../../platform/local-store';
 import { FakeBleCentral, MemoryStore } from '../../platform/testing/fakes';
-import { DataService } from '../../services/data.service';
+import { DataService } from '../../unit/data.service';
 import { NavigationService } from '../../services/navigation.service';
 import { SessionService } from '../../services/session/session.service';
 import { createTestInjector } from '../../testing/test-injector';

@@ -1,11 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { Subject, Subscription } from 'rxjs';
-import { StorageKeys } from '../../app.config';
-import { readNotification } from '../../helpers/frame-reader';
-import { LOCAL_STORE } from '../../platform/local-store';
-import type { DataService } from '../../services/data.service';
+import { Subscription } from 'rxjs';
+import { LinkStore } from '../../link/link-store.service';
+import type { DataService } from '../../unit/data.service';
 import { NavigationService } from '../../services/navigation.service';
-import { UnitLinkService } from '../../services/unit-link.service';
+import { UnitLinkService } from '../../link/unit-link.service';
+import { UnitClient } from '../../unit/unit-client.service';
 
 /**
  * The advanced screen's subscription to the unit's notifications. It outlives the screen, which
@@ -14,12 +13,10 @@ import { UnitLinkService } from '../../services/unit-link.service';
 @Injectable({ providedIn: 'root' })
 export class AdvancedModeNotifications {
   private readonly link = inject(UnitLinkService);
-  private readonly store = inject(LOCAL_STORE);
+  private readonly client = inject(UnitClient);
+  private readonly linkStore = inject(LinkStore);
   private readonly navigation = inject(NavigationService);
   private subscription: Subscription | null = null;
-  private readonly lostLink = new Subject<void>();
-  /** Tells, once the lost-link steps have run, that the stream failed. */
-  readonly lost = this.lostLink.asObservable();
 
   /**
    * Feeds every frame into `data`; when the stream fails, forgets the device and goes to
@@ -30,11 +27,8 @@ export class AdvancedModeNotifications {
     const subscription = new Subscription();
     this.subscription = subscription;
     subscription.add(
-      this.link.notifications().subscribe({
-        next: (bytes) => {
-          const frame = readNotification(bytes);
-          if (frame) data.setData(frame);
-        },
+      this.client.notifications().subscribe({
+        next: (frame) => data.setData(frame),
         error: () => {
           if (this.subscription === subscription) this.subscription = null;
           this.linkLost();
@@ -48,9 +42,7 @@ export class AdvancedModeNotifications {
     console.log('disconnected');
     // Read from the store now, before the record is removed below.
     this.link.disconnect().catch((failure) => console.log('disconnect failed', failure));
-    this.store.remove(StorageKeys.bluetooh);
-    this.store.remove(StorageKeys.bleService);
+    this.linkStore.forget();
     this.navigation.navigate('bluetooth');
-    this.lostLink.next();
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,18 +15,21 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Observable } from 'rxjs';
-import { AppConfig } from '../../app.config';
 import { AlertHelper } from '../../helpers/alert.helper';
 import { LoadingHelper } from '../../helpers/loading.helper';
 import { OverlayControllers } from '../../helpers/overlay-controllers';
-import { ProfileHelper } from '../../helpers/profile.helper';
+import { parameterFrame } from '../../unit/parameter-frames';
+import type { ParameterRead, PendingRead } from '../../unit/parameter-reads';
+import { PARAMETER_FRAME_TYPES } from '../../unit/parameter-table';
+import { UnitClient } from '../../unit/unit-client.service';
 import { ToastHelper } from '../../helpers/toast.helper';
 import { FooterPage } from '../../layout/footer/footer.page';
+import { LinkStore } from '../../link/link-store.service';
 import { Profile, ProfileData } from '../../models/profile';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { APP_VERSION } from '../../platform/app-version';
 import { FILE_EXCHANGE } from '../../platform/file-exchange';
-import { DataService } from '../../services/data.service';
+import { DataService } from '../../unit/data.service';
 import { frameSignal } from '../../services/frame-signal';
 import { HistoryService } from '../../services/history/history.service';
 import { NavigationService } from '../../services/navigation.service';
@@ -34,7 +37,7 @@ import { ProfilesService } from '../../services/profiles.service';
 import { ParameterDraftsService } from '../../services/parameter-drafts.service';
 import { ParameterSendService, type RunningSend, type SendResult } from '../../services/parameter-send.service';
 import { SessionService } from '../../services/session/session.service';
-import { UnitLinkService } from '../../services/unit-link.service';
+import { UnitLinkService } from '../../link/unit-link.service';
 import {
   AdvancedControlName,
   FORM_NEEDS_FIXING,
@@ -47,7 +50,6 @@ import {
 } from '../../models/advanced-form.model';
 import { AdvancedModeNotifications } from './advanced-mode.notifications';
 import { offerDraft } from './draft-offer';
-import { readSettled } from './read-settled';
 import { UnsentChanges } from './unsent-changes';
 import { FrameLogPage } from './frame-log/frame-log.page';
 import { ParameterSectionComponent } from './parameter-section/parameter-section.component';
@@ -58,8 +60,8 @@ const SENDING_MS = 2000;
 const REFUSED_TOAST_MS = 3000;
 const COPY_TOAST_MS = 2000;
 const COPY_REFUSED_TOAST_MS = 4000;
-/** The parameter sets by the frame type they come in. */
-const FRAME_TYPES: readonly ParameterFrameType[] = [0x09, 0x0a, 0x0b, 0x0c];
+/** Shown while the entry read waits for the unit: until then the controls take no typing. */
+export const READING_MESSAGE = 'Leyendo valores del propulsor…';
 
 /** Reads every parameter of the unit, lets the user edit them or fill them from a profile, and writes them back. */
 @Component({
@@ -92,7 +94,7 @@ export class AdvancedModePage {
   private readonly link = inject(UnitLinkService);
   private readonly notifications = inject(AdvancedModeNotifications);
   private readonly dataService = inject(DataService);
-  private readonly profileHelper = inject(ProfileHelper);
+  private readonly client = inject(UnitClient);
   private readonly loadingHelper = inject(LoadingHelper);
   private readonly toastHelper = inject(ToastHelper);
   private readonly navigation = inject(NavigationService);
@@ -127,6 +129,13 @@ export class AdvancedModePage {
    */
   private draftFollowsForm = false;
   private destroyed = false;
+  /** The read this screen asked for last, until its answer is in. */
+  private read?: PendingRead;
+  /** The read under way is one the user asked for ("leer valores propulsor"). */
+  private askedRead = false;
+  /** The entry read: until it has its answer the controls take no typing. */
+  readonly readingOnEntry = signal(false);
+  readonly readingStatus = computed(() => (this.readingOnEntry() ? READING_MESSAGE : ''));
 
   readonly sections = {
     speed: controlsIn('speed'),
@@ -152,12 +161,15 @@ export class AdvancedModePage {
         if (list.length > 0) this.reported.set(type, list);
         const values = formValuesFromPieces(type, list);
         this.unsent.reported(values);
-        // The answer to a send's read-back is compared, not shown: the typed values stay.
-        if (!this.send?.checking) this.parameters.patch(values);
+        // The answer to a send's read-back is compared, not shown: the typed values stay. Any
+        // other answer fills the form, but for what the user has changed, unless the user asked.
+        if (!this.send?.checking) this.parameters.patch(values, this.askedRead ? 'asked-read' : 'unasked-read');
         else this.keepDraft();
       });
     }
-    this.notifications.lost.pipe(takeUntilDestroyed()).subscribe(() => this.send?.linkLost());
+    inject(LinkStore)
+      .lost.pipe(takeUntilDestroyed())
+      .subscribe(() => this.send?.linkLost());
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
   }
 
@@ -188,8 +200,8 @@ export class AdvancedModePage {
         return;
       }
       if (!this.notifications.listen(this.dataService)) return;
-      this.readFromUnit();
-      void this.offerDraft();
+      const entryRead = this.readFromUnit('unasked-read');
+      void this.offerDraft(entryRead);
     });
   }
 
@@ -213,28 +225,55 @@ export class AdvancedModePage {
       if (!replace || this.destroyed) return;
       this.drafts.drop(this.unitSerial());
     }
-    this.readFromUnit();
+    this.readFromUnit('asked-read');
   }
 
-  private readFromUnit(): void {
+  /**
+   * Asks the unit for its parameters; its answer fills the form as it comes. The entry read, which
+   * the user did not ask for, leaves every control the user has changed as it is, and until it is
+   * answered the controls take no typing.
+   */
+  private readFromUnit(by: 'asked-read' | 'unasked-read'): Promise<ParameterRead> {
     this.send?.stop();
+    this.stopRead();
     this.unitValues.set({});
-    this.history.watchRead(this.dataService);
-    void this.writeFrame(AppConfig.readThrusterValues0X08);
+    const read = this.client.readParameters();
+    this.read = read;
+    this.askedRead = by === 'asked-read';
+    const entry = by === 'unasked-read';
+    if (entry) {
+      this.readingOnEntry.set(true);
+      this.parameters.lock(true);
+    }
+    this.history.recordRead(read.result);
+    void read.result.then((answer) => {
+      if (answer.end === 'not-written') console.log('read of the parameters: write failed');
+      if (this.read === read) this.stopRead();
+    });
+    return read.result;
+  }
+
+  /** This screen no longer waits for the read it asked for: the form takes typing again. */
+  private stopRead(): void {
+    this.read?.cancel();
+    this.read = undefined;
+    this.askedRead = false;
+    this.readingOnEntry.set(false);
+    this.parameters.lock(false);
   }
 
   /**
    * Offers back the values left unsent to this unit last time, once the entry read has answered
    * (its answer would replace them). A draft the unit already holds needs no question.
    */
-  private async offerDraft(): Promise<void> {
+  private async offerDraft(entryRead: Promise<ParameterRead>): Promise<void> {
     const serial = this.unitSerial();
     const draft = this.drafts.load(serial);
     if (!draft) {
       this.followForm();
       return;
     }
-    await readSettled(this.dataService);
+    await entryRead;
     if (this.destroyed) return;
     if (!this.unsent.differs(draft)) {
       this.drafts.drop(serial);
@@ -266,12 +305,8 @@ export class AdvancedModePage {
       return;
     }
     const profile = built.profile;
-    const frames = [
-      this.profileHelper.speedTime(profile),
-      this.profileHelper.batteryAttenuation(profile),
-      this.profileHelper.temperatureAttenuation(profile),
-      this.profileHelper.manToWater(profile),
-    ];
+    console.log('man to water seconds:', profile.get('man_to_water')?.seconds);
+    const frames = PARAMETER_FRAME_TYPES.map((type) => parameterFrame(type, profile));
     if (frames.some((frame) => frame === null)) {
       // The form only yields whole numbers, so this means a builder changed its rules: send none of it.
       console.log('parameter frames could not be built; nothing sent');
@@ -279,14 +314,14 @@ export class AdvancedModePage {
     }
     this.profile = profile;
     this.send?.stop();
+    this.stopRead();
     this.unitValues.set({});
-    void this.loadingHelper.loading('Enviando datos...', SENDING_MS);
     const send = this.parameterSend.start({
-      steps: FRAME_TYPES.map((type, i) => ({ type, build: () => frames[i] })),
+      steps: PARAMETER_FRAME_TYPES.map((type, i) => ({ type, build: () => frames[i] })),
       source: 'advanced',
-      data: this.dataService,
       messages: this.toastHelper.operation(),
       verified: 'Verificado en el propulsor',
+      busyMs: SENDING_MS,
     });
     this.send = send;
     void send.result.then((result) => {
@@ -367,8 +402,7 @@ export class AdvancedModePage {
 
   /** Fills the form from a chosen profile; nothing is sent. */
   selectedProfile(chosen: Profile | ProfileData | null | undefined): void {
-    const record = new Profile();
-    record.assign(chosen);
+    const record = new Profile(chosen);
     this.parameters.patch(formValuesFromProfile(record));
   }
 
@@ -381,20 +415,6 @@ export class AdvancedModePage {
 
   labelOf(choice: unknown): string {
     return profileLabel(choice);
-  }
-
-  /** Resolves with whether the frame went out. */
-  private writeFrame(frame: string): Promise<boolean> {
-    return this.link.write(frame).then(
-      () => {
-        console.log('write ok', frame);
-        return true;
-      },
-      (error) => {
-        console.log('write failed', frame, error);
-        return false;
-      },
-    );
   }
 
   /** Without the device or module record there is nothing to talk to. */

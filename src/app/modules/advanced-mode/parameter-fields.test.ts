@@ -15,7 +15,7 @@ describe('fieldErrors', () => {
     [
       'an optional control past its width',
       manToWater,
-      '1'.repeat(manToWater.limit + 1),
+      '1'.repeat(manToWater.width + 1),
       { maxlength: expect.anything() },
     ],
   ])('%s', (_case, item, value, expected) => {

@@ -1,5 +1,5 @@
 import { computed, signal } from '@angular/core';
-import { readFieldText } from '../../helpers/parameter-values';
+import { readFieldText } from '../../unit/parameter-values';
 import {
   ADVANCED_CONTROLS,
   AdvancedControl,
@@ -19,7 +19,7 @@ export type FieldErrors = {
 export function fieldErrors(item: AdvancedControl, value: string): FieldErrors | null {
   const errors: FieldErrors = {};
   if (item.required && value.length === 0) errors.required = true;
-  if (value.length > item.limit) errors.maxlength = { requiredLength: item.limit, actualLength: value.length };
+  if (value.length > item.width) errors.maxlength = { requiredLength: item.width, actualLength: value.length };
   return errors.required || errors.maxlength ? errors : null;
 }
 
@@ -32,6 +32,11 @@ const KNOWN = new Set<string>(ADVANCED_CONTROLS.map((item) => item.name));
  */
 export class ParameterFields {
   private readonly state = signal<AdvancedFormValues>(emptyFormValues());
+  private readonly lockedState = signal(false);
+  /** The controls the user has changed since the screen opened: a read nobody asked for leaves them be. */
+  private readonly changedByUser = new Set<AdvancedControlName>();
+  /** While true the controls take no typing: their values are on their way from the unit. */
+  readonly locked = this.lockedState.asReadonly();
 
   /** `changed` hears of every change of the texts, whoever made it. */
   constructor(private readonly changed: (values: AdvancedFormValues) => void = () => undefined) {}
@@ -61,18 +66,36 @@ export class ParameterFields {
   set(name: AdvancedControlName, value: unknown): void {
     const text = typeof value === 'string' ? value : '';
     if (this.state()[name] === text) return;
+    this.changedByUser.add(name);
     this.state.update((values) => ({ ...values, [name]: text }));
     this.changed(this.state());
   }
 
-  /** Sets the controls `values` names and leaves the others as they are. */
-  patch(values: Partial<Record<AdvancedControlName, unknown>>): void {
+  /**
+   * Sets the controls `values` names and leaves the others as they are. `by` says who: the user
+   * (a profile chosen, a copy loaded, a draft taken back), a read the user asked for (the controls
+   * then hold the unit's values again), or a read nobody asked for, which leaves every control the
+   * user has changed as it is.
+   */
+  patch(
+    values: Partial<Record<AdvancedControlName, unknown>>,
+    by: 'user' | 'asked-read' | 'unasked-read' = 'user',
+  ): void {
     const next = { ...this.state() };
     for (const [name, value] of Object.entries(values)) {
-      if (KNOWN.has(name) && typeof value === 'string') next[name as AdvancedControlName] = value;
+      if (!KNOWN.has(name) || typeof value !== 'string') continue;
+      const control = name as AdvancedControlName;
+      if (by === 'unasked-read' && this.changedByUser.has(control)) continue;
+      next[control] = value;
+      if (by === 'user') this.changedByUser.add(control);
+      else this.changedByUser.delete(control);
     }
     this.state.set(next);
     this.changed(next);
+  }
+
+  lock(on: boolean): void {
+    this.lockedState.set(on);
   }
 
   /** A copy of every control's text. */

@@ -17,26 +17,24 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription } from 'rxjs';
-import { StorageKeys } from '../../app.config';
 import { LoadingHelper } from '../../helpers/loading.helper';
 import { OverlayControllers } from '../../helpers/overlay-controllers';
 import { ToastHelper } from '../../helpers/toast.helper';
 import { FooterPage } from '../../layout/footer/footer.page';
+import { LinkStore } from '../../link/link-store.service';
 import type { BleModule } from '../../models/ble-module';
 import type { DeviceRecord } from '../../models/device-record';
 import type { ScanChoice } from '../../models/scan-choice';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { BLE_CENTRAL, isPermissionMissing, isPermissionToAsk } from '../../platform/ble-central';
-import { LOCAL_STORE } from '../../platform/local-store';
 import { PERMISSIONS } from '../../platform/permissions';
 import { SETTINGS_LAUNCHER } from '../../platform/settings-launcher';
 import { AppShell } from '../../services/app-shell.service';
 import { BluetoohService } from '../../services/bluetooh.service';
-import { ConnectionWatchService } from '../../services/connection-watch.service';
+import { ConnectionWatchService } from '../../link/connection-watch.service';
 import { LastUnitService } from '../../services/last-unit.service';
 import { StartupStatus } from '../../services/startup-status.service';
 import { NavigationService } from '../../services/navigation.service';
-import { storedDeviceId } from '../../startup.rules';
 import {
   DENIED_ALWAYS,
   PERMISSION_MISSING_MESSAGE,
@@ -68,7 +66,7 @@ const CHOOSER_FAILED = 'No se pudo abrir la lista de dispositivos';
 })
 export class BluetoothPage implements OnDestroy {
   private readonly ble = inject(BLE_CENTRAL);
-  private readonly store = inject(LOCAL_STORE);
+  private readonly linkStore = inject(LinkStore);
   private readonly platform = inject(APP_PLATFORM);
   private readonly permissions = inject(PERMISSIONS);
   private readonly settings = inject(SETTINGS_LAUNCHER);
@@ -325,7 +323,7 @@ export class BluetoothPage implements OnDestroy {
 
   /** `startConnectionBluetooh` with its busy indicator already up. */
   private connectStored(): void {
-    const id = storedDeviceId(this.store.get(StorageKeys.bluetooh));
+    const id = this.linkStore.deviceId();
     console.log('connecting to', id);
     if (!id) {
       this.giveUp(NOT_CONNECTED);
@@ -352,7 +350,7 @@ export class BluetoothPage implements OnDestroy {
     if (this.scanning) return;
     this.scanning = true;
     // The remembered device is forgotten from here on, also when the user cancels.
-    this.store.remove(StorageKeys.bluetooh);
+    this.linkStore.forgetDevice();
     this.scanChoices.clear();
     this.loadingHelper.loading('Escaneando...');
     // The window starts once the scan has been asked for; a scan that fails at once never starts it.
@@ -415,7 +413,7 @@ export class BluetoothPage implements OnDestroy {
   private chooseInBrowser(): void {
     if (this.scanning || !this.ble.chooseDevice) return;
     this.scanning = true;
-    this.store.remove(StorageKeys.bluetooh);
+    this.linkStore.forgetDevice();
     this.scanChoices.clear();
     this.ble
       .chooseDevice()

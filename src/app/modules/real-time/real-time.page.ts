@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -15,30 +15,35 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { AppConfig } from '../../app.config';
 import { AlertHelper } from '../../helpers/alert.helper';
 import { ConsoleFrames } from '../../helpers/console-frames';
-import { readNotification } from '../../helpers/frame-reader';
+import type { FrameReader } from '../../unit/frame-reader';
 import { LoadingHelper } from '../../helpers/loading.helper';
-import { ProfileHelper } from '../../helpers/profile.helper';
+import { parameterFrame } from '../../unit/parameter-frames';
 import { ToastHelper, type MessageScope } from '../../helpers/toast.helper';
-import { firstUnfitField } from '../../helpers/parameter-values';
+import { firstUnfitField } from '../../unit/parameter-values';
 import { FooterPage } from '../../layout/footer/footer.page';
+import { LinkStore } from '../../link/link-store.service';
 import { Profile, ProfileData } from '../../models/profile';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { AppShell } from '../../services/app-shell.service';
-import { ConnectionWatchService } from '../../services/connection-watch.service';
-import { DataService } from '../../services/data.service';
+import { ConnectionWatchService } from '../../link/connection-watch.service';
+import { DataService } from '../../unit/data.service';
 import { frameSignal } from '../../services/frame-signal';
 import { NavigationService } from '../../services/navigation.service';
 import { ProfilesService } from '../../services/profiles.service';
 import { ParameterSendService, type RunningSend } from '../../services/parameter-send.service';
 import { UnitLimitsService } from '../../services/unit-limits.service';
-import { UnitLinkService } from '../../services/unit-link.service';
+import { UnitLinkService } from '../../link/unit-link.service';
+import { UnitClient } from '../../unit/unit-client.service';
+import { UnitCommands } from '../../unit/unit-commands';
+import type { ParameterFrameType } from '../../unit/parameter-table';
 import { ADVANCED_CONTROLS } from '../../models/advanced-form.model';
 import {
   CHOOSE_PROFILE_MESSAGE,
   controlSlotText,
+  incompleteProfileMessage,
+  missingSentGroups,
   profileChoices,
   profileLabel,
   sentProfileName,
@@ -94,7 +99,7 @@ export class RealTimePage implements OnDestroy {
   private readonly connectionWatch = inject(ConnectionWatchService);
   /** Every notification gets its own log line, written in batches. */
   private readonly notificationLog = new ConsoleFrames('real-time notification');
-  private readonly profileHelper = inject(ProfileHelper);
+  private readonly client = inject(UnitClient);
   private readonly alertHelper = inject(AlertHelper);
   private readonly toastHelper = inject(ToastHelper);
   private readonly loadingHelper = inject(LoadingHelper);
@@ -128,6 +133,9 @@ export class RealTimePage implements OnDestroy {
 
   constructor() {
     addIcons({ chevronForwardOutline });
+    inject(LinkStore)
+      .lost.pipe(takeUntilDestroyed())
+      .subscribe(() => this.send?.linkLost());
   }
 
   ionViewWillEnter(): void {
@@ -155,17 +163,17 @@ export class RealTimePage implements OnDestroy {
     this.openNotifications();
     this.checkLinkedControls();
     // A stream that failed at once has sent the screen back to pairing: nobody would hear the answer.
-    if (this.notifications) this.unitLimits.readOnEntry(this.dataService);
+    if (this.notifications) this.unitLimits.readOnEntry();
   }
 
   /** Replaces any earlier subscription: however often the screen is entered, a frame is decoded once. */
   private openNotifications(): void {
     this.closeNotifications();
-    const subscription = this.unitLink.notifications().subscribe({
-      next: (bytes) => this.onNotification(bytes),
+    const subscription = this.client.notifications().subscribe({
+      next: (frame) => this.onNotification(frame),
+      // The send under way hears of the loss from the link itself.
       error: () => {
         if (this.notifications === subscription) this.notifications = undefined;
-        this.send?.linkLost();
         this.disconnect();
       },
     });
@@ -178,14 +186,10 @@ export class RealTimePage implements OnDestroy {
     this.notifications = undefined;
   }
 
-  /**
-   * The one place a received frame goes through: each one is logged and stored, from the reading
-   * the link made of it for the session record.
-   */
-  private onNotification(bytes: Uint8Array): void {
-    this.notificationLog.add(bytes);
-    const frame = readNotification(bytes);
-    if (frame) this.dataService.setData(frame);
+  /** The one place a received frame goes through on this screen: each one is logged and shown. */
+  private onNotification(frame: FrameReader): void {
+    this.notificationLog.add(frame.bytes);
+    this.dataService.setData(frame);
   }
 
   /** The history needs no link: the screen stays as it is beneath it. */
@@ -197,8 +201,9 @@ export class RealTimePage implements OnDestroy {
     this.alertHelper.pinAlert();
   }
 
+  /** The chosen profile replaces the one chosen before, whole. */
   selectedProfile(choice: ProfileData | null | undefined): void {
-    this.profile.assign(choice);
+    this.profile.replace(choice);
   }
 
   sendProfile(): void {
@@ -209,41 +214,36 @@ export class RealTimePage implements OnDestroy {
       void messages.info(CHOOSE_PROFILE_MESSAGE, 'danger', REFUSED_PROFILE_MS);
       return;
     }
+    const missing = missingSentGroups(copy);
+    if (missing.length > 0) {
+      console.log('profile not sent: it lacks', missing.join(', '));
+      void messages.info(incompleteProfileMessage(copy, missing), 'danger', REFUSED_PROFILE_MS);
+      return;
+    }
     if (firstUnfitField(copy, ALL_SENT_FIELDS)) {
       console.log('profile not sent: a value the unit cannot take');
       void messages.info(unfitProfileMessage(copy), 'danger', REFUSED_PROFILE_MS);
       return;
     }
-    // One read of the parameters at a time: the send's read-back must not take the entry read's answer.
-    const entryRead = this.unitLimits.pending();
-    if (entryRead) {
-      void this.loadingHelper.loading('Enviando datos...');
-      void entryRead.then(() => {
-        // The waiting indicator goes as the send's own comes: no moment without one.
-        void this.loadingHelper.dissmisLoading();
-        this.startProfileSend(copy.name, messages);
-      });
-      return;
-    }
+    // The send's read-back takes its turn after the entry read, if that still waits for its answer.
     this.startProfileSend(copy.name, messages);
   }
 
   /** `name`: the chosen profile's, for the send's record; `messages`: the tap's, for all it says. */
   private startProfileSend(name: unknown, messages: MessageScope): void {
-    this.loadingHelper.loading('Enviando datos...', SEND_BUSY_MS);
     this.send?.stop();
     // The later frames are built when they are due, from the copy as it is then.
     const send = this.parameterSend.start({
       steps: [
-        { type: 0x09, build: () => this.fitFrame(0x09, (p) => this.profileHelper.speedTime(p)) },
-        { type: 0x0a, build: () => this.fitFrame(0x0a, (p) => this.profileHelper.batteryAttenuation(p)) },
-        { type: 0x0b, build: () => this.fitFrame(0x0b, (p) => this.profileHelper.temperatureAttenuation(p)) },
+        { type: 0x09, build: () => this.fitFrame(0x09) },
+        { type: 0x0a, build: () => this.fitFrame(0x0a) },
+        { type: 0x0b, build: () => this.fitFrame(0x0b) },
       ],
       source: 'live',
-      data: this.dataService,
       messages,
       verified: 'Perfil actualizado',
       profile: sentProfileName(name),
+      busyMs: SEND_BUSY_MS,
     });
     this.send = send;
     void send.result.then((result) => {
@@ -254,9 +254,9 @@ export class RealTimePage implements OnDestroy {
   }
 
   /** The frame of `type` from the copy as it is now, or null while one of its values does not fit its field. */
-  private fitFrame(type: number, build: (profile: Profile) => string | null): string | null {
+  private fitFrame(type: ParameterFrameType): Uint8Array | null {
     if (firstUnfitField(this.profile.toJSON(), SENT_FIELDS.get(type) ?? [])) return null;
-    return build(this.profile);
+    return parameterFrame(type, this.profile);
   }
 
   /** Once the notice closes, the unit is asked again: the list then shows the remote just linked. */
@@ -266,18 +266,18 @@ export class RealTimePage implements OnDestroy {
       .linkNewController(PAIRING_NOTICE_MS)
       .then((notice) => notice.closed)
       .then(() => this.consultAgain());
-    void this.writeCommand('link new control', AppConfig.linkNewControl0x06);
+    void this.writeCommand('link new control', UnitCommands.linkNewControl);
   }
 
   checkLinkedControls(): void {
     if (!this.unitOnRecord()) return;
-    void this.writeCommand('consult linked controls', AppConfig.consultLinkedControls0x05);
+    void this.writeCommand('consult linked controls', UnitCommands.consultLinkedControls);
   }
 
   /** Removes at once, with no question, then asks the unit what it holds so the list shows it. */
   deleteLinkedController(): void {
     if (!this.unitOnRecord()) return;
-    void this.writeCommand('remove linked controls', AppConfig.removeLinkedControls0x07).then((written) => {
+    void this.writeCommand('remove linked controls', UnitCommands.removeLinkedControls).then((written) => {
       if (written) this.consultAgain();
     });
   }
@@ -296,6 +296,7 @@ export class RealTimePage implements OnDestroy {
         // Stopped on purpose: the stream's end must not start this sequence again, and the
         // connection watch must not report this disconnection as a lost link.
         this.closeNotifications();
+        this.client.linkEnded();
         this.connectionWatch.release();
         return this.unitLink.disconnect();
       })
@@ -306,8 +307,8 @@ export class RealTimePage implements OnDestroy {
   }
 
   /** Resolves with whether the frame went out. */
-  private writeCommand(name: string, frame: string): Promise<boolean> {
-    return this.unitLink.write(frame).then(
+  private writeCommand(name: string, frame: Uint8Array): Promise<boolean> {
+    return this.client.write(frame).then(
       () => {
         console.log(`${name}: written`);
         return true;

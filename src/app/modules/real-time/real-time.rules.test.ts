@@ -3,6 +3,8 @@ import { STANDARD_PROFILE } from '../../models/profile';
 import {
   bateryText,
   controlSlotText,
+  incompleteProfileMessage,
+  missingSentGroups,
   profileChoices,
   sentProfileName,
   temperatureText,
@@ -105,6 +107,44 @@ describe('a refused profile', () => {
     ['with a name that is no text', 7, 'El perfil elegido no se ha enviado: tiene valores que el propulsor no admite.'],
   ])('is named %s', (_, name, message) => {
     expect(unfitProfileMessage({ ...STANDARD_PROFILE, name: name as string })).toBe(message);
+  });
+});
+
+describe('a profile that lacks groups the send needs', () => {
+  const { speed, speed_time, battery_attenuation, temperature_attenuation } = STANDARD_PROFILE;
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'speeds only',
+      { name: 'Solo velocidad', speed, speed_time },
+      'El perfil «Solo velocidad» no tiene atenuación por batería ni por temperatura: no se envía.',
+    ],
+    [
+      'no speed times',
+      { name: 'A', speed, battery_attenuation, temperature_attenuation },
+      'El perfil «A» no tiene tiempos de velocidades: no se envía.',
+    ],
+    [
+      'no speeds and no temperature',
+      { name: 'B', speed_time, battery_attenuation },
+      'El perfil «B» no tiene velocidades ni atenuación por temperatura: no se envía.',
+    ],
+    [
+      'nothing but a name, a group that is no record',
+      { name: 'C', speed: 'rápido' },
+      'El perfil «C» no tiene velocidades, tiempos de velocidades ni atenuación por batería ni por temperatura: no se envía.',
+    ],
+    [
+      'no name',
+      { speed, speed_time, battery_attenuation },
+      'El perfil elegido no tiene atenuación por temperatura: no se envía.',
+    ],
+  ])('%s', (_, profile, message) => {
+    expect(incompleteProfileMessage(profile, missingSentGroups(profile))).toBe(message);
+  });
+
+  it('lacks nothing when it has every group, whatever their values', () => {
+    expect(missingSentGroups(STANDARD_PROFILE)).toEqual([]);
+    expect(missingSentGroups({ ...STANDARD_PROFILE, man_to_water: undefined })).toEqual([]);
   });
 });
 

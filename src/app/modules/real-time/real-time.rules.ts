@@ -1,4 +1,5 @@
-import type { ProfileData } from '../../models/profile';
+import type { ProfileData, ProfileField } from '../../models/profile';
+import { groupOf } from '../../models/profile-record';
 
 /** What a value row shows while its value is empty or not a number. */
 export const NO_VALUE = '-';
@@ -100,4 +101,33 @@ export function unfitProfileMessage(profile: ProfileData): string {
   const name = profileLabel(profile).trim();
   const which = name ? `El perfil «${name}»` : 'El perfil elegido';
   return `${which} no se ha enviado: tiene valores que el propulsor no admite.`;
+}
+
+/** The groups a live send writes, each with how the user knows it. */
+const SENT_GROUPS: readonly [ProfileField, string][] = [
+  ['speed', 'velocidades'],
+  ['speed_time', 'tiempos de velocidades'],
+  ['battery_attenuation', 'atenuación por batería'],
+  ['temperature_attenuation', 'atenuación por temperatura'],
+];
+
+/** The groups of the live send that `profile` lacks, in the order the frames go out. */
+export function missingSentGroups(profile: unknown): ProfileField[] {
+  return SENT_GROUPS.filter(([group]) => groupOf(profile as ProfileData, group) === null).map(([group]) => group);
+}
+
+/**
+ * The "danger" toast of a profile that lacks groups the send needs: nothing of it goes out.
+ * "El perfil «Solo velocidad» no tiene atenuación por batería ni por temperatura: no se envía."
+ */
+export function incompleteProfileMessage(profile: ProfileData, missing: readonly ProfileField[]): string {
+  const name = profileLabel(profile).trim();
+  const which = name ? `El perfil «${name}»` : 'El perfil elegido';
+  const words = SENT_GROUPS.filter(([group]) => missing.includes(group)).map(([, words]) => words);
+  // Both attenuations are named once: "atenuación por batería ni por temperatura".
+  const battery = words.indexOf('atenuación por batería');
+  if (battery >= 0 && words[battery + 1] === 'atenuación por temperatura')
+    words.splice(battery, 2, 'atenuación por batería ni por temperatura');
+  const list = words.length > 1 ? `${words.slice(0, -1).join(', ')} ni ${words[words.length - 1]}` : words[0];
+  return `${which} no tiene ${list}: no se envía.`;
 }

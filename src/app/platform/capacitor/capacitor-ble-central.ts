@@ -262,14 +262,19 @@ export class CapacitorBleCentral implements BleCentral {
    * otherwise consecutive writes of at most that, which the unit's module joins again. Writes go
    * out one frame after the other, never interleaved.
    */
-  async writeWithoutResponse(id: string, service: string, characteristic: string, value: ArrayBuffer): Promise<void> {
+  async writeWithoutResponse(
+    id: string,
+    service: string,
+    characteristic: string,
+    value: ArrayBuffer | Uint8Array,
+  ): Promise<void> {
     // A command sent right after subscribing would get its answer before the unit may notify;
     // wait for the switch-on, but never for long.
     const starting = this.notificationsStarting.get(id);
     if (starting)
       await Promise.race([starting, new Promise((resolve) => setTimeout(resolve, NOTIFICATIONS_START_WAIT_MS))]);
     await this.writer.send(
-      new Uint8Array(value),
+      value instanceof Uint8Array ? value : new Uint8Array(value),
       () => this.learnWriteSize(id),
       // Each piece in a buffer of its own: the plugin reads a view's whole buffer on some paths.
       (piece) => this.client.writeWithoutResponse(id, service, characteristic, new DataView(piece.slice().buffer)),

@@ -79,7 +79,12 @@ export class DeferredBleCentral implements BleCentral {
     return this.loaded().then((central) => central.stopNotifications(id, service, characteristic));
   }
 
-  writeWithoutResponse(id: string, service: string, characteristic: string, value: ArrayBuffer): Promise<void> {
+  writeWithoutResponse(
+    id: string,
+    service: string,
+    characteristic: string,
+    value: ArrayBuffer | Uint8Array,
+  ): Promise<void> {
     return this.loaded().then((central) => central.writeWithoutResponse(id, service, characteristic, value));
   }
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSimulatedKit } from './index';
+import { createSimulatedKit } from '.';
 
 describe('the simulated kit of the web build', () => {
   beforeEach(() => {

@@ -1,4 +1,4 @@
-import { hexStringToArrayBuffer } from '../../helpers/buffer.helper';
+import { hexStringToArrayBuffer } from '../../unit/buffer.helper';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_BLE_MODULES } from '../../models/ble-module';
 import { isPermissionMissing, isPermissionToAsk } from '../ble-central';
@@ -8,7 +8,7 @@ import { createLab, LabSettings, parseLabQuery } from './lab';
 import { DEFAULT_DEVICES, SimulatedBleCentral } from './simulated-ble-central';
 import { SimulatedPhone } from './simulated-phone';
 import { SimulatedUnit } from './simulated-unit';
-import { buildFrame, parseFrame } from './unit-frames';
+import { buildFrame, parseFrame } from '../../unit/frame-layout';
 
 const MODULE = DEFAULT_BLE_MODULES[0];
 const UNIT_ID = DEFAULT_DEVICES[0].id;

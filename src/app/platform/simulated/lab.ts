@@ -9,7 +9,7 @@ import { BLUETOOTH_PERMISSIONS, type BluetoothPermission, type SimulatedPhone } 
 import { PARAMETER_LETTERS, type SimulatedUnit, type UnitState } from './simulated-unit';
 import { HISTORY_FAULTS, HistoryFaults, type HistoryFault } from './history-faults';
 import type { HistoryStore } from '../history-store';
-import { fromHex } from './unit-frames';
+import { fromHex } from '../../unit/frame-layout';
 
 export type { BleOperation, HistoryFault, RecordedWrite, SimulatedDevice, UnitState };
 export { parseLabQuery, type LabSettings } from './lab-query';

@@ -1,7 +1,7 @@
 import { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../app.config';
-import { decodeFrame, hexStringToArrayBuffer } from '../../helpers/buffer.helper';
+import { decodeFrame, hexStringToArrayBuffer } from '../../unit/buffer.helper';
 import { DEFAULT_BLE_MODULES } from '../../models/ble-module';
 import {
   BLE_OPERATIONS,

@@ -5,7 +5,7 @@ import type { BleCentral, BlePeripheral } from '../ble-central';
 import { ATT_WRITE_HEADER, DEFAULT_ATT_MTU, LinkWriter, MAX_ATT_MTU, largestWrite } from '../link-writes';
 import { checkAdapter } from './adapter-check';
 import type { SimulatedUnit } from './simulated-unit';
-import { toHex } from './unit-frames';
+import { toHex } from '../../unit/frame-layout';
 
 /** A device within reach of the simulated phone. */
 export interface SimulatedDevice {
@@ -288,7 +288,12 @@ export class SimulatedBleCentral implements BleCentral {
   }
 
   /** As a phone app does: in writes that fit the link's MTU, one frame after the other. */
-  writeWithoutResponse(id: string, service: string, characteristic: string, value: ArrayBuffer): Promise<void> {
+  writeWithoutResponse(
+    id: string,
+    service: string,
+    characteristic: string,
+    value: ArrayBuffer | Uint8Array,
+  ): Promise<void> {
     let bytes: Uint8Array;
     try {
       bytes = toBytes(value);

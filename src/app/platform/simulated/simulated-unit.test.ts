@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../app.config';
-import { decodeFrame, hexStringToArrayBuffer } from '../../helpers/buffer.helper';
-import { ProfileHelper } from '../../helpers/profile.helper';
+import { decodeFrame, hexStringToArrayBuffer } from '../../unit/buffer.helper';
+import { ProfileHelper } from '../../unit/profile.helper';
 import { ProfileData, STANDARD_PROFILE } from '../../models/profile';
 import { EMPTY_SLOT, LINK_NEW_REMOTE_MS, SimulatedUnit } from './simulated-unit';
 

@@ -1,5 +1,7 @@
 import { STANDARD_PROFILE } from '../../models/profile';
-import { buildFrame, FrameField, FrameJoiner, parseFrame, toHex, UnitFrame } from './unit-frames';
+import { fieldsOf, NO_MAN_TO_WATER_TIME, PARAMETER_FRAME_TYPES, type ParameterField } from '../../unit/parameter-table';
+import { buildFrame, FrameField, parseFrame, toHex, UnitFrame } from '../../unit/frame-layout';
+import { FrameJoiner } from './frame-joiner';
 
 export interface AttenuationBandValues {
   v3: number;
@@ -44,43 +46,13 @@ export const DEFAULT_TELEMETRY_MS = 1000;
 export const LINK_NEW_REMOTE_MS = 5000;
 const ANSWER_DELAY_MS = 60;
 const ANSWER_SPACING_MS = 40;
-const NO_MAN_TO_WATER_TIME = 99;
 const BATTERY_FLOOR_MV = 18000;
 const FRAMES_PER_MINUTE = 60;
 
-interface ParameterField {
-  letter: string;
-  path: readonly string[];
-  width: number;
-}
-
-function field(letter: string, path: string, width: number): ParameterField {
-  return { letter, path: path.split('.'), width };
-}
-
-function attenuation(group: string, letters: string, thresholdWidth: number): ParameterField[] {
-  const keys = ['good', 'medium', 'low', 'good_medium.v3', 'good_medium.v2', 'good_medium.v1'];
-  keys.push('medium_low.v3', 'medium_low.v2', 'medium_low.v1');
-  return keys.map((key, i) => field(letters[i], `${group}.${key}`, i < 3 ? thresholdWidth : 3));
-}
-
 /** The parameter frames by type: their fields in the order the unit sends them. */
-const PARAMETER_FRAMES: ReadonlyMap<number, readonly ParameterField[]> = new Map([
-  [
-    0x09,
-    [
-      field('A', 'speed.max', 4),
-      field('B', 'speed.medium', 4),
-      field('C', 'speed.min', 4),
-      field('D', 'speed_time.three', 4),
-      field('E', 'speed_time.two', 4),
-      field('F', 'speed_time.one', 4),
-    ],
-  ],
-  [0x0a, attenuation('battery_attenuation', 'GHIJKLMNO', 5)],
-  [0x0b, attenuation('temperature_attenuation', 'PQRSTUVWX', 3)],
-  [0x0c, [field('a', 'man_to_water.seconds', 2)]],
-]);
+const PARAMETER_FRAMES: ReadonlyMap<number, readonly ParameterField[]> = new Map(
+  PARAMETER_FRAME_TYPES.map((type) => [type, fieldsOf(type)]),
+);
 
 /** Every field letter of the parameter frames: A to X, then a. */
 export const PARAMETER_LETTERS: readonly string[] = [...PARAMETER_FRAMES.values()].flatMap((layout) =>
@@ -236,17 +208,17 @@ export class SimulatedUnit {
   }
 
   private reportedValue(field: ParameterField): string {
-    const value = valueAt(this.state, field.path);
-    if (field.letter === 'a' && value === 0) return String(NO_MAN_TO_WATER_TIME);
+    const value = valueAt(this.state, [field.group, ...field.keys]);
+    if (field.name === 'manToWaterSeconds' && value === 0) return NO_MAN_TO_WATER_TIME;
     return String(value).padStart(field.width, '0');
   }
 
   private setParameter(field: ParameterField, value: number): void {
     if (this.ignoredLetters.has(field.letter)) return;
     // 99 is how the app says "no man-to-water time".
-    const stored = field.letter === 'a' && value === NO_MAN_TO_WATER_TIME ? 0 : value;
-    const [group, key] = [field.path.slice(0, -1), field.path[field.path.length - 1]];
-    (valueAt(this.state, group) as Record<string, number>)[key] = stored;
+    const stored = field.name === 'manToWaterSeconds' && value === Number(NO_MAN_TO_WATER_TIME) ? 0 : value;
+    const path = [field.group, ...field.keys];
+    (valueAt(this.state, path.slice(0, -1)) as Record<string, number>)[path[path.length - 1]] = stored;
   }
 
   private answer(frames: Uint8Array[]): void {

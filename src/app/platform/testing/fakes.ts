@@ -145,7 +145,12 @@ export class FakeBleCentral implements BleCentral {
   async stopNotifications(id: string, service: string, characteristic: string): Promise<void> {
     this.call('stopNotifications', `${id} ${service} ${characteristic}`);
   }
-  async writeWithoutResponse(id: string, service: string, characteristic: string, value: ArrayBuffer): Promise<void> {
+  async writeWithoutResponse(
+    id: string,
+    service: string,
+    characteristic: string,
+    value: ArrayBuffer | Uint8Array,
+  ): Promise<void> {
     this.call('write', id);
     this.writes.push({ id, service, characteristic, bytes: new Uint8Array(value.slice(0)) });
   }

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ProfileHelper } from '../../helpers/profile.helper';
-import type { ReadbackOutcome } from '../../helpers/readback';
+import { parameterFrame } from '../../unit/parameter-frames';
+import type { ReadbackOutcome } from '../../unit/readback';
 import { STANDARD_PROFILE } from '../../models/profile';
 import { reportedFields, writtenFields } from './history-fields';
 
-const helper = new ProfileHelper();
-const SPEED_FRAME = helper.speedTime(STANDARD_PROFILE)!;
-const MAN_TO_WATER_FRAME = helper.manToWater({ man_to_water: { seconds: 5 } })!;
+const SPEED_FRAME = parameterFrame(0x09, STANDARD_PROFILE)!;
+const MAN_TO_WATER_FRAME = parameterFrame(0x0c, { man_to_water: { seconds: 5 } })!;
 const SENT = new Map([
   [0x09, SPEED_FRAME],
   [0x0c, MAN_TO_WATER_FRAME],
@@ -62,7 +61,7 @@ describe('a parameter set by field', () => {
 
 describe('a write cut short', () => {
   it('lists the frames that never went out as not sent, after those that did', () => {
-    const battery = helper.batteryAttenuation(STANDARD_PROFILE)!;
+    const battery = parameterFrame(0x0a, STANDARD_PROFILE)!;
     const fields = writtenFields(
       new Map([[0x09, SPEED_FRAME]]),
       { kind: 'cancelled' },

@@ -1,17 +1,17 @@
-import { sentValues, type ReadbackOutcome } from '../../helpers/readback';
-import { ADVANCED_CONTROLS } from '../../models/advanced-form.model';
+import { sentValues, type ReadbackOutcome } from '../../unit/readback';
+import { fieldAt } from '../../unit/parameter-table';
 import type { WrittenField } from '../../platform/history-store';
 
-/** The form field a frame type's piece fills, or undefined when it fills none. */
-function fieldAt(type: number, piece: number): string | undefined {
-  return ADVANCED_CONTROLS.find((item) => item.frameType === type && item.piece === piece)?.name;
+/** The name a frame type's piece is stored under, or undefined when it is no field. */
+function fieldName(type: number, piece: number): string | undefined {
+  return fieldAt(type, piece)?.name;
 }
 
 /** A parameter set the unit reported, by field name: the values as the frame carries them. */
 export function reportedFields(type: number, values: readonly string[]): Record<string, string> {
   const fields: Record<string, string> = {};
   values.forEach((value, piece) => {
-    const field = fieldAt(type, piece);
+    const field = fieldName(type, piece);
     if (field && typeof value === 'string') fields[field] = value;
   });
   return fields;
@@ -23,10 +23,10 @@ export function reportedFields(type: number, values: readonly string[]): Record<
  * `notSent` were built but never went out: their fields are there too, as not sent.
  */
 export function writtenFields(
-  sent: ReadonlyMap<number, string>,
+  sent: ReadonlyMap<number, Uint8Array>,
   outcome: ReadbackOutcome,
   before: ReadonlyMap<string, string>,
-  notSent: ReadonlyMap<number, string> = new Map(),
+  notSent: ReadonlyMap<number, Uint8Array> = new Map(),
 ): WrittenField[] {
   const notKept = new Map<string, string>();
   if (outcome.kind === 'differs') for (const d of outcome.differences) notKept.set(d.control, d.stored);
@@ -34,7 +34,7 @@ export function writtenFields(
   const fields: WrittenField[] = [];
   for (const [type, frame] of sent) {
     sentValues(frame).forEach((value, piece) => {
-      const field = fieldAt(type, piece);
+      const field = fieldName(type, piece);
       if (!field) return;
       const stored = notKept.get(field);
       fields.push({
@@ -48,7 +48,7 @@ export function writtenFields(
   }
   for (const [type, frame] of notSent) {
     sentValues(frame).forEach((value, piece) => {
-      const field = fieldAt(type, piece);
+      const field = fieldName(type, piece);
       if (field)
         fields.push({ field, before: before.get(field) ?? null, sent: value, after: null, result: 'not-sent' });
     });

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProfileHelper } from '../../helpers/profile.helper';
+import { parameterFrame } from '../../unit/parameter-frames';
+import type { ParameterRead, ReadEnd } from '../../unit/parameter-reads';
+import type { ParameterFrameType } from '../../unit/parameter-table';
 import { STANDARD_PROFILE } from '../../models/profile';
 import { HISTORY_STORE, type HistoryEntryLine } from '../../platform/history-store';
 import { LOCAL_STORE } from '../../platform/local-store';
@@ -7,7 +9,6 @@ import { APP_PLATFORM } from '../../platform/app-platform';
 import { FakeAppPlatform, MemoryStore } from '../../platform/testing/fakes';
 import { MemoryHistoryStore } from '../../platform/testing/memory-history-store';
 import { createTestInjector } from '../../testing/test-injector';
-import { DataService } from '../data.service';
 import { SESSION_CLOCK, SessionService } from '../session/session.service';
 import { HistoryService } from './history.service';
 
@@ -22,9 +23,16 @@ const FACTORY: [number, string[]][] = [
   [0x0c, ['a99']],
 ];
 
+/** A read's answer: the sets, their field letters dropped as the unit client drops them. */
+function answered(sets: [number, string[]][], end: ReadEnd = 'complete'): Promise<ParameterRead> {
+  return Promise.resolve({
+    end,
+    sets: new Map(sets.map(([type, pieces]) => [type as ParameterFrameType, pieces.map((piece) => piece.slice(1))])),
+  });
+}
+
 describe('HistoryService', () => {
   let store: MemoryHistoryStore;
-  let data: DataService;
   let history: HistoryService;
   let session: SessionService;
   let platform: FakeAppPlatform;
@@ -38,11 +46,9 @@ describe('HistoryService', () => {
       { provide: HISTORY_STORE, useValue: store },
       { provide: LOCAL_STORE, useValue: new MemoryStore({ bluetooh: '{"id":"D4:F5","name":"Vadri 1042"}' }) },
       { provide: SESSION_CLOCK, useValue: { monotonic: () => Date.now(), epoch: () => Date.now() } },
-      DataService,
     ]);
     history = injector.get(HistoryService);
     session = injector.get(SessionService);
-    data = injector.get(DataService);
     session.begin();
     session.take(live('PV21A00317'));
   });
@@ -53,8 +59,7 @@ describe('HistoryService', () => {
     (await store.unitRecord('PV21A00317')).filter((line): line is HistoryEntryLine => line.kind !== 'session');
 
   it('takes the four sets that answer a read as one read, by field', async () => {
-    history.watchRead(data);
-    for (const [type, pieces] of FACTORY) data.setData(pieces, type);
+    history.recordRead(answered(FACTORY));
     await vi.advanceTimersByTimeAsync(0);
     const [read] = await entries();
     expect(read).toMatchObject({ kind: 'read', values: { speedMax: '1675', manToWaterSeconds: '99' } });
@@ -62,26 +67,26 @@ describe('HistoryService', () => {
   });
 
   it('keeps what came of a read within its time, and nothing of one that got no answer', async () => {
-    history.watchRead(data);
-    data.setData(FACTORY[0][1], 0x09);
-    await vi.advanceTimersByTimeAsync(3000);
-    history.watchRead(data);
-    await vi.advanceTimersByTimeAsync(3000);
+    history.recordRead(answered([FACTORY[0]], 'timeout'));
+    history.recordRead(answered([], 'timeout'));
+    await vi.advanceTimersByTimeAsync(0);
     const lines = await entries();
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatchObject({ kind: 'read', values: { speedMax: '1675', speedTimeOne: '0240' } });
   });
 
   it('records a write against the values read before it; the read-back is no read of its own', async () => {
-    history.watchRead(data);
-    for (const [type, pieces] of FACTORY) data.setData(pieces, type);
-    const speeds = new ProfileHelper().speedTime({
+    history.recordRead(answered(FACTORY));
+    await vi.advanceTimersByTimeAsync(0);
+    const speeds = parameterFrame(0x09, {
       ...STANDARD_PROFILE,
       speed: { max: 1600, medium: 1475, min: 1385 },
     })!;
-    history.watchRead(data);
+    // A read still waiting for its answer when a write begins is not recorded.
+    let answerLate!: (read: ParameterRead) => void;
+    history.recordRead(new Promise((resolve) => (answerLate = resolve)));
     const before = history.beforeWrite();
-    data.setData(FACTORY[0][1], 0x09);
+    void answered([FACTORY[0]]).then(answerLate);
     history.write(
       'advanced',
       new Map([[0x09, speeds]]),
@@ -104,8 +109,7 @@ describe('HistoryService', () => {
 
   it('keeps an entry read only when a value differs from the last read, and still takes it as the "before"', async () => {
     const answer = (sets = FACTORY) => {
-      history.watchRead(data, { unlessUnchanged: true });
-      for (const [type, pieces] of sets) data.setData(pieces, type);
+      history.recordRead(answered(sets), { unlessUnchanged: true });
     };
     for (let visit = 0; visit < 3; visit++) {
       answer();
@@ -158,9 +162,9 @@ describe('HistoryService', () => {
   });
 
   it('does nothing without a history store', () => {
-    const bare = createTestInjector([{ provide: LOCAL_STORE, useValue: new MemoryStore() }, DataService]);
+    const bare = createTestInjector([{ provide: LOCAL_STORE, useValue: new MemoryStore() }]);
     const service = bare.get(HistoryService);
-    expect(() => service.watchRead(bare.get(DataService))).not.toThrow();
+    expect(() => service.recordRead(answered(FACTORY))).not.toThrow();
     expect(service.beforeWrite().size).toBe(0);
     service.copy('saved', 'x.json');
   });

@@ -1,30 +1,12 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import type { Subscription } from 'rxjs';
-import { StorageKeys } from '../../app.config';
-import { READBACK_TIMEOUT_MS, type ReadbackOutcome } from '../../helpers/readback';
+import { LinkStore } from '../../link/link-store.service';
+import type { ParameterRead } from '../../unit/parameter-reads';
+import type { ReadbackOutcome } from '../../unit/readback';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { HISTORY_STORE, type WriteSource } from '../../platform/history-store';
-import { LOCAL_STORE } from '../../platform/local-store';
-import type { DataService } from '../data.service';
-import { laterAnswers } from '../parameter-answers';
 import { SessionService } from '../session/session.service';
 import { reportedFields, writtenFields } from './history-fields';
 import { HistoryRecorder } from './history-recorder';
-
-const PARAMETER_SETS = 4;
-
-/** The device record stored at pairing, as far as the history needs it; anything else reads as none. */
-function storedDevice(text: string | null): { id: string; name: string } | null {
-  if (!text) return null;
-  try {
-    const record: unknown = JSON.parse(text);
-    if (!record || typeof record !== 'object') return null;
-    const { id, name } = record as { id?: unknown; name?: unknown };
-    return { id: typeof id === 'string' ? id : '', name: typeof name === 'string' ? name : '' };
-  } catch {
-    return null;
-  }
-}
 
 /**
  * The app's side of the history: follows the session record and takes the reads, writes and
@@ -34,9 +16,10 @@ function storedDevice(text: string | null): { id: string; name: string } | null 
 @Injectable({ providedIn: 'root' })
 export class HistoryService {
   private readonly store = inject(HISTORY_STORE, { optional: true });
-  private readonly local = inject(LOCAL_STORE);
+  private readonly linkStore = inject(LinkStore);
   private readonly recorder: HistoryRecorder | null;
-  private readWatch: Subscription | null = null;
+  /** Counts the writes begun: a read ends up in the history only if no write began before its answer. */
+  private writesBegun = 0;
 
   constructor() {
     const store = this.store;
@@ -44,7 +27,7 @@ export class HistoryService {
       ? new HistoryRecorder({
           store,
           session: inject(SessionService),
-          device: () => storedDevice(this.local.get(StorageKeys.bluetooh)),
+          device: () => this.linkStore.device(),
           now: () => Date.now(),
         })
       : null;
@@ -77,51 +60,37 @@ export class HistoryService {
 
   /**
    * The unit has been asked for its parameters: its answer, all four sets or what came within
-   * the read-back time, goes to the history as one read. With `unlessUnchanged`, a read whose
-   * values all equal the unit's last recorded read adds no entry (the live data screen reads on
-   * every entry); it still counts as what the unit holds, for the next write's "before".
+   * the read's time, goes to the history as one read, unless a write began before it ended. With
+   * `unlessUnchanged`, a read whose values all equal the unit's last recorded read adds no entry
+   * (the live data screen reads on every entry); it still counts as what the unit holds, for the
+   * next write's "before".
    */
-  watchRead(data: DataService, options: { unlessUnchanged?: boolean } = {}): void {
+  recordRead(read: Promise<ParameterRead>, options: { unlessUnchanged?: boolean } = {}): void {
     const recorder = this.recorder;
     if (!recorder || recorder.disabled) return;
-    this.stopWatchingRead();
-    const values: Record<string, string> = {};
-    const types = new Set<number>();
-    const finish = (): void => {
-      clearTimeout(timer);
-      if (this.readWatch === watch) this.readWatch = null;
-      watch.unsubscribe();
-      if (types.size > 0) recorder.read(values, options.unlessUnchanged === true);
-    };
-    const timer = setTimeout(finish, READBACK_TIMEOUT_MS);
-    const watch = laterAnswers(data).subscribe(({ type, values: set }) => {
-      types.add(type);
-      Object.assign(values, reportedFields(type, set));
-      if (types.size === PARAMETER_SETS) finish();
+    const writes = this.writesBegun;
+    void read.then(({ sets }) => {
+      if (writes !== this.writesBegun || sets.size === 0) return;
+      const values: Record<string, string> = {};
+      for (const [type, set] of sets) Object.assign(values, reportedFields(type, set));
+      recorder.read(values, options.unlessUnchanged === true);
     });
-    watch.add(() => clearTimeout(timer));
-    if (!watch.closed) this.readWatch = watch;
   }
 
-  private stopWatchingRead(): void {
-    this.readWatch?.unsubscribe();
-    this.readWatch = null;
-  }
-
-  /** What the unit reported last, taken as a write starts; a read still awaited is dropped. */
+  /** What the unit reported last, taken as a write starts; a read still awaited is not recorded. */
   beforeWrite(): ReadonlyMap<string, string> {
-    this.stopWatchingRead();
+    this.writesBegun++;
     return this.recorder?.lastReported() ?? new Map();
   }
 
   /** `profile`: the name of the profile sent, for a profile send. */
   write(
     source: WriteSource,
-    sent: ReadonlyMap<number, string>,
+    sent: ReadonlyMap<number, Uint8Array>,
     outcome: ReadbackOutcome,
     before: ReadonlyMap<string, string>,
     profile?: string,
-    notSent?: ReadonlyMap<number, string>,
+    notSent?: ReadonlyMap<number, Uint8Array>,
   ): void {
     this.recorder?.write(source, writtenFields(sent, outcome, before, notSent), profile);
   }

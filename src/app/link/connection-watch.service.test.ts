@@ -12,8 +12,9 @@ import {
   LINK_LOST_MESSAGE,
   NO_ANSWER_MESSAGE,
 } from './connection-watch.service';
-import { NavigationService } from './navigation.service';
-import { SessionService } from './session/session.service';
+import { NavigationService } from '../services/navigation.service';
+import { LinkStore } from './link-store.service';
+import { SessionService } from '../services/session/session.service';
 
 const ID = 'AA:BB:CC:DD:EE:01';
 const RECORD = { id: ID, name: 'Vadri 1', services: ['49535343-fe7d-4ae5-8fa9-9fafd205e455'] };
@@ -53,6 +54,7 @@ function setUp() {
     store,
     seen,
     router,
+    linkStore: injector.get(LinkStore),
     watch: injector.get(ConnectionWatchService),
     session: injector.get(SessionService),
   };
@@ -98,6 +100,42 @@ describe('ConnectionWatchService', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(order.indexOf('begin')).toBeLessThan(order.indexOf('resolved'));
     expect(order.filter((step) => step !== 'resolved')).toEqual(['begin', 'end']);
+  });
+
+  it("keeps the link's phase, and tells a loss once however many watchers notice it", async () => {
+    const { ble, watch, linkStore } = setUp();
+    const losses = vi.fn();
+    linkStore.lost.subscribe(losses);
+    const phases = [linkStore.phase()];
+    const result = watch.connect(ID);
+    phases.push(linkStore.phase());
+    ble.accept(ID, RECORD);
+    await result;
+    phases.push(linkStore.phase());
+    ble.drop(ID);
+    // The screen's own stream fails too.
+    linkStore.markLost();
+    phases.push(linkStore.phase());
+    expect(phases).toEqual(['none', 'connecting', 'live', 'lost']);
+    expect(losses).toHaveBeenCalledTimes(1);
+
+    // Ended on purpose: no loss to tell, whatever the stack says after.
+    const again = watch.connect(ID);
+    ble.accept(ID, RECORD);
+    await again;
+    watch.release();
+    linkStore.markLost();
+    expect(linkStore.phase()).toBe('none');
+    expect(losses).toHaveBeenCalledTimes(1);
+  });
+
+  it('forgets the device and its module in the store and in what the app holds', () => {
+    const { store, linkStore } = setUp();
+    store.set('bleService', JSON.stringify({ name: 'BM70', service: 's', Rx: 'r', Tx: 't' }));
+    expect(linkStore.deviceId()).toBe(ID);
+    linkStore.forget();
+    expect([store.get('bluetooh'), store.get('bleService')]).toEqual([null, null]);
+    expect([linkStore.deviceId(), linkStore.module(), linkStore.target()]).toEqual([null, null, null]);
   });
 
   it('on a later drop disconnects the stored device, closes the indicator, tells and goes back to pairing', async () => {

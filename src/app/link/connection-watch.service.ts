@@ -1,15 +1,13 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
-import { StorageKeys } from '../app.config';
 import { LoadingHelper } from '../helpers/loading.helper';
 import { ToastHelper } from '../helpers/toast.helper';
 import type { DeviceRecord } from '../models/device-record';
 import { BLE_CENTRAL } from '../platform/ble-central';
-import { LOCAL_STORE } from '../platform/local-store';
-import { storedDeviceId } from '../startup.rules';
-import { NavigationService } from './navigation.service';
-import type { SessionService } from './session/session.service';
+import { NavigationService } from '../services/navigation.service';
+import { LinkStore } from './link-store.service';
+import type { SessionService } from '../services/session/session.service';
 
 /** A connection attempt that has not answered by then is given up. */
 export const CONNECT_TIMEOUT_MS = 12000;
@@ -25,7 +23,7 @@ const TOAST_MS = 3000;
 @Injectable({ providedIn: 'root' })
 export class ConnectionWatchService {
   private readonly ble = inject(BLE_CENTRAL);
-  private readonly store = inject(LOCAL_STORE);
+  private readonly linkStore = inject(LinkStore);
   private readonly loading = inject(LoadingHelper);
   private readonly toast = inject(ToastHelper);
   private readonly navigation = inject(NavigationService);
@@ -40,7 +38,7 @@ export class ConnectionWatchService {
   private sessionLoad: Promise<SessionService> | null = null;
 
   private loadSession(): Promise<SessionService> {
-    this.sessionLoad ??= import('./session/session.service').then(
+    this.sessionLoad ??= import('../services/session/session.service').then(
       ({ SessionService }) => (this.session = this.injector.get(SessionService)),
     );
     return this.sessionLoad;
@@ -85,13 +83,17 @@ export class ConnectionWatchService {
    */
   watch(id: string): Promise<void> {
     this.follow(id, false);
+    this.linkStore.live();
     return this.beginSession();
   }
 
   private follow(id: string, timed: boolean): Promise<DeviceRecord | null> {
     this.release();
     // A pairing's session record begins once its link is up: its code loads meanwhile.
-    if (timed) this.loadSession().catch(() => undefined);
+    if (timed) {
+      this.linkStore.connecting();
+      this.loadSession().catch(() => undefined);
+    }
     return new Promise((resolve) => {
       const watch = new Subscription();
       this.link = watch;
@@ -115,6 +117,7 @@ export class ConnectionWatchService {
             if (up) return;
             up = true;
             clearTimeout(timer);
+            this.linkStore.live();
             if (timed) {
               // The screens that feed the record come after this answer.
               this.beginSession().then(() => resolve(record));
@@ -150,6 +153,7 @@ export class ConnectionWatchService {
     const link = this.link;
     this.link = null;
     link?.unsubscribe();
+    if (link) this.linkStore.ended();
     // The link's session ends with it, written whole: the app may be closed right after.
     this.endSession();
   }
@@ -163,6 +167,7 @@ export class ConnectionWatchService {
 
   private linkLost(error: unknown): void {
     console.log('link lost', error);
+    this.linkStore.markLost();
     this.endSession();
     const backToPairing = () => {
       this.loading.dissmisLoading();
@@ -175,7 +180,7 @@ export class ConnectionWatchService {
       }, 0);
     };
     // The advanced mode screen forgets the device when its notifications fail: nothing to disconnect.
-    const id = storedDeviceId(this.store.get(StorageKeys.bluetooh));
+    const id = this.linkStore.deviceId();
     if (!id) {
       backToPairing();
       return;

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Profile, ProfileData, STANDARD_PROFILE } from '../models/profile';
-import { DataService } from '../services/data.service';
+import { DataService } from './data.service';
 import { createTestInjector } from '../testing/test-injector';
 import { decodeFrame, hexStringToArrayBuffer } from './buffer.helper';
 import { ProfileHelper } from './profile.helper';

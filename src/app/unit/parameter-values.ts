@@ -7,7 +7,7 @@
 /** One field of a parameter frame, as far as the rule is concerned. */
 export interface FieldRule {
   /** The field's width in digits: the most the unit reads. */
-  readonly limit: number;
+  readonly width: number;
   /** False for the one field where empty means "no value" (the man-to-water time). */
   readonly required: boolean;
 }
@@ -26,7 +26,7 @@ const DIGITS = /^[0-9]+$/;
  */
 export function readFieldText(text: string, field: FieldRule): FieldReading {
   if (field.required && text.length === 0) return { ok: false, problem: 'required' };
-  if (text.length > field.limit) return { ok: false, problem: 'maxlength' };
+  if (text.length > field.width) return { ok: false, problem: 'maxlength' };
   const digits = text.trim();
   if (digits === '') return field.required ? { ok: false, problem: 'notWhole' } : { ok: true, value: null };
   if (!DIGITS.test(digits)) return { ok: false, problem: 'notWhole' };
@@ -38,9 +38,9 @@ export function readFieldText(text: string, field: FieldRule): FieldReading {
  * missing, not a whole number, negative, or wider than the field. A text of digits counts as it
  * stands, leading zeros and all.
  */
-export function profileValueDigits(value: unknown, limit: number): string | null {
+export function profileValueDigits(value: unknown, width: number): string | null {
   const text = typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? String(value) : value;
-  if (typeof text !== 'string' || !DIGITS.test(text) || text.length > limit) return null;
+  if (typeof text !== 'string' || !DIGITS.test(text) || text.length > width) return null;
   return text;
 }
 
@@ -48,7 +48,7 @@ export function profileValueDigits(value: unknown, limit: number): string | null
 export interface ProfileFieldRule {
   readonly group: string;
   readonly keys: readonly string[];
-  readonly limit: number;
+  readonly width: number;
 }
 
 /** The value at a field's place in a profile's JSON form; undefined where any step is missing. */
@@ -64,7 +64,7 @@ export function profileValueAt(profile: unknown, field: ProfileFieldRule): unkno
 /** The first of `fields` whose value in `profile` the unit cannot take, or null when all fit. */
 export function firstUnfitField<F extends ProfileFieldRule>(profile: unknown, fields: readonly F[]): F | null {
   for (const field of fields) {
-    if (profileValueDigits(profileValueAt(profile, field), field.limit) === null) return field;
+    if (profileValueDigits(profileValueAt(profile, field), field.width) === null) return field;
   }
   return null;
 }

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
-import { FrameReader } from '../helpers/frame-reader';
+import { FrameReader } from './frame-reader';
 
 const NO_PIECES: readonly string[] = Object.freeze([]);
 

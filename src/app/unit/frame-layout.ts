@@ -1,5 +1,6 @@
-// The unit's side of the frame layout: SOH, DC1 (DC2 for 0x0C), the type, fields of a space, a
-// letter and ASCII characters, then space LF CR EOT. The unit reads fields by their letter.
+// The frame layout, both ways: SOH, DC1 (DC2 for 0x0C), the type, fields of a space, a letter and
+// ASCII characters, then space LF CR EOT. The unit reads fields by their letter. Frames are bytes
+// inside the app; hexadecimal text is only for the logs and the plugins that want it.
 
 const SOH = 0x01;
 const DC1 = 0x11;
@@ -18,7 +19,7 @@ export interface UnitFrame {
   fields: FrameField[];
 }
 
-function headerByteFor(type: number): number {
+export function headerByteFor(type: number): number {
   return type === MAN_TO_WATER ? DC2 : DC1;
 }
 
@@ -49,47 +50,15 @@ export function parseFrame(bytes: Uint8Array): UnitFrame | null {
   return { type: bytes[2], fields };
 }
 
-/** More than any frame the unit reads; bytes that pile up beyond it are no frame. */
-const MOST_PENDING_BYTES = 1024;
-
-/**
- * The unit's module is a transparent UART: a frame longer than one BLE write arrives as
- * consecutive writes, which the unit joins again. A write that starts with the start byte begins
- * a frame (what was pending is dropped); any other write goes on with the pending one; a frame is
- * read once a write ends with the terminator. `take` answers the bytes of each frame so ended,
- * readable or not, and null while a frame is still open.
- */
-export class FrameJoiner {
-  private pending: number[] | null = null;
-
-  take(write: Uint8Array): { frame: Uint8Array | null; dropped: Uint8Array | null } {
-    let dropped: Uint8Array | null = null;
-    if (write[0] === SOH) {
-      if (this.pending) dropped = Uint8Array.from(this.pending);
-      this.pending = [];
-    } else if (!this.pending) {
-      // Nothing began: these bytes are no frame's.
-      return { frame: null, dropped: write.slice() };
-    }
-    for (const byte of write) this.pending.push(byte);
-    if (this.pending.length > MOST_PENDING_BYTES) {
-      const all = Uint8Array.from(this.pending);
-      this.pending = null;
-      return { frame: null, dropped: all };
-    }
-    if (!endsWithTerminator(this.pending)) return { frame: null, dropped };
-    const frame = Uint8Array.from(this.pending);
-    this.pending = null;
-    return { frame, dropped };
-  }
-}
-
-function endsWithTerminator(bytes: readonly number[]): boolean {
+/** Whether `bytes` end with the terminator. */
+export function endsWithTerminator(bytes: ArrayLike<number>): boolean {
   const end = bytes.length - TERMINATOR.length;
-  return end >= 0 && TERMINATOR.every((byte, i) => bytes[end + i] === byte);
+  if (end < 0) return false;
+  for (let i = 0; i < TERMINATOR.length; i++) if (bytes[end + i] !== TERMINATOR[i]) return false;
+  return true;
 }
 
-/** The bytes of a frame the unit sends. Values are ASCII; anything wider goes out as "?". */
+/** The bytes of a frame, either way. Values are ASCII; a character wider than a byte goes out as "?". */
 export function buildFrame(type: number, fields: readonly FrameField[]): Uint8Array {
   const bytes: number[] = [SOH, headerByteFor(type), type];
   for (const { letter, value } of fields) {

@@ -1,4 +1,4 @@
-import { type FrameReader, readNotification } from '../../helpers/frame-reader';
+import { type FrameReader, readNotification } from './frame-reader';
 
 /**
  * Reads the numbers of a live-value frame (type 0x01) straight from the notification's bytes:

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { Observable } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DataService } from '../services/data.service';
-import { LiveReading, SERIAL_BYTES, liveValuesOf, readDecimal } from '../services/session/live-frame-reader';
+import { DataService } from './data.service';
+import { LiveReading, SERIAL_BYTES, liveValuesOf, readDecimal } from './live-frame-reader';
 import { decodeFrame } from './buffer.helper';
 import { FrameReader, readNotification } from './frame-reader';
 

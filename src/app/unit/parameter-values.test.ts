@@ -7,13 +7,13 @@ import {
   type ProfileFieldRule,
 } from './parameter-values';
 
-const SPEED = { limit: 4, required: true };
-const THRESHOLD = { limit: 5, required: true };
-const ATTENUATION = { limit: 3, required: true };
-const MAN_TO_WATER = { limit: 2, required: false };
+const SPEED = { width: 4, required: true };
+const THRESHOLD = { width: 5, required: true };
+const ATTENUATION = { width: 3, required: true };
+const MAN_TO_WATER = { width: 2, required: false };
 
 describe('a control text', () => {
-  it.each<[string, string, { limit: number; required: boolean }, FieldReading]>([
+  it.each<[string, string, { width: number; required: boolean }, FieldReading]>([
     ['empty', '', SPEED, { ok: false, problem: 'required' }],
     ['only blanks', '   ', SPEED, { ok: false, problem: 'notWhole' }],
     ['at its width', '1675', SPEED, { ok: true, value: 1675 }],
@@ -66,8 +66,8 @@ describe('a profile value', () => {
   });
 
   const FIELDS: ProfileFieldRule[] = [
-    { group: 'speed', keys: ['max'], limit: 4 },
-    { group: 'battery_attenuation', keys: ['good_medium', 'v3'], limit: 3 },
+    { group: 'speed', keys: ['max'], width: 4 },
+    { group: 'battery_attenuation', keys: ['good_medium', 'v3'], width: 3 },
   ];
 
   it.each<[string, unknown, ProfileFieldRule | null]>([

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { Observable } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { decodeFrame } from '../helpers/buffer.helper';
+import { decodeFrame } from './buffer.helper';
 import { createTestInjector } from '../testing/test-injector';
 import { DataService } from './data.service';
 

@@ -1,0 +1,87 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_BLE_MODULES } from '../models/ble-module';
+import { BLE_CENTRAL } from '../platform/ble-central';
+import { LOCAL_STORE } from '../platform/local-store';
+import { FakeBleCentral, MemoryStore } from '../platform/testing/fakes';
+import { FRAME_LOG } from '../services/frame-log.token';
+import { SessionService } from '../services/session/session.service';
+import { createTestInjector } from '../testing/test-injector';
+import { unitFrame } from '../testing/unit-frames';
+import { UnitClient } from './unit-client.service';
+import { UnitCommands } from './unit-commands';
+
+const DEVICE = { id: 'AA:BB:CC:DD:EE:01', name: 'Vadri 1', services: [] };
+
+function setUp() {
+  const ble = new FakeBleCentral();
+  const store = new MemoryStore({
+    bluetooh: JSON.stringify(DEVICE),
+    bleService: JSON.stringify(DEFAULT_BLE_MODULES[0]),
+  });
+  const injector = createTestInjector([
+    { provide: BLE_CENTRAL, useValue: ble },
+    { provide: LOCAL_STORE, useValue: store },
+  ]);
+  return {
+    ble,
+    client: injector.get(UnitClient),
+    log: injector.get(FRAME_LOG),
+    session: injector.get(SessionService),
+  };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('the unit client', () => {
+  it('logs every frame written, as the bytes that go out', async () => {
+    const { ble, client, log } = setUp();
+    await client.write(UnitCommands.readThrusterValues);
+    expect(ble.writes[0].bytes).toEqual(Uint8Array.of(0x01, 0x11, 0x08, 0x20, 0x59, 0x20, 0x0a, 0x0d, 0x04));
+    expect(log.entries().map(({ direction, hex }) => [direction, hex])).toEqual([['sent', '0111082059200A0D04']]);
+  });
+
+  it('takes each notification once, from the newest stream, while every stream still gets it', () => {
+    const { ble, client, log, session } = setUp();
+    const taken = vi.spyOn(session, 'take');
+    const first: number[] = [];
+    const second: number[] = [];
+    client.notifications().subscribe((frame) => first.push(frame.type));
+    ble.notifications.next(unitFrame(0x02, ['R1']));
+    client.notifications().subscribe((frame) => second.push(frame.type));
+    ble.notifications.next(unitFrame(0x03, ['R2']));
+    expect(first).toEqual([2, 3]);
+    expect(second).toEqual([3]);
+    expect(log.entries().map((entry) => entry.hex.slice(0, 6))).toEqual(['011103', '011102']);
+    expect(taken).toHaveBeenCalledTimes(2);
+  });
+
+  it('answers a read with the sets of the newest stream, and a lost link ends it', async () => {
+    const { ble, client } = setUp();
+    client.notifications().subscribe({ error: () => undefined });
+    const answered = client.readParameters();
+    await vi.waitFor(() => expect(ble.writes).toHaveLength(1));
+    ble.notifications.next(unitFrame(0x09, ['A1675', 'B1475', 'C1385', 'D0080', 'E0160', 'F0240']));
+    ble.notifications.next(unitFrame(0x0a, ['G21500']));
+    ble.notifications.next(unitFrame(0x0b, ['P078']));
+    ble.notifications.next(unitFrame(0x0c, ['a99']));
+    const read = await answered.result;
+    expect(read.end).toBe('complete');
+    expect(read.sets.get(0x09)?.slice(0, 6)).toEqual(['1675', '1475', '1385', '0080', '0160', '0240']);
+    expect(read.sets.get(0x0c)?.[0]).toBe('99');
+
+    const cut = client.readParameters();
+    await vi.waitFor(() => expect(ble.writes).toHaveLength(2));
+    ble.notifications.error(new Error('dropped'));
+    await expect(cut.result).resolves.toMatchObject({ end: 'cancelled' });
+  });
+
+  it('passes a failing stream on to its subscriber', () => {
+    const { ble, client } = setUp();
+    const failed = vi.fn();
+    client.notifications().subscribe({ error: failed });
+    ble.notifications.error(new Error('dropped'));
+    expect(failed).toHaveBeenCalledTimes(1);
+  });
+});

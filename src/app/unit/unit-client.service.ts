@@ -1,0 +1,112 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
+import { FRAME_LOG } from '../services/frame-log.token';
+import { HistoryService } from '../services/history/history.service';
+import { SessionService } from '../services/session/session.service';
+import { LinkStore } from '../link/link-store.service';
+import { UnitLinkService } from '../link/unit-link.service';
+import { type FrameReader, readNotification } from './frame-reader';
+import { type ParameterAnswer, ParameterReads, type PendingRead } from './parameter-reads';
+import { isParameterFrameType } from './parameter-table';
+import { UnitCommands } from './unit-commands';
+
+/**
+ * The app's one client of the unit: every notification is read once here and goes to the frame
+ * log, the session record and the parameter reads, then to the screen that listens; every frame
+ * the app writes goes through `write`; and every read of the parameters, whoever asks for it,
+ * through `readParameters`, one at a time.
+ */
+@Injectable({ providedIn: 'root' })
+export class UnitClient {
+  private readonly link = inject(UnitLinkService);
+  private readonly linkStore = inject(LinkStore);
+  private readonly frameLog = inject(FRAME_LOG);
+  private readonly session = inject(SessionService);
+  /** The history follows the session record from the first use of the link on. */
+  private readonly history = inject(HistoryService);
+  private readonly reads = new ParameterReads({ writeRead: () => this.write(UnitCommands.readThrusterValues) });
+  /**
+   * Counts the notification streams opened. Two screens may listen at once (the live data screen
+   * stays open beneath the advanced mode), so only the newest stream feeds the log, the session and
+   * the reads: every notification counts once.
+   */
+  private streamsOpened = 0;
+  private readonly sets = new Subject<ParameterAnswer>();
+  /** Every parameter set the unit reports, whichever read it answers. */
+  readonly parameterSets = this.sets.asObservable();
+
+  constructor() {
+    // However the loss was noticed, no read waits for an answer that will not come.
+    this.linkStore.lost.subscribe(() => this.reads.linkLost());
+  }
+
+  /** Whether a device and a module are on record to talk to. */
+  hasTarget(): boolean {
+    return this.link.target() !== null;
+  }
+
+  /** Writes one frame to the unit's Rx characteristic; rejects without a unit to write to. */
+  write(frame: Uint8Array): Promise<void> {
+    if (this.link.target()) this.frameLog.sent(frame);
+    return this.link.write(frame);
+  }
+
+  /**
+   * Asks the unit for its parameters once the read before has ended. Ends with the four sets,
+   * after 3 s, or with the link. A caller that no longer waits cancels its own read only.
+   */
+  readParameters(): PendingRead {
+    return this.reads.read();
+  }
+
+  /** Null while no read waits for the unit's answer; otherwise resolves once none does. */
+  readsIdle(): Promise<void> | null {
+    return this.reads.idle();
+  }
+
+  /**
+   * The unit's notifications, each read once: `frame` is that reading, valid until the next
+   * notification. Fails when the link is gone, which ends every read waiting for an answer.
+   */
+  notifications(): Observable<FrameReader> {
+    return new Observable<FrameReader>((subscriber) => {
+      const opened = ++this.streamsOpened;
+      return this.link.notifications().subscribe({
+        next: (bytes) => {
+          const frame = readNotification(bytes);
+          if (opened === this.streamsOpened) this.take(bytes, frame);
+          if (frame) subscriber.next(frame);
+        },
+        error: (error: unknown) => {
+          if (opened === this.streamsOpened) {
+            this.reads.linkLost();
+            this.linkStore.markLost();
+          }
+          subscriber.error(error);
+        },
+        complete: () => subscriber.complete(),
+      });
+    });
+  }
+
+  /** The link was ended on purpose: no read waits for an answer that will not come. */
+  linkEnded(): void {
+    this.reads.linkLost();
+  }
+
+  private take(bytes: Uint8Array, frame: FrameReader | null): void {
+    this.frameLog.received(bytes);
+    this.session.take(bytes);
+    if (!frame || !isParameterFrameType(frame.type)) return;
+    const answer: ParameterAnswer = { type: frame.type, values: parameterValues(frame) };
+    this.reads.take(answer.type, answer.values);
+    this.sets.next(answer);
+  }
+}
+
+/** The pieces of a parameter set without their field letters, as the screens' stores publish them. */
+function parameterValues(frame: FrameReader): string[] {
+  const values: string[] = [];
+  for (let i = 0; i < frame.pieceCount; i++) values.push(frame.value(i));
+  return values;
+}
