@@ -60,7 +60,7 @@ type ProbeWindow = Window & { __benchFlood: FloodProbe };
 type HistoryWindow = Window & { __benchHistoryWrites: { start: number; end: number }[] };
 
 /** Where the live data screen's one log line per notification is made and written. */
-const NOTIFICATION_LOG_SOURCE = /src\/app\/helpers\/console-frames\.ts$/;
+const NOTIFICATION_LOG_SOURCE = /src\/app\/unit\/console-frames\.ts$/;
 
 interface Costs {
   figures: Figures;

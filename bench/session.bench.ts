@@ -6,8 +6,8 @@ import { hexStringToArrayBuffer } from '../src/app/unit/buffer.helper';
 import { ChartData } from '../src/app/modules/real-time/session-card/session-chart-data';
 import { sessionCsv } from '../src/app/modules/real-time/session-card/session-text';
 import { sessionUpdates } from '../src/app/modules/real-time/session-card/session-updates';
-import { SESSION_SECONDS, SessionRecord } from '../src/app/services/session/session-record';
-import { SESSION_CLOCK, SessionService, type SessionClock } from '../src/app/services/session/session.service';
+import { SESSION_SECONDS, SessionRecord } from '../src/app/session/session-record';
+import { SESSION_CLOCK, SessionService, type SessionClock } from '../src/app/session/session.service';
 import { count, mB, ms, verdict } from './support/figures';
 
 const RECORD_GOAL_BYTES = 2_000_000;

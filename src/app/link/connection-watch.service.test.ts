@@ -1,7 +1,7 @@
 import { Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoadingHelper } from '../helpers/loading.helper';
-import { ToastHelper } from '../helpers/toast.helper';
+import { LoadingHelper } from '../ui/loading.helper';
+import { ToastHelper } from '../ui/toast.helper';
 import { BLE_CENTRAL } from '../platform/ble-central';
 import { LOCAL_STORE } from '../platform/local-store';
 import { FakeBleCentral, MemoryStore } from '../platform/testing/fakes';
@@ -12,9 +12,9 @@ import {
   LINK_LOST_MESSAGE,
   NO_ANSWER_MESSAGE,
 } from './connection-watch.service';
-import { NavigationService } from '../services/navigation.service';
+import { NavigationService } from '../ui/navigation.service';
 import { LinkStore } from './link-store.service';
-import { SessionService } from '../services/session/session.service';
+import { SessionService } from '../session/session.service';
 
 const ID = 'AA:BB:CC:DD:EE:01';
 const RECORD = { id: ID, name: 'Vadri 1', services: ['49535343-fe7d-4ae5-8fa9-9fafd205e455'] };

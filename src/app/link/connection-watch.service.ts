@@ -1,13 +1,13 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
-import { LoadingHelper } from '../helpers/loading.helper';
-import { ToastHelper } from '../helpers/toast.helper';
+import { LoadingHelper } from '../ui/loading.helper';
+import { ToastHelper } from '../ui/toast.helper';
 import type { DeviceRecord } from '../models/device-record';
 import { BLE_CENTRAL } from '../platform/ble-central';
-import { NavigationService } from '../services/navigation.service';
+import { NavigationService } from '../ui/navigation.service';
 import { LinkStore } from './link-store.service';
-import type { SessionService } from '../services/session/session.service';
+import type { SessionService } from '../session/session.service';
 
 /** A connection attempt that has not answered by then is given up. */
 export const CONNECT_TIMEOUT_MS = 12000;
@@ -38,7 +38,7 @@ export class ConnectionWatchService {
   private sessionLoad: Promise<SessionService> | null = null;
 
   private loadSession(): Promise<SessionService> {
-    this.sessionLoad ??= import('../services/session/session.service').then(
+    this.sessionLoad ??= import('../session/session.service').then(
       ({ SessionService }) => (this.session = this.injector.get(SessionService)),
     );
     return this.sessionLoad;

@@ -11,7 +11,7 @@ import {
   type SessionSummary,
   type WrittenField,
 } from './history-store';
-import { storedBatteryBand } from '../helpers/limit-bands';
+import { storedBatteryBand } from '../unit/limit-bands';
 
 /**
  * The checks every history store applies to a batch before it writes anything: the shape is

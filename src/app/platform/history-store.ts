@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import type { BatteryBand } from '../helpers/limit-bands';
+import type { BatteryBand } from '../unit/limit-bands';
 
 /**
  * The record the phone keeps of every unit it has met: its sessions, and every parameter read,

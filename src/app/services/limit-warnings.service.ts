@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { BandWatch } from '../helpers/band-watch';
+import { BandWatch } from '../unit/band-watch';
 import {
   batteryRank,
   batteryWarning,
@@ -7,10 +7,10 @@ import {
   temperatureWarning,
   type BatteryBand,
   type TemperatureBand,
-} from '../helpers/limit-bands';
-import { ToastHelper } from '../helpers/toast.helper';
+} from '../unit/limit-bands';
+import { ToastHelper } from '../ui/toast.helper';
 import { HAPTICS } from '../platform/haptics';
-import { SessionService } from './session/session.service';
+import { SessionService } from '../session/session.service';
 
 const WARNING_MS = 4000;
 /** Changes due this close together came with one frame: they are told in one toast. */

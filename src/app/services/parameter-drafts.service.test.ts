@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emptyFormValues } from '../models/advanced-form.model';
+import { emptyFormValues } from '../modules/advanced-mode/advanced-form';
 import { LOCAL_STORE } from '../platform/local-store';
 import { MemoryStore } from '../platform/testing/fakes';
 import { createTestInjector } from '../testing/test-injector';

@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { ADVANCED_CONTROLS, type AdvancedFormValues } from '../models/advanced-form.model';
+import { PARAMETER_FIELDS, type ParameterName } from '../unit/parameter-table';
+
+type AdvancedFormValues = Record<ParameterName, string>;
 import { LOCAL_STORE } from '../platform/local-store';
 
 /** Ours: the advanced form's values not yet sent, by the unit's serial number. */
@@ -25,7 +27,7 @@ function readDraft(raw: unknown): StoredDraft | null {
     return null;
   const stored = raw['values'];
   const values = {} as AdvancedFormValues;
-  for (const item of ADVANCED_CONTROLS) {
+  for (const item of PARAMETER_FIELDS) {
     const value = stored[item.name] ?? '';
     if (typeof value !== 'string' || value.length > LONGEST_VALUE) return null;
     values[item.name] = value;
@@ -51,7 +53,7 @@ export class ParameterDraftsService {
     const drafts = this.all();
     const key = serial.slice(0, LONGEST_SERIAL);
     const kept: AdvancedFormValues = { ...values };
-    for (const item of ADVANCED_CONTROLS) kept[item.name] = String(values[item.name] ?? '').slice(0, LONGEST_VALUE);
+    for (const item of PARAMETER_FIELDS) kept[item.name] = String(values[item.name] ?? '').slice(0, LONGEST_VALUE);
     drafts.delete(key);
     drafts.set(key, { at, values: kept });
     this.write(drafts);

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formValuesFromPieces, formValuesFromProfile, profileFromForm } from '../models/advanced-form.model';
+import { formValuesFromPieces, formValuesFromProfile, profileFromForm } from '../modules/advanced-mode/advanced-form';
 import { STANDARD_PROFILE, type ProfileData } from '../models/profile';
 import { parameterCopyText, readParameterCopy } from '../modules/advanced-mode/parameter-copy';
 import { SimulatedUnit } from '../platform/simulated/simulated-unit';
-import { reportedFields } from '../services/history/history-fields';
+import { reportedFields } from '../history/history-fields';
 import { toHex } from './frame-layout';
 import { FrameReader } from './frame-reader';
 import { parameterFrame } from './parameter-frames';

@@ -214,3 +214,27 @@ export function pathOf(field: ParameterField): string {
 export function isParameterFrameType(type: number): type is ParameterFrameType {
   return BY_FRAME.has(type);
 }
+
+/** How the screen names each place, so that a message can point at one of the repeated "En V3" controls. */
+const SECTION_PLACES: Readonly<Record<ParameterSection, string>> = {
+  speed: 'Velocidades',
+  speedTime: 'Tiempos de velocidades',
+  batteryThresholds: 'Atenuación por tensión en bateria, Umbrales',
+  batteryGoodMedium: 'Atenuación por tensión en bateria, entre tensión Buena y Media',
+  batteryMediumLow: 'Atenuación por tensión en bateria, entre tensión Media y Baja',
+  temperatureThresholds: 'Atenuación por temperatura, Umbrales',
+  temperatureGoodMedium: 'Atenuación por temperatura, entre la Temperatura Alta y Media',
+  temperatureMediumLow: 'Atenuación por temperatura, entre la Temperatura Media y Baja',
+  manToWater: 'Hombre al agua',
+};
+
+const REPEATED_LABELS = new Set(['En V3', 'En V2', 'En V1']);
+
+/**
+ * A control's label as it stands on the screen, without its closing colon; the attenuation
+ * controls, whose "En V3" stands four times, carry their place as well.
+ */
+export function shownLabel(item: ParameterField): string {
+  const label = item.label.replace(/:$/, '');
+  return REPEATED_LABELS.has(label) ? `${label} (${SECTION_PLACES[item.section]})` : label;
+}

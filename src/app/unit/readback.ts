@@ -1,11 +1,10 @@
-import { type AdvancedControlName, shownLabel } from '../models/advanced-form.model';
 import { FrameReader } from './frame-reader';
 import type { ParameterRead } from './parameter-reads';
-import { fieldAt, type ParameterFrameType } from './parameter-table';
+import { fieldAt, type ParameterFrameType, type ParameterName, shownLabel } from './parameter-table';
 
 /** A field the unit did not store as it was sent. */
 export interface FieldDifference {
-  control: AdvancedControlName;
+  control: ParameterName;
   /** As the advanced screen shows it, with its place where the label alone is ambiguous. */
   label: string;
   /** Both as the frames carry them: leading zeros and all. */

@@ -3,8 +3,9 @@ import { DEFAULT_BLE_MODULES } from '../models/ble-module';
 import { BLE_CENTRAL } from '../platform/ble-central';
 import { LOCAL_STORE } from '../platform/local-store';
 import { FakeBleCentral, MemoryStore } from '../platform/testing/fakes';
-import { FRAME_LOG } from '../services/frame-log.token';
-import { SessionService } from '../services/session/session.service';
+import { FRAME_LOG } from './frame-log.token';
+import { SessionFeed } from '../session/session-feed';
+import { SessionService } from '../session/session.service';
 import { createTestInjector } from '../testing/test-injector';
 import { unitFrame } from '../testing/unit-frames';
 import { UnitClient } from './unit-client.service';
@@ -27,6 +28,8 @@ function setUp() {
     client: injector.get(UnitClient),
     log: injector.get(FRAME_LOG),
     session: injector.get(SessionService),
+    // The device screens' routes start the session's feed.
+    feed: injector.get(SessionFeed),
   };
 }
 

@@ -1,8 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
-import { FRAME_LOG } from '../services/frame-log.token';
-import { HistoryService } from '../services/history/history.service';
-import { SessionService } from '../services/session/session.service';
+import { FRAME_LOG } from './frame-log.token';
 import { LinkStore } from '../link/link-store.service';
 import { UnitLinkService } from '../link/unit-link.service';
 import { type FrameReader, readNotification } from './frame-reader';
@@ -21,9 +19,8 @@ export class UnitClient {
   private readonly link = inject(UnitLinkService);
   private readonly linkStore = inject(LinkStore);
   private readonly frameLog = inject(FRAME_LOG);
-  private readonly session = inject(SessionService);
-  /** The history follows the session record from the first use of the link on. */
-  private readonly history = inject(HistoryService);
+  /** Who else takes every notification: the session record. Each must be as cheap as the road. */
+  private taps: ((bytes: Uint8Array) => void)[] = [];
   private readonly reads = new ParameterReads({ writeRead: () => this.write(UnitCommands.readThrusterValues) });
   /**
    * Counts the notification streams opened. Two screens may listen at once (the live data screen
@@ -89,6 +86,15 @@ export class UnitClient {
     });
   }
 
+  /** Hands `tap` every notification of the newest stream, before the screen that listens. */
+  onNotification(tap: (bytes: Uint8Array) => void): () => void {
+    const own = (bytes: Uint8Array): void => tap(bytes);
+    this.taps = [...this.taps, own];
+    return () => {
+      this.taps = this.taps.filter((entry) => entry !== own);
+    };
+  }
+
   /** The link was ended on purpose: no read waits for an answer that will not come. */
   linkEnded(): void {
     this.reads.linkLost();
@@ -96,7 +102,8 @@ export class UnitClient {
 
   private take(bytes: Uint8Array, frame: FrameReader | null): void {
     this.frameLog.received(bytes);
-    this.session.take(bytes);
+    const taps = this.taps;
+    for (let i = 0; i < taps.length; i++) taps[i](bytes);
     if (!frame || !isParameterFrameType(frame.type)) return;
     const answer: ParameterAnswer = { type: frame.type, values: parameterValues(frame) };
     this.reads.take(answer.type, answer.values);

@@ -6,8 +6,9 @@ import { BLE_CENTRAL } from '../../platform/ble-central';
 import { LOCAL_STORE } from '../../platform/local-store';
 import { FakeBleCentral, MemoryStore } from '../../platform/testing/fakes';
 import { DataService } from '../../unit/data.service';
-import { NavigationService } from '../../services/navigation.service';
-import { SessionService } from '../../services/session/session.service';
+import { NavigationService } from '../../ui/navigation.service';
+import { SessionFeed } from '../../session/session-feed';
+import { SessionService } from '../../session/session.service';
 import { createTestInjector } from '../../testing/test-injector';
 import { AdvancedModeNotifications } from './advanced-mode.notifications';
 
@@ -41,6 +42,8 @@ function setUp(stored: Record<string, string> = {}) {
     notifications: injector.get(AdvancedModeNotifications),
     data: new DataService(),
     session: injector.get(SessionService),
+    // The device screens' routes start the session's feed.
+    feed: injector.get(SessionFeed),
   };
 }
 

@@ -15,14 +15,14 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Observable } from 'rxjs';
-import { AlertHelper } from '../../helpers/alert.helper';
-import { LoadingHelper } from '../../helpers/loading.helper';
-import { OverlayControllers } from '../../helpers/overlay-controllers';
+import { AlertHelper } from '../../ui/alert.helper';
+import { LoadingHelper } from '../../ui/loading.helper';
+import { OverlayControllers } from '../../ui/overlay-controllers';
 import { parameterFrame } from '../../unit/parameter-frames';
 import type { ParameterRead, PendingRead } from '../../unit/parameter-reads';
 import { PARAMETER_FRAME_TYPES } from '../../unit/parameter-table';
 import { UnitClient } from '../../unit/unit-client.service';
-import { ToastHelper } from '../../helpers/toast.helper';
+import { ToastHelper } from '../../ui/toast.helper';
 import { FooterPage } from '../../layout/footer/footer.page';
 import { LinkStore } from '../../link/link-store.service';
 import { Profile, ProfileData } from '../../models/profile';
@@ -30,13 +30,13 @@ import { APP_PLATFORM } from '../../platform/app-platform';
 import { APP_VERSION } from '../../platform/app-version';
 import { FILE_EXCHANGE } from '../../platform/file-exchange';
 import { DataService } from '../../unit/data.service';
-import { frameSignal } from '../../services/frame-signal';
-import { HistoryService } from '../../services/history/history.service';
-import { NavigationService } from '../../services/navigation.service';
+import { frameSignal } from '../../ui/frame-signal';
+import { HistoryService } from '../../history/history.service';
+import { NavigationService } from '../../ui/navigation.service';
 import { ProfilesService } from '../../services/profiles.service';
 import { ParameterDraftsService } from '../../services/parameter-drafts.service';
-import { ParameterSendService, type RunningSend, type SendResult } from '../../services/parameter-send.service';
-import { SessionService } from '../../services/session/session.service';
+import { ParameterSendService, type RunningSend, type SendResult } from '../../send/parameter-send.service';
+import { SessionService } from '../../session/session.service';
 import { UnitLinkService } from '../../link/unit-link.service';
 import {
   AdvancedControlName,
@@ -47,7 +47,7 @@ import {
   formValuesFromProfile,
   profileFromForm,
   profileLabel,
-} from '../../models/advanced-form.model';
+} from './advanced-form';
 import { AdvancedModeNotifications } from './advanced-mode.notifications';
 import { offerDraft } from './draft-offer';
 import { UnsentChanges } from './unsent-changes';

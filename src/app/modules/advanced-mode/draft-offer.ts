@@ -1,4 +1,4 @@
-import type { OverlayControllers } from '../../helpers/overlay-controllers';
+import type { OverlayControllers } from '../../ui/overlay-controllers';
 
 export const DRAFT_MESSAGE = 'Tienes cambios sin enviar a este propulsor.';
 

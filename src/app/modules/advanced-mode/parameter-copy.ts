@@ -1,4 +1,4 @@
-import { fileStamp, shownDate } from '../../helpers/local-dates';
+import { fileStamp, shownDate } from '../../ui/local-dates';
 import { profileValueDigits } from '../../unit/parameter-values';
 import { STANDARD_PROFILE, type ProfileData } from '../../models/profile';
 import { isRecord, valueAt } from '../../models/profile-record';

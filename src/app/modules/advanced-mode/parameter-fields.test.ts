@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ADVANCED_CONTROLS } from '../../models/advanced-form.model';
+import { ADVANCED_CONTROLS } from './advanced-form';
 import { ParameterFields, fieldErrors } from './parameter-fields';
 
 const speedMax = ADVANCED_CONTROLS.find((item) => item.name === 'speedMax')!; // required, 4 wide

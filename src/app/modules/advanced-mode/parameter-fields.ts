@@ -7,7 +7,7 @@ import {
   AdvancedFormValues,
   emptyFormValues,
   validationMessages,
-} from '../../models/advanced-form.model';
+} from './advanced-form';
 
 /** What is wrong with a control's text, in the shape the messages are built from. */
 export type FieldErrors = {

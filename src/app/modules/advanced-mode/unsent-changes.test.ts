@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emptyFormValues } from '../../models/advanced-form.model';
+import { emptyFormValues } from './advanced-form';
 import { sameParameters, UnsentChanges } from './unsent-changes';
 
 describe('changes not sent', () => {

@@ -1,10 +1,5 @@
 import { signal } from '@angular/core';
-import {
-  ADVANCED_CONTROLS,
-  type AdvancedControl,
-  type AdvancedFormValues,
-  emptyFormValues,
-} from '../../models/advanced-form.model';
+import { ADVANCED_CONTROLS, type AdvancedControl, type AdvancedFormValues, emptyFormValues } from './advanced-form';
 
 const DIGITS = /^[0-9]+$/;
 /** The man-to-water time the unit reports, and takes, for "none". */

@@ -11,15 +11,15 @@ import {
   untracked,
 } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
-import type { AlertHelper } from '../../helpers/alert.helper';
+import type { AlertHelper } from '../../ui/alert.helper';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription } from 'rxjs';
-import { LoadingHelper } from '../../helpers/loading.helper';
-import { OverlayControllers } from '../../helpers/overlay-controllers';
-import { ToastHelper } from '../../helpers/toast.helper';
+import { LoadingHelper } from '../../ui/loading.helper';
+import { OverlayControllers } from '../../ui/overlay-controllers';
+import { ToastHelper } from '../../ui/toast.helper';
 import { FooterPage } from '../../layout/footer/footer.page';
 import { LinkStore } from '../../link/link-store.service';
 import type { BleModule } from '../../models/ble-module';
@@ -34,7 +34,7 @@ import { BluetoohService } from '../../services/bluetooh.service';
 import { ConnectionWatchService } from '../../link/connection-watch.service';
 import { LastUnitService } from '../../services/last-unit.service';
 import { StartupStatus } from '../../services/startup-status.service';
-import { NavigationService } from '../../services/navigation.service';
+import { NavigationService } from '../../ui/navigation.service';
 import {
   DENIED_ALWAYS,
   PERMISSION_MISSING_MESSAGE,
@@ -434,7 +434,7 @@ export class BluetoothPage implements OnDestroy {
     // The choice's dialog code comes with the first scan: a returning user's start needs none of it.
     let alerts: AlertHelper;
     try {
-      alerts = this.injector.get((await import('../../helpers/alert.helper')).AlertHelper);
+      alerts = this.injector.get((await import('../../ui/alert.helper')).AlertHelper);
     } catch (error) {
       console.log('dialog failed', error);
       return;

@@ -10,10 +10,10 @@ import {
   ViewContainerRef,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { ToastHelper } from '../../helpers/toast.helper';
+import { ToastHelper } from '../../ui/toast.helper';
 import { FILE_EXCHANGE } from '../../platform/file-exchange';
 import { HISTORY_STORE, type HistorySessionLine } from '../../platform/history-store';
-import type { SessionRecord } from '../../services/session/session-record';
+import type { SessionRecord } from '../../session/session-record';
 import { SESSION_TOAST_MS, saveSessionCsv } from '../real-time/session-card/session-export';
 import { recordFromSamples } from './session-samples';
 

@@ -1,7 +1,7 @@
-import { batteryBandName } from '../../helpers/limit-bands';
-import { fileStamp, shownDate } from '../../helpers/local-dates';
-import { listOf } from '../../helpers/write-report';
-import { ADVANCED_CONTROLS, shownLabel } from '../../models/advanced-form.model';
+import { batteryBandName } from '../../unit/limit-bands';
+import { fileStamp, shownDate } from '../../ui/local-dates';
+import { listOf } from '../../send/write-report';
+import { PARAMETER_FIELDS, shownLabel } from '../../unit/parameter-table';
 import { fileNamePart } from '../../platform/file-exchange';
 import type {
   HistoryEntryLine,
@@ -71,13 +71,13 @@ export function unitName(unit: HistoryUnit): string {
 
 /** A form field's label as the advanced mode shows it; an unknown field keeps its name. */
 export function fieldLabel(field: string): string {
-  const item = ADVANCED_CONTROLS.find((control) => control.name === field);
+  const item = PARAMETER_FIELDS.find((control) => control.name === field);
   return item ? shownLabel(item) : field;
 }
 
 /** The frames the fields go out in, each once, in the order of the fields. */
 function framesOf(fields: readonly string[]): number[] {
-  const types = fields.flatMap((field) => ADVANCED_CONTROLS.find((control) => control.name === field)?.frameType ?? []);
+  const types = fields.flatMap((field) => PARAMETER_FIELDS.find((control) => control.name === field)?.frameType ?? []);
   return [...new Set(types)];
 }
 

@@ -9,8 +9,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HISTORY_STORE, type HistoryUnit } from '../../platform/history-store';
-import { HistoryService } from '../../services/history/history.service';
-import { NavigationService } from '../../services/navigation.service';
+import { HistoryService } from '../../history/history.service';
+import { NavigationService } from '../../ui/navigation.service';
 import { openHistory } from './history-access';
 import { lastReadings, unavailableText, unitName, when } from './history-text';
 

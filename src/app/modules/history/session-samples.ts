@@ -1,5 +1,5 @@
 import type { HistorySample } from '../../platform/history-store';
-import { SessionRecord } from '../../services/session/session-record';
+import { SessionRecord } from '../../session/session-record';
 
 /**
  * A past session as a session record, so that the Sesión card's chart draws it and its CSV is the

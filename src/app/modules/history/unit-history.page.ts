@@ -8,8 +8,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { AlertHelper } from '../../helpers/alert.helper';
-import { ToastHelper } from '../../helpers/toast.helper';
+import { AlertHelper } from '../../ui/alert.helper';
+import { ToastHelper } from '../../ui/toast.helper';
 import { FILE_EXCHANGE } from '../../platform/file-exchange';
 import {
   HISTORY_STORE,
@@ -18,8 +18,8 @@ import {
   type HistoryUnit,
   type WrittenField,
 } from '../../platform/history-store';
-import { HistoryService } from '../../services/history/history.service';
-import { NavigationService } from '../../services/navigation.service';
+import { HistoryService } from '../../history/history.service';
+import { NavigationService } from '../../ui/navigation.service';
 import { openHistory } from './history-access';
 import { HistorySessionComponent } from './history-session.component';
 import {

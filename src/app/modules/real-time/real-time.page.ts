@@ -15,12 +15,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { AlertHelper } from '../../helpers/alert.helper';
-import { ConsoleFrames } from '../../helpers/console-frames';
+import { AlertHelper } from '../../ui/alert.helper';
+import { ConsoleFrames } from '../../unit/console-frames';
 import type { FrameReader } from '../../unit/frame-reader';
-import { LoadingHelper } from '../../helpers/loading.helper';
+import { LoadingHelper } from '../../ui/loading.helper';
 import { parameterFrame } from '../../unit/parameter-frames';
-import { ToastHelper, type MessageScope } from '../../helpers/toast.helper';
+import { ToastHelper, type MessageScope } from '../../ui/toast.helper';
 import { firstUnfitField } from '../../unit/parameter-values';
 import { FooterPage } from '../../layout/footer/footer.page';
 import { LinkStore } from '../../link/link-store.service';
@@ -29,16 +29,15 @@ import { APP_PLATFORM } from '../../platform/app-platform';
 import { AppShell } from '../../services/app-shell.service';
 import { ConnectionWatchService } from '../../link/connection-watch.service';
 import { DataService } from '../../unit/data.service';
-import { frameSignal } from '../../services/frame-signal';
-import { NavigationService } from '../../services/navigation.service';
+import { frameSignal } from '../../ui/frame-signal';
+import { NavigationService } from '../../ui/navigation.service';
 import { ProfilesService } from '../../services/profiles.service';
-import { ParameterSendService, type RunningSend } from '../../services/parameter-send.service';
-import { UnitLimitsService } from '../../services/unit-limits.service';
+import { ParameterSendService, type RunningSend } from '../../send/parameter-send.service';
+import { UnitLimitsService } from './unit-limits/unit-limits.service';
 import { UnitLinkService } from '../../link/unit-link.service';
 import { UnitClient } from '../../unit/unit-client.service';
 import { UnitCommands } from '../../unit/unit-commands';
-import type { ParameterFrameType } from '../../unit/parameter-table';
-import { ADVANCED_CONTROLS } from '../../models/advanced-form.model';
+import { fieldsOf, type ParameterFrameType } from '../../unit/parameter-table';
 import {
   CHOOSE_PROFILE_MESSAGE,
   controlSlotText,
@@ -56,9 +55,7 @@ const SEND_BUSY_MS = 1000;
 const PAIRING_NOTICE_MS = 13000;
 const REFUSED_PROFILE_MS = 4000;
 /** The fields of the frames this screen sends, by frame type: 0x09 to 0x0B, never the man-to-water time. */
-const SENT_FIELDS = new Map(
-  [0x09, 0x0a, 0x0b].map((type) => [type, ADVANCED_CONTROLS.filter((f) => f.frameType === type)]),
-);
+const SENT_FIELDS = new Map([0x09, 0x0a, 0x0b].map((type) => [type, fieldsOf(type)]));
 const ALL_SENT_FIELDS = [...SENT_FIELDS.values()].flat();
 
 /**

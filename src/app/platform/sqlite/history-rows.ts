@@ -8,7 +8,7 @@ import {
   type Reading,
   type WrittenField,
 } from '../history-store';
-import { storedBatteryBand } from '../../helpers/limit-bands';
+import { storedBatteryBand } from '../../unit/limit-bands';
 import type { SqlRow } from './sql-database';
 
 /**

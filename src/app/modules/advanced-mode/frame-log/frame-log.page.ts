@@ -14,13 +14,13 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { DIRECTION_LABELS, frameLogText, logTime } from '../../../helpers/frame-log-text';
-import type { FrameLogEntry } from '../../../helpers/frame-log';
-import { fileStamp } from '../../../helpers/local-dates';
-import { ToastHelper } from '../../../helpers/toast.helper';
+import { DIRECTION_LABELS, frameLogText, logTime } from '../../../unit/frame-log-text';
+import type { FrameLogEntry } from '../../../unit/frame-log';
+import { fileStamp } from '../../../ui/local-dates';
+import { ToastHelper } from '../../../ui/toast.helper';
 import { APP_VERSION } from '../../../platform/app-version';
 import { FILE_EXCHANGE, fileNamePart } from '../../../platform/file-exchange';
-import { FRAME_LOG } from '../../../services/frame-log.token';
+import { FRAME_LOG } from '../../../unit/frame-log.token';
 
 interface FrameRow {
   time: string;

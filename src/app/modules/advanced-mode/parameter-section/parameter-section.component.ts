@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import type { AdvancedControl, AdvancedControlName } from '../../../models/advanced-form.model';
+import type { AdvancedControl, AdvancedControlName } from '../advanced-form';
 import type { ParameterFields } from '../parameter-fields';
 
 /** The controls of one part of the advanced screen, each with its messages and, after a read-back, the unit's value. */

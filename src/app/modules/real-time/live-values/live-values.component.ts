@@ -12,7 +12,7 @@ import { addIcons } from 'ionicons';
 import { flashOutline, hourglassOutline, thermometerOutline } from 'ionicons/icons';
 import { MyTimePipe } from '../../../pipes/minutes-to-hours.pipe';
 import { DataService } from '../../../unit/data.service';
-import { frameSignal } from '../../../services/frame-signal';
+import { frameSignal } from '../../../ui/frame-signal';
 import { bateryText, temperatureText } from '../real-time.rules';
 import { UnitLimitsComponent } from '../unit-limits/unit-limits.component';
 

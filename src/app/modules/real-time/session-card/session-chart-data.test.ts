@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SessionRecord } from '../../../services/session/session-record';
+import { SessionRecord } from '../../../session/session-record';
 import { ChartData, elapsedLabel } from './session-chart-data';
 
 function recordOf(count: number, gapEvery = 0): SessionRecord {

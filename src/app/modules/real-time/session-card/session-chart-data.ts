@@ -1,4 +1,4 @@
-import type { SessionRecord } from '../../../services/session/session-record';
+import type { SessionRecord } from '../../../session/session-record';
 
 /** The chart is a few hundred pixels wide: a longer record is drawn thinned out evenly. */
 export const MOST_CHART_POINTS = 1200;

@@ -10,8 +10,8 @@ import {
   ViewEncapsulation,
 } from '@angular/core';
 import uPlot from 'uplot';
-import type { SessionRecord } from '../../../services/session/session-record';
-import { SessionService } from '../../../services/session/session.service';
+import type { SessionRecord } from '../../../session/session-record';
+import { SessionService } from '../../../session/session.service';
 import { ChartData, elapsedLabel } from './session-chart-data';
 import { sessionUpdates } from './session-updates';
 

@@ -1,6 +1,6 @@
-import type { ToastHelper } from '../../../helpers/toast.helper';
+import type { ToastHelper } from '../../../ui/toast.helper';
 import type { FileExchange } from '../../../platform/file-exchange';
-import type { SessionRecord } from '../../../services/session/session-record';
+import type { SessionRecord } from '../../../session/session-record';
 import { CSV_MIME_TYPE, sessionCsv, sessionFileName } from './session-text';
 
 /** How long the Sesión card's toasts stay. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SessionRecord } from '../../../services/session/session-record';
+import { SessionRecord } from '../../../session/session-record';
 import { CSV_HEADER, localIsoTime, sessionCsv, sessionFileName, sessionSummary } from './session-text';
 
 const START = Date.parse('2026-12-24T21:10:00+01:00');

@@ -1,5 +1,5 @@
 import { fileNamePart } from '../../../platform/file-exchange';
-import type { SeriesSummary, SessionRecord } from '../../../services/session/session-record';
+import type { SeriesSummary, SessionRecord } from '../../../session/session-record';
 
 export const NO_SESSION_DATA = 'Sin datos todavía';
 export const CSV_HEADER = 'hora,segundos,tension_V,temperatura_C,minutos_funcionamiento';

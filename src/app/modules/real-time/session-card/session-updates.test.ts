@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SessionService } from '../../../services/session/session.service';
+import { SessionService } from '../../../session/session.service';
 import { createTestInjector } from '../../../testing/test-injector';
 import { SESSION_DRAW_MS, sessionUpdates } from './session-updates';
 

@@ -1,5 +1,5 @@
 import { Observable } from 'rxjs';
-import type { SessionService } from '../../../services/session/session.service';
+import type { SessionService } from '../../../session/session.service';
 
 /** The chart and the summary follow the record at most this often. */
 export const SESSION_DRAW_MS = 500;

@@ -9,9 +9,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { batteryHalfOutline, thermometerOutline } from 'ionicons/icons';
-import { batteryBand, temperatureBand } from '../../../helpers/limit-bands';
+import { batteryBand, temperatureBand } from '../../../unit/limit-bands';
 import { LimitWarningsService } from '../../../services/limit-warnings.service';
-import { UnitLimitsService } from '../../../services/unit-limits.service';
+import { UnitLimitsService } from './unit-limits.service';
 import { bateryText, NO_VALUE } from '../real-time.rules';
 
 /**

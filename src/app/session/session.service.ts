@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { LiveReading, readLiveFrame } from '../../unit/live-frame-reader';
+import { LiveReading, readLiveFrame } from '../unit/live-frame-reader';
 import { SESSION_SECONDS, SessionRecord } from './session-record';
 
 /** What the session record reads the time from. */

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { parameterFrame } from '../../unit/parameter-frames';
-import type { ParameterRead, ReadEnd } from '../../unit/parameter-reads';
-import type { ParameterFrameType } from '../../unit/parameter-table';
-import { STANDARD_PROFILE } from '../../models/profile';
-import { HISTORY_STORE, type HistoryEntryLine } from '../../platform/history-store';
-import { LOCAL_STORE } from '../../platform/local-store';
-import { APP_PLATFORM } from '../../platform/app-platform';
-import { FakeAppPlatform, MemoryStore } from '../../platform/testing/fakes';
-import { MemoryHistoryStore } from '../../platform/testing/memory-history-store';
-import { createTestInjector } from '../../testing/test-injector';
+import { parameterFrame } from '../unit/parameter-frames';
+import type { ParameterRead, ReadEnd } from '../unit/parameter-reads';
+import type { ParameterFrameType } from '../unit/parameter-table';
+import { STANDARD_PROFILE } from '../models/profile';
+import { HISTORY_STORE, type HistoryEntryLine } from '../platform/history-store';
+import { LOCAL_STORE } from '../platform/local-store';
+import { APP_PLATFORM } from '../platform/app-platform';
+import { FakeAppPlatform, MemoryStore } from '../platform/testing/fakes';
+import { MemoryHistoryStore } from '../platform/testing/memory-history-store';
+import { createTestInjector } from '../testing/test-injector';
 import { SESSION_CLOCK, SessionService } from '../session/session.service';
 import { HistoryService } from './history.service';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeFrame, hexStringToArrayBuffer } from '../unit/buffer.helper';
-import { ProfileHelper } from '../unit/profile.helper';
-import { Profile, STANDARD_PROFILE } from './profile';
+import { decodeFrame, hexStringToArrayBuffer } from '../../unit/buffer.helper';
+import { ProfileHelper } from '../../unit/profile.helper';
+import { Profile, STANDARD_PROFILE } from '../../models/profile';
 import {
   ADVANCED_CONTROLS,
   AdvancedFormValues,
@@ -12,7 +12,7 @@ import {
   profileFromForm,
   profileLabel,
   validationMessages,
-} from './advanced-form.model';
+} from './advanced-form';
 
 const helper = new ProfileHelper();
 

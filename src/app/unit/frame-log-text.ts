@@ -1,5 +1,5 @@
 import type { FrameDirection, FrameLogEntry } from './frame-log';
-import { shownDate, two } from './local-dates';
+import { shownDate, two } from '../ui/local-dates';
 
 /** How the log names a frame's direction. */
 export const DIRECTION_LABELS: Readonly<Record<FrameDirection, string>> = {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReadbackOutcome } from '../unit/readback';
-import { LoadingHelper } from '../helpers/loading.helper';
-import type { MessageScope } from '../helpers/toast.helper';
+import { LoadingHelper } from '../ui/loading.helper';
+import type { MessageScope } from '../ui/toast.helper';
 import { createTestInjector } from '../testing/test-injector';
-import { HistoryService } from './history/history.service';
+import { HistoryService } from '../history/history.service';
 import { CHECKING_MESSAGE, ParameterSendService, type SendStep } from './parameter-send.service';
 import { ReadbackCheckService } from './readback-check.service';
 import { UnitClient } from '../unit/unit-client.service';

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { WriteSource } from '../platform/history-store';
 import { type PendingReadback, readbackOutcome } from '../unit/readback';
 import { UnitClient } from '../unit/unit-client.service';
-import { HistoryService } from './history/history.service';
+import { HistoryService } from '../history/history.service';
 
 /**
  * After a send: one read of the unit's parameters, in its turn among the others, and the

@@ -1,9 +1,9 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { LinkStore } from '../../link/link-store.service';
-import type { ParameterRead } from '../../unit/parameter-reads';
-import type { ReadbackOutcome } from '../../unit/readback';
-import { APP_PLATFORM } from '../../platform/app-platform';
-import { HISTORY_STORE, type WriteSource } from '../../platform/history-store';
+import { LinkStore } from '../link/link-store.service';
+import type { ParameterRead } from '../unit/parameter-reads';
+import type { ReadbackOutcome } from '../unit/readback';
+import { APP_PLATFORM } from '../platform/app-platform';
+import { HISTORY_STORE, type WriteSource } from '../platform/history-store';
 import { SessionService } from '../session/session.service';
 import { reportedFields, writtenFields } from './history-fields';
 import { HistoryRecorder } from './history-recorder';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { parameterFrame } from '../../unit/parameter-frames';
-import type { ReadbackOutcome } from '../../unit/readback';
-import { STANDARD_PROFILE } from '../../models/profile';
+import { parameterFrame } from '../unit/parameter-frames';
+import type { ReadbackOutcome } from '../unit/readback';
+import { STANDARD_PROFILE } from '../models/profile';
 import { reportedFields, writtenFields } from './history-fields';
 
 const SPEED_FRAME = parameterFrame(0x09, STANDARD_PROFILE)!;

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { differencesMessage, type PendingReadback, type ReadbackOutcome } from '../unit/readback';
-import { LoadingHelper } from '../helpers/loading.helper';
-import type { MessageScope } from '../helpers/toast.helper';
-import { cutShortMessage } from '../helpers/write-report';
+import { LoadingHelper } from '../ui/loading.helper';
+import type { MessageScope } from '../ui/toast.helper';
+import { cutShortMessage } from './write-report';
 import type { WriteSource } from '../platform/history-store';
-import { HistoryService } from './history/history.service';
+import { HistoryService } from '../history/history.service';
 import { ReadbackCheckService } from './readback-check.service';
 import { UnitClient } from '../unit/unit-client.service';
 

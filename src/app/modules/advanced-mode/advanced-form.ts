@@ -1,4 +1,4 @@
-import { readFieldText } from '../unit/parameter-values';
+import { readFieldText } from '../../unit/parameter-values';
 import {
   NO_MAN_TO_WATER_TIME,
   PARAMETER_FIELDS,
@@ -6,9 +6,9 @@ import {
   type ParameterFrameType as TableFrameType,
   type ParameterName,
   type ParameterSection,
-} from '../unit/parameter-table';
-import { Profile, ProfileData, ProfileField } from './profile';
-import { groupOf, isRecord, valueAt } from './profile-record';
+} from '../../unit/parameter-table';
+import { Profile, ProfileData, ProfileField } from '../../models/profile';
+import { groupOf, isRecord, valueAt } from '../../models/profile-record';
 
 /** The advanced form's controls are the unit's parameters, one each, in the order of the screen. */
 export type ParameterFrameType = TableFrameType;
@@ -17,19 +17,6 @@ export type AdvancedControlName = ParameterName;
 export type AdvancedControl = ParameterField;
 export type AdvancedFormValues = Record<AdvancedControlName, string>;
 export const ADVANCED_CONTROLS: readonly AdvancedControl[] = PARAMETER_FIELDS;
-
-/** How the screen names each place, so that a message can point at one of the repeated "En V3" controls. */
-const SECTION_PLACES: Readonly<Record<AdvancedSection, string>> = {
-  speed: 'Velocidades',
-  speedTime: 'Tiempos de velocidades',
-  batteryThresholds: 'Atenuación por tensión en bateria, Umbrales',
-  batteryGoodMedium: 'Atenuación por tensión en bateria, entre tensión Buena y Media',
-  batteryMediumLow: 'Atenuación por tensión en bateria, entre tensión Media y Baja',
-  temperatureThresholds: 'Atenuación por temperatura, Umbrales',
-  temperatureGoodMedium: 'Atenuación por temperatura, entre la Temperatura Alta y Media',
-  temperatureMediumLow: 'Atenuación por temperatura, entre la Temperatura Media y Baja',
-  manToWater: 'Hombre al agua',
-};
 
 export function controlsIn(section: AdvancedSection): readonly AdvancedControl[] {
   return ADVANCED_CONTROLS.filter((item) => item.section === section);
@@ -133,17 +120,6 @@ export function validationMessages(errors: Readonly<Record<string, unknown>> | n
     messages.push(`Longitud maxima de ${length.requiredLength} caracteres.`);
   }
   return messages;
-}
-
-const REPEATED_LABELS = new Set(['En V3', 'En V2', 'En V1']);
-
-/**
- * A control's label as it stands on the screen, without its closing colon; the attenuation
- * controls, whose "En V3" stands four times, carry their place as well.
- */
-export function shownLabel(item: AdvancedControl): string {
-  const label = item.label.replace(/:$/, '');
-  return REPEATED_LABELS.has(label) ? `${label} (${SECTION_PLACES[item.section]})` : label;
 }
 
 /** What a tap on "enviar al propulsor" says while a control holds a value the unit cannot take. */

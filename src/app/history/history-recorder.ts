@@ -1,5 +1,5 @@
-import { batteryBand, readLimits, type BatteryBand } from '../../helpers/limit-bands';
-import { ADVANCED_CONTROLS } from '../../models/advanced-form.model';
+import { batteryBand, readLimits, type BatteryBand } from '../unit/limit-bands';
+import { PARAMETER_FIELDS } from '../unit/parameter-table';
 import type { SeriesSummary, SessionRecord } from '../session/session-record';
 import {
   HISTORY_SAMPLE_SECONDS,
@@ -11,7 +11,7 @@ import {
   type SeriesRange,
   type WriteSource,
   type WrittenField,
-} from '../../platform/history-store';
+} from '../platform/history-store';
 
 /** A chart sample is taken at most this often. */
 export const SAMPLE_MS = HISTORY_SAMPLE_SECONDS * 1000;
@@ -72,7 +72,7 @@ const range = (summary: SeriesSummary): SeriesRange => ({
 const NO_SUMMARY: SeriesSummary = { min: NaN, max: NaN, last: NaN };
 
 /** The fields of frame 0x0A in the order the frame carries them: thresholds, then attenuations. */
-const BATTERY_FIELDS = ADVANCED_CONTROLS.filter((control) => control.frameType === 0x0a)
+const BATTERY_FIELDS = PARAMETER_FIELDS.filter((control) => control.frameType === 0x0a)
   .sort((a, b) => a.piece - b.piece)
   .map((control) => control.name);
 

@@ -1,6 +1,6 @@
-import { sentValues, type ReadbackOutcome } from '../../unit/readback';
-import { fieldAt } from '../../unit/parameter-table';
-import type { WrittenField } from '../../platform/history-store';
+import { sentValues, type ReadbackOutcome } from '../unit/readback';
+import { fieldAt } from '../unit/parameter-table';
+import type { WrittenField } from '../platform/history-store';
 
 /** The name a frame type's piece is stored under, or undefined when it is no field. */
 function fieldName(type: number, piece: number): string | undefined {

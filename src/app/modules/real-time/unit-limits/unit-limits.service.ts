@@ -1,9 +1,9 @@
 import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import type { Subscription } from 'rxjs';
-import { readLimits, type LimitsReading } from '../helpers/limit-bands';
-import type { PendingRead } from '../unit/parameter-reads';
-import { UnitClient } from '../unit/unit-client.service';
-import { HistoryService } from './history/history.service';
+import { readLimits, type LimitsReading } from '../../../unit/limit-bands';
+import type { PendingRead } from '../../../unit/parameter-reads';
+import { UnitClient } from '../../../unit/unit-client.service';
+import { HistoryService } from '../../../history/history.service';
 
 /** The unit's thresholds and attenuations as this screen knows them. */
 export interface UnitLimitsState {

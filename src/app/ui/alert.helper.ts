@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AppConfig } from '../app.config';
 import type { DeviceRecord } from '../models/device-record';
 import type { ScanChoice } from '../models/scan-choice';
-import { NavigationService } from '../services/navigation.service';
+import { NavigationService } from './navigation.service';
 import { OverlayControllers } from './overlay-controllers';
 
 const WRONG_PIN = 'El Pin introducido no es correcto';

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { FrameLog } from '../helpers/frame-log';
+import { FrameLog } from './frame-log';
 
 /** The app's one frame log, fed where frames are written and received (`UnitLinkService`). */
 export const FRAME_LOG = new InjectionToken<FrameLog>('FrameLog', {

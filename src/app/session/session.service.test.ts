@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createTestInjector } from '../../testing/test-injector';
+import { createTestInjector } from '../testing/test-injector';
 import { SESSION_CLOCK, SessionService } from './session.service';
 
 const bytes = (text: string): Uint8Array => Uint8Array.from(text, (char) => char.charCodeAt(0));
