@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReadbackOutcome } from '../unit/readback';
+import { Subject } from 'rxjs';
+import { LinkStore } from '../link/link-store.service';
 import { LoadingHelper } from '../ui/loading.helper';
 import type { MessageScope } from '../ui/toast.helper';
 import { createTestInjector } from '../testing/test-injector';
@@ -27,6 +29,7 @@ function setup(options: { failing?: string[]; linked?: boolean; readsFirst?: Pro
     hasTarget: () => options.linked !== false,
     readsIdle: () => options.readsFirst ?? null,
   };
+  const lost = new Subject<void>();
   const busy: string[] = [];
   const loading = {
     loading: async (message: string, duration?: number) => void busy.push(`${message} ${duration ?? 'until told'}`),
@@ -46,6 +49,7 @@ function setup(options: { failing?: string[]; linked?: boolean; readsFirst?: Pro
   const injector = createTestInjector([
     { provide: UnitClient, useValue: client },
     { provide: LoadingHelper, useValue: loading },
+    { provide: LinkStore, useValue: { lost } },
     { provide: ReadbackCheckService, useValue: readback },
     { provide: HistoryService, useValue: historyService },
   ]);
@@ -65,7 +69,7 @@ function setup(options: { failing?: string[]; linked?: boolean; readsFirst?: Pro
       profile: 'Paseo',
       busyMs: 1000,
     });
-  return { start, seen, writes, history, busy, answer: (outcome: ReadbackOutcome) => answer(outcome) };
+  return { start, seen, writes, history, busy, lost, answer: (outcome: ReadbackOutcome) => answer(outcome) };
 }
 
 describe('a parameter send', () => {
@@ -192,5 +196,28 @@ describe('a parameter send', () => {
     expect(lost.writes).toEqual([]);
     expect(lost.seen).toEqual([]);
     expect(lost.busy).toEqual(['Enviando datos... until told', 'dismissed']);
+  });
+
+  it('a link that drops while "Perfil actualizado" shows is said in the same message; later, it is the link\'s own', async () => {
+    const dropped = setup();
+    const send = dropped.start([0x09]);
+    await vi.advanceTimersByTimeAsync(0);
+    dropped.answer({ kind: 'verified' });
+    await send.result;
+    await vi.advanceTimersByTimeAsync(1200);
+    dropped.lost.next();
+    expect(dropped.seen.slice(-2)).toEqual([
+      'success: Perfil actualizado',
+      'warning, lasting, tells the drop: Perfil actualizado. Después se perdió la conexión.',
+    ]);
+
+    const later = setup();
+    const kept = later.start([0x09]);
+    await vi.advanceTimersByTimeAsync(0);
+    later.answer({ kind: 'verified' });
+    await kept.result;
+    await vi.advanceTimersByTimeAsync(2000);
+    later.lost.next();
+    expect(later.seen.at(-1)).toBe('success: Perfil actualizado');
   });
 });

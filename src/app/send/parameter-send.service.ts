@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { differencesMessage, type PendingReadback, type ReadbackOutcome } from '../unit/readback';
+import { LinkStore } from '../link/link-store.service';
 import { LoadingHelper } from '../ui/loading.helper';
 import type { MessageScope } from '../ui/toast.helper';
 import { cutShortMessage } from './write-report';
@@ -12,6 +13,8 @@ import { UnitClient } from '../unit/unit-client.service';
 export const FRAME_SPACING_MS = 500;
 export const CHECKING_MESSAGE = 'Comprobando en el propulsor…';
 export const SENDING_MESSAGE = 'Enviando datos...';
+/** Added to the success of a send when the link dropped right after the unit confirmed it. */
+export const LOST_AFTER_MESSAGE = 'Después se perdió la conexión.';
 const VERIFIED_MS = 2000;
 const UNANSWERED_MS = 3000;
 
@@ -64,6 +67,7 @@ export class ParameterSendService {
   private readonly readbackCheck = inject(ReadbackCheckService);
   private readonly history = inject(HistoryService);
   private readonly loading = inject(LoadingHelper);
+  private readonly linkStore = inject(LinkStore);
 
   /**
    * Starts the send. A read still waiting for the unit's answer goes first: its answer must not
@@ -139,7 +143,7 @@ export class ParameterSendService {
     const outcome = await pending.outcome;
     switch (outcome.kind) {
       case 'verified':
-        void messages.info(plan.verified, 'success', VERIFIED_MS);
+        this.tellVerified(plan, state);
         return outcome;
       case 'differs':
         messages.untilDismissed(differencesMessage(outcome.differences), 'danger');
@@ -156,6 +160,26 @@ export class ParameterSendService {
         );
         return { kind: 'cut-short', sent: [...sent.keys()], notSent: [] };
     }
+  }
+
+  /**
+   * "Perfil actualizado" and the like. A link that drops while it shows (or had dropped as the
+   * answer came) is said in the same message: the unit took the send, then the link went.
+   */
+  private tellVerified(plan: SendPlan, state: { lost(): boolean }): void {
+    const messages = plan.messages;
+    const lostAfter = (): void => messages.untilDismissed(`${plan.verified}. ${LOST_AFTER_MESSAGE}`, 'warning', true);
+    if (state.lost()) {
+      lostAfter();
+      return;
+    }
+    void messages.info(plan.verified, 'success', VERIFIED_MS);
+    const watch = this.linkStore.lost.subscribe(() => {
+      watch.unsubscribe();
+      clearTimeout(timer);
+      if (messages.current) lostAfter();
+    });
+    const timer = setTimeout(() => watch.unsubscribe(), VERIFIED_MS);
   }
 
   /**

@@ -42,6 +42,8 @@ import {
   CHOOSE_PROFILE_MESSAGE,
   controlSlotText,
   incompleteProfileMessage,
+  MAN_TO_WATER_UNCHANGED,
+  manToWaterNote,
   missingSentGroups,
   profileChoices,
   profileLabel,
@@ -122,6 +124,10 @@ export class RealTimePage implements OnDestroy {
     controlSlotText(this.serieNumberControls3()),
   ]);
   readonly profileLabel = profileLabel;
+  /** The profile chosen last, for what the card says of it. */
+  private readonly chosen = signal<ProfileData | null>(null);
+  /** The man-to-water time this screen does not send, when the chosen profile's is not the unit's. */
+  readonly manToWaterNote = computed(() => manToWaterNote(this.chosen(), this.unitLimits.state().manToWater));
 
   private notifications?: Subscription;
   private destroyed = false;
@@ -201,6 +207,7 @@ export class RealTimePage implements OnDestroy {
   /** The chosen profile replaces the one chosen before, whole. */
   selectedProfile(choice: ProfileData | null | undefined): void {
     this.profile.replace(choice);
+    this.chosen.set(this.profile.toJSON());
   }
 
   sendProfile(): void {
@@ -238,7 +245,7 @@ export class RealTimePage implements OnDestroy {
       ],
       source: 'live',
       messages,
-      verified: 'Perfil actualizado',
+      verified: this.manToWaterNote() ? `Perfil actualizado. ${MAN_TO_WATER_UNCHANGED}` : 'Perfil actualizado',
       profile: sentProfileName(name),
       busyMs: SEND_BUSY_MS,
     });

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { STANDARD_PROFILE } from '../../models/profile';
+import { STANDARD_PROFILE, type ProfileData } from '../../models/profile';
 import {
   bateryText,
   controlSlotText,
   incompleteProfileMessage,
+  manToWaterNote,
   missingSentGroups,
   profileChoices,
   sentProfileName,
@@ -145,6 +146,25 @@ describe('a profile that lacks groups the send needs', () => {
   it('lacks nothing when it has every group, whatever their values', () => {
     expect(missingSentGroups(STANDARD_PROFILE)).toEqual([]);
     expect(missingSentGroups({ ...STANDARD_PROFILE, man_to_water: undefined })).toEqual([]);
+  });
+});
+
+describe('the man-to-water time the live send leaves alone', () => {
+  const WITH = (seconds: unknown) => ({ ...STANDARD_PROFILE, man_to_water: { seconds } }) as ProfileData;
+  const WHERE = 'desde aquí no se envía: está en el modo avanzado.';
+  it.each<[string, ProfileData | null, string | null, string | null]>([
+    ['10 s against none', WITH(10), '99', `Este perfil lleva un tiempo de hombre al agua de 10 s; ${WHERE}`],
+    ['5 s against 30 s', WITH(5), '30', `Este perfil lleva un tiempo de hombre al agua de 5 s; ${WHERE}`],
+    ['none against 30 s', WITH(0), '30', `Este perfil no lleva tiempo de hombre al agua; ${WHERE}`],
+    ['the same time, written otherwise', WITH(5), '05', null],
+    ['no time on either side', WITH(0), '99', null],
+    ['the unit not read yet', WITH(10), null, null],
+    ['an answer that is no number', WITH(10), 'xx', null],
+    ['a profile without the group', { ...STANDARD_PROFILE, man_to_water: undefined }, '30', null],
+    ['a time the unit cannot take', WITH(-3), '30', null],
+    ['no profile chosen', null, '30', null],
+  ])('%s', (_, profile, unit, note) => {
+    expect(manToWaterNote(profile, unit)).toBe(note);
   });
 });
 

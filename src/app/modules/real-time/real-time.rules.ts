@@ -1,5 +1,8 @@
 import type { ProfileData, ProfileField } from '../../models/profile';
 import { groupOf } from '../../models/profile-record';
+import { parameterFrame } from '../../unit/parameter-frames';
+import { NO_MAN_TO_WATER_TIME } from '../../unit/parameter-table';
+import { sentValues } from '../../unit/readback';
 
 /** What a value row shows while its value is empty or not a number. */
 export const NO_VALUE = '-';
@@ -130,4 +133,25 @@ export function incompleteProfileMessage(profile: ProfileData, missing: readonly
     words.splice(battery, 2, 'atenuación por batería ni por temperatura');
   const list = words.length > 1 ? `${words.slice(0, -1).join(', ')} ni ${words[words.length - 1]}` : words[0];
   return `${which} no tiene ${list}: no se envía.`;
+}
+
+/** The live send leaves the man-to-water time alone: said beside the profile and after the send. */
+export const MAN_TO_WATER_UNCHANGED = 'El tiempo de hombre al agua no ha cambiado.';
+
+/**
+ * What the profile card says when the chosen profile's man-to-water time differs from the unit's
+ * (as the entry read found it): this screen does not send it. Null when they agree, when either
+ * is not known, or when the profile carries no such time at all.
+ */
+export function manToWaterNote(profile: ProfileData | null, unitSeconds: string | null): string | null {
+  if (!profile || unitSeconds === null || groupOf(profile, 'man_to_water') === null) return null;
+  const frame = parameterFrame(0x0c, profile);
+  if (!frame) return null;
+  const sent = sentValues(frame)[0];
+  const unit = unitSeconds.trim();
+  if (!/^\d+$/.test(unit) || Number(unit) === Number(sent)) return null;
+  const where = 'desde aquí no se envía: está en el modo avanzado.';
+  return sent === NO_MAN_TO_WATER_TIME
+    ? `Este perfil no lleva tiempo de hombre al agua; ${where}`
+    : `Este perfil lleva un tiempo de hombre al agua de ${Number(sent)} s; ${where}`;
 }

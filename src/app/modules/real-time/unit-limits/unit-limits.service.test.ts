@@ -59,7 +59,7 @@ describe('UnitLimitsService', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(reads()).toBe(1);
     expect(recordRead).toHaveBeenCalledExactlyOnceWith(expect.any(Promise), { unlessUnchanged: true });
-    expect(limits.state()).toEqual({ reading: true, battery: null, temperature: null });
+    expect(limits.state()).toEqual({ reading: true, battery: null, temperature: null, manToWater: null });
     const done = limits.pending();
     answer();
     await done;
@@ -68,12 +68,13 @@ describe('UnitLimitsService', () => {
     expect(state.reading).toBe(false);
     expect(state.battery).toMatchObject({ ok: true, limits: { high: 21500, medium: 20500, low: 18900 } });
     expect(state.temperature).toMatchObject({ ok: true, limits: { high: 78, medium: 59, low: 55 } });
+    expect(state.manToWater).toBe('99');
   });
 
   it('takes nothing the unit reported before the read', () => {
     answer();
     limits.readOnEntry();
-    expect(limits.state()).toEqual({ reading: true, battery: null, temperature: null });
+    expect(limits.state()).toEqual({ reading: true, battery: null, temperature: null, manToWater: null });
   });
 
   it('ends the wait after 3 s without an answer, and a set that comes later still counts', async () => {
@@ -83,7 +84,7 @@ describe('UnitLimitsService', () => {
     expect(limits.state().reading).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     await done;
-    expect(limits.state()).toEqual({ reading: false, battery: null, temperature: null });
+    expect(limits.state()).toEqual({ reading: false, battery: null, temperature: null, manToWater: null });
     expect(logged).toContain('unit limits: no answer to the entry read');
     // A read-back's answer on this screen: the unit's limits as they are now.
     send(0x0a, ANSWER[1][1]);
@@ -111,7 +112,7 @@ describe('UnitLimitsService', () => {
     answer();
     await vi.advanceTimersByTimeAsync(0);
     limits.forget();
-    expect(limits.state()).toEqual({ reading: false, battery: null, temperature: null });
+    expect(limits.state()).toEqual({ reading: false, battery: null, temperature: null, manToWater: null });
     limits.readOnEntry();
     await vi.advanceTimersByTimeAsync(0);
     answer();

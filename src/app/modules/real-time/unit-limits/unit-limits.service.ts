@@ -13,9 +13,11 @@ export interface UnitLimitsState {
   battery: LimitsReading | null;
   /** Frame 0x0B as read, or null while none came. */
   temperature: LimitsReading | null;
+  /** The man-to-water seconds of frame 0x0C as read (99: none), or null while none came. */
+  manToWater: string | null;
 }
 
-const NOT_READ: UnitLimitsState = { reading: false, battery: null, temperature: null };
+const NOT_READ: UnitLimitsState = { reading: false, battery: null, temperature: null, manToWater: null };
 
 /**
  * The read of the unit's parameters on each entry to the live data screen (0x08, which needs no
@@ -37,10 +39,11 @@ export class UnitLimitsService implements OnDestroy {
   /** Asks the unit for its parameters; what it knew before is dropped. */
   readOnEntry(): void {
     this.stop();
-    this.current.set({ reading: true, battery: null, temperature: null });
+    this.current.set({ ...NOT_READ, reading: true });
     this.answers = this.client.parameterSets.subscribe(({ type, values }) => {
       if (type === 0x0a) this.take('battery', values);
       if (type === 0x0b) this.take('temperature', values);
+      if (type === 0x0c) this.current.update((state) => ({ ...state, manToWater: values[0] ?? null }));
     });
     const read = this.client.readParameters();
     this.read = read;
