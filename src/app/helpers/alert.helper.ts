@@ -97,10 +97,10 @@ export class AlertHelper {
   }
 
   /**
-   * A question with "Cancelar" and one button that goes ahead. Resolves with whether the user
-   * went ahead; a dialog that could not be shown counts as "Cancelar".
+   * A question with "Cancelar" (or `cancel`) and one button that goes ahead. Resolves with whether
+   * the user went ahead; a dialog that could not be shown counts as "Cancelar".
    */
-  async confirm(header: string, message: string, goAhead: string): Promise<boolean> {
+  async confirm(header: string, message: string, goAhead: string, cancel = 'Cancelar'): Promise<boolean> {
     try {
       const alert = await (
         await this.overlays.alerts()
@@ -108,7 +108,7 @@ export class AlertHelper {
         header,
         message,
         buttons: [
-          { text: 'Cancelar', role: 'cancel' },
+          { text: cancel, role: 'cancel' },
           { text: goAhead, role: 'confirm' },
         ],
       });

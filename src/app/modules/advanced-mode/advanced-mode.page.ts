@@ -18,6 +18,7 @@ import { Observable } from 'rxjs';
 import { AppConfig } from '../../app.config';
 import { AlertHelper } from '../../helpers/alert.helper';
 import { LoadingHelper } from '../../helpers/loading.helper';
+import { orderQuestion } from '../../helpers/parameter-order';
 import { OverlayControllers } from '../../helpers/overlay-controllers';
 import { ProfileHelper } from '../../helpers/profile.helper';
 import { ToastHelper } from '../../helpers/toast.helper';
@@ -253,7 +254,7 @@ export class AdvancedModePage {
   }
 
   /** Writes the form as the four parameter frames, all built now, 500 ms apart. */
-  sendPropellerValues(): void {
+  async sendPropellerValues(): Promise<void> {
     if (!this.link.target()) {
       this.leaveForPairing();
       return;
@@ -277,6 +278,9 @@ export class AdvancedModePage {
       console.log('parameter frames could not be built; nothing sent');
       return;
     }
+    const disorder = orderQuestion(profile.toJSON());
+    if (disorder && !(await this.alertHelper.confirm('Enviar al propulsor', disorder, 'ENVIAR', 'CANCELAR'))) return;
+    if (this.destroyed) return;
     this.profile = profile;
     this.send?.stop();
     this.unitValues.set({});
