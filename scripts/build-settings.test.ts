@@ -139,7 +139,7 @@ describe('the phone build', () => {
   });
 
   it('says once that it carries the default PIN when none is set, without the PIN', () => {
-    for (const env of [{}, { VADRI_ADVANCED_MODE_PIN: '   ' }]) {
+    for (const env of [{}, { VADRI_ADVANCED_MODE_PIN: '   ' }] as Record<string, string>[]) {
       const { status, printed, all } = runOnScratch(['--phone'], env);
       expect(status).toBe(0);
       expect(printed.warn).toHaveLength(1);

@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageKeys } from '../app.config';
 import { DEFAULT_BLE_MODULES } from '../models/ble-module';
@@ -96,7 +97,7 @@ describe.each([
     const stored = JSON.stringify([entry]);
     const { store, http, catalogue, held } = setup({ [key]: stored });
     const outcome: unknown[] = [];
-    catalogue.index().subscribe({ error: (error: unknown) => outcome.push(error) });
+    (catalogue.index() as Observable<unknown[]>).subscribe({ error: (error: unknown) => outcome.push(error) });
     const done = catalogue.refreshCatalogue();
     const text = body();
     for (const request of http.requests.splice(0)) await request.flush(text);
@@ -132,7 +133,7 @@ describe.each([
   it('an error answer beyond the bounds is a failure with its status, not parsed', async () => {
     const { http, catalogue } = setup();
     const outcome: unknown[] = [];
-    catalogue.index().subscribe({ error: (error: unknown) => outcome.push(error) });
+    (catalogue.index() as Observable<unknown[]>).subscribe({ error: (error: unknown) => outcome.push(error) });
     const parse = vi.spyOn(JSON, 'parse');
     await http.expectOne(catalogue.serviceUrl).flush(listOfSize(entry, CATALOGUE_MAX_BYTES + 1), { status: 500 });
     expect(outcome).toEqual([expect.objectContaining({ name: 'CatalogueHttpError', status: 500 })]);
