@@ -180,6 +180,16 @@ describe('fetchCatalogue beyond the bounds', () => {
     expect(seen.pulled).toBeLessThanOrEqual(1);
   });
 
+  it('drops a failure body beyond the bound, and keeps its status', async () => {
+    const { stream, seen } = endlessBody(100 * 1024 * 1024);
+    vi.stubGlobal('fetch', async () => new Response(stream, { status: 502 }));
+    await expect(fetchCatalogue('/prod/vadri/bles', new AbortController().signal)).resolves.toEqual({
+      status: 502,
+      body: '',
+    });
+    expect(seen.cancelled).toBe(true);
+  });
+
   it('reads a body within the bound whole, a letter split between two pieces included', async () => {
     const bytes = new TextEncoder().encode('[{"name":"Señal"}]');
     const cut = bytes.indexOf(0xc3) + 1;

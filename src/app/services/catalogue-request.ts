@@ -20,10 +20,15 @@ export type CatalogueGet = (url: string, signal: AbortSignal) => Promise<Catalog
  */
 export const fetchCatalogue: CatalogueGet = async (url, signal) => {
   const response = await fetch(url, { signal });
+  // A failure's body is only ever logged: one beyond the bound is dropped, and its status stays the news.
+  const tooLarge = (reason: string): CatalogueAnswer => {
+    if (response.ok) throw new CatalogueTooLargeError(url, reason);
+    return { status: response.status, body: '' };
+  };
   const declared = Number(response.headers.get('content-length'));
   if (declared > CATALOGUE_MAX_BYTES) {
     void response.body?.cancel().catch(() => undefined);
-    throw new CatalogueTooLargeError(url, `${declared} bytes announced, ${OVERSIZE}`);
+    return tooLarge(`${declared} bytes announced, ${OVERSIZE}`);
   }
   if (!response.body) return { status: response.status, body: await response.text() };
   const reader = response.body.getReader();
@@ -35,7 +40,7 @@ export const fetchCatalogue: CatalogueGet = async (url, signal) => {
     size += value.byteLength;
     if (size > CATALOGUE_MAX_BYTES) {
       void reader.cancel().catch(() => undefined);
-      throw new CatalogueTooLargeError(url, OVERSIZE);
+      return tooLarge(OVERSIZE);
     }
     chunks.push(value);
   }
@@ -62,7 +67,7 @@ export class UnexpectedCatalogueError extends Error {
   }
 }
 
-/** An answer larger than any catalogue may be (`reason` says how): refused unread, as any failed download. */
+/** An answer larger than any catalogue may be (`reason` says how): refused as any failed download. */
 export class CatalogueTooLargeError extends Error {
   override readonly name = 'CatalogueTooLargeError';
   constructor(
