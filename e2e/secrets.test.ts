@@ -36,7 +36,14 @@ test('no PIN, wrong or right, typed or configured, reaches the console', async (
       await field.pressSequentially(wrong);
     }
     await dialog.getByRole('button', { name: 'Entrar' }).click();
-    await expect(dialog).toContainText('*El Pin introducido no es correcto');
+    if (i === 4) {
+      // The fifth wrong one in a row shuts the dialog for 30 s: the rest are typed after the wait.
+      await expect(dialog).toContainText('Demasiados intentos. Espera 30 s.');
+      await page.clock.fastForward(30_000);
+      await expect(dialog).toContainText('Introduce el PIN de seis cifras.');
+    } else {
+      await expect(dialog).toContainText('*El Pin introducido no es correcto');
+    }
   }
   await expect(page).toHaveURL(/\/real-time$/);
   await field.fill('');

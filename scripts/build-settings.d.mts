@@ -8,7 +8,12 @@ export interface BuildSettings {
 export const DEFAULT_SETTINGS: Readonly<BuildSettings>;
 export const TARGET: string;
 export class BuildSettingError extends Error {}
-export function settingsFrom(env: Record<string, string | undefined>): BuildSettings;
+export interface BuildKind {
+  /** The build that goes to users' phones (`npm run build`). */
+  phone?: boolean;
+}
+export function settingsFrom(env: Record<string, string | undefined>, build?: BuildKind): BuildSettings;
+export function buildWarnings(env: Record<string, string | undefined>, build?: BuildKind): string[];
 export function renderSettings(settings: BuildSettings): string;
 export function writeSettings(settings: BuildSettings, target?: string): boolean;
 export const SCRIPT_SOURCES: readonly string[];
@@ -22,3 +27,9 @@ export function writeIndexPages(
   source?: string,
   pages?: { phone: string; local: string },
 ): boolean;
+export function run(
+  argv: readonly string[],
+  env: Record<string, string | undefined>,
+  files?: { target: string; source: string; pages: { phone: string; local: string } },
+  out?: { log: (line: string) => void; warn: (line: string) => void; error: (line: string) => void },
+): number;

@@ -9,6 +9,9 @@
 //
 // The PIN is never printed, not even when it is wrong.
 //
+// `--phone` marks the build that goes to users' phones: there the backend must be reached over
+// HTTPS, and a build that keeps the default PIN says so (everyone who has the source knows it).
+//
 // It also writes the page each build starts from, src/index.html with the build's content security
 // policy as a meta tag: src/environments/index.phone.html for the phone build (its catalogue
 // backend is another origin) and src/environments/index.local.html for the development and
@@ -29,15 +32,20 @@ export const TARGET = join(dirname(fileURLToPath(import.meta.url)), '..', 'src',
 /** A build setting that cannot be used; the message names the variable, never a PIN's value. */
 export class BuildSettingError extends Error {}
 
+/** Whether `env` sets `name` to something other than blanks. */
+function isSet(env, name) {
+  return Boolean(env[name]?.trim());
+}
+
 /**
- * The settings a build uses, from `env`: an unset or blank variable takes the default.
+ * The settings a build uses, from `env`: an unset or blank variable takes the default. The phone
+ * build (`phone`) also refuses a backend reached over plain HTTP: the catalogues it downloads
+ * decide which modules the app links to and which values it offers to send to the unit.
  * @param {Record<string, string | undefined>} env
+ * @param {{ phone?: boolean }} [build]
  */
-export function settingsFrom(env) {
-  const value = (name) => {
-    const text = env[name]?.trim();
-    return text ? text : undefined;
-  };
+export function settingsFrom(env, { phone = false } = {}) {
+  const value = (name) => (isSet(env, name) ? env[name].trim() : undefined);
 
   const backendHost = value('VADRI_BACKEND_HOST') ?? DEFAULT_SETTINGS.backendHost;
   if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(backendHost)) {
@@ -51,6 +59,12 @@ export function settingsFrom(env) {
   if (backendUrl !== null && !backendUrl.endsWith('/')) {
     throw new BuildSettingError(
       `VADRI_BACKEND_URL must end in "/": the resource names are appended to it (got "${backendUrl}")`,
+    );
+  }
+  if (phone && backendUrl !== null && new URL(backendUrl).protocol !== 'https:') {
+    throw new BuildSettingError(
+      `VADRI_BACKEND_URL must be an https address in the phone build: anyone on the network could ` +
+        `change a catalogue sent over plain http (got "${backendUrl}")`,
     );
   }
 
@@ -166,22 +180,52 @@ export function writeIndexPages(settings, source = INDEX_SOURCE, pages = INDEX_P
   return phone || local;
 }
 
-function main() {
+/**
+ * What a build should be told about settings it may go ahead with. Never the PIN itself.
+ * @param {Record<string, string | undefined>} env
+ * @param {{ phone?: boolean }} [build]
+ */
+export function buildWarnings(env, { phone = false } = {}) {
+  const warnings = [];
+  if (phone && !isSet(env, 'VADRI_ADVANCED_MODE_PIN')) {
+    warnings.push(
+      'VADRI_ADVANCED_MODE_PIN is not set: this phone build carries the default advanced-mode PIN, ' +
+        'which anyone with the source knows. Set it to the six digits your service staff use.',
+    );
+  }
+  return warnings;
+}
+
+/**
+ * The command: writes the settings module and the pages, says what it did, and gives the exit
+ * code. `files` and `out` let the tests run it on files of their own.
+ */
+export function run(
+  argv,
+  env,
+  files = { target: TARGET, source: INDEX_SOURCE, pages: INDEX_PAGES },
+  out = { log: console.log, warn: console.warn, error: console.error },
+) {
+  const build = { phone: argv.includes('--phone') };
   try {
-    const settings = settingsFrom(process.env);
-    const written = writeSettings(settings);
-    const pagesWritten = writeIndexPages(settings);
-    const pinSource = process.env['VADRI_ADVANCED_MODE_PIN']?.trim() ? 'VADRI_ADVANCED_MODE_PIN' : 'default';
-    console.log(
+    const settings = settingsFrom(env, build);
+    const written = writeSettings(settings, files.target);
+    const pagesWritten = writeIndexPages(settings, files.source, files.pages);
+    const pinSource = isSet(env, 'VADRI_ADVANCED_MODE_PIN') ? 'VADRI_ADVANCED_MODE_PIN' : 'default';
+    out.log(
       `build settings ${written || pagesWritten ? 'written' : 'unchanged'}: backend host ${settings.backendHost}` +
         `${settings.backendUrl ? `, backend URL ${settings.backendUrl}` : ''}, privacy page ${settings.privacityUrl}` +
         `, PIN from ${pinSource}`,
     );
+    for (const warning of buildWarnings(env, build)) out.warn(`build settings: warning: ${warning}`);
+    return 0;
   } catch (error) {
     if (!(error instanceof BuildSettingError)) throw error;
-    console.error(`build settings: ${error.message}`);
-    process.exitCode = 1;
+    out.error(`build settings: ${error.message}`);
+    return 1;
   }
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  process.exitCode = run(process.argv.slice(2), process.env);
+}

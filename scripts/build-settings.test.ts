@@ -11,6 +11,7 @@ import {
   phoneBackendOrigin,
   renderIndex,
   renderSettings,
+  run,
   SCRIPT_SOURCES,
   settingsFrom,
   writeIndexPages,
@@ -99,6 +100,88 @@ describe('build settings', () => {
     expect(result.status).toBe(1);
     expect(result.stderr).toContain('VADRI_ADVANCED_MODE_PIN must be exactly six decimal digits');
     expect(result.stdout + result.stderr).not.toContain('4242');
+  });
+});
+
+/** Runs the command on files of its own and keeps what it printed, by kind. */
+function runOnScratch(argv: string[], env: Record<string, string>) {
+  const dir = mkdtempSync(join(tmpdir(), 'build-run-'));
+  const files = {
+    target: join(dir, 'build-settings.ts'),
+    source: INDEX_SOURCE,
+    pages: { phone: join(dir, 'index.phone.html'), local: join(dir, 'index.local.html') },
+  };
+  const printed = { log: [] as string[], warn: [] as string[], error: [] as string[] };
+  const status = run(argv, env, files, {
+    log: (line) => printed.log.push(line),
+    warn: (line) => printed.warn.push(line),
+    error: (line) => printed.error.push(line),
+  });
+  return { status, printed, all: [...printed.log, ...printed.warn, ...printed.error].join('\n'), files };
+}
+
+describe('the phone build', () => {
+  it.each([
+    ['a plain-http backend', 'http://api.example.com/prod/vadri/'],
+    ['the emulator host over http', 'http://10.0.2.2:3100/prod/vadri/'],
+    ['an upper-case scheme', 'HTTP://api.example.com/prod/vadri/'],
+  ])('stops on %s, naming the variable', (_, url) => {
+    expect(() => settingsFrom({ VADRI_BACKEND_URL: url }, { phone: true })).toThrow(BuildSettingError);
+    expect(() => settingsFrom({ VADRI_BACKEND_URL: url }, { phone: true })).toThrow(/VADRI_BACKEND_URL .*https/);
+    // The development and browser-test builds reach their own backend: it stays as it was.
+    expect(settingsFrom({ VADRI_BACKEND_URL: url }).backendUrl).toBe(url);
+  });
+
+  it('takes an https backend, and the built-in one', () => {
+    const url = 'https://staging.example.com/prod/vadri/';
+    expect(settingsFrom({ VADRI_BACKEND_URL: url }, { phone: true }).backendUrl).toBe(url);
+    expect(settingsFrom({}, { phone: true })).toEqual(DEFAULT_SETTINGS);
+  });
+
+  it('says once that it carries the default PIN when none is set, without the PIN', () => {
+    for (const env of [{}, { VADRI_ADVANCED_MODE_PIN: '   ' }] as Record<string, string>[]) {
+      const { status, printed, all } = runOnScratch(['--phone'], env);
+      expect(status).toBe(0);
+      expect(printed.warn).toHaveLength(1);
+      expect(printed.warn[0]).toMatch(/VADRI_ADVANCED_MODE_PIN is not set: this phone build carries the default/);
+      expect(all).not.toContain(DEFAULT_SETTINGS.advancedModePin);
+    }
+  });
+
+  it('says nothing of the PIN when one is set, nor in the other builds', () => {
+    const withPin = runOnScratch(['--phone'], { VADRI_ADVANCED_MODE_PIN: '246813' });
+    expect(withPin.status).toBe(0);
+    expect(withPin.printed.warn).toEqual([]);
+    expect(withPin.all).not.toContain('246813');
+    expect(readFileSync(withPin.files.target, 'utf8')).toContain('"246813"');
+    const local = runOnScratch([], {});
+    expect(local.status).toBe(0);
+    expect(local.printed.warn).toEqual([]);
+  });
+
+  it('the command stops on a plain-http backend and writes nothing', () => {
+    const { status, printed, files } = runOnScratch(['--phone'], {
+      VADRI_BACKEND_URL: 'http://10.0.2.2:3100/prod/vadri/',
+    });
+    expect(status).toBe(1);
+    expect(printed.error.join('\n')).toContain('VADRI_BACKEND_URL');
+    expect(() => statSync(files.target)).toThrow();
+    const result = spawnSync(process.execPath, [join(import.meta.dirname, 'build-settings.mjs'), '--phone'], {
+      env: { ...process.env, VADRI_BACKEND_URL: 'http://api.example.com/prod/vadri/' },
+      encoding: 'utf8',
+    });
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain('VADRI_BACKEND_URL must be an https address in the phone build');
+  });
+
+  it('is the one npm run build asks for; the others are not', () => {
+    const { scripts } = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'package.json'), 'utf8')) as {
+      scripts: Record<string, string>;
+    };
+    expect(scripts['prebuild']).toBe('node scripts/build-settings.mjs --phone');
+    for (const name of ['prebuild:e2e', 'prestart', 'pretest:unit', 'postinstall']) {
+      expect(scripts[name]).toBe('node scripts/build-settings.mjs');
+    }
   });
 });
 

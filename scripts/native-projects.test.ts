@@ -54,6 +54,33 @@ describe('Android manifest', () => {
   });
 });
 
+describe('Android file provider', () => {
+  const manifest = parseXml('android/app/src/main/AndroidManifest.xml');
+  const paths = parseXml('android/app/src/main/res/xml/file_paths.xml');
+
+  it('hands out the app cache alone, the folder the files kit writes its exports to', () => {
+    const shared = Array.from(paths.documentElement.children).map((element) => [
+      element.tagName,
+      element.getAttribute('path'),
+    ]);
+    expect(shared).toEqual([['cache-path', '.']]);
+    // Directory.Cache is the app's cache dir on Android: what cache-path names.
+    expect(read('src/app/platform/capacitor/capacitor-files.ts')).toMatch(/directory: Directory\.Cache,/);
+    expect(read('src/app/platform/capacitor/capacitor-files.ts')).not.toMatch(/Directory\.(?!Cache\b)\w+/);
+  });
+
+  it('is the provider the share plugin asks for, not exported, granting only what it shares', () => {
+    const providers = Array.from(manifest.getElementsByTagName('provider'));
+    expect(providers).toHaveLength(1);
+    const provider = providers[0];
+    expect(provider.getAttributeNS(ANDROID_NS, 'authorities')).toBe('${applicationId}.fileprovider');
+    expect(provider.getAttributeNS(ANDROID_NS, 'exported')).toBe('false');
+    expect(provider.getAttributeNS(ANDROID_NS, 'grantUriPermissions')).toBe('true');
+    const meta = provider.getElementsByTagName('meta-data')[0];
+    expect(meta?.getAttributeNS(ANDROID_NS, 'resource')).toBe('@xml/file_paths');
+  });
+});
+
 describe('iOS Info.plist', () => {
   const plist = parseXml('ios/App/App/Info.plist');
   const entries = new Map<string, Element | null>();

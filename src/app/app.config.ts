@@ -41,6 +41,8 @@ export const StorageKeys = {
    * a scan does not remove it, unlike "bluetooh"; only a match with another unit replaces it.
    */
   lastUnit: 'lastUnit',
+  /** The wrong advanced-mode PINs in a row and when the last was typed, for the limit on tries. Ours alone. */
+  pinTries: 'pinTries',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

@@ -6,6 +6,7 @@ import type { DeviceRecord } from '../models/device-record';
 import { LOCAL_STORE } from '../platform/local-store';
 import { CATALOGUE_GET, describeFailure, requestCatalogue } from './catalogue-request';
 import { isBleModule, isBleModuleList, isDeviceRecord } from './catalogue-shapes';
+import { readStoredCatalogue } from './stored-catalogue';
 import { readStoredJson, writeStoredJson } from './stored-json';
 
 /**
@@ -24,7 +25,7 @@ export class BluetoohService {
     readStoredJson(this.store, StorageKeys.bluetooh, isDeviceRecord),
   );
   private readonly bleModules = new BehaviorSubject<BleModule[] | null>(
-    readStoredJson(this.store, StorageKeys.bleModules, isBleModuleList),
+    readStoredCatalogue(this.store, StorageKeys.bleModules, isBleModuleList),
   );
   private readonly bleService = new BehaviorSubject<BleModule | null>(
     readStoredJson(this.store, StorageKeys.bleService, isBleModule),

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { AsyncSubject, Observable } from 'rxjs';
+import { CATALOGUE_MAX_BYTES, OVERSIZE, oversizeText, tooManyEntries } from '../models/catalogue-bounds';
 
 /** A catalogue that has not answered by then counts as failed, so that the fallbacks can apply. */
 export const CATALOGUE_TIMEOUT_MS = 15000;
@@ -13,10 +14,43 @@ export interface CatalogueAnswer {
 /** A plain GET of `url`, dropped when `signal` aborts; rejects when no answer came at all. */
 export type CatalogueGet = (url: string, signal: AbortSignal) => Promise<CatalogueAnswer>;
 
-/** The browser's own fetch: no headers of our own, no body, no retry. */
+/**
+ * The browser's own fetch: no headers of our own, no body, no retry. The body is read only up to
+ * the largest catalogue there may be: a longer one is dropped there and then, not read to its end.
+ */
 export const fetchCatalogue: CatalogueGet = async (url, signal) => {
   const response = await fetch(url, { signal });
-  return { status: response.status, body: await response.text() };
+  // A failure's body is only ever logged: one beyond the bound is dropped, and its status stays the news.
+  const tooLarge = (reason: string): CatalogueAnswer => {
+    if (response.ok) throw new CatalogueTooLargeError(url, reason);
+    return { status: response.status, body: '' };
+  };
+  const declared = Number(response.headers.get('content-length'));
+  if (declared > CATALOGUE_MAX_BYTES) {
+    void response.body?.cancel().catch(() => undefined);
+    return tooLarge(`${declared} bytes announced, ${OVERSIZE}`);
+  }
+  if (!response.body) return { status: response.status, body: await response.text() };
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > CATALOGUE_MAX_BYTES) {
+      void reader.cancel().catch(() => undefined);
+      return tooLarge(OVERSIZE);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return { status: response.status, body: new TextDecoder().decode(bytes) };
 };
 
 /** How the catalogues are fetched; unit tests answer in its place. */
@@ -30,6 +64,17 @@ export class UnexpectedCatalogueError extends Error {
   override readonly name = 'UnexpectedCatalogueError';
   constructor(readonly url: string) {
     super(`${url} did not answer with a list of the expected records`);
+  }
+}
+
+/** An answer larger than any catalogue may be (`reason` says how): refused as any failed download. */
+export class CatalogueTooLargeError extends Error {
+  override readonly name = 'CatalogueTooLargeError';
+  constructor(
+    readonly url: string,
+    readonly reason: string,
+  ) {
+    super(`${url} answered a catalogue too large to take: ${reason}`);
   }
 }
 
@@ -104,7 +149,12 @@ export function requestCatalogue<T>(
   const later = (read: () => void): void => void readAfter.then(read, read);
   answered.then(
     (answer) => later(() => settle(readAnswer(answer, url, isList))),
-    (failure: unknown) => later(() => settle({ error: new CatalogueHttpError(url, 0, failure) })),
+    (failure: unknown) =>
+      later(() =>
+        settle({
+          error: failure instanceof CatalogueTooLargeError ? failure : new CatalogueHttpError(url, 0, failure),
+        }),
+      ),
   );
   return result.asObservable();
 }
@@ -115,7 +165,10 @@ function readAnswer<T>(
   isList: (value: unknown) => value is T[],
 ): { list: T[] } | { error: unknown } {
   const ok = status >= 200 && status < 300;
-  if (!ok && body === '') return { error: new CatalogueHttpError(url, status) };
+  const oversize = oversizeText(body);
+  if (ok && oversize) return { error: new CatalogueTooLargeError(url, oversize) };
+  // A failure's body is only ever logged: an oversize one is not worth parsing.
+  if (!ok && (body === '' || oversize)) return { error: new CatalogueHttpError(url, status) };
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
@@ -123,6 +176,8 @@ function readAnswer<T>(
     return { error };
   }
   if (!ok) return { error: parsed };
+  const crowded = Array.isArray(parsed) ? tooManyEntries(parsed) : null;
+  if (crowded) return { error: new CatalogueTooLargeError(url, crowded) };
   return isList(parsed) ? { list: parsed } : { error: new UnexpectedCatalogueError(url) };
 }
 

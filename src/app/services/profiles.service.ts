@@ -5,7 +5,8 @@ import { ProfileData, STANDARD_PROFILE } from '../models/profile';
 import { LOCAL_STORE } from '../platform/local-store';
 import { CATALOGUE_GET, describeFailure, requestCatalogue } from './catalogue-request';
 import { incompleteProfiles, isProfileList } from './catalogue-shapes';
-import { readStoredJson, writeStoredJson } from './stored-json';
+import { readStoredCatalogue } from './stored-catalogue';
+import { writeStoredJson } from './stored-json';
 
 /**
  * The profile catalogue the choosers offer, mirrored to the store under "profile" (the whole
@@ -19,7 +20,7 @@ export class ProfilesService {
   readonly serviceUrl = `${AppConfig.backendUrl}profiles`;
 
   private readonly profiles = new BehaviorSubject<ProfileData[] | null>(
-    readStoredJson(this.store, StorageKeys.profile, isProfileList),
+    readStoredCatalogue(this.store, StorageKeys.profile, isProfileList),
   );
 
   /** The list: the current one at once, then every list set later; null when none is held. */

@@ -1,5 +1,7 @@
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOCAL_STORE } from '../platform/local-store';
+import { MemoryStore } from '../platform/testing/fakes';
 import { createTestInjector } from '../testing/test-injector';
 import { AlertHelper } from './alert.helper';
 import { OverlayControllers } from './overlay-controllers';
@@ -36,6 +38,8 @@ function setup(presentMs = 0) {
     { provide: OverlayControllers, useValue: { alerts: async () => alerts.controller } },
     { provide: NavController, useValue: {} },
     { provide: Router, useValue: {} },
+    // The PIN dialog's count of wrong tries lives there.
+    { provide: LOCAL_STORE, useValue: new MemoryStore() },
   ]);
   return { helper: injector.get(AlertHelper), dialogs: alerts.dialogs };
 }

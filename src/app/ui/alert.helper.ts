@@ -1,11 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { AppConfig } from '../app.config';
 import type { DeviceRecord } from '../models/device-record';
 import type { ScanChoice } from '../models/scan-choice';
+import { PinGate } from '../pin/pin-gate.service';
 import { NavigationService } from './navigation.service';
 import { OverlayControllers } from './overlay-controllers';
+import { lockMessage } from '../pin/pin-tries';
 
 const WRONG_PIN = 'El Pin introducido no es correcto';
+const PIN_PROMPT = 'Introduce el PIN de seis cifras.';
 const PIN_LENGTH = 6;
 
 /** The dialogs that screens open. Outside texts (device names) only ever go into labels, as text. */
@@ -13,6 +15,7 @@ const PIN_LENGTH = 6;
 export class AlertHelper {
   private readonly overlays = inject(OverlayControllers);
   private readonly navigation = inject(NavigationService);
+  private readonly pinGate = inject(PinGate);
 
   /**
    * The device choice. Resolves with "cancel", the chosen device's record, or nothing (no
@@ -54,15 +57,23 @@ export class AlertHelper {
 
   /**
    * The PIN entry; the right PIN opens the advanced mode. A wrong one is said once, in the dialog,
-   * which stays open for another try. The typed PIN is never logged.
+   * which stays open for another try. After too many, the dialog says how long to wait and takes
+   * no PIN until then; once the wait is over it asks for the PIN again. The typed PIN is never logged.
    */
   async pinAlert(): Promise<void> {
+    let reopen: ReturnType<typeof setTimeout> | undefined;
+    const shut = (alert: HTMLIonAlertElement, left: number): void => {
+      alert.message = lockMessage(left);
+      clearTimeout(reopen);
+      reopen = setTimeout(() => (alert.message = PIN_PROMPT), left);
+    };
     try {
+      const left = this.pinGate.lockLeft();
       const alert = await (
         await this.overlays.alerts()
       ).create({
         header: 'Modo avanzado',
-        message: 'Introduce el PIN de seis cifras.',
+        message: left > 0 ? lockMessage(left) : PIN_PROMPT,
         inputs: [
           {
             name: 'pin',
@@ -77,19 +88,23 @@ export class AlertHelper {
           {
             text: 'Entrar',
             handler: (data: { pin?: unknown }) => {
-              if (data?.pin === AppConfig.advancedModePin) {
+              const answer = this.pinGate.check(data?.pin);
+              if (answer.kind === 'open') {
                 this.navigation.navigate('advanced-mode');
                 return true;
               }
-              alert.message = `*${WRONG_PIN}`;
+              if (answer.kind === 'locked') shut(alert, answer.left);
+              else alert.message = `*${WRONG_PIN}`;
               return false;
             },
           },
         ],
       });
       alert.onDidDismiss().then(({ role }) => {
+        clearTimeout(reopen);
         if (role === 'cancel' || role === 'backdrop') console.log('Confirm Cancel');
       });
+      if (left > 0) shut(alert, left);
       await alert.present();
     } catch (error) {
       console.log('advanced-mode dialog failed', error);
@@ -97,10 +112,10 @@ export class AlertHelper {
   }
 
   /**
-   * A question with "Cancelar" and one button that goes ahead. Resolves with whether the user
-   * went ahead; a dialog that could not be shown counts as "Cancelar".
+   * A question with "Cancelar" (or `cancel`) and one button that goes ahead. Resolves with whether
+   * the user went ahead; a dialog that could not be shown counts as "Cancelar".
    */
-  async confirm(header: string, message: string, goAhead: string): Promise<boolean> {
+  async confirm(header: string, message: string, goAhead: string, cancel = 'Cancelar'): Promise<boolean> {
     try {
       const alert = await (
         await this.overlays.alerts()
@@ -108,7 +123,7 @@ export class AlertHelper {
         header,
         message,
         buttons: [
-          { text: 'Cancelar', role: 'cancel' },
+          { text: cancel, role: 'cancel' },
           { text: goAhead, role: 'confirm' },
         ],
       });

@@ -23,6 +23,7 @@ import type { ParameterRead, PendingRead } from '../../unit/parameter-reads';
 import { PARAMETER_FRAME_TYPES } from '../../unit/parameter-table';
 import { UnitClient } from '../../unit/unit-client.service';
 import { ToastHelper } from '../../ui/toast.helper';
+import { orderQuestion } from './parameter-order';
 import { FooterPage } from '../../layout/footer/footer.page';
 import { LinkStore } from '../../link/link-store.service';
 import { Profile, ProfileData } from '../../models/profile';
@@ -292,7 +293,7 @@ export class AdvancedModePage {
   }
 
   /** Writes the form as the four parameter frames, all built now, 500 ms apart. */
-  sendPropellerValues(): void {
+  async sendPropellerValues(): Promise<void> {
     if (!this.link.target()) {
       this.leaveForPairing();
       return;
@@ -312,6 +313,9 @@ export class AdvancedModePage {
       console.log('parameter frames could not be built; nothing sent');
       return;
     }
+    const disorder = orderQuestion(profile.toJSON());
+    if (disorder && !(await this.alertHelper.confirm('Enviar al propulsor', disorder, 'ENVIAR', 'CANCELAR'))) return;
+    if (this.destroyed) return;
     this.profile = profile;
     this.send?.stop();
     this.stopRead();

@@ -1,4 +1,5 @@
 import { DEFAULT_BLE_MODULES } from '../../models/ble-module';
+import { oversizeText, tooManyEntries } from '../../models/catalogue-bounds';
 import type { LocalStore } from '../local-store';
 
 const UUID_128 = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -20,10 +21,13 @@ export function catalogueServices(store: LocalStore): string[] {
   return [...new Set(services)];
 }
 
+/** A stored value over a catalogue's bounds reads as none, as it does for the catalogue service. */
 function readJson(store: LocalStore, key: string): unknown {
   try {
     const text = store.get(key);
-    return text === null ? null : JSON.parse(text);
+    if (text === null || oversizeText(text)) return null;
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) && tooManyEntries(value) ? null : value;
   } catch {
     return null;
   }

@@ -1,0 +1,110 @@
+import { expect, test, type Page } from './fixtures';
+import { expectLiveScreen } from './real-time.support';
+import { BM70, openLiveScreen, PIN, UNIT_DEVICE, UNIT_ID } from './support';
+
+const WRONG = PIN === '000000' ? '111111' : '000000';
+const PROMPT = 'Introduce el PIN de seis cifras.';
+
+function dialogOf(page: Page) {
+  const dialog = page.locator('ion-alert');
+  return {
+    dialog,
+    message: dialog.locator('.alert-message'),
+    async type(pin: string) {
+      await dialog.locator('input[placeholder="PIN"]').fill(pin);
+      await dialog.getByRole('button', { name: 'Entrar' }).click();
+    },
+  };
+}
+
+async function openPinDialog(page: Page) {
+  await page.locator('app-real-time ion-header').getByRole('button', { name: 'Modo avanzado' }).click();
+  const pin = dialogOf(page);
+  await expect(pin.dialog.locator('input[placeholder="PIN"]')).toBeVisible();
+  return pin;
+}
+
+/** Four wrong PINs in a row, each said as wrong; the fifth shuts the gate for `wait`. */
+async function fiveWrong(pin: ReturnType<typeof dialogOf>, wait: string) {
+  for (let i = 0; i < 4; i++) {
+    await pin.type(WRONG);
+    await expect(pin.message).toHaveText('*El Pin introducido no es correcto');
+  }
+  await pin.type(WRONG);
+  await expect(pin.message).toHaveText(`Demasiados intentos. Espera ${wait}.`);
+}
+
+test.describe('the limit on PIN tries', () => {
+  for (const look of ['android', 'ios'] as const) {
+    test(`five wrong PINs shut the dialog for 30 s, even to the right one, and a restart keeps it shut (${look} look)`, async ({
+      page,
+    }) => {
+      await openLiveScreen(page, { query: `platform=${look}` });
+      await expectLiveScreen(page);
+      let pin = await openPinDialog(page);
+      await fiveWrong(pin, '30 s');
+
+      // The right PIN is not taken while the gate is shut; the dialog says how long is left.
+      await page.clock.fastForward(10_000);
+      await pin.type(PIN);
+      await expect(pin.message).toHaveText(/^Demasiados intentos\. Espera (20|19) s\.$/);
+      await expect(pin.dialog).toBeVisible();
+      await expect(page).toHaveURL(/\/real-time$/);
+
+      // Closed and the app started again: still shut, for what is left.
+      await pin.dialog.getByRole('button', { name: 'Cancelar' }).click();
+      await expect(pin.dialog).toHaveCount(0);
+      await page.goto(`/?connected=${encodeURIComponent(UNIT_ID)}&platform=${look}`);
+      await expectLiveScreen(page);
+      pin = await openPinDialog(page);
+      await expect(pin.message).toHaveText(/^Demasiados intentos\. Espera (20|19|18) s\.$/);
+      await pin.type(PIN);
+      await expect(page).toHaveURL(/\/real-time$/);
+
+      // Once the wait is over, the dialog asks for the PIN again and takes the right one.
+      await page.clock.fastForward(20_000);
+      await expect(pin.message).toHaveText(PROMPT);
+      await pin.type(PIN);
+      await expect(page).toHaveURL(/\/advanced-mode$/);
+    });
+  }
+
+  test('each further five wrong PINs shut it twice as long; a right PIN starts the count again', async ({ page }) => {
+    await openLiveScreen(page);
+    await expectLiveScreen(page);
+    const pin = await openPinDialog(page);
+    await fiveWrong(pin, '30 s');
+    await page.clock.fastForward(30_000);
+    await expect(pin.message).toHaveText(PROMPT);
+    await fiveWrong(pin, '1 min');
+    await page.clock.fastForward(60_000);
+    await fiveWrong(pin, '2 min');
+    await page.clock.fastForward(120_000);
+    await expect(pin.message).toHaveText(PROMPT);
+
+    await pin.type(PIN);
+    await expect(page).toHaveURL(/\/advanced-mode$/);
+    await page.locator('app-advanced-mode ion-back-button').click();
+    await expect(page).toHaveURL(/\/real-time$/);
+    const again = await openPinDialog(page);
+    await fiveWrong(again, '30 s');
+  });
+
+  test.describe('a stored count that is not one the app wrote', () => {
+    for (const [name, stored] of [
+      ['garbled', '{"wrong":5,"last'],
+      ['a lock dated far ahead of the clock', JSON.stringify({ wrong: 30, lastWrongAt: 8.64e15 })],
+    ]) {
+      test(`${name}, reads as none: the dialog asks for the PIN and takes it`, async ({ page }) => {
+        await openLiveScreen(page, {
+          stored: { bluetooh: JSON.stringify(UNIT_DEVICE), bleService: JSON.stringify(BM70), pinTries: stored },
+        });
+        await expectLiveScreen(page);
+        const pin = await openPinDialog(page);
+        await expect(pin.message).toHaveText(PROMPT);
+        await pin.type(PIN);
+        await expect(page).toHaveURL(/\/advanced-mode$/);
+      });
+    }
+  });
+});
