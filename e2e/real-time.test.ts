@@ -37,7 +37,10 @@ const WITHOUT_TEMPERATURE = without('temperature_attenuation', 'Sin temperatura'
 const UNREADABLE_SPEED = { ...PROFILE_A, name: 'Velocidad ilegible', speed: { ...PROFILE_A.speed, max: 'rápido' } };
 
 const [SPEED_A, BATTERY_A, TEMPERATURE_A] = PROFILE_A_FRAMES;
-const ALL_PROFILES = [PROFILE_A, SPEED_ONLY, WITHOUT_BATTERY, WITHOUT_TEMPERATURE, UNREADABLE_SPEED];
+/** Profile A with a man-to-water time of 10 s, which the unit (none) does not hold. */
+const RESCUE = { ...PROFILE_A, name: 'Rescate', man_to_water: { seconds: 10 } };
+
+const ALL_PROFILES = [PROFILE_A, SPEED_ONLY, WITHOUT_BATTERY, WITHOUT_TEMPERATURE, UNREADABLE_SPEED, RESCUE];
 
 /** Lines the screen writes for the notifications it receives. */
 function notificationLines(page: Page): string[] {
@@ -204,6 +207,31 @@ test.describe('live data screen', () => {
       { at: 500, hex: BATTERY_A },
       { at: 1000, hex: TEMPERATURE_A },
     ]);
+  });
+
+  test('a profile whose man-to-water time is not the unit’s says so before the send, which leaves the time alone', async ({
+    page,
+  }) => {
+    await openLiveScreen(page, { profiles: ALL_PROFILES });
+    await expectLiveScreen(page);
+    const note = page.locator('app-real-time .profile-note');
+    // No man-to-water time at all: nothing to say of it.
+    await chooseProfile(page, 'Solo velocidad');
+    await expect(note).toHaveCount(0);
+    await chooseProfile(page, 'Rescate');
+    await expect(note).toHaveText(
+      'Este perfil lleva un tiempo de hombre al agua de 10 s; desde aquí no se envía: está en el modo avanzado.',
+    );
+
+    expect(await sendAndRunSequence(page)).toEqual([
+      { at: 0, hex: SPEED_A },
+      { at: 500, hex: BATTERY_A },
+      { at: 1000, hex: TEMPERATURE_A },
+    ]);
+    await expect(page.locator('ion-toast')).toHaveText(
+      'Perfil actualizado. El tiempo de hombre al agua no ha cambiado.',
+    );
+    expect((await lab.unit(page)).man_to_water).toEqual({ seconds: 0 });
   });
 
   for (const [name, refusal] of [

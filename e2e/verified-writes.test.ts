@@ -179,6 +179,25 @@ test.describe('what the unit took', () => {
     await expect(toast(page, 'Perfil actualizado')).toHaveCount(0);
   });
 
+  test('a link that drops just after the unit confirmed the send: both said in one message', async ({ page }) => {
+    await openLiveScreen(page);
+    await expectLiveScreen(page);
+    // Its man-to-water time is the unit's (none), so the success says nothing more.
+    await chooseProfile(page, 'Estándar');
+    await page.locator('app-real-time').getByRole('button', { name: 'ENVIAR' }).click();
+    await page.clock.fastForward(1000);
+    await expect(toast(page, 'Perfil actualizado')).toHaveClass(/ion-color-success/);
+    await lab.dropLink(page);
+
+    await expect(page).toHaveURL(/\/bluetooth$/);
+    const message = toast(page, 'Perfil actualizado. Después se perdió la conexión.');
+    await expect(message).toBeVisible();
+    await page.clock.fastForward(5000);
+    await expect(message).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await expect(toast(page, 'Dispositivo desconectado')).toHaveCount(0);
+  });
+
   test('a failed write on the live data screen names what went out, with no read', async ({ page }) => {
     await openLiveScreen(page);
     await expectLiveScreen(page);

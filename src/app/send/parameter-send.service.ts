@@ -168,7 +168,8 @@ export class ParameterSendService {
    */
   private tellVerified(plan: SendPlan, state: { lost(): boolean }): void {
     const messages = plan.messages;
-    const lostAfter = (): void => messages.untilDismissed(`${plan.verified}. ${LOST_AFTER_MESSAGE}`, 'warning', true);
+    const said = /[.!?]$/.test(plan.verified) ? plan.verified : `${plan.verified}.`;
+    const lostAfter = (): void => messages.untilDismissed(`${said} ${LOST_AFTER_MESSAGE}`, 'warning', true);
     if (state.lost()) {
       lostAfter();
       return;
