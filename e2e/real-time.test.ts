@@ -276,13 +276,26 @@ test.describe('live data screen', () => {
     expect(await lab.hexes(page)).toEqual([LINK_0x06, CONSULT_0x05]);
   });
 
-  test('removing the remote controls writes at once, asks the unit again and empties the list', async ({ page }) => {
+  test('removing the remote controls asks first; "ELIMINAR" writes, asks the unit again and empties the list', async ({
+    page,
+  }) => {
     await openLiveScreen(page);
     await expectLiveScreen(page);
     await expect(slotSerial(page, 1)).not.toHaveText('');
+    const held = (await lab.unit(page)).remotes;
     await lab.clearWrites(page);
 
+    const question = page.locator('ion-alert', { hasText: '¿Eliminar los mandos vinculados?' });
     await page.getByRole('button', { name: 'eliminar mandos' }).click();
+    await expect(question).toBeVisible();
+    await expect(question).toContainText('Tendrás que vincular de nuevo cada mando.');
+    await question.getByRole('button', { name: 'CANCELAR' }).click();
+    await expect(question).toHaveCount(0);
+    expect(await lab.hexes(page)).toEqual([]);
+    expect((await lab.unit(page)).remotes).toEqual(held);
+
+    await page.getByRole('button', { name: 'eliminar mandos' }).click();
+    await question.getByRole('button', { name: 'ELIMINAR' }).click();
     await expect.poll(() => lab.hexes(page)).toEqual([REMOVE_0x07, CONSULT_0x05]);
     expect((await lab.unit(page)).remotes).toEqual([NO_CONTROL, NO_CONTROL, NO_CONTROL]);
     await page.clock.fastForward(300);

@@ -170,6 +170,14 @@ export const STOPS: Stop[] = [
       await expect(page.locator('ion-alert', { hasText: 'Vinculando ...' })).toBeVisible();
     },
   },
+  {
+    name: 'remote controls removal question',
+    open: async (page, look) => {
+      await openLive(page, look);
+      await page.getByRole('button', { name: 'eliminar mandos' }).click();
+      await expect(page.locator('ion-alert', { hasText: '¿Eliminar los mandos vinculados?' })).toBeVisible();
+    },
+  },
   { name: 'PIN dialog', open: openPinDialog },
   {
     name: 'PIN dialog after a wrong PIN',

@@ -1,4 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { backClosesDialog } from '../back-closes-dialog';
 import { AppConfig } from '../app.config';
 import type { DeviceRecord } from '../models/device-record';
 import type { ScanChoice } from '../models/scan-choice';
@@ -13,6 +14,7 @@ const PIN_LENGTH = 6;
 export class AlertHelper {
   private readonly overlays = inject(OverlayControllers);
   private readonly navigation = inject(NavigationService);
+  private readonly document = inject(DOCUMENT, { optional: true });
 
   /**
    * The device choice. Resolves with "cancel", the chosen device's record, or nothing (no
@@ -97,10 +99,11 @@ export class AlertHelper {
   }
 
   /**
-   * A question with "Cancelar" and one button that goes ahead. Resolves with whether the user
-   * went ahead; a dialog that could not be shown counts as "Cancelar".
+   * A question with a button that cancels ("Cancelar" unless `cancel` says otherwise) and one
+   * that goes ahead. Resolves with whether the user went ahead; a dialog that could not be shown
+   * counts as cancelled.
    */
-  async confirm(header: string, message: string, goAhead: string): Promise<boolean> {
+  async confirm(header: string, message: string, goAhead: string, cancel = 'Cancelar'): Promise<boolean> {
     try {
       const alert = await (
         await this.overlays.alerts()
@@ -108,7 +111,7 @@ export class AlertHelper {
         header,
         message,
         buttons: [
-          { text: 'Cancelar', role: 'cancel' },
+          { text: cancel, role: 'cancel' },
           { text: goAhead, role: 'confirm' },
         ],
       });
@@ -122,8 +125,9 @@ export class AlertHelper {
   }
 
   /**
-   * The notice shown while a remote control is being linked; it closes itself. Resolves once it
-   * is on screen, with `closed`, which resolves once it has gone (at once when it could not show).
+   * The notice shown while a remote control is being linked; it closes itself, or earlier with the
+   * back button (the unit goes on linking meanwhile). Resolves once it is on screen, with `closed`,
+   * which resolves once the linking time is over (at once when it could not show).
    */
   async linkNewController(duration?: number): Promise<{ closed: Promise<void> }> {
     try {
@@ -137,8 +141,11 @@ export class AlertHelper {
         htmlAttributes: { role: 'alertdialog' },
       });
       await alert.present();
+      const stopBack = this.document ? backClosesDialog(this.document, () => alert.dismiss()) : () => undefined;
+      void alert.onDidDismiss().then(stopBack, stopBack);
       const closed = new Promise<void>((resolve) =>
         setTimeout(() => {
+          stopBack();
           void alert.dismiss().then(
             () => resolve(),
             () => resolve(),

@@ -45,6 +45,7 @@ import {
   unfitProfileMessage,
 } from './real-time.rules';
 import { LiveValuesComponent } from './live-values/live-values.component';
+import { askRemoveControls } from './remove-controls';
 import { SessionCardComponent } from './session-card/session-card.component';
 
 const SEND_BUSY_MS = 1000;
@@ -274,12 +275,10 @@ export class RealTimePage implements OnDestroy {
     void this.writeCommand('consult linked controls', AppConfig.consultLinkedControls0x05);
   }
 
-  /** Removes at once, with no question, then asks the unit what it holds so the list shows it. */
-  deleteLinkedController(): void {
-    if (!this.unitOnRecord()) return;
-    void this.writeCommand('remove linked controls', AppConfig.removeLinkedControls0x07).then((written) => {
-      if (written) this.consultAgain();
-    });
+  /** Removes once the user has said so, then asks the unit what it holds so the list shows it. */
+  async deleteLinkedController(): Promise<void> {
+    if (!this.unitOnRecord() || !(await askRemoveControls(this.alertHelper)) || this.destroyed) return;
+    if (await this.writeCommand('remove linked controls', AppConfig.removeLinkedControls0x07)) this.consultAgain();
   }
 
   /** The 0x05 query once more, while this screen still listens to the unit (not after a drop). */
