@@ -293,6 +293,30 @@ function LIMITS_STOPS(): Stop[] {
       },
     },
     {
+      name: "live data screen with the unit's limits in their worst bands",
+      open: async (page, look) => {
+        await openLive(page, look);
+        await lab.notify(page, liveFrame('18000', '090', '1200', 'PV21A00317'));
+        await expect(page.locator('app-unit-limits .advice')).toHaveText([
+          'Carga la batería pronto.',
+          'Deja que el propulsor se enfríe.',
+        ]);
+      },
+    },
+    {
+      name: 'lowest battery band toast',
+      open: async (page, look) => {
+        await keepToasts(page);
+        await openLive(page, look);
+        await lab.notify(page, liveFrame('25000', '024', '1200', 'PV21A00317'));
+        await expect(page.locator('app-unit-limits .margin')).toHaveText('a 3.5V de la Buena');
+        await lab.notify(page, liveFrame('18000', '024', '1200', 'PV21A00317'));
+        await expect(page.locator('app-unit-limits .advice')).toHaveText('Carga la batería pronto.');
+        await page.clock.fastForward(5000);
+        await expect(toastWith(page, 'Batería por debajo de la Baja. Carga la batería pronto.')).toBeVisible();
+      },
+    },
+    {
       name: 'lower battery band toast',
       open: async (page, look) => {
         await keepToasts(page);
