@@ -382,3 +382,36 @@ test.describe('live data screen', () => {
     expect(await lab.writes(page)).toEqual([]);
   });
 });
+
+for (const look of ['android', 'ios'] as const) {
+  test.describe(`live data screen, ${look} look, dark scheme`, () => {
+    test.use({ colorScheme: 'dark' });
+
+    test('the profile card has its title, and the cards’ rows sit on the card, not on black stripes', async ({
+      page,
+    }) => {
+      await openLiveScreen(page, { query: `platform=${look}` });
+      await expectLiveScreen(page);
+      await expect(page.locator('app-real-time ion-card.profile-send ion-card-title')).toHaveText('Perfil');
+      await lab.notify(page, liveFrame('21300', '60', '125', 'VAD-7'));
+      await expect(page.locator('app-unit-limits .battery-band .band')).toHaveText(/^Entre Buena y Media/);
+
+      const rows = await page.locator('app-real-time ion-card').evaluateAll((cards) =>
+        cards.flatMap((card) => {
+          const cardColour = getComputedStyle(card).backgroundColor;
+          const seen = (element: Element) => {
+            const colour = getComputedStyle(element).backgroundColor;
+            return colour === 'rgba(0, 0, 0, 0)' ? cardColour : colour;
+          };
+          return [...card.querySelectorAll('ion-list, ion-item')].map((row) => {
+            const native = row.shadowRoot?.querySelector('.item-native');
+            return { row: row.tagName, card: cardColour, list: seen(row), native: native ? seen(native) : cardColour };
+          });
+        }),
+      );
+      expect(rows.length).toBeGreaterThan(4);
+      for (const { row, card, list, native } of rows)
+        expect({ row, list, native }).toEqual({ row, list: card, native: card });
+    });
+  });
+}

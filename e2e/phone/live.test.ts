@@ -121,6 +121,7 @@ for (const shell of SHELLS) {
       expect(shared[0].files).toEqual([files[0].uri]);
       const order = (await phoneCall(page, 'calls')).filter((c) => ['Filesystem', 'Share'].includes(c.pluginId));
       expect(order.map((c) => `${c.pluginId}.${c.methodName}`)).toEqual(['Filesystem.writeFile', 'Share.share']);
+      await expect(page.locator('ion-toast.ion-color-success')).toHaveText('Sesión exportada');
       await expect(page.locator('ion-toast.ion-color-danger')).toHaveCount(0);
     });
   });

@@ -3,16 +3,21 @@ import type { OverlayControllers } from '../../helpers/overlay-controllers';
 export const DRAFT_MESSAGE = 'Tienes cambios sin enviar a este propulsor.';
 
 /**
- * Asks whether to bring back the values not sent to this unit last time. Resolves with the
- * choice, or null when the dialog could not be shown or closed without one (the draft then stays).
+ * Asks whether to bring back the values not sent to this unit last time, naming them below the
+ * question, one `changes` line each (typed, as text only). Resolves with the choice, or null when
+ * the dialog could not be shown or closed without one (the draft then stays).
  */
-export async function offerDraft(overlays: OverlayControllers): Promise<'recover' | 'discard' | null> {
+export async function offerDraft(
+  overlays: OverlayControllers,
+  changes: readonly string[] = [],
+): Promise<'recover' | 'discard' | null> {
   try {
     const alert = await (
       await overlays.alerts()
     ).create({
       header: 'Cambios sin enviar',
-      message: DRAFT_MESSAGE,
+      message: [DRAFT_MESSAGE, ...changes].join('\n'),
+      cssClass: 'multi-line',
       backdropDismiss: false,
       buttons: [
         { text: 'DESCARTAR', role: 'discard' },
