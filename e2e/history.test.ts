@@ -170,6 +170,26 @@ test('while the link is up, "Historial" lists the running session first, as runn
   await expect(session.locator('.line-title')).toHaveText('Sesión · 24/12/2026 21:10 · 11 s · en curso');
 });
 
+test('the live screen’s lasting message does not follow the user into "Historial"', async ({ page }) => {
+  await openLive(page);
+  await ride(page, 1);
+  await page.clock.resume();
+  await callLab(page, 'unitIgnores', 'A');
+  await chooseProfile(page, 'Paseo');
+  await page.locator('app-real-time').getByRole('button', { name: 'ENVIAR' }).click();
+  await page.clock.fastForward(1000);
+  const message = toast(page, 'El propulsor no guardó:');
+  await expect(message).toBeVisible();
+
+  await openHistoryFromLive(page);
+  await expect(historyScreen(page).locator('.unit')).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  // Nor does it come back with the live screen: the history keeps what the unit did not store.
+  await openUnit(page, UNIT_NAME);
+  await expect(recordLines(page, 'write').locator('.outcome')).toHaveText('no guardó: V3 (µs) (máxima)');
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+});
+
 test('a profile send with a field the unit ignores is recorded as not kept, with the unit’s value', async ({
   page,
 }) => {

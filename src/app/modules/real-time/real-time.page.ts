@@ -189,8 +189,9 @@ export class RealTimePage implements OnDestroy {
     if (frame) this.dataService.setData(frame);
   }
 
-  /** The history needs no link: the screen stays as it is beneath it. */
+  /** The history needs no link: the screen stays as it is beneath it, its messages do not follow. */
   openHistory(): void {
+    this.toastHelper.leaveScreen();
     void this.navigation.navigate('history');
   }
 
