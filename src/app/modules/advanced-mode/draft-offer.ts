@@ -1,6 +1,16 @@
 import type { OverlayControllers } from '../../helpers/overlay-controllers';
 
 export const DRAFT_MESSAGE = 'Tienes cambios sin enviar a este propulsor.';
+/** Lines beyond these are counted, not listed: a longer list would make the dialog scroll. */
+const MOST_LINES = 4;
+
+/** The sentence, then one line per change; past the first few (never just one more) they are counted. */
+export function draftMessage(changes: readonly string[]): string {
+  if (changes.length <= MOST_LINES + 1) return [DRAFT_MESSAGE, ...changes].join('\n');
+  const listed = changes.slice(0, MOST_LINES);
+  const more = [`y ${changes.length - MOST_LINES} cambios más`];
+  return [DRAFT_MESSAGE, ...listed, ...more].join('\n');
+}
 
 /**
  * Asks whether to bring back the values not sent to this unit last time, naming them below the
@@ -16,7 +26,7 @@ export async function offerDraft(
       await overlays.alerts()
     ).create({
       header: 'Cambios sin enviar',
-      message: [DRAFT_MESSAGE, ...changes].join('\n'),
+      message: draftMessage(changes),
       cssClass: 'multi-line',
       backdropDismiss: false,
       buttons: [
