@@ -53,7 +53,7 @@ const HEADINGS = [
   'Atenuación por tensión en bateria',
   'Umbrales',
   'Atenuaciones',
-  '· Estamos entre tensión Buena y Media:',
+  '· Estamos por encima de la tensión Buena:',
   'En este caso no se aplican atenuaciones.',
   '· Estamos entre tensión Buena y Media:',
   '· Estamos entre tensión Media y Baja:',

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 import { typePin } from './advanced-mode.support';
 import { openApp } from './pairing.support';
-import { expectLiveScreen } from './real-time.support';
+import { CONSULT_0x05, LINK_0x06, NO_CONTROL, expectLiveScreen, lab, slotSerial } from './real-time.support';
 import { callLab, openLiveScreen } from './support';
 
 // The simulated phone's back button: the document's "backbutton", as Android's shell sends it.
@@ -52,4 +52,33 @@ test.describe('a back press in the first frame a screen shows, on the simulated 
       expect(await callLab(page, 'exited')).toBe(false);
     });
   }
+});
+
+test('back while the linking notice shows closes the notice, not the app; the linking goes on', async ({ page }) => {
+  await openLiveScreen(page);
+  await expectLiveScreen(page);
+  await expect(slotSerial(page, 1)).not.toHaveText('');
+  await lab.clearWrites(page);
+  await page.evaluate(() =>
+    document.addEventListener('ionAlertDidPresent', () => document.body.setAttribute('data-notice-shown', '')),
+  );
+  await page.getByRole('button', { name: 'vincular nuevo mando' }).click();
+  const notice = page.locator('ion-alert', { hasText: 'Vinculando ...' });
+  await expect(page.locator('body[data-notice-shown]')).toHaveCount(1);
+
+  await callLab(page, 'pressBack');
+  await expect(notice).toHaveCount(0);
+  expect(await callLab(page, 'exited')).toBe(false);
+  await expect(page).toHaveURL(/\/real-time$/);
+
+  // The unit links the remote the user holds STOP + V1 on; once the linking time is over the list is asked again.
+  await page.clock.fastForward(13_000);
+  await expect.poll(() => lab.hexes(page)).toEqual([LINK_0x06, CONSULT_0x05]);
+  const linked = (await lab.unit(page)).remotes[2];
+  expect(linked).not.toBe(NO_CONTROL);
+  await expect(slotSerial(page, 3)).toHaveText(linked);
+
+  // With the notice gone, back is the app's again.
+  await callLab(page, 'pressBack');
+  await expect.poll(() => callLab(page, 'exited')).toBe(true);
 });

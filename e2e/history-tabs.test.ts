@@ -60,4 +60,46 @@ test.describe('the history with the app open in two tabs', () => {
     await expect(units).toHaveCount(2);
     await both();
   });
+
+  test('a tab closed while hidden hands its last samples to the tab that holds the file', async ({ context }) => {
+    const first = await context.newPage();
+    const second = await context.newPage();
+    await first.clock.install({ time: STARTED });
+    await openLiveScreen(first, { clock: false });
+    await expectLiveScreen(first);
+    expect(await withLab(first, (lab) => lab.history().open())).toEqual({ state: 'ready' });
+    await openLiveScreen(second, { clock: false });
+    await expectLiveScreen(second);
+    await first.clock.pauseAt(STARTED + 10_000);
+    await rideBoth([[second, SECOND]], 5);
+    // The user goes to the other tab: the second's session ends there, and the frames that keep
+    // coming make a new one, gathered for the 30 s write.
+    await second.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+      // Hidden already, the tab hears of no change of visibility when it is closed.
+      document.addEventListener('visibilitychange', (event) => event.stopImmediatePropagation(), { capture: true });
+    });
+    for (let s = 5; s < 16; s++) {
+      await lab.notify(second, liveFrame(String(25000 - s * 10), '20', '1200', SECOND));
+      await first.clock.runFor(1000);
+    }
+    await first.clock.resume();
+    await second.close();
+
+    // Both sessions are in the file, the one since the tab was hidden ended at its last frame.
+    const sessions = () =>
+      withLab(
+        first,
+        async (lab, serial) =>
+          (await lab.history().unitRecord(serial))
+            .filter((line) => line.kind === 'session')
+            .map((line) => (line.kind === 'session' ? { ended: line.ended, durationMs: line.durationMs } : null)),
+        SECOND,
+      );
+    await expect.poll(sessions).toEqual([
+      { ended: true, durationMs: 10_000 },
+      { ended: true, durationMs: 4_000 },
+    ]);
+  });
 });

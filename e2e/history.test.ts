@@ -139,6 +139,21 @@ test('a short ride is kept whole: 15 s, "DESCONECTAR", a new start, and it is th
   await expect(session.locator('.line-detail')).toHaveText('Batería 24.85 – 25.00 V · Temperatura 20 – 23 ºC');
 });
 
+test('a ride of 1 min 50 s is listed with its minutes and its seconds', async ({ page }) => {
+  await openLive(page);
+  // 111 frames a second apart: 110 s from the first to the last.
+  await ride(page, 111);
+  await page.clock.resume();
+  await page.locator('app-real-time').getByRole('button', { name: 'Desconectar' }).click();
+  await expect(page).toHaveURL(/\/bluetooth$/);
+  await sessionEnded(page);
+  await page.locator('app-bluetooth ion-header').getByRole('button', { name: 'Historial' }).click();
+  await openUnit(page, UNIT_NAME);
+  await expect(recordLines(page, 'session').locator('.line-title')).toHaveText(
+    'Sesión · 24/12/2026 21:10 · 1 min 50 s',
+  );
+});
+
 test('while the link is up, "Historial" lists the running session first, as running', async ({ page }) => {
   await openLive(page);
   await ride(page, 12);
@@ -153,6 +168,26 @@ test('while the link is up, "Historial" lists the running session first, as runn
   await expect(session).toHaveCount(1);
   await expect(recordLines(page).first()).toHaveClass(/line-session/);
   await expect(session.locator('.line-title')).toHaveText('Sesión · 24/12/2026 21:10 · 11 s · en curso');
+});
+
+test('the live screen’s lasting message does not follow the user into "Historial"', async ({ page }) => {
+  await openLive(page);
+  await ride(page, 1);
+  await page.clock.resume();
+  await callLab(page, 'unitIgnores', 'A');
+  await chooseProfile(page, 'Paseo');
+  await page.locator('app-real-time').getByRole('button', { name: 'ENVIAR' }).click();
+  await page.clock.fastForward(1000);
+  const message = toast(page, 'El propulsor no guardó:');
+  await expect(message).toBeVisible();
+
+  await openHistoryFromLive(page);
+  await expect(historyScreen(page).locator('.unit')).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  // Nor does it come back with the live screen: the history keeps what the unit did not store.
+  await openUnit(page, UNIT_NAME);
+  await expect(recordLines(page, 'write').locator('.outcome')).toHaveText('no guardó: V3 (µs) (máxima)');
+  await expect(page.locator('ion-toast')).toHaveCount(0);
 });
 
 test('a profile send with a field the unit ignores is recorded as not kept, with the unit’s value', async ({

@@ -224,6 +224,11 @@ test.describe('an advanced write cut by a lost link', () => {
     await page.clock.fastForward(300);
     const offer = page.locator('ion-alert', { hasText: 'Tienes cambios sin enviar a este propulsor.' });
     await expect(offer).toBeVisible();
+    // The sentence, then one line per value left unsent, beside the unit's own: the speeds went
+    // out before the drop, the man-to-water time did not.
+    expect(await offer.locator('.alert-message').evaluate((message) => (message as HTMLElement).innerText)).toBe(
+      ['Tienes cambios sin enviar a este propulsor.', 'Segundos: 30 (en el propulsor -)'].join('\n'),
+    );
     await offer.getByRole('button', { name: 'RECUPERAR' }).click();
     await expect(offer).toHaveCount(0);
     await expect(control(page, 'speedMax')).toHaveValue('1600');

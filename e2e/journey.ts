@@ -298,7 +298,7 @@ export async function closeDialogs(page: Page): Promise<void> {
     const last = dialogs.last();
     const way = last
       .locator('button.alert-button')
-      .filter({ hasText: /^\s*(Cancelar|Volver|Aceptar|Ajustes|DESCARTAR)\s*$/ });
+      .filter({ hasText: /^\s*(Cancelar|CANCELAR|Volver|Aceptar|Ajustes|DESCARTAR)\s*$/ });
     if ((await way.count()) > 0) await way.first().click();
     // A notice without buttons closes by itself.
     else await runClock(page, PAIRING_NOTICE_MS);
@@ -460,8 +460,13 @@ const steps: Step[] = [
     phases: [
       (page, tolerant) =>
         view(page, 'real-time').getByRole('button', { name: 'eliminar mandos' }).click(wait(tolerant)),
+      (page, tolerant) =>
+        page
+          .locator('ion-alert', { hasText: '¿Eliminar los mandos vinculados?' })
+          .getByRole('button', { name: 'ELIMINAR' })
+          .click(wait(tolerant)),
     ],
-    strike: 1,
+    strike: 2,
     async check(page) {
       await expect.poll(async () => (await unit(page)).remotes).toEqual([NO_CONTROL, NO_CONTROL, NO_CONTROL]);
       await view(page, 'real-time').getByRole('button', { name: 'consultar mandos vinculados' }).click();

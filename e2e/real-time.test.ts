@@ -309,13 +309,26 @@ test.describe('live data screen', () => {
     expect(await lab.hexes(page)).toEqual([LINK_0x06, CONSULT_0x05]);
   });
 
-  test('removing the remote controls writes at once, asks the unit again and empties the list', async ({ page }) => {
+  test('removing the remote controls asks first; "ELIMINAR" writes, asks the unit again and empties the list', async ({
+    page,
+  }) => {
     await openLiveScreen(page);
     await expectLiveScreen(page);
     await expect(slotSerial(page, 1)).not.toHaveText('');
+    const held = (await lab.unit(page)).remotes;
     await lab.clearWrites(page);
 
+    const question = page.locator('ion-alert', { hasText: '¿Eliminar los mandos vinculados?' });
     await page.getByRole('button', { name: 'eliminar mandos' }).click();
+    await expect(question).toBeVisible();
+    await expect(question).toContainText('Tendrás que vincular de nuevo cada mando.');
+    await question.getByRole('button', { name: 'CANCELAR' }).click();
+    await expect(question).toHaveCount(0);
+    expect(await lab.hexes(page)).toEqual([]);
+    expect((await lab.unit(page)).remotes).toEqual(held);
+
+    await page.getByRole('button', { name: 'eliminar mandos' }).click();
+    await question.getByRole('button', { name: 'ELIMINAR' }).click();
     await expect.poll(() => lab.hexes(page)).toEqual([REMOVE_0x07, CONSULT_0x05]);
     expect((await lab.unit(page)).remotes).toEqual([NO_CONTROL, NO_CONTROL, NO_CONTROL]);
     await page.clock.fastForward(300);
@@ -402,3 +415,36 @@ test.describe('live data screen', () => {
     expect(await lab.writes(page)).toEqual([]);
   });
 });
+
+for (const look of ['android', 'ios'] as const) {
+  test.describe(`live data screen, ${look} look, dark scheme`, () => {
+    test.use({ colorScheme: 'dark' });
+
+    test('the profile card has its title, and the cards’ rows sit on the card, not on black stripes', async ({
+      page,
+    }) => {
+      await openLiveScreen(page, { query: `platform=${look}` });
+      await expectLiveScreen(page);
+      await expect(page.locator('app-real-time ion-card.profile-send ion-card-title')).toHaveText('Perfil');
+      await lab.notify(page, liveFrame('21300', '60', '125', 'VAD-7'));
+      await expect(page.locator('app-unit-limits .battery-band .band')).toHaveText(/^Entre Buena y Media/);
+
+      const rows = await page.locator('app-real-time ion-card').evaluateAll((cards) =>
+        cards.flatMap((card) => {
+          const cardColour = getComputedStyle(card).backgroundColor;
+          const seen = (element: Element) => {
+            const colour = getComputedStyle(element).backgroundColor;
+            return colour === 'rgba(0, 0, 0, 0)' ? cardColour : colour;
+          };
+          return [...card.querySelectorAll('ion-list, ion-item')].map((row) => {
+            const native = row.shadowRoot?.querySelector('.item-native');
+            return { row: row.tagName, card: cardColour, list: seen(row), native: native ? seen(native) : cardColour };
+          });
+        }),
+      );
+      expect(rows.length).toBeGreaterThan(4);
+      for (const { row, card, list, native } of rows)
+        expect({ row, list, native }).toEqual({ row, list: card, native: card });
+    });
+  });
+}

@@ -170,6 +170,14 @@ export const STOPS: Stop[] = [
       await expect(page.locator('ion-alert', { hasText: 'Vinculando ...' })).toBeVisible();
     },
   },
+  {
+    name: 'remote controls removal question',
+    open: async (page, look) => {
+      await openLive(page, look);
+      await page.getByRole('button', { name: 'eliminar mandos' }).click();
+      await expect(page.locator('ion-alert', { hasText: '¿Eliminar los mandos vinculados?' })).toBeVisible();
+    },
+  },
   { name: 'PIN dialog', open: openPinDialog },
   {
     name: 'PIN dialog after a wrong PIN',
@@ -282,6 +290,30 @@ function LIMITS_STOPS(): Stop[] {
         await expect(page.locator('app-unit-limits ion-card')).toHaveAttribute('aria-busy', 'true');
         await page.clock.fastForward(3000);
         await expect(page.locator('app-unit-limits .limits-note')).toHaveText('Límites del propulsor sin leer');
+      },
+    },
+    {
+      name: "live data screen with the unit's limits in their worst bands",
+      open: async (page, look) => {
+        await openLive(page, look);
+        await lab.notify(page, liveFrame('18000', '090', '1200', 'PV21A00317'));
+        await expect(page.locator('app-unit-limits .advice')).toHaveText([
+          'Carga la batería pronto.',
+          'Deja que el propulsor se enfríe.',
+        ]);
+      },
+    },
+    {
+      name: 'lowest battery band toast',
+      open: async (page, look) => {
+        await keepToasts(page);
+        await openLive(page, look);
+        await lab.notify(page, liveFrame('25000', '024', '1200', 'PV21A00317'));
+        await expect(page.locator('app-unit-limits .margin')).toHaveText('a 3.5V de la Buena');
+        await lab.notify(page, liveFrame('18000', '024', '1200', 'PV21A00317'));
+        await expect(page.locator('app-unit-limits .advice')).toHaveText('Carga la batería pronto.');
+        await page.clock.fastForward(5000);
+        await expect(toastWith(page, 'Batería por debajo de la Baja. Carga la batería pronto.')).toBeVisible();
       },
     },
     {

@@ -101,6 +101,8 @@ test('"Exportar sesión" saves the record as CSV, one row per second, in the pho
   await card(page).getByRole('button', { name: 'Exportar sesión' }).click();
   const download = await saved;
   expect(download.suggestedFilename()).toBe(`sesion-${SERIAL}-20261224-2110.csv`);
+  // Said as the history's own export says it.
+  await expect(page.locator('ion-toast.ion-color-success')).toHaveText('Sesión exportada');
   const lines = readFileSync((await download.path())!, 'utf8').split('\r\n');
 
   expect(lines[0]).toBe('hora,segundos,tension_V,temperatura_C,minutos_funcionamiento');

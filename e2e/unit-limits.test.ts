@@ -49,11 +49,11 @@ test.describe('"Límites del propulsor"', () => {
     await expect(limitsCard(page).locator('ion-card-title')).toHaveText('Límites del propulsor');
     const cases: [string, string, string, string | null][] = [
       ['25193', '25.193V', 'Buena: sin atenuación', 'a 3.693V de la Buena'],
-      ['21500', '21.5V', 'Buena: sin atenuación', 'a 0V de la Buena'],
+      ['21500', '21.5V', 'Buena: sin atenuación', 'en el umbral de la Buena'],
       ['21300', '21.3V', 'Entre Buena y Media: atenuación 97 / 98 / 99', 'a 0.8V de la Media'],
-      ['20500', '20.5V', 'Entre Buena y Media: atenuación 97 / 98 / 99', 'a 0V de la Media'],
+      ['20500', '20.5V', 'Entre Buena y Media: atenuación 97 / 98 / 99', 'en el umbral de la Media'],
       ['19400', '19.4V', 'Entre Media y Baja: atenuación 95 / 96 / 98', 'a 0.5V de la Baja'],
-      ['18900', '18.9V', 'Entre Media y Baja: atenuación 95 / 96 / 98', 'a 0V de la Baja'],
+      ['18900', '18.9V', 'Entre Media y Baja: atenuación 95 / 96 / 98', 'en el umbral de la Baja'],
       ['18899', '18.899V', 'Por debajo de la Baja', null],
     ];
     for (const [millivolts, volts, band, margin] of cases) {
@@ -231,3 +231,53 @@ test.describe('"Límites del propulsor"', () => {
     await expect(bandRow(page, 'Batería').locator('.margin')).toHaveText('a 0.2V de la Media');
   });
 });
+
+for (const look of ['android', 'ios'] as const) {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test.describe(`"Límites del propulsor", ${look} look, ${colorScheme} scheme`, () => {
+      test.use({ colorScheme });
+
+      test('each band shows how bad it is by colour and icon; the worst add advice, and their warning is red', async ({
+        page,
+      }) => {
+        await openLiveScreen(page, { query: `platform=${look}` });
+        await expectLiveScreen(page);
+        const cases = [
+          { millivolts: '25000', degrees: '24', volts: '25V', severity: 'good', icon: 'checkmark-circle' },
+          { millivolts: '21300', degrees: '60', volts: '21.3V', severity: 'caution', icon: 'warning' },
+          { millivolts: '18000', degrees: '90', volts: '18V', severity: 'danger', icon: 'alert-circle' },
+        ];
+        const colours = new Set<string>();
+        for (const { millivolts, degrees, volts, severity, icon } of cases) {
+          await unitSends(page, millivolts, degrees, volts);
+          for (const name of ['Batería', 'Temperatura'] as const) {
+            const row = bandRow(page, name);
+            await expect(row).toHaveAttribute('data-severity', severity);
+            await expect(row.locator('ion-icon.severity')).toHaveAttribute('name', icon);
+          }
+          colours.add(
+            await bandRow(page, 'Batería')
+              .locator('.band')
+              .evaluate((band) => getComputedStyle(band).color),
+          );
+        }
+        // Three bands, three colours, none of them the plain text's.
+        const plain = await limitsCard(page)
+          .locator('.row-name')
+          .first()
+          .evaluate((name) => getComputedStyle(name).color);
+        expect([...colours].filter((colour) => colour !== plain)).toHaveLength(3);
+        await expect(bandRow(page, 'Batería').locator('.advice')).toHaveText('Carga la batería pronto.');
+        await expect(bandRow(page, 'Temperatura').locator('.advice')).toHaveText('Deja que el propulsor se enfríe.');
+
+        await page.clock.fastForward(5000);
+        const toast = page.locator('ion-toast', {
+          hasText:
+            'Batería por debajo de la Baja. Carga la batería pronto. Temperatura por encima de la Alta. Deja que el propulsor se enfríe.',
+        });
+        await expect(toast).toBeVisible();
+        await expect(toast).toHaveClass(/ion-color-danger/);
+      });
+    });
+  }
+}

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { enterAdvancedMode, typePin } from '../advanced-mode.support';
 import { SERIAL, historyScreen } from '../history.support';
 import { pairingButton } from '../pairing.support';
-import { liveFrame } from '../support';
+import { CONSULT_0x05, LINK_0x06, READ_0x08, liveFrame } from '../support';
+import { NO_CONTROL, slotSerial } from '../real-time.support';
 import { SHELLS, expect, openLinked, openPhone, phone, test } from './phone';
 
 // Android's back button, as AppPlugin.handleOnBackPressed delivers it: the App plugin's
@@ -34,6 +35,37 @@ test.describe('the back button on Android', () => {
     await expect.poll(async () => (await phone.record(page)).exited).toBe(true);
     await expect(page).toHaveURL(/\/real-time$/);
     expect(await phone.linked(page)).not.toEqual([]);
+  });
+
+  test('while the remote-control linking notice shows it closes the notice, and the linking goes on', async ({
+    page,
+  }) => {
+    await openLinked(page, 'android');
+    // Entering the screen asks for the remotes and reads the unit's limits; those answers are in.
+    await expect.poll(() => phone.writes(page)).toEqual([CONSULT_0x05, READ_0x08].map((hex) => hex.toLowerCase()));
+    await expect(slotSerial(page, 1)).not.toHaveText('');
+    await phone.clearWrites(page);
+    await page.evaluate(() =>
+      document.addEventListener('ionAlertDidPresent', () => document.body.setAttribute('data-notice-shown', '')),
+    );
+    await page.getByRole('button', { name: 'vincular nuevo mando' }).click();
+    const notice = page.locator('ion-alert', { hasText: 'Vinculando ...' });
+    await expect(page.locator('body[data-notice-shown]')).toHaveCount(1);
+
+    await pressBack(page);
+    await expect(notice).toHaveCount(0);
+    expect((await phone.record(page)).exited).toBe(false);
+    await expect(page).toHaveURL(/\/real-time$/);
+
+    // Once the linking time is over the unit is asked again, and the list shows the remote linked meanwhile.
+    await page.clock.fastForward(13_000);
+    await expect.poll(() => phone.writes(page)).toEqual([LINK_0x06, CONSULT_0x05].map((hex) => hex.toLowerCase()));
+    const linked = (await phone.unit(page)).remotes[2];
+    expect(linked).not.toBe(NO_CONTROL);
+    await expect(slotSerial(page, 3)).toHaveText(linked);
+
+    await pressBack(page);
+    await expect.poll(async () => (await phone.record(page)).exited).toBe(true);
   });
 
   test('in the advanced mode it goes back to the live data and the app stays open', async ({ page }) => {

@@ -89,6 +89,12 @@ for (const shell of SHELLS) {
       await page.clock.fastForward(300);
       await expect(slotSerial(page, 3)).toHaveText(linked);
       await page.getByRole('button', { name: 'eliminar mandos' }).click();
+      const question = page.locator('ion-alert', { hasText: '¿Eliminar los mandos vinculados?' });
+      await question.getByRole('button', { name: 'CANCELAR' }).click();
+      await expect(question).toHaveCount(0);
+      expect(await phone.writes(page)).toEqual([LINK_0x06, CONSULT_0x05].map(asSent));
+      await page.getByRole('button', { name: 'eliminar mandos' }).click();
+      await question.getByRole('button', { name: 'ELIMINAR' }).click();
       await expect.poll(async () => (await phone.unit(page)).remotes).toEqual([NO_CONTROL, NO_CONTROL, NO_CONTROL]);
       await page.clock.fastForward(300);
       for (const slot of [1, 2, 3] as const) await expect(slotSerial(page, slot)).toHaveText('');
@@ -115,6 +121,7 @@ for (const shell of SHELLS) {
       expect(shared[0].files).toEqual([files[0].uri]);
       const order = (await phoneCall(page, 'calls')).filter((c) => ['Filesystem', 'Share'].includes(c.pluginId));
       expect(order.map((c) => `${c.pluginId}.${c.methodName}`)).toEqual(['Filesystem.writeFile', 'Share.share']);
+      await expect(page.locator('ion-toast.ion-color-success')).toHaveText('Sesión exportada');
       await expect(page.locator('ion-toast.ion-color-danger')).toHaveCount(0);
     });
   });

@@ -44,9 +44,24 @@ describe('LimitWarningsService', () => {
         'Batería entre Buena y Media: el propulsor atenúa su velocidad. Temperatura entre Media y Baja: el propulsor atenúa su velocidad.',
         'warning',
       ],
-      ['Temperatura por encima de la Alta.', 'warning'],
+      ['Temperatura por encima de la Alta. Deja que el propulsor se enfríe.', 'danger'],
     ]);
     expect(haptics.warnings).toBe(2);
+  });
+
+  it('tells the worst bands in the danger colour, with advice; one danger among warnings colours their toast', () => {
+    warnings.see('good', 'low');
+    warnings.see('low', 'medium-low');
+    vi.advanceTimersByTime(BAND_SETTLE_MS);
+    warnings.see('low', 'high');
+    vi.advanceTimersByTime(BAND_SETTLE_MS);
+    expect(toasts).toEqual([
+      [
+        'Batería por debajo de la Baja. Carga la batería pronto. Temperatura entre Media y Baja: el propulsor atenúa su velocidad.',
+        'danger',
+      ],
+      ['Temperatura por encima de la Alta. Deja que el propulsor se enfríe.', 'danger'],
+    ]);
   });
 
   it('starts again with a new link', () => {

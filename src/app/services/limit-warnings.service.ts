@@ -1,13 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { BandWatch } from '../unit/band-watch';
+import { batteryRank, temperatureRank, type BatteryBand, type TemperatureBand } from '../unit/limit-bands';
 import {
-  batteryRank,
-  batteryWarning,
-  temperatureRank,
-  temperatureWarning,
-  type BatteryBand,
-  type TemperatureBand,
-} from '../unit/limit-bands';
+  batteryBandWarning,
+  heatBandWarning,
+  togetherColor,
+  type BandWarning,
+} from '../modules/real-time/unit-limits/band-severity';
 import { ToastHelper } from '../ui/toast.helper';
 import { HAPTICS } from '../platform/haptics';
 import { SessionService } from '../session/session.service';
@@ -28,12 +27,12 @@ export class LimitWarningsService {
   private readonly session = inject(SessionService);
   private sessionStartedAt: number | null = null;
   /** The warnings being told together, while one is being told. */
-  private due: string[] | null = null;
+  private due: BandWarning[] | null = null;
   private readonly battery = new BandWatch<BatteryBand>(batteryRank, (band) => {
-    if (band !== 'good') this.warn(batteryWarning(band));
+    if (band !== 'good') this.warn(batteryBandWarning(band));
   });
   private readonly temperature = new BandWatch<TemperatureBand>(temperatureRank, (band) => {
-    if (band !== 'low') this.warn(temperatureWarning(band));
+    if (band !== 'low') this.warn(heatBandWarning(band));
   });
 
   /** The bands the live values are in now; null where there is none to show. */
@@ -48,20 +47,20 @@ export class LimitWarningsService {
     this.temperature.see(temperature);
   }
 
-  private warn(message: string): void {
-    console.log('unit limits:', message);
+  private warn(warning: BandWarning): void {
+    console.log('unit limits:', warning.text);
     if (this.due) {
-      this.due.push(message);
+      this.due.push(warning);
       return;
     }
     // One frame can move both bands; a second toast would replace the first, so the other
     // band's change, due in the same moment, is told in this one.
-    this.due = [message];
+    this.due = [warning];
     this.battery.settleDue(TOGETHER_MS);
     this.temperature.settleDue(TOGETHER_MS);
-    const text = this.due.join(' ');
+    const due = this.due;
     this.due = null;
-    void this.toast.info(text, 'warning', WARNING_MS);
+    void this.toast.info(due.map((each) => each.text).join(' '), togetherColor(due), WARNING_MS);
     void this.haptics.warn();
   }
 }

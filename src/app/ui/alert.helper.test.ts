@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOCAL_STORE } from '../platform/local-store';
@@ -14,6 +15,8 @@ function fakeAlerts(presentMs = 0) {
     create: async (options: Record<string, unknown>) => {
       const dialog: (typeof dialogs)[number] = { options };
       dialogs.push(dialog);
+      let closed!: () => void;
+      const didDismiss = new Promise<object>((resolve) => (closed = () => resolve({})));
       return {
         present: () =>
           new Promise<void>((resolve) =>
@@ -23,18 +26,22 @@ function fakeAlerts(presentMs = 0) {
             }, presentMs),
           ),
         dismiss: async () => {
+          const first = dialog.closedAt === undefined;
           dialog.closedAt ??= Date.now();
-          return true;
+          if (first) closed();
+          return first;
         },
+        onDidDismiss: () => didDismiss,
       };
     },
   };
   return { dialogs, controller };
 }
 
-function setup(presentMs = 0) {
+function setup(presentMs = 0, doc: EventTarget = new EventTarget()) {
   const alerts = fakeAlerts(presentMs);
   const injector = createTestInjector([
+    { provide: DOCUMENT, useValue: doc },
     { provide: OverlayControllers, useValue: { alerts: async () => alerts.controller } },
     { provide: NavController, useValue: {} },
     { provide: Router, useValue: {} },
@@ -81,6 +88,40 @@ describe('linkNewController', () => {
     expect(dialogs[0].closedAt).toBe(13_300);
   });
 
+  it('closes with the back button while the linking goes on: the unit is asked again only when its time is over', async () => {
+    const doc = new EventTarget();
+    const { helper, dialogs } = setup(300, doc);
+    const shown = helper.linkNewController(13000);
+    await vi.advanceTimersByTimeAsync(300);
+    let closedAt: number | undefined;
+    void (await shown).closed.then(() => (closedAt = Date.now()));
+    await vi.advanceTimersByTimeAsync(2000);
+
+    /** One press as the hardware back button hands it out: the handlers that registered for it. */
+    const press = () => {
+      const handlers: { priority: number; handler: () => unknown }[] = [];
+      doc.dispatchEvent(
+        new CustomEvent('ionBackButton', {
+          detail: { register: (priority: number, handler: () => unknown) => handlers.push({ priority, handler }) },
+        }),
+      );
+      return handlers;
+    };
+    const [offer, ...more] = press();
+    expect(more).toEqual([]);
+    expect(offer.priority).toBe(100);
+    await offer.handler();
+    expect(dialogs[0].closedAt).toBe(2300);
+    // Closed, it takes no more presses: the next one is the screen's or the app's.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(press()).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(10_999);
+    expect(closedAt).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(closedAt).toBe(13_300);
+  });
+
   it('has no buttons and cannot be closed by a tap outside it', async () => {
     const { helper, dialogs } = setup();
     const done = helper.linkNewController(13000);
@@ -92,5 +133,50 @@ describe('linkNewController', () => {
       backdropDismiss: false,
     });
     expect(dialogs[0].options['buttons']).toBeUndefined();
+  });
+});
+
+describe('confirm', () => {
+  /** An alert controller whose one dialog is closed with `role`, as a tap on a button or outside it would. */
+  function answering(role: string | undefined) {
+    const created: Record<string, unknown>[] = [];
+    const controller = {
+      create: async (options: Record<string, unknown>) => {
+        created.push(options);
+        return { present: async () => undefined, onDidDismiss: async () => ({ role }) };
+      },
+    };
+    const injector = createTestInjector([
+      { provide: OverlayControllers, useValue: { alerts: async () => controller } },
+      { provide: NavController, useValue: {} },
+      { provide: Router, useValue: {} },
+      { provide: LOCAL_STORE, useValue: new MemoryStore() },
+    ]);
+    return { helper: injector.get(AlertHelper), created };
+  }
+
+  it('names its cancel button as asked, and keeps "Cancelar" otherwise', async () => {
+    const asked = answering('confirm');
+    await asked.helper.confirm('¿Eliminar?', 'No se puede deshacer.', 'ELIMINAR', 'CANCELAR');
+    await asked.helper.confirm('Leer', 'Se cambiarán.', 'LEER');
+    expect(asked.created.map((options) => options['buttons'])).toEqual([
+      [
+        { text: 'CANCELAR', role: 'cancel' },
+        { text: 'ELIMINAR', role: 'confirm' },
+      ],
+      [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'LEER', role: 'confirm' },
+      ],
+    ]);
+  });
+
+  it.each([
+    ['confirm', true],
+    ['cancel', false],
+    ['backdrop', false],
+    [undefined, false],
+  ])('closed with the role %j, it answers %j', async (role, answer) => {
+    expect(await answering(role).helper.confirm('¿Eliminar?', 'Texto', 'ELIMINAR', 'CANCELAR')).toBe(answer);
   });
 });

@@ -1,4 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { backClosesDialog } from '../back-closes-dialog';
 import type { DeviceRecord } from '../models/device-record';
 import type { ScanChoice } from '../models/scan-choice';
 import { PinGate } from '../pin/pin-gate.service';
@@ -16,6 +17,7 @@ export class AlertHelper {
   private readonly overlays = inject(OverlayControllers);
   private readonly navigation = inject(NavigationService);
   private readonly pinGate = inject(PinGate);
+  private readonly document = inject(DOCUMENT, { optional: true });
 
   /**
    * The device choice. Resolves with "cancel", the chosen device's record, or nothing (no
@@ -112,8 +114,9 @@ export class AlertHelper {
   }
 
   /**
-   * A question with "Cancelar" (or `cancel`) and one button that goes ahead. Resolves with whether
-   * the user went ahead; a dialog that could not be shown counts as "Cancelar".
+   * A question with a button that cancels ("Cancelar" unless `cancel` says otherwise) and one
+   * that goes ahead. Resolves with whether the user went ahead; a dialog that could not be shown
+   * counts as cancelled.
    */
   async confirm(header: string, message: string, goAhead: string, cancel = 'Cancelar'): Promise<boolean> {
     try {
@@ -137,8 +140,9 @@ export class AlertHelper {
   }
 
   /**
-   * The notice shown while a remote control is being linked; it closes itself. Resolves once it
-   * is on screen, with `closed`, which resolves once it has gone (at once when it could not show).
+   * The notice shown while a remote control is being linked; it closes itself, or earlier with the
+   * back button (the unit goes on linking meanwhile). Resolves once it is on screen, with `closed`,
+   * which resolves once the linking time is over (at once when it could not show).
    */
   async linkNewController(duration?: number): Promise<{ closed: Promise<void> }> {
     try {
@@ -152,8 +156,11 @@ export class AlertHelper {
         htmlAttributes: { role: 'alertdialog' },
       });
       await alert.present();
+      const stopBack = this.document ? backClosesDialog(this.document, () => alert.dismiss()) : () => undefined;
+      void alert.onDidDismiss().then(stopBack, stopBack);
       const closed = new Promise<void>((resolve) =>
         setTimeout(() => {
+          stopBack();
           void alert.dismiss().then(
             () => resolve(),
             () => resolve(),

@@ -47,6 +47,21 @@ describe('one message at a time', () => {
     expect(shown()).toEqual(['Sin confirmación del propulsor']);
   });
 
+  it('leaving the screen takes a lasting message away, and what was still to be said of it is not said', async () => {
+    const { toasts, shown } = fakeToasts();
+    const send = toasts.operation();
+    send.untilDismissed('El propulsor no guardó: V3', 'danger');
+    await settle();
+    expect(shown()).toEqual(['El propulsor no guardó: V3']);
+    toasts.leaveScreen();
+    expect(shown()).toEqual([]);
+    await send.info('Sin confirmación del propulsor', 'warning', 3000);
+    expect(shown()).toEqual([]);
+    // The lost-link notice belongs to no screen.
+    await toasts.lostLink('Dispositivo desconectado', 'danger', 3000);
+    expect(shown()).toEqual(['Dispositivo desconectado']);
+  });
+
   it('a new operation takes the message away at once, and an earlier operation says nothing more', async () => {
     const { toasts, shown } = fakeToasts();
     const send = toasts.operation();

@@ -74,6 +74,15 @@ export class ToastHelper {
     };
   }
 
+  /**
+   * The user has gone to a screen that is about something else: the message showing goes, one
+   * that stays until closed included, and what earlier operations would still say is not said there.
+   */
+  leaveScreen(): void {
+    this.rule.begin();
+    this.takeDown();
+  }
+
   /** "Dispositivo desconectado" and the like: replaces what shows unless that already told of the drop. */
   lostLink(message: string, color: ToastColor | string, duration: number): Promise<void> {
     const turn = this.rule.requestLostLinkNotice();

@@ -281,7 +281,7 @@ export class AdvancedModePage {
       this.followForm();
       return;
     }
-    const choice = await offerDraft(this.overlays);
+    const choice = await offerDraft(this.overlays, this.unsent.lines(draft));
     if (this.destroyed || choice === null) return;
     if (choice === 'recover') {
       this.unitValues.set({});

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { emptyFormValues } from './advanced-form';
-import { sameParameters, UnsentChanges } from './unsent-changes';
+import { changedLines, sameParameters, UnsentChanges } from './unsent-changes';
 
 describe('changes not sent', () => {
   it.each([
@@ -29,5 +29,32 @@ describe('changes not sent', () => {
     expect(unsent.differs(form)).toBe(false);
     unsent.reported({ manToWaterSeconds: '5' });
     expect(unsent.differs(form)).toBe(true);
+  });
+
+  it('names each control that differs from the unit, by its label on the screen, typed value first', () => {
+    const unsent = new UnsentChanges();
+    unsent.reported({
+      speedMax: '1675',
+      speedMedium: '1475',
+      batteryAttenuationGoodMediumV3: '097',
+      manToWaterSeconds: '99',
+    });
+    const draft = {
+      ...emptyFormValues(),
+      speedMax: '1610',
+      speedMedium: ' 1475 ',
+      batteryAttenuationGoodMediumV3: '90',
+      manToWaterSeconds: '0',
+      temperatureAttenuationGood: '<b>80</b>',
+    };
+    expect(unsent.lines(draft)).toEqual([
+      'V3 (µs) (máxima): 1610 (en el propulsor 1675)',
+      'En V3 (Atenuación por tensión en bateria, entre tensión Buena y Media): 90 (en el propulsor 97)',
+      'Umbral Alta Temperatura (77ºC): <b>80</b> (en el propulsor -)',
+    ]);
+  });
+
+  it('has no line for a form the unit holds', () => {
+    expect(changedLines({ speedMax: '0080' }, { speedMax: '80' })).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { signal } from '@angular/core';
+import { shownLabel } from '../../unit/parameter-table';
 import { ADVANCED_CONTROLS, type AdvancedControl, type AdvancedFormValues, emptyFormValues } from './advanced-form';
 
 const DIGITS = /^[0-9]+$/;
@@ -41,4 +42,24 @@ export class UnsentChanges {
   differs(form: AdvancedFormValues): boolean {
     return !sameParameters(form, this.unit());
   }
+
+  /** One line per control where `form` differs from the unit, in the form's order. */
+  lines(form: Partial<AdvancedFormValues>): string[] {
+    return changedLines(form, this.unit());
+  }
+}
+
+const shown = (text: string): string => text || '-';
+
+/**
+ * "V3 (µs) (máxima): 1610 (en el propulsor 1675)": a control's label as the screen shows it, the
+ * value typed, and the unit's value as the unit would hold it ("-" for none).
+ */
+export function changedLines(form: Partial<AdvancedFormValues>, unit: Partial<AdvancedFormValues>): string[] {
+  return ADVANCED_CONTROLS.flatMap((item) => {
+    const typed = form[item.name] ?? '';
+    const theirs = unit[item.name] ?? '';
+    if (held(item, typed) === held(item, theirs)) return [];
+    return [`${shownLabel(item)}: ${shown(typed.trim())} (en el propulsor ${shown(held(item, theirs))})`];
+  });
 }

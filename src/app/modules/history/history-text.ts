@@ -27,12 +27,13 @@ export function when(at: number): string {
   return Number.isFinite(at) ? shownDate(new Date(at)) : '-';
 }
 
-/** A duration as people say it: "45 s", "12 min", "1 h 05 min". */
+/** A duration as people say it: "45 s", "1 min 50 s", "12 min", "1 h 05 min". */
 export function durationText(ms: number): string {
   const seconds = Math.max(0, Math.round(Number.isFinite(ms) ? ms / 1000 : 0));
   if (seconds < 60) return `${seconds} s`;
   const minutes = Math.floor(seconds / 60);
-  if (minutes < 60) return `${minutes} min`;
+  // Under an hour the seconds still count: a ride of 1:50 is not one of a minute.
+  if (minutes < 60) return seconds % 60 === 0 ? `${minutes} min` : `${minutes} min ${seconds % 60} s`;
   return `${Math.floor(minutes / 60)} h ${String(minutes % 60).padStart(2, '0')} min`;
 }
 

@@ -51,6 +51,7 @@ import {
   unfitProfileMessage,
 } from './real-time.rules';
 import { LiveValuesComponent } from './live-values/live-values.component';
+import { askRemoveControls } from './remove-controls';
 import { SessionCardComponent } from './session-card/session-card.component';
 
 const SEND_BUSY_MS = 1000;
@@ -195,8 +196,9 @@ export class RealTimePage implements OnDestroy {
     this.dataService.setData(frame);
   }
 
-  /** The history needs no link: the screen stays as it is beneath it. */
+  /** The history needs no link: the screen stays as it is beneath it, its messages do not follow. */
   openHistory(): void {
+    this.toastHelper.leaveScreen();
     void this.navigation.navigate('history');
   }
 
@@ -278,12 +280,10 @@ export class RealTimePage implements OnDestroy {
     void this.writeCommand('consult linked controls', UnitCommands.consultLinkedControls);
   }
 
-  /** Removes at once, with no question, then asks the unit what it holds so the list shows it. */
-  deleteLinkedController(): void {
-    if (!this.unitOnRecord()) return;
-    void this.writeCommand('remove linked controls', UnitCommands.removeLinkedControls).then((written) => {
-      if (written) this.consultAgain();
-    });
+  /** Removes once the user has said so, then asks the unit what it holds so the list shows it. */
+  async deleteLinkedController(): Promise<void> {
+    if (!this.unitOnRecord() || !(await askRemoveControls(this.alertHelper)) || this.destroyed) return;
+    if (await this.writeCommand('remove linked controls', UnitCommands.removeLinkedControls)) this.consultAgain();
   }
 
   /** The 0x05 query once more, while this screen still listens to the unit (not after a drop). */

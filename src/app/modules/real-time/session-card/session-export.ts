@@ -7,8 +7,8 @@ import { CSV_MIME_TYPE, sessionCsv, sessionFileName } from './session-text';
 export const SESSION_TOAST_MS = 3000;
 
 /**
- * "Exportar sesión": saves `record` as its CSV file. A failure is logged under `logName` and told
- * in a toast; refusing an empty record, with its own text, is left to the caller.
+ * "Exportar sesión": saves `record` as its CSV file and says so, as the history's export does. A
+ * failure is logged under `logName` and told in a toast; refusing an empty record, with its own text, is left to the caller.
  */
 export async function saveSessionCsv(
   files: FileExchange,
@@ -19,6 +19,7 @@ export async function saveSessionCsv(
   try {
     await files.save({ name: sessionFileName(record), mimeType: CSV_MIME_TYPE, text: sessionCsv(record) });
     console.log(`${logName} exported`);
+    toast.info('Sesión exportada', 'success', SESSION_TOAST_MS);
   } catch (error) {
     console.log(`${logName} export failed`, error);
     toast.info('No se ha podido exportar la sesión', 'danger', SESSION_TOAST_MS);

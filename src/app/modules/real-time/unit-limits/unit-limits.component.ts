@@ -8,11 +8,12 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
-import { batteryHalfOutline, thermometerOutline } from 'ionicons/icons';
+import { alertCircle, batteryHalfOutline, checkmarkCircle, thermometerOutline, warning } from 'ionicons/icons';
 import { batteryBand, temperatureBand } from '../../../unit/limit-bands';
 import { LimitWarningsService } from '../../../services/limit-warnings.service';
 import { UnitLimitsService } from './unit-limits.service';
-import { bateryText, NO_VALUE } from '../real-time.rules';
+import { NO_VALUE } from '../real-time.rules';
+import { batteryAdvice, batterySeverity, heatAdvice, heatSeverity, marginText, SEVERITY_ICON } from './band-severity';
 
 /**
  * "Límites del propulsor": the band the battery and the temperature are in by the unit's own
@@ -47,10 +48,24 @@ export class UnitLimitsComponent {
   readonly batteryText = computed(() => this.battery()?.text ?? NO_VALUE);
   readonly heatText = computed(() => this.heat()?.text ?? NO_VALUE);
   /** "a 0.8V de la Media": volts as the voltage row writes them. */
-  readonly batteryMargin = computed(() => {
-    const above = this.battery()?.above;
-    return above ? `a ${bateryText(above.millivolts)} de la ${above.threshold}` : '';
+  readonly batteryMargin = computed(() => marginText(this.battery()?.above ?? null));
+  readonly batterySeverity = computed(() => {
+    const band = this.battery()?.band;
+    return band ? batterySeverity(band) : null;
   });
+  readonly heatSeverity = computed(() => {
+    const band = this.heat()?.band;
+    return band ? heatSeverity(band) : null;
+  });
+  readonly batteryAdvice = computed(() => {
+    const band = this.battery()?.band;
+    return band ? batteryAdvice(band) : null;
+  });
+  readonly heatAdvice = computed(() => {
+    const band = this.heat()?.band;
+    return band ? heatAdvice(band) : null;
+  });
+  readonly severityIcon = SEVERITY_ICON;
   /** Instead of the rows while nothing of the unit's limits is known. */
   readonly note = computed(() => {
     const { reading, battery, temperature } = this.limits();
@@ -59,7 +74,7 @@ export class UnitLimitsComponent {
   });
 
   constructor() {
-    addIcons({ batteryHalfOutline, thermometerOutline });
+    addIcons({ batteryHalfOutline, thermometerOutline, checkmarkCircle, warning, alertCircle });
     const warnings = inject(LimitWarningsService);
     effect(() => warnings.see(this.battery()?.band ?? null, this.heat()?.band ?? null));
   }
