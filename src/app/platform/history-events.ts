@@ -1,3 +1,4 @@
+import { isRecord } from '../models/profile-record';
 import {
   HISTORY_SAMPLE_SECONDS,
   HISTORY_TEXT_LIMITS,
@@ -127,10 +128,6 @@ export function cut(value: string, limit: number): string {
 
 export function reading(value: unknown): Reading {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function fieldValues(values: Record<string, unknown>): Record<string, string> {

@@ -1,3 +1,4 @@
+import { isRecord } from '../models/profile-record';
 import type { BleModule } from '../models/ble-module';
 import type { DeviceRecord } from '../models/device-record';
 import type { ProfileData } from '../models/profile';
@@ -6,9 +7,7 @@ import type { ProfileData } from '../models/profile';
  * The least a value must look like before the app keeps it. A value that fails these comes from a
  * corrupted store or a broken backend answer, and counts as no value at all.
  */
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export const isJsonObject = isRecord;
 
 /** A device record names its device; everything else in it is kept as delivered. */
 export function isDeviceRecord(value: unknown): value is DeviceRecord {

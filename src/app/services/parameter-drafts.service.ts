@@ -1,3 +1,4 @@
+import { isRecord } from '../models/profile-record';
 import { Injectable, inject } from '@angular/core';
 import { PARAMETER_FIELDS, type ParameterName } from '../unit/parameter-table';
 
@@ -15,10 +16,6 @@ const LONGEST_SERIAL = 64;
 interface StoredDraft {
   at: number;
   values: AdvancedFormValues;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A stored draft as it must be, or null: anything else in its place reads as no draft. */
