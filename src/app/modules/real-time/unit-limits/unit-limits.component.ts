@@ -10,7 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { alertCircle, batteryHalfOutline, checkmarkCircle, thermometerOutline, warning } from 'ionicons/icons';
 import { batteryBand, temperatureBand } from '../../../unit/limit-bands';
-import { LimitWarningsService } from '../../../services/limit-warnings.service';
+import { LimitWarningsService } from './limit-warnings.service';
 import { UnitLimitsService } from './unit-limits.service';
 import { NO_VALUE } from '../real-time.rules';
 import { batteryAdvice, batterySeverity, heatAdvice, heatSeverity, marginText, SEVERITY_ICON } from './band-severity';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BAND_SETTLE_MS } from '../unit/band-watch';
-import { ToastHelper } from '../ui/toast.helper';
-import { HAPTICS } from '../platform/haptics';
-import { FakeHaptics } from '../platform/testing/fakes';
-import { createTestInjector } from '../testing/test-injector';
+import { BAND_SETTLE_MS } from '../../../unit/band-watch';
+import { ToastHelper } from '../../../ui/toast.helper';
+import { HAPTICS } from '../../../platform/haptics';
+import { FakeHaptics } from '../../../platform/testing/fakes';
+import { createTestInjector } from '../../../testing/test-injector';
 import { LimitWarningsService } from './limit-warnings.service';
-import { SESSION_CLOCK, SessionService } from '../session/session.service';
+import { SESSION_CLOCK, SessionService } from '../../../session/session.service';
 
 describe('LimitWarningsService', () => {
   let toasts: [string, string][];

@@ -1,15 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { BandWatch } from '../unit/band-watch';
-import { batteryRank, temperatureRank, type BatteryBand, type TemperatureBand } from '../unit/limit-bands';
+import { BandWatch } from '../../../unit/band-watch';
+import { batteryRank, temperatureRank, type BatteryBand, type TemperatureBand } from '../../../unit/limit-bands';
 import {
   batteryBandWarning,
   heatBandWarning,
   togetherColor,
   type BandWarning,
-} from '../modules/real-time/unit-limits/band-severity';
-import { ToastHelper } from '../ui/toast.helper';
-import { HAPTICS } from '../platform/haptics';
-import { SessionService } from '../session/session.service';
+} from './band-severity';
+import { ToastHelper } from '../../../ui/toast.helper';
+import { HAPTICS } from '../../../platform/haptics';
+import { SessionService } from '../../../session/session.service';
 
 const WARNING_MS = 4000;
 /** Changes due this close together came with one frame: they are told in one toast. */
