@@ -4,9 +4,9 @@ import { AppConfig, StorageKeys } from '../app.config';
 import { BleModule, DEFAULT_BLE_MODULES } from '../models/ble-module';
 import type { DeviceRecord } from '../models/device-record';
 import { LOCAL_STORE } from '../platform/local-store';
-import { CATALOGUE_GET, describeFailure, requestCatalogue } from './catalogue-request';
+import { CATALOGUE_GET } from './catalogue-request';
 import { isBleModule, isBleModuleList, isDeviceRecord } from './catalogue-shapes';
-import { readStoredCatalogue } from './stored-catalogue';
+import { StoredCatalogue } from './stored-catalogue';
 import { readStoredJson, writeStoredJson } from './stored-json';
 
 /**
@@ -17,15 +17,19 @@ import { readStoredJson, writeStoredJson } from './stored-json';
 @Injectable({ providedIn: 'root' })
 export class BluetoohService {
   private readonly store = inject(LOCAL_STORE);
-  private readonly get = inject(CATALOGUE_GET);
 
   readonly serviceUrl = `${AppConfig.backendUrl}bles`;
 
+  private readonly catalogue = new StoredCatalogue<BleModule>(this.store, inject(CATALOGUE_GET), {
+    name: 'bles',
+    url: this.serviceUrl,
+    key: StorageKeys.bleModules,
+    isList: isBleModuleList,
+    builtIn: () => DEFAULT_BLE_MODULES.map((m) => ({ ...m })),
+  });
+
   private readonly bluetooh = new BehaviorSubject<DeviceRecord | null>(
     readStoredJson(this.store, StorageKeys.bluetooh, isDeviceRecord),
-  );
-  private readonly bleModules = new BehaviorSubject<BleModule[] | null>(
-    readStoredCatalogue(this.store, StorageKeys.bleModules, isBleModuleList),
   );
   private readonly bleService = new BehaviorSubject<BleModule | null>(
     readStoredJson(this.store, StorageKeys.bleService, isBleModule),
@@ -36,7 +40,7 @@ export class BluetoohService {
   }
 
   get currentbleModules(): BleModule[] | null {
-    return this.bleModules.value;
+    return this.catalogue.current;
   }
 
   get currentbleService(): BleModule | null {
@@ -48,7 +52,7 @@ export class BluetoohService {
   }
 
   setCurrentbleModules(modules: BleModule[]): void {
-    this.publish(this.bleModules, StorageKeys.bleModules, modules);
+    this.catalogue.set(modules);
   }
 
   setCurrentbleService(module: BleModule): void {
@@ -69,7 +73,7 @@ export class BluetoohService {
 
   /** The catalogue: the current list at once, then every list set later. */
   getCurrentBleModules(): Observable<BleModule[] | null> {
-    return this.bleModules.asObservable();
+    return this.catalogue.changes;
   }
 
   /**
@@ -77,7 +81,7 @@ export class BluetoohService {
    * its answer is read (parsed, checked) only once that has settled.
    */
   index(readAfter?: Promise<unknown>): Observable<BleModule[]> {
-    return requestCatalogue(this.get, this.serviceUrl, isBleModuleList, readAfter);
+    return this.catalogue.download(readAfter);
   }
 
   /**
@@ -86,19 +90,7 @@ export class BluetoohService {
    * place. Resolves true when the download succeeded; never rejects. `readAfter` as for `index`.
    */
   refreshCatalogue(readAfter?: Promise<unknown>): Promise<boolean> {
-    return new Promise((resolve) => {
-      this.index(readAfter).subscribe({
-        next: (modules) => {
-          this.setCurrentbleModules(modules);
-          resolve(true);
-        },
-        error: (error: unknown) => {
-          console.log('bles download failed', describeFailure(error));
-          if (this.currentbleModules === null) this.setCurrentbleModules(DEFAULT_BLE_MODULES.map((m) => ({ ...m })));
-          resolve(false);
-        },
-      });
-    });
+    return this.catalogue.refresh(readAfter);
   }
 
   private publish<T>(subject: BehaviorSubject<T | null>, key: string, value: T): void {
