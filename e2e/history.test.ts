@@ -347,3 +347,33 @@ test.describe('a history that is not available', () => {
     });
   }
 });
+
+/** The browser hides the page (another tab, the window minimised), or shows it again. */
+async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hide) => {
+    Object.defineProperty(document, 'visibilityState', { value: hide ? 'hidden' : 'visible', configurable: true });
+    Object.defineProperty(document, 'hidden', { value: hide, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test('a page hidden for a while, the unit sending all along, keeps one session from the first frame to the last', async ({
+  page,
+}) => {
+  await openLive(page);
+  await ride(page, 6);
+  await setPageHidden(page, true);
+  // Hidden, the page has written what it gathered: the session is on record, still running.
+  await sessionStored(page);
+  await ride(page, 9);
+  await setPageHidden(page, false);
+  await ride(page, 5);
+  await page.clock.resume();
+  await openHistoryFromLive(page);
+  await openUnit(page, UNIT_NAME);
+  const sessions = recordLines(page, 'session');
+  await expect(sessions).toHaveCount(1);
+  // Twenty frames a second apart: 19 s from the first to the last.
+  await expect(sessions.locator('.line-title')).toHaveText(/^Sesión · 24\/12\/2026 21:10 · 19 s · en curso$/);
+  await expect(sessions.locator('.line-detail')).toHaveText('Batería 24.92 – 25.00 V · Temperatura 20 – 21 ºC');
+});

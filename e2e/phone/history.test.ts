@@ -71,7 +71,7 @@ for (const shell of SHELLS) {
     await rideOnPhone(page, 16);
     await page.clock.resume();
     const summaries = await statements(page, 'UPDATE sessions SET volts_min');
-    await page.evaluate(() => window.phone.pause());
+    await phone.pause(page);
     // The pause writes what was gathered, and ends nothing.
     await expect
       .poll(() => statements(page, 'UPDATE sessions SET volts_min'), { timeout: 15_000 })
@@ -79,7 +79,7 @@ for (const shell of SHELLS) {
     expect(await statements(page, 'SET ended = 1, last_at')).toBe(0);
 
     // The phone ends the app in the background; the next start finds the session whole and closes it.
-    await page.reload();
+    await phone.kill(page);
     await page.locator('app-bluetooth, app-real-time').getByRole('button', { name: 'Historial' }).first().click();
     await openUnit(page, UNIT_NAME);
     const session = recordLines(page, 'session');

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEFAULT_DEVICES } from '../../src/app/platform/simulated/simulated-ble-central';
 import { APP_VERSION_NUMBER } from '../../src/app/platform/simulated/simulated-phone';
@@ -58,6 +60,13 @@ export function pairedPreferences(shell: Shell): Record<string, string> {
   };
 }
 
+/** The background modes the iOS project's Info.plist declares: what iOS lets the app do there. */
+export function infoPlistBackgroundModes(): string[] {
+  const plist = readFileSync(join(__dirname, '..', '..', 'ios', 'App', 'App', 'Info.plist'), 'utf8');
+  const modes = /<key>UIBackgroundModes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? '';
+  return [...modes.matchAll(/<string>([^<]*)<\/string>/g)].map((match) => match[1].trim());
+}
+
 /** The whole configuration of a phone, from a test's few options. */
 export function phoneConfig(shell: Shell, options: PhoneOptions = {}): PhoneConfig {
   const first = options.firstStart === true;
@@ -81,6 +90,7 @@ export function phoneConfig(shell: Shell, options: PhoneOptions = {}): PhoneConf
       options.preferences ??
       (first ? null : options.linked ? pairedPreferences(shell) : { confirmBluetoothAndroid12: 'true' }),
     appVersion: options.appVersion ?? APP_VERSION_NUMBER,
+    iosBackgroundModes: options.iosBackgroundModes ?? infoPlistBackgroundModes(),
   };
 }
 
@@ -144,6 +154,13 @@ export const phone = {
   calls: (page: Page, plugin?: string) => phoneCall(page, 'calls', plugin),
   preferences: (page: Page) => phoneCall(page, 'preferences'),
   permissionDialogs: (page: Page) => phoneCall(page, 'permissionDialogs'),
+  pause: (page: Page) => phoneCall(page, 'pause'),
+  resume: (page: Page) => phoneCall(page, 'resume'),
+  heldEvents: (page: Page) => phoneCall(page, 'heldEvents'),
+  /** The system ends the app in the background; this returns once the page has started again. */
+  kill: async (page: Page) => {
+    await Promise.all([page.waitForEvent('load'), page.evaluate(() => setTimeout(() => window.phone.kill()))]);
+  },
 };
 
 /**

@@ -55,4 +55,6 @@ export interface PhoneConfig {
   /** Preferences written before the first start (not again on a reload). */
   preferences: Record<string, string> | null;
   appVersion: string;
+  /** iOS: the background modes the app's Info.plist declares (`UIBackgroundModes`). */
+  iosBackgroundModes: string[];
 }

@@ -50,8 +50,15 @@ export interface PhoneControls {
   unitIgnores(letter: string | null): void;
   unitAnswers(on: boolean): void;
   pressBack(): void;
+  /** The app goes to the background, and back in sight (then what the phone held back comes, at once). */
   pause(): void;
   resume(): void;
+  /** Whether the app is in the background. */
+  paused(): boolean;
+  /** Plugin events the phone holds back from the app in the background. */
+  heldEvents(): number;
+  /** The system ends the app in the background: the page loads again, nothing of the app ended first. */
+  kill(): void;
   /** How the next share sheets end. */
   shareSheet(outcome: 'shared' | 'closed'): void;
   record(): PhoneRecord;
@@ -108,6 +115,9 @@ export function phoneControls(parts: {
     pressBack: () => phone.pressBack(),
     pause: () => phone.pause(),
     resume: () => phone.resume(),
+    paused: () => phone.paused,
+    heldEvents: () => native.heldEvents(),
+    kill: () => phone.kill(),
     shareSheet: (outcome) => {
       phone.shareOutcome = outcome;
     },

@@ -5,7 +5,7 @@ import { AndroidPermissions } from './android-permissions';
 import { BluetoothLeStandIn } from './bluetooth-le';
 import type { PhoneConfig } from './config';
 import { NativeSide } from './native-side';
-import { PhoneStandIns } from './plugins';
+import { PhoneStandIns, startsAfterKill } from './plugins';
 import { sqliteHandlers } from './sqlite';
 import { phoneControls, type PhoneControls } from './controls';
 
@@ -16,7 +16,8 @@ declare global {
   }
 }
 
-const config = window.__phoneConfig;
+// After a kill the app's links went with its process: nothing is up at this start.
+const config = startsAfterKill() ? { ...window.__phoneConfig, connected: null } : window.__phoneConfig;
 const native = new NativeSide(config.shell, config.headers);
 const permissions = new AndroidPermissions(config);
 const phone = new PhoneStandIns(native, config, permissions);
