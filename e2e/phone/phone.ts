@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEFAULT_DEVICES } from '../../src/app/platform/simulated/simulated-ble-central';
@@ -36,6 +36,8 @@ const GRANTED: Partial<Record<AndroidPermission, PermissionState>> = {
   ACCESS_COARSE_LOCATION: 'granted',
   BLUETOOTH_SCAN: 'granted',
   BLUETOOTH_CONNECT: 'granted',
+  // A phone that has run the app before has answered its question about notifications.
+  POST_NOTIFICATIONS: 'granted',
 };
 
 export interface PhoneOptions extends Partial<Omit<PhoneConfig, 'shell' | 'headers' | 'connected'>> {
@@ -67,6 +69,14 @@ export function infoPlistBackgroundModes(): string[] {
   return [...modes.matchAll(/<string>([^<]*)<\/string>/g)].map((match) => match[1].trim());
 }
 
+/** The drawables of the Android project, by name, as Android looks a notification's icon up. */
+export function androidDrawables(): string[] {
+  const res = join(__dirname, '..', '..', 'android', 'app', 'src', 'main', 'res');
+  return readdirSync(res)
+    .filter((dir) => dir.startsWith('drawable'))
+    .flatMap((dir) => readdirSync(join(res, dir)).map((file) => file.replace(/\..*$/, '')));
+}
+
 /** The whole configuration of a phone, from a test's few options. */
 export function phoneConfig(shell: Shell, options: PhoneOptions = {}): PhoneConfig {
   const first = options.firstStart === true;
@@ -91,6 +101,8 @@ export function phoneConfig(shell: Shell, options: PhoneOptions = {}): PhoneConf
       (first ? null : options.linked ? pairedPreferences(shell) : { confirmBluetoothAndroid12: 'true' }),
     appVersion: options.appVersion ?? APP_VERSION_NUMBER,
     iosBackgroundModes: options.iosBackgroundModes ?? infoPlistBackgroundModes(),
+    iosNotifications: options.iosNotifications ?? (first ? 'notDetermined' : 'allowed'),
+    androidDrawables: androidDrawables(),
   };
 }
 
@@ -157,6 +169,8 @@ export const phone = {
   pause: (page: Page) => phoneCall(page, 'pause'),
   resume: (page: Page) => phoneCall(page, 'resume'),
   heldEvents: (page: Page) => phoneCall(page, 'heldEvents'),
+  foregroundService: (page: Page) => phoneCall(page, 'foregroundService'),
+  notifications: (page: Page) => phoneCall(page, 'notifications'),
   /** The system ends the app in the background; this returns once the page has started again. */
   kill: async (page: Page) => {
     await Promise.all([page.waitForEvent('load'), page.evaluate(() => setTimeout(() => window.phone.kill()))]);

@@ -31,6 +31,7 @@ async function exportedSessions(page: Page): Promise<ExportedSession[]> {
 }
 
 const CASES: { what: string; shell: Shell; options?: PhoneOptions }[] = [
+  { what: 'Android with its foreground service: each frame as it comes', shell: 'android' },
   {
     what: 'iOS with the Bluetooth background mode: each frame as it comes',
     shell: 'ios',
@@ -57,7 +58,7 @@ for (const { what, shell, options } of CASES) {
     expect(session.durationMs).toBe(90_000);
     const seconds = session.samples.map((sample) => sample.second);
     const stretches = seconds.map((second) => Math.floor(second / 10));
-    if (options?.iosBackgroundModes?.length) {
+    if (shell === 'android' || options?.iosBackgroundModes?.length) {
       // Samples across the pause, one in each 10 s of the session, as in sight.
       expect(stretches).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
     } else {

@@ -41,6 +41,8 @@ export const StorageKeys = {
    * a scan does not remove it, unlike "bluetooh"; only a match with another unit replaces it.
    */
   lastUnit: 'lastUnit',
+  /** "true" once the app has asked for the notification permission, whatever the answer: it never asks again. */
+  noticesAsked: 'noticesAsked',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

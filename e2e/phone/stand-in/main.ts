@@ -7,6 +7,8 @@ import type { PhoneConfig } from './config';
 import { NativeSide } from './native-side';
 import { PhoneStandIns, startsAfterKill } from './plugins';
 import { sqliteHandlers } from './sqlite';
+import { ForegroundServiceStandIn } from './foreground-service';
+import { LocalNotificationsStandIn } from './local-notifications';
 import { phoneControls, type PhoneControls } from './controls';
 
 declare global {
@@ -25,6 +27,12 @@ const ble = new BluetoothLeStandIn(native, config, permissions, phone);
 phone.register();
 native.register('BluetoothLe', ble.handlers());
 native.register('CapacitorSQLite', sqliteHandlers(native, config.shell === 'ios'));
+const foregroundService = new ForegroundServiceStandIn(native, config, permissions, () => phone.paused);
+// Android's plugin only: iOS has no native side for it, so no header either.
+if (config.shell === 'android') native.register('ForegroundService', foregroundService.handlers());
+phone.keepsRunning = () => foregroundService.record.running;
+const notifications = new LocalNotificationsStandIn(native, config, permissions, phone.record.systemPrompts);
+native.register('LocalNotifications', notifications.handlers());
 
 if (config.shell === 'android') {
   // What WebViewCompat.addWebMessageListener puts in the page; the bridge sets `onmessage`.
@@ -37,4 +45,4 @@ if (config.shell === 'android') {
   };
 }
 
-window.phone = phoneControls({ native, ble, phone, permissions });
+window.phone = phoneControls({ native, ble, phone, permissions, foregroundService, notifications });

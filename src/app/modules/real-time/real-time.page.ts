@@ -27,9 +27,9 @@ import { FooterPage } from '../../layout/footer/footer.page';
 import { Profile, ProfileData } from '../../models/profile';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { AppShell } from '../../services/app-shell.service';
-import { ConnectionWatchService } from '../../services/connection-watch.service';
 import { DataService } from '../../services/data.service';
 import { frameSignal } from '../../services/frame-signal';
+import { LinkEndService } from '../../services/link-end.service';
 import { NavigationService } from '../../services/navigation.service';
 import { ProfilesService } from '../../services/profiles.service';
 import { ParameterSendService, type RunningSend } from '../../services/parameter-send.service';
@@ -91,7 +91,8 @@ export class RealTimePage implements OnDestroy {
   private readonly dataService = inject(DataService);
   private readonly profilesService = inject(ProfilesService);
   private readonly unitLink = inject(UnitLinkService);
-  private readonly connectionWatch = inject(ConnectionWatchService);
+  private readonly linkEnd = inject(LinkEndService);
+  private readonly stopLettingGo = this.linkEnd.onEnding(() => this.closeNotifications());
   /** Every notification gets its own log line, written in batches. */
   private readonly notificationLog = new ConsoleFrames('real-time notification');
   private readonly profileHelper = inject(ProfileHelper);
@@ -144,6 +145,7 @@ export class RealTimePage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.stopLettingGo();
     this.closeNotifications();
     this.notificationLog.flush();
   }
@@ -290,19 +292,7 @@ export class RealTimePage implements OnDestroy {
   /** Stops the notifications, then the link, then goes to pairing; a failing step leaves the screen as it is. */
   disconnect(): void {
     if (!this.unitOnRecord()) return;
-    this.unitLink
-      .stopNotifications()
-      .then(() => {
-        // Stopped on purpose: the stream's end must not start this sequence again, and the
-        // connection watch must not report this disconnection as a lost link.
-        this.closeNotifications();
-        this.connectionWatch.release();
-        return this.unitLink.disconnect();
-      })
-      .then(
-        () => this.navigation.navigate('bluetooth'),
-        () => undefined,
-      );
+    void this.linkEnd.end();
   }
 
   /** Resolves with whether the frame went out. */
