@@ -11,6 +11,8 @@ export interface Notices {
   permission(): Promise<NoticePermission>;
   /** Asks the rider, with the system's own dialog where it still may; never rejects. */
   askPermission(): Promise<NoticePermission>;
+  /** Shows a warning of the unit at once, on a channel that sounds and vibrates; never rejects. */
+  warn(text: string): Promise<void>;
 }
 
 export const NOTICES = new InjectionToken<Notices | null>('Notices', { providedIn: 'root', factory: () => null });
@@ -37,6 +39,13 @@ export class LazyNotices implements Notices {
     return this.notices().then(
       (notices) => notices.askPermission(),
       () => 'denied' as const,
+    );
+  }
+
+  warn(text: string): Promise<void> {
+    return this.notices().then(
+      (notices) => notices.warn(text),
+      (error: unknown) => console.log('notifications failed to load', error),
     );
   }
 }

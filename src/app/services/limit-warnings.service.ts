@@ -10,6 +10,8 @@ import {
 } from '../helpers/limit-bands';
 import { ToastHelper } from '../helpers/toast.helper';
 import { HAPTICS } from '../platform/haptics';
+import { NOTICES } from '../platform/notices';
+import { AppSightService } from './app-sight.service';
 import { SessionService } from './session/session.service';
 
 const WARNING_MS = 4000;
@@ -26,6 +28,8 @@ export class LimitWarningsService {
   private readonly toast = inject(ToastHelper);
   private readonly haptics = inject(HAPTICS);
   private readonly session = inject(SessionService);
+  private readonly notices = inject(NOTICES);
+  private readonly sight = inject(AppSightService);
   private sessionStartedAt: number | null = null;
   /** The warnings being told together, while one is being told. */
   private due: string[] | null = null;
@@ -61,6 +65,11 @@ export class LimitWarningsService {
     this.temperature.settleDue(TOGETHER_MS);
     const text = this.due.join(' ');
     this.due = null;
+    // A rider who is not looking gets the phone's notification instead, which sounds and vibrates.
+    if (this.notices && !this.sight.inSight) {
+      void this.notices.warn(text);
+      return;
+    }
     void this.toast.info(text, 'warning', WARNING_MS);
     void this.haptics.warn();
   }

@@ -15,7 +15,7 @@ describe('the notification permission', () => {
     ['android', '12', false],
     ['android', '8.1.0', false],
     ['android', '', false],
-    ['ios', '17.4', false],
+    ['ios', '17.4', true],
     ['web', '', false],
   ])('on %s %s is asked: %s', (platform, version, asked) => {
     expect(asksForNotices(platform, version)).toBe(asked);

@@ -342,4 +342,9 @@ export class FakeNotices implements Notices {
     if (this.state === 'prompt') this.state = this.answer;
     return this.state;
   }
+
+  readonly warnings: string[] = [];
+  async warn(text: string): Promise<void> {
+    this.warnings.push(text);
+  }
 }

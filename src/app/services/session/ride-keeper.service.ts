@@ -30,8 +30,17 @@ export class RideKeeperService {
 
   constructor() {
     const service = this.service;
-    if (!service) return;
     const record = this.session.record;
+    if (!service) {
+      // No service to keep (iOS): the first live frame is still when the notifications are asked for.
+      let asked = false;
+      this.session.onChange(() => {
+        if (asked || record.lastFrameMs !== record.lastFrameMs) return;
+        asked = true;
+        this.injector.get(NoticeConsentService).askOnce();
+      });
+      return;
+    }
     // Runs inside every notification that changes the record: one comparison.
     this.session.onChange(() => {
       if (!(record.lastFrameMs < this.dueMs)) this.frameDue();
