@@ -43,6 +43,8 @@ export const StorageKeys = {
   lastUnit: 'lastUnit',
   /** "true" once the app has asked for the notification permission, whatever the answer: it never asks again. */
   noticesAsked: 'noticesAsked',
+  /** "true" while the rider wants the screen kept on on the live data screen. */
+  keepScreenOn: 'keepScreenOn',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

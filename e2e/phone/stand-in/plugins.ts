@@ -32,6 +32,8 @@ export interface PhoneRecord {
   exited: boolean;
   /** iOS's own permission alerts, by what they asked for ("bluetooth", "location"). */
   systemPrompts: string[];
+  /** Whether the app keeps the screen on (Android's FLAG_KEEP_SCREEN_ON, iOS's idle timer off). */
+  screenKeptOn: boolean;
 }
 
 /** The phone's side of everything but Bluetooth. */
@@ -44,6 +46,7 @@ export class PhoneStandIns {
     haptics: [],
     exited: false,
     systemPrompts: [],
+    screenKeptOn: false,
   };
   gps: boolean;
   private ios: { bluetooth: PhoneConfig['iosBluetooth']; location: PhoneConfig['iosLocation'] };
@@ -97,6 +100,7 @@ export class PhoneStandIns {
       canShare: (call) => call.resolve({ value: true }),
     });
     this.native.register('Haptics', this.haptics());
+    this.native.register('KeepAwake', this.keepAwake());
   }
 
   /**
@@ -327,6 +331,22 @@ export class PhoneStandIns {
     const uri = `${this.android ? ANDROID_CACHE : IOS_CACHE}/${path}`;
     this.record.files.push({ path, directory, data, uri });
     call.resolve({ uri });
+  }
+
+  /** Both natives set the window's flag (the idle timer on iOS) and answer; both say they can. */
+  private keepAwake(): PluginHandlers {
+    return {
+      keepAwake: (call) => {
+        this.record.screenKeptOn = true;
+        call.resolve();
+      },
+      allowSleep: (call) => {
+        this.record.screenKeptOn = false;
+        call.resolve();
+      },
+      isSupported: (call) => call.resolve({ isSupported: true }),
+      isKeptAwake: (call) => call.resolve({ isKeptAwake: this.record.screenKeptOn }),
+    };
   }
 
   /** Both natives answer at once, with nothing, whatever the motor does. */

@@ -21,6 +21,7 @@ import type { HistoryStore } from './history-store';
 import type { LocalStore } from './local-store';
 import { LINK_SERVICE, type LinkService } from './link-service';
 import { NOTICES, type Notices } from './notices';
+import { SCREEN_WAKE, type ScreenWake } from './screen-wake';
 import type { Permissions } from './permissions';
 import type { SettingsLauncher } from './settings-launcher';
 
@@ -42,6 +43,8 @@ export interface PlatformKit {
   linkService?: LinkService | null;
   /** The phone's notifications; none in a browser. */
   notices?: Notices | null;
+  /** The screen kept on, on request; none where the browser cannot. */
+  screenWake?: ScreenWake | null;
   /** Called once the first screen is up: what the kit left out of the start loads now. */
   afterFirstScreen?(): void;
 }
@@ -60,5 +63,6 @@ export function providePlatformKit(kit: PlatformKit): Provider[] {
     { provide: HAPTICS, useValue: kit.haptics },
     { provide: LINK_SERVICE, useValue: kit.linkService ?? null },
     { provide: NOTICES, useValue: kit.notices ?? null },
+    { provide: SCREEN_WAKE, useValue: kit.screenWake ?? null },
   ];
 }

@@ -46,6 +46,7 @@ import {
 } from './real-time.rules';
 import { LiveValuesComponent } from './live-values/live-values.component';
 import { SessionCardComponent } from './session-card/session-card.component';
+import { KeepScreenOnComponent } from './keep-screen-on/keep-screen-on.component';
 
 const SEND_BUSY_MS = 1000;
 const PAIRING_NOTICE_MS = 13000;
@@ -80,6 +81,7 @@ const ALL_SENT_FIELDS = [...SENT_FIELDS.values()].flat();
     FooterPage,
     LiveValuesComponent,
     SessionCardComponent,
+    KeepScreenOnComponent,
   ],
   // The card of the unit's limits, beneath the live values, reads what this screen's entry read found.
   providers: [UnitLimitsService],

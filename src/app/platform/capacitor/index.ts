@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { LazyHistoryStore } from '../lazy-history-store';
 import { LazyLinkService } from '../link-service';
 import { LazyNotices } from '../notices';
+import { LazyScreenWake } from '../screen-wake';
 import { CapacitorAppPlatform, CapacitorAppVersion } from './capacitor-app-platform';
 import { CapacitorBleCentral } from './capacitor-ble-central';
 import { CapacitorBrowser, NativeSettingsLauncher } from './capacitor-launchers';
@@ -42,5 +43,6 @@ export async function createCapacitorKit(): Promise<PlatformKit> {
         ? new LazyLinkService(() => import('./capacitor-link-service').then((m) => new m.CapacitorLinkService()))
         : null,
     notices: new LazyNotices(() => import('./capacitor-notices').then((m) => new m.CapacitorNotices())),
+    screenWake: new LazyScreenWake(() => import('./capacitor-screen-wake').then((m) => new m.CapacitorScreenWake())),
   };
 }
