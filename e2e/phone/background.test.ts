@@ -86,9 +86,10 @@ for (const mode of MODES) {
   test(`${mode.what}: what it holds back comes at once when the app is back`, async ({ page }) => {
     await openLinked(page, mode.shell, mode.options);
     // The unit has answered the screen's questions on entry: only the live frames are left to come.
+    // None came in sight, so no foreground service started (Android starts it with the first).
     await expect(page.locator('app-unit-limits .battery-band')).toBeVisible();
-    await phone.notify(page, frame('25100'));
-    await expect(voltage(page)).toHaveText('25.1V');
+    await page.clock.fastForward(2000);
+    await expect.poll(() => phoneCall(page, 'delivered')).toBe(true);
     await phone.pause(page);
     await page.clock.fastForward(5000);
     await phone.notify(page, frame('25000'));
