@@ -77,14 +77,14 @@ test('a session outlives the app: after a reload it is there with its chart and 
   await expect(unit.locator('.unit-serial')).toHaveText(`Nº de serie: ${SERIAL}`);
   await expect(unit.locator('.unit-seen')).toHaveText('Visto por última vez: 24/12/2026 21:10');
   // The band by the unit's thresholds as read on entry (its good one is 21.5 V).
-  await expect(unit.locator('.unit-readings')).toHaveText('Batería 24.71 V (Buena) · Temperatura 25 ºC');
+  await expect(unit.locator('.unit-readings')).toHaveText('Batería 24.70 V (Buena) · Temperatura 26 ºC');
 
   await openUnit(page, UNIT_NAME);
   const session = recordLines(page, 'session');
   await expect(session).toHaveCount(1);
   // From the link's start to the last sample written.
   await expect(session.locator('.line-title')).toHaveText(/^Sesión · 24\/12\/2026 21:10 · \d\d s$/);
-  await expect(session.locator('.line-detail')).toHaveText('Batería 24.71 – 25.00 V · Temperatura 20 – 25 ºC');
+  await expect(session.locator('.line-detail')).toHaveText('Batería 24.70 – 25.00 V · Temperatura 20 – 26 ºC');
   await session.getByRole('button').first().click();
   await expect(session.getByRole('img', { name: /Gráfica/ })).toBeVisible();
   await expect(session.locator('app-session-chart canvas').first()).toBeAttached();
@@ -95,12 +95,12 @@ test('a session outlives the app: after a reload it is there with its chart and 
   expect(download.suggestedFilename()).toBe(`sesion-${SERIAL}-20261224-2110.csv`);
   const lines = readFileSync((await download.path())!, 'utf8').split('\r\n');
   expect(lines[0]).toBe('hora,segundos,tension_V,temperatura_C,minutos_funcionamiento');
-  // One sample each 10 s, the values of the second it was taken in.
+  // One sample each 10 s of the session from its first frame, the values of the second it was taken in.
   const rows = lines.slice(1, -1).map((line) => line.split(','));
   expect(rows.map((row) => row.slice(2))).toEqual([
-    ['24.91', '21', '1200'],
-    ['24.81', '23', '1200'],
-    ['24.71', '25', '1200'],
+    ['25', '20', '1200'],
+    ['24.89', '22', '1200'],
+    ['24.79', '24', '1200'],
   ]);
   const seconds = rows.map((row) => Number(row[1]));
   expect(seconds.map((second) => second - seconds[0])).toEqual([0, 10, 20]);
@@ -294,7 +294,7 @@ test('"Exportar historial" saves the unit’s record as JSON; "Borrar historial"
   const record = JSON.parse(readFileSync((await download.path())!, 'utf8'));
   expect(record).toMatchObject({ format: 'vadri-historial', version: 1, unit: { serial: SERIAL, name: UNIT_NAME } });
   expect(record.sessions).toHaveLength(1);
-  expect(record.sessions[0].samples.map((sample: { volts: number }) => sample.volts)).toEqual([24.91, 24.81, 24.71]);
+  expect(record.sessions[0].samples.map((sample: { volts: number }) => sample.volts)).toEqual([25, 24.89, 24.79]);
   await expect(toast(page, 'Historial exportado')).toBeVisible();
 
   const remove = unitScreen(page).getByRole('button', { name: 'Borrar historial' });
@@ -381,4 +381,34 @@ test.describe('a history that is not available', () => {
       expect(errors).toEqual([]);
     });
   }
+});
+
+/** The browser hides the page (another tab, the window minimised), or shows it again. */
+async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hide) => {
+    Object.defineProperty(document, 'visibilityState', { value: hide ? 'hidden' : 'visible', configurable: true });
+    Object.defineProperty(document, 'hidden', { value: hide, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test('a page hidden for a while, the unit sending all along, keeps one session from the first frame to the last', async ({
+  page,
+}) => {
+  await openLive(page);
+  await ride(page, 6);
+  await setPageHidden(page, true);
+  // Hidden, the page has written what it gathered: the session is on record, still running.
+  await sessionStored(page);
+  await ride(page, 9);
+  await setPageHidden(page, false);
+  await ride(page, 5);
+  await page.clock.resume();
+  await openHistoryFromLive(page);
+  await openUnit(page, UNIT_NAME);
+  const sessions = recordLines(page, 'session');
+  await expect(sessions).toHaveCount(1);
+  // Twenty frames a second apart: 19 s from the first to the last.
+  await expect(sessions.locator('.line-title')).toHaveText(/^Sesión · 24\/12\/2026 21:10 · 19 s · en curso$/);
+  await expect(sessions.locator('.line-detail')).toHaveText('Batería 24.92 – 25.00 V · Temperatura 20 – 21 ºC');
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
@@ -124,6 +124,17 @@ describe('native plugins', () => {
       `project(':${gradleName(name)}').projectDir = new File('../node_modules/${name}/android')`,
     );
     expect(read('android/app/capacitor.build.gradle')).toContain(`implementation project(':${gradleName(name)}')`);
-    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain(`path: "../../../node_modules/${name}")`);
+    // A plugin with no iOS side (the foreground service is Android's alone) has no package there.
+    const onIos = existsSync(resolve(import.meta.dirname, '..', 'node_modules', name, 'ios'));
+    expect(read('ios/App/CapApp-SPM/Package.swift').includes(`path: "../../../node_modules/${name}")`)).toBe(onIos);
+  });
+
+  it('counts the foreground service among them, on Android only', () => {
+    expect(plugins).toContain('@capawesome-team/capacitor-android-foreground-service');
+    expect(
+      existsSync(
+        resolve(import.meta.dirname, '..', 'node_modules/@capawesome-team/capacitor-android-foreground-service/ios'),
+      ),
+    ).toBe(false);
   });
 });

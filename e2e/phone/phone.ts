@@ -1,3 +1,5 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEFAULT_DEVICES } from '../../src/app/platform/simulated/simulated-ble-central';
 import { APP_VERSION_NUMBER } from '../../src/app/platform/simulated/simulated-phone';
@@ -34,6 +36,8 @@ const GRANTED: Partial<Record<AndroidPermission, PermissionState>> = {
   ACCESS_COARSE_LOCATION: 'granted',
   BLUETOOTH_SCAN: 'granted',
   BLUETOOTH_CONNECT: 'granted',
+  // A phone that has run the app before has answered its question about notifications.
+  POST_NOTIFICATIONS: 'granted',
 };
 
 export interface PhoneOptions extends Partial<Omit<PhoneConfig, 'shell' | 'headers' | 'connected'>> {
@@ -56,6 +60,21 @@ export function pairedPreferences(shell: Shell): Record<string, string> {
     bleService: JSON.stringify(BM70),
     lastUnit: JSON.stringify({ id: unit.id, name: unit.name }),
   };
+}
+
+/** The background modes the iOS project's Info.plist declares: what iOS lets the app do there. */
+export function infoPlistBackgroundModes(): string[] {
+  const plist = readFileSync(join(__dirname, '..', '..', 'ios', 'App', 'App', 'Info.plist'), 'utf8');
+  const modes = /<key>UIBackgroundModes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? '';
+  return [...modes.matchAll(/<string>([^<]*)<\/string>/g)].map((match) => match[1].trim());
+}
+
+/** The drawables of the Android project, by name, as Android looks a notification's icon up. */
+export function androidDrawables(): string[] {
+  const res = join(__dirname, '..', '..', 'android', 'app', 'src', 'main', 'res');
+  return readdirSync(res)
+    .filter((dir) => dir.startsWith('drawable'))
+    .flatMap((dir) => readdirSync(join(res, dir)).map((file) => file.replace(/\..*$/, '')));
 }
 
 /** The whole configuration of a phone, from a test's few options. */
@@ -81,6 +100,9 @@ export function phoneConfig(shell: Shell, options: PhoneOptions = {}): PhoneConf
       options.preferences ??
       (first ? null : options.linked ? pairedPreferences(shell) : { confirmBluetoothAndroid12: 'true' }),
     appVersion: options.appVersion ?? APP_VERSION_NUMBER,
+    iosBackgroundModes: options.iosBackgroundModes ?? infoPlistBackgroundModes(),
+    iosNotifications: options.iosNotifications ?? (first ? 'notDetermined' : 'allowed'),
+    androidDrawables: androidDrawables(),
   };
 }
 
@@ -144,6 +166,15 @@ export const phone = {
   calls: (page: Page, plugin?: string) => phoneCall(page, 'calls', plugin),
   preferences: (page: Page) => phoneCall(page, 'preferences'),
   permissionDialogs: (page: Page) => phoneCall(page, 'permissionDialogs'),
+  pause: (page: Page) => phoneCall(page, 'pause'),
+  resume: (page: Page) => phoneCall(page, 'resume'),
+  heldEvents: (page: Page) => phoneCall(page, 'heldEvents'),
+  foregroundService: (page: Page) => phoneCall(page, 'foregroundService'),
+  notifications: (page: Page) => phoneCall(page, 'notifications'),
+  /** The system ends the app in the background; this returns once the page has started again. */
+  kill: async (page: Page) => {
+    await Promise.all([page.waitForEvent('load'), page.evaluate(() => setTimeout(() => window.phone.kill()))]);
+  },
 };
 
 /**

@@ -43,6 +43,10 @@ export const StorageKeys = {
   lastUnit: 'lastUnit',
   /** The wrong advanced-mode PINs in a row and when the last was typed, for the limit on tries. Ours alone. */
   pinTries: 'pinTries',
+  /** "true" once the app has asked for the notification permission, whatever the answer: it never asks again. */
+  noticesAsked: 'noticesAsked',
+  /** "true" while the rider wants the screen kept on on the live data screen. */
+  keepScreenOn: 'keepScreenOn',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

@@ -10,6 +10,8 @@ import { remember, remembered } from './memory';
 /** Android 12 is API level 31, the first with BLUETOOTH_SCAN and BLUETOOTH_CONNECT. */
 const API_S = 31;
 const NEW_IN_S: readonly AndroidPermission[] = ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'];
+/** Android 13 is API level 33, the first that asks for POST_NOTIFICATIONS. */
+const API_T = 33;
 /** The manifest declares these with maxSdkVersion 30: install-time grants up to Android 11, absent after. */
 const LEGACY_BLUETOOTH: readonly AndroidPermission[] = ['BLUETOOTH', 'BLUETOOTH_ADMIN'];
 
@@ -58,10 +60,13 @@ export class AndroidPermissions {
   private exists(permission: AndroidPermission): boolean {
     if (NEW_IN_S.includes(permission)) return this.api >= API_S;
     if (LEGACY_BLUETOOTH.includes(permission)) return this.api < API_S;
+    if (permission === 'POST_NOTIFICATIONS') return this.api >= API_T;
     return true;
   }
 
   state(permission: AndroidPermission): PermissionState {
+    // Before Android 13 an app's notifications are allowed from its installation on.
+    if (permission === 'POST_NOTIFICATIONS' && this.api < API_T) return 'granted';
     return this.exists(permission) ? (this.states.get(permission) ?? 'prompt') : 'prompt';
   }
 

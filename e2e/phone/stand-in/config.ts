@@ -10,6 +10,7 @@ export const ANDROID_PERMISSIONS = [
   'BLUETOOTH_CONNECT',
   'BLUETOOTH',
   'BLUETOOTH_ADMIN',
+  'POST_NOTIFICATIONS',
 ] as const;
 export type AndroidPermission = (typeof ANDROID_PERMISSIONS)[number];
 
@@ -55,4 +56,10 @@ export interface PhoneConfig {
   /** Preferences written before the first start (not again on a reload). */
   preferences: Record<string, string> | null;
   appVersion: string;
+  /** iOS: the background modes the app's Info.plist declares (`UIBackgroundModes`). */
+  iosBackgroundModes: string[];
+  /** iOS: whether the app may show notifications, which the system asks once. */
+  iosNotifications: 'notDetermined' | 'allowed' | 'denied';
+  /** Android: the drawables of the app's project, by name, as a notification's icon is looked up. */
+  androidDrawables: string[];
 }

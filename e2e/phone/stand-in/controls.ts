@@ -4,6 +4,8 @@ import type { BluetoothLeStandIn, RecordedWrite, RefusedOperation } from './blue
 import type { AndroidPermission, DialogAnswer, PermissionState, PhoneDevice } from './config';
 import type { BridgeCall, Fault, NativeSide } from './native-side';
 import type { PhoneRecord, PhoneStandIns } from './plugins';
+import type { ForegroundServiceRecord, ForegroundServiceStandIn } from './foreground-service';
+import type { LocalNotificationsRecord, LocalNotificationsStandIn } from './local-notifications';
 
 /**
  * What a test can ask and change of the phone, as `window.phone`. Every answer is a copy, so
@@ -50,8 +52,21 @@ export interface PhoneControls {
   unitIgnores(letter: string | null): void;
   unitAnswers(on: boolean): void;
   pressBack(): void;
+  /** The app goes to the background, and back in sight (then what the phone held back comes, at once). */
   pause(): void;
   resume(): void;
+  /** Whether the app is in the background. */
+  paused(): boolean;
+  /** Plugin events the phone holds back from the app in the background. */
+  heldEvents(): number;
+  /** Android's foreground service: whether it runs, its notification, its channels. */
+  foregroundService(): ForegroundServiceRecord;
+  /** The rider presses a button of the foreground service's notification, by its title; false when there is none. */
+  pressNotificationButton(title: string): boolean;
+  /** The app's local notifications shown, and its channels. */
+  notifications(): LocalNotificationsRecord;
+  /** The system ends the app in the background: the page loads again, nothing of the app ended first. */
+  kill(): void;
   /** How the next share sheets end. */
   shareSheet(outcome: 'shared' | 'closed'): void;
   record(): PhoneRecord;
@@ -72,8 +87,10 @@ export function phoneControls(parts: {
   ble: BluetoothLeStandIn;
   phone: PhoneStandIns;
   permissions: AndroidPermissions;
+  foregroundService: ForegroundServiceStandIn;
+  notifications: LocalNotificationsStandIn;
 }): PhoneControls {
-  const { native, ble, phone, permissions } = parts;
+  const { native, ble, phone, permissions, foregroundService, notifications } = parts;
   return {
     faults: () => copy(native.faults),
     takeFaults: () => copy(native.faults.splice(0)),
@@ -108,6 +125,12 @@ export function phoneControls(parts: {
     pressBack: () => phone.pressBack(),
     pause: () => phone.pause(),
     resume: () => phone.resume(),
+    paused: () => phone.paused,
+    heldEvents: () => native.heldEvents(),
+    kill: () => phone.kill(),
+    foregroundService: () => copy(foregroundService.record),
+    pressNotificationButton: (title) => foregroundService.press(title),
+    notifications: () => copy(notifications.record),
     shareSheet: (outcome) => {
       phone.shareOutcome = outcome;
     },

@@ -5,8 +5,10 @@ import { AndroidPermissions } from './android-permissions';
 import { BluetoothLeStandIn } from './bluetooth-le';
 import type { PhoneConfig } from './config';
 import { NativeSide } from './native-side';
-import { PhoneStandIns } from './plugins';
+import { PhoneStandIns, startsAfterKill } from './plugins';
 import { sqliteHandlers } from './sqlite';
+import { ForegroundServiceStandIn } from './foreground-service';
+import { LocalNotificationsStandIn } from './local-notifications';
 import { phoneControls, type PhoneControls } from './controls';
 
 declare global {
@@ -16,7 +18,8 @@ declare global {
   }
 }
 
-const config = window.__phoneConfig;
+// After a kill the app's links went with its process: nothing is up at this start.
+const config = startsAfterKill() ? { ...window.__phoneConfig, connected: null } : window.__phoneConfig;
 const native = new NativeSide(config.shell, config.headers);
 const permissions = new AndroidPermissions(config);
 const phone = new PhoneStandIns(native, config, permissions);
@@ -24,6 +27,12 @@ const ble = new BluetoothLeStandIn(native, config, permissions, phone);
 phone.register();
 native.register('BluetoothLe', ble.handlers());
 native.register('CapacitorSQLite', sqliteHandlers(native, config.shell === 'ios'));
+const foregroundService = new ForegroundServiceStandIn(native, config, permissions, () => phone.paused);
+// Android's plugin only: iOS has no native side for it, so no header either.
+if (config.shell === 'android') native.register('ForegroundService', foregroundService.handlers());
+phone.keepsRunning = () => foregroundService.record.running;
+const notifications = new LocalNotificationsStandIn(native, config, permissions, phone.record.systemPrompts);
+native.register('LocalNotifications', notifications.handlers());
 
 if (config.shell === 'android') {
   // What WebViewCompat.addWebMessageListener puts in the page; the bridge sets `onmessage`.
@@ -36,4 +45,4 @@ if (config.shell === 'android') {
   };
 }
 
-window.phone = phoneControls({ native, ble, phone, permissions });
+window.phone = phoneControls({ native, ble, phone, permissions, foregroundService, notifications });

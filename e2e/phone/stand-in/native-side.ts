@@ -48,6 +48,12 @@ export class NativeSide {
   private readonly headerMethods = new Map<string, Set<string>>();
   private readonly tasks: (() => void)[] = [];
   private readonly channel = new MessageChannel();
+  /**
+   * Whether the phone holds a plugin's events back from the page now (a process the system froze
+   * in the background, a suspended iOS app); the shell's own App plugin always gets through.
+   */
+  holdsEvents: () => boolean = () => false;
+  private readonly held: (() => void)[] = [];
 
   constructor(
     private readonly shell: Shell,
@@ -77,8 +83,22 @@ export class NativeSide {
   /** Sends `data` to every listener of the event. `false` when nobody listens. */
   notify(plugin: string, eventName: string, data?: unknown): boolean {
     const listeners = (this.listeners.get(plugin) ?? []).filter((l) => l.eventName === eventName);
-    for (const listener of listeners) this.answer(plugin, 'addListener', listener.callbackId, true, data, true);
+    const send = () => {
+      for (const listener of listeners) this.answer(plugin, 'addListener', listener.callbackId, true, data, true);
+    };
+    if (listeners.length > 0 && plugin !== 'App' && this.holdsEvents()) this.held.push(send);
+    else send();
     return listeners.length > 0;
+  }
+
+  /** The events held back, sent at once, in the order they came: the burst an app gets when it is let run again. */
+  releaseHeld(): void {
+    for (const send of this.held.splice(0)) send();
+  }
+
+  /** How many events wait to be let through. */
+  heldEvents(): number {
+    return this.held.length;
   }
 
   hasListeners(plugin: string, eventName: string): boolean {

@@ -9,6 +9,18 @@ const APP_ID = 'com.vadri.propulsor';
 const ANDROID_CACHE = `file:///data/user/0/${APP_ID}/cache`;
 const IOS_CACHE = 'file:///var/mobile/Containers/Data/Application/5B3E2C1A-7D4F-4A8B-9C6E-0F1D2A3B4C5D/Library/Caches';
 
+/** Android 14's freeze of a cached app: about 10 s after it left the screen. */
+export const ANDROID_FREEZE_MS = 10_000;
+/** Set by a kill, read by the next start: the links went with the process. */
+export const KILLED_KEY = 'phone-killed';
+
+/** Whether this start follows a kill; asked once, at the start. */
+export function startsAfterKill(): boolean {
+  const killed = sessionStorage.getItem(KILLED_KEY) === 'yes';
+  sessionStorage.removeItem(KILLED_KEY);
+  return killed;
+}
+
 /** What the phone did for the app outside it: settings pages, browser, share sheet, exit. */
 export interface PhoneRecord {
   settingsOpened: string[];
@@ -20,6 +32,8 @@ export interface PhoneRecord {
   exited: boolean;
   /** iOS's own permission alerts, by what they asked for ("bluetooth", "location"). */
   systemPrompts: string[];
+  /** Whether the app keeps the screen on (Android's FLAG_KEEP_SCREEN_ON, iOS's idle timer off). */
+  screenKeptOn: boolean;
 }
 
 /** The phone's side of everything but Bluetooth. */
@@ -32,12 +46,15 @@ export class PhoneStandIns {
     haptics: [],
     exited: false,
     systemPrompts: [],
+    screenKeptOn: false,
   };
   gps: boolean;
   private ios: { bluetooth: PhoneConfig['iosBluetooth']; location: PhoneConfig['iosLocation'] };
   /** How the next share sheets end: "shared", or "closed" without a choice. */
   shareOutcome: 'shared' | 'closed' = 'shared';
   private readonly android: boolean;
+  /** `Date.now()` when the app went to the background; null in sight. */
+  private pausedAt: number | null = null;
 
   constructor(
     private readonly native: NativeSide,
@@ -48,6 +65,7 @@ export class PhoneStandIns {
     this.gps = config.gps;
     this.ios = remembered('ios-authorizations', { bluetooth: config.iosBluetooth, location: config.iosLocation });
     this.seedPreferences();
+    native.holdsEvents = () => this.holding();
   }
 
   /** iOS's Bluetooth access for the app, which the system remembers. */
@@ -82,6 +100,7 @@ export class PhoneStandIns {
       canShare: (call) => call.resolve({ value: true }),
     });
     this.native.register('Haptics', this.haptics());
+    this.native.register('KeepAwake', this.keepAwake());
   }
 
   /**
@@ -98,17 +117,75 @@ export class PhoneStandIns {
     this.native.later(() => triggerDocumentEvent('backbutton'));
   }
 
-  /** The app goes to the background and comes back, as the shells report it. */
+  /**
+   * The app goes to the background, in each shell's order. Android: the activity's onPause (the
+   * App plugin's `pause`, then the bridge's document event "pause"), then onStop
+   * (`appStateChange` false). iOS: willResignActive (`appStateChange` false), then
+   * didEnterBackground (the App plugin's `pause`, the scene's document event "pause").
+   */
   pause(): void {
-    this.native.notify('App', 'pause');
-    this.native.notify('App', 'appStateChange', { isActive: false });
-    this.native.later(() => triggerDocumentEvent('pause'));
+    if (this.pausedAt !== null) return;
+    this.pausedAt = Date.now();
+    if (this.android) {
+      this.native.notify('App', 'pause');
+      this.native.later(() => triggerDocumentEvent('pause'));
+      this.native.notify('App', 'appStateChange', { isActive: false });
+    } else {
+      this.native.notify('App', 'appStateChange', { isActive: false });
+      this.native.notify('App', 'pause');
+      this.native.later(() => triggerDocumentEvent('pause'));
+    }
   }
 
+  /**
+   * Back in sight, in each shell's order. Android: onResume (`appStateChange` true, the App
+   * plugin's `resume`, the document event "resume"). iOS: willEnterForeground (`resume`, the
+   * document event), then didBecomeActive (`appStateChange` true). What the phone held back
+   * comes after, in one burst.
+   */
   resume(): void {
-    this.native.notify('App', 'appStateChange', { isActive: true });
-    this.native.notify('App', 'resume');
-    this.native.later(() => triggerDocumentEvent('resume'));
+    if (this.pausedAt === null) return;
+    this.pausedAt = null;
+    if (this.android) {
+      this.native.notify('App', 'appStateChange', { isActive: true });
+      this.native.notify('App', 'resume');
+      this.native.later(() => triggerDocumentEvent('resume'));
+    } else {
+      this.native.notify('App', 'resume');
+      this.native.later(() => triggerDocumentEvent('resume'));
+      this.native.notify('App', 'appStateChange', { isActive: true });
+    }
+    this.native.later(() => this.native.releaseHeld());
+  }
+
+  /** Whether the app is in the background. */
+  get paused(): boolean {
+    return this.pausedAt !== null;
+  }
+
+  /**
+   * Whether the phone holds plugin events back from the app in the background now. Android
+   * without a foreground service freezes a cached app's process about 10 s after it leaves the
+   * screen; with one running, the app keeps running. iOS delivers Bluetooth events in the
+   * background only to an app that declares the `bluetooth-central` background mode; any other
+   * is suspended at once.
+   */
+  private holding(): boolean {
+    if (this.pausedAt === null) return false;
+    if (this.android) return !this.keepsRunning() && Date.now() >= this.pausedAt + ANDROID_FREEZE_MS;
+    return !this.config.iosBackgroundModes.includes('bluetooth-central');
+  }
+
+  /** Android: a foreground service keeps the app's process running (the service's stand-in says). */
+  keepsRunning: () => boolean = () => false;
+
+  /**
+   * The system ends the app in the background without a word: the page loads again as a new
+   * start of the same installation, the app's links gone with its process.
+   */
+  kill(): void {
+    sessionStorage.setItem(KILLED_KEY, 'yes');
+    location.reload();
   }
 
   /** Preferences as they are stored on the phone. */
@@ -254,6 +331,22 @@ export class PhoneStandIns {
     const uri = `${this.android ? ANDROID_CACHE : IOS_CACHE}/${path}`;
     this.record.files.push({ path, directory, data, uri });
     call.resolve({ uri });
+  }
+
+  /** Both natives set the window's flag (the idle timer on iOS) and answer; both say they can. */
+  private keepAwake(): PluginHandlers {
+    return {
+      keepAwake: (call) => {
+        this.record.screenKeptOn = true;
+        call.resolve();
+      },
+      allowSleep: (call) => {
+        this.record.screenKeptOn = false;
+        call.resolve();
+      },
+      isSupported: (call) => call.resolve({ isSupported: true }),
+      isKeptAwake: (call) => call.resolve({ isKeptAwake: this.record.screenKeptOn }),
+    };
   }
 
   /** Both natives answer at once, with nothing, whatever the motor does. */

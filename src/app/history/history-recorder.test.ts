@@ -14,6 +14,8 @@ class Link {
   /** How often something read `record` (the recorder must not, per notification). */
   reads = 0;
   private second = 0;
+  /** Where within its second the link's first frame came. */
+  offsetMs = 0;
   private enders: (() => void)[] = [];
   readonly source = {
     onChange: (listener: () => void) => {
@@ -48,13 +50,19 @@ class Link {
 
   /** Live values of one second, as the notifications bring them: the frame comes at the second's start. */
   values(volts: number, degrees: number, minutes = 100, serial = SERIAL): void {
-    this.record.add(this.second, volts, degrees, minutes);
-    this.record.frameSeen(this.second++ * 1000);
+    const ms = this.second++ * 1000 + this.offsetMs;
+    this.record.add(Math.floor(ms / 1000), volts, degrees, minutes);
+    this.record.frameSeen(ms);
     if (serial) this.record.serial = serial;
     this.listeners.forEach((listener) => listener());
   }
 
-  /** The session ends (the link is gone, the app goes to the background). */
+  /** More notifications within the latest frame's own second: the record's frame time stays. */
+  again(times: number): void {
+    for (let i = 0; i < times; i++) this.listeners.forEach((listener) => listener());
+  }
+
+  /** The session ends (the link is gone, the unit went quiet). */
   end(): void {
     this.enders.forEach((listener) => listener());
   }
@@ -93,10 +101,17 @@ describe('HistoryRecorder', () => {
   const sessions = async (): Promise<HistorySessionLine[]> =>
     (await store.unitRecord(SERIAL)).filter((line): line is HistorySessionLine => line.kind === 'session');
 
-  it('writes the session and its unit at its first frame, then a sample per 10 s, every 30 s', async () => {
+  it('writes the session, its unit and its first sample at its first frame, then a sample per 10 s of frames, written every 30 s of them', async () => {
     await ride(1);
-    expect(written().map((event) => event.kind)).toEqual(['session-start', 'unit-seen']);
-    await ride(28);
+    expect(written().map((event) => event.kind)).toEqual([
+      'open-sessions-ended',
+      'session-start',
+      'unit-seen',
+      'samples',
+      'session-summary',
+      'unit-seen',
+    ]);
+    await ride(29);
     expect(store.batches).toHaveLength(1);
     await ride(1);
     expect(store.batches).toHaveLength(2);
@@ -104,37 +119,58 @@ describe('HistoryRecorder', () => {
     const [session] = await sessions();
     expect(session).toMatchObject({ startedAt: STARTED, ended: false });
     const samples = await store.sessionSamples(session.session);
-    expect(samples.map((sample) => sample.second)).toEqual([9, 19, 29]);
+    expect(samples.map((sample) => sample.second)).toEqual([0, 10, 20, 30]);
     const [unit] = await store.units();
     expect(unit).toMatchObject({ serial: SERIAL, name: 'Vadri <b>1</b>', deviceId: 'AA:BB' });
   });
 
-  it('writes what the 30 s tick gathered as soon as a batch still on its way is done, not 30 s later', async () => {
+  it('takes its samples by the frames’ own times: timers that do not run (a phone in the background) change none', async () => {
+    for (let s = 0; s < 60; s++) link.values(25 - s / 100, 20);
+    // Each notification came on its own task; the page's timers never ran meanwhile.
+    await recorder.flushNow();
+    const [session] = await sessions();
+    expect((await store.sessionSamples(session.session)).map((sample) => sample.second)).toEqual([
+      0, 10, 20, 30, 40, 50,
+    ]);
+    expect(session).toMatchObject({ durationMs: 59_000, ended: false });
+  });
+
+  it('keeps a sample in every 10 s stretch of the session when its first frame came late in a second', async () => {
+    link.offsetMs = 700;
+    // Frames at 0.7 s, 1.7 s... of the link: the session's seconds start at the first of them.
+    await ride(41);
+    await recorder.flushNow();
+    const [session] = await sessions();
+    expect((await store.sessionSamples(session.session)).map((sample) => sample.second)).toEqual([0, 10, 20, 30]);
+  });
+
+  it('writes what a batch still on its way left behind as soon as it is done, not 30 s later', async () => {
     const open = store.open.bind(store);
     let release!: () => void;
-    // The first write opens the database, slowly: it is still on its way at the 30 s tick.
+    // The first write opens the database, slowly: it is still on its way at the 30 s mark.
     vi.spyOn(store, 'open').mockImplementationOnce(
       () => new Promise<HistoryStatus>((resolve) => (release = () => resolve(open()))),
     );
-    await ride(30);
+    await ride(40);
     expect(store.batches).toHaveLength(0);
     release();
     await vi.advanceTimersByTimeAsync(1);
     expect(store.batches.map((batch) => batch.map((event) => event.kind))).toEqual([
-      ['session-start', 'unit-seen'],
+      ['open-sessions-ended', 'session-start', 'unit-seen', 'samples', 'session-summary', 'unit-seen'],
       ['samples', 'session-summary', 'unit-seen'],
     ]);
   });
 
-  it('keeps writing every 30 s while the session runs, each sample once', async () => {
+  it('keeps writing while the session runs, each sample once', async () => {
     await ride(95);
-    // The session's start at its first frame, then one batch every 30 s.
+    // The start at its first frame, then a batch every 30 s of frames.
     expect(store.batches).toHaveLength(4);
     const [session] = await sessions();
-    const seconds = (await store.sessionSamples(session.session)).map((sample) => sample.second);
-    expect(seconds).toEqual([9, 19, 29, 39, 49, 59, 69, 79, 89]);
+    const seconds = async () => (await store.sessionSamples(session.session)).map((sample) => sample.second);
+    expect(await seconds()).toEqual([0, 10, 20, 30, 40, 50, 60, 70, 80, 90]);
+    await recorder.flushNow();
     const samples = store.batches.flatMap((batch) => batch.filter((event) => event.kind === 'samples'));
-    expect(samples.flatMap((event) => event.samples).length).toBe(seconds.length);
+    expect(samples.flatMap((event) => event.samples).length).toBe(10);
   });
 
   it('sums the session up over every second, not only the samples it keeps', async () => {
@@ -144,6 +180,7 @@ describe('HistoryRecorder', () => {
       (s) => (s === 5 ? 26.5 : 25),
       (s) => (s === 15 ? 41 : 20),
     );
+    await recorder.flushNow();
     const [session] = await sessions();
     expect(session.summary).toEqual({
       volts: { min: 25, max: 26.5, last: 25 },
@@ -151,35 +188,37 @@ describe('HistoryRecorder', () => {
     });
   });
 
-  it('never reads the record while a notification comes in', async () => {
+  it('looks at the record once per 10 s of frames, not at every notification', async () => {
     link.values(25, 20);
     await vi.advanceTimersByTimeAsync(1000);
     const before = link.reads;
-    for (let i = 0; i < 500; i++) link.values(25, 20);
+    link.again(500);
+    for (let s = 1; s < 10; s++) link.values(25, 20);
     expect(link.reads).toBe(before);
+    link.values(25, 20);
+    expect(link.reads).toBeGreaterThan(before);
   });
 
-  it('ends a session when a new link begins, at the time of its last sample', async () => {
+  it('ends a session when a new link begins, at the time of its last frame', async () => {
     await ride(15);
     link.begin();
-    await vi.advanceTimersByTimeAsync(SAMPLE_MS);
-    const end = written().find((event) => event.kind === 'session-end');
-    // The last sample was taken at 10 s, of second 9.
-    expect(end).toMatchObject({ at: STARTED + 9_000 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(written().find((event) => event.kind === 'session-end')).toMatchObject({ at: STARTED + 14_000 });
     await ride(31);
     const all = await sessions();
     expect(all).toHaveLength(2);
-    expect(all[1]).toMatchObject({ ended: true, startedAt: STARTED });
+    expect(all[1]).toMatchObject({ ended: true, startedAt: STARTED, durationMs: 14_000 });
     expect(all[0]).toMatchObject({ ended: false });
   });
 
-  it('stops its timer once the values stop, after writing what it had', async () => {
+  it('writes what it had within 30 s once the values stop, and leaves no timer behind', async () => {
+    // Samples at 0 s and 10 s; the next 30 s of frames never come.
     await ride(12);
-    await vi.advanceTimersByTimeAsync(FLUSH_MS + SAMPLE_MS);
+    await vi.advanceTimersByTimeAsync(FLUSH_MS);
     expect(vi.getTimerCount()).toBe(0);
     const [session] = await sessions();
-    expect((await store.sessionSamples(session.session)).map((sample) => sample.second)).toEqual([9, 11]);
-    // New values wake it again, in the same session.
+    expect((await store.sessionSamples(session.session)).map((sample) => sample.second)).toEqual([0, 10]);
+    // New values carry on the same session.
     await ride(31);
     expect(await sessions()).toHaveLength(1);
   });
@@ -241,13 +280,11 @@ describe('HistoryRecorder', () => {
   it('tries a failed batch again, once, and loses nothing', async () => {
     store.failNextRecord();
     // The batch of the session's start fails; it goes again with the next one, at 30 s.
-    await ride(29);
+    await ride(30);
     expect(store.batches).toHaveLength(0);
-    await ride(31);
+    await ride(1);
     const [session] = await sessions();
-    expect((await store.sessionSamples(session.session)).map((sample) => sample.second)).toEqual([
-      9, 19, 29, 39, 49, 59,
-    ]);
+    expect((await store.sessionSamples(session.session)).map((sample) => sample.second)).toEqual([0, 10, 20, 30]);
     expect(written().filter((event) => event.kind === 'session-start')).toHaveLength(1);
   });
 
@@ -273,7 +310,7 @@ describe('HistoryRecorder', () => {
     const [session] = await sessions();
     // Frames at 0 s and 14 s: 14 s from the first to the last.
     expect(session).toMatchObject({ ended: true, startedAt: STARTED, durationMs: 14_000 });
-    expect((await store.sessionSamples(session.session)).map((sample) => sample.second)).toEqual([9, 14]);
+    expect((await store.sessionSamples(session.session)).map((sample) => sample.second)).toEqual([0, 14]);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -349,7 +386,7 @@ describe('HistoryRecorder', () => {
     await ride(5, (s) => 25 - s);
     await recorder.flushNow();
     const [session] = await sessions();
-    expect(session).toMatchObject({ ended: false, durationMs: 4000, sampleCount: 0 });
+    expect(session).toMatchObject({ ended: false, durationMs: 4000, sampleCount: 1 });
     expect(session.summary.volts).toEqual({ min: 21, max: 25, last: 21 });
     expect((await store.units())[0]).toMatchObject({ volts: 21 });
   });

@@ -13,13 +13,10 @@ import {
   type WrittenField,
 } from '../platform/history-store';
 
-/** A chart sample is taken at most this often. */
+/** A chart sample is taken once per this much time of frames. */
 export const SAMPLE_MS = HISTORY_SAMPLE_SECONDS * 1000;
-/** What was gathered reaches the store at least this often while a session runs. */
+/** What was gathered reaches the store once per this much time of frames, and this long after its sample when the frames stop. */
 export const FLUSH_MS = 30_000;
-const FLUSH_TICKS = FLUSH_MS / SAMPLE_MS;
-/** With no new sample for this many ticks the timer stops until the record changes again. */
-const IDLE_TICKS = FLUSH_TICKS;
 /** Entries made before the unit's serial number is known wait for it, up to this many. */
 const MOST_WAITING = 50;
 /** A store that keeps failing does not make the queue grow without end. */
@@ -30,7 +27,7 @@ const MOST_RETRIES = 3;
 export interface RecordedSession {
   readonly record: SessionRecord;
   onChange(listener: () => void): () => void;
-  /** Told when the session ends: the link is gone, or the app goes to the background. */
+  /** Told when the session ends: the link is gone, or the unit has gone quiet. */
   onEnd?(listener: () => void): () => void;
 }
 
@@ -96,16 +93,22 @@ function sessionKey(startedAt: EpochMs): string {
 }
 
 /**
- * Keeps the history of the units the app talks to: each session with a sample every 10 s, and
- * each read, write and copy. Nothing here runs per notification beyond one comparison: the
- * session record is looked at on a timer, and what is gathered goes to the store in batches,
- * at least every 30 s. A store that fails or is not available is logged and left alone; the app
- * goes on as it would without it.
+ * Keeps the history of the units the app talks to: each session with a sample per 10 s of its
+ * frames, and each read, write and copy. Samples go by the frames' own times, not by a timer: a
+ * phone or a browser that slows the timers of an app in the background changes none of them.
+ * Nothing here runs per notification beyond one comparison, and what is gathered goes to the
+ * store in batches, within 30 s. A store that fails or is not available is logged and left alone;
+ * the app goes on as it would without it.
  */
 export class HistoryRecorder {
-  private timer: ReturnType<typeof setInterval> | undefined;
-  private ticks = 0;
-  private idle = 0;
+  /** The record's frame time from which the next sample or write is due; -Infinity: the next frame. */
+  private dueMs = -Infinity;
+  private sampleDueMs = -Infinity;
+  /** The record's latest frame as last seen: where a session ends when a new link resets the record. */
+  private latestMs = NaN;
+  private flushTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The record's frame time of the sample that went to the store last. */
+  private flushedAtMs = -Infinity;
   private current: CurrentSession | null = null;
   private queue: HistoryEvent[] = [];
   private retries = 0;
@@ -123,7 +126,7 @@ export class HistoryRecorder {
    * frame): frames up to there are of no session any more.
    */
   private endedAt: { record: EpochMs; ms: number } | null = null;
-  /** The record's latest frame when the recorder last woke: the first frame of what follows. */
+  /** The record's frame that came while no session ran: the first frame of what follows. */
   private wokeAtMs = NaN;
   /**
    * The unit of the session ended last, while its link lasts and no other session has begun: a
@@ -133,12 +136,20 @@ export class HistoryRecorder {
 
   constructor(private readonly parts: RecorderParts) {}
 
-  /** Follows the session record from now on. */
+  /**
+   * Follows the session record from now on. Sessions still open in the history are an earlier
+   * run's that the phone ended without a word: they are closed with the first batch of this one.
+   */
   start(): void {
     if (this.stopListening) return;
-    // Runs inside every notification that changes the record: one comparison.
+    if (!this.unavailable) this.enqueue({ kind: 'open-sessions-ended' });
+    const record = this.parts.session.record;
+    // Runs inside every notification that changes the record: one comparison. A record begun
+    // again has no frame (NaN), which is due too.
     this.stopListening = this.parts.session.onChange(() => {
-      if (this.timer === undefined) this.wake();
+      const ms = record.lastFrameMs;
+      if (ms < this.dueMs) this.latestMs = ms;
+      else this.frameDue();
     });
     this.stopEnding = this.parts.session.onEnd?.(() => void this.end()) ?? null;
   }
@@ -148,9 +159,10 @@ export class HistoryRecorder {
     this.stopListening = null;
     this.stopEnding?.();
     this.stopEnding = null;
-    this.sleep();
     clearTimeout(this.flushSoonTimer);
     this.flushSoonTimer = undefined;
+    clearTimeout(this.flushTimer);
+    this.flushTimer = undefined;
   }
 
   /** Whether the store has said it is not available: nothing more is gathered then. */
@@ -159,30 +171,48 @@ export class HistoryRecorder {
   }
 
   /**
-   * The first look comes after the notification that woke the recorder, not inside it: it notes
-   * the session and the unit. Samples are taken every 10 s from then on, always 10 s apart, so
-   * that each falls in a 10 s stretch of its own.
+   * A frame at or past the next sample's time, or a record begun again: notes the session and the
+   * unit, and takes the sample. Samples are at least 10 s of frames apart, so that each falls in a
+   * 10 s stretch of its own.
    */
-  private wake(): void {
-    this.wokeAtMs = this.parts.session.record.lastFrameMs;
-    this.idle = 0;
-    this.ticks = 0;
-    this.timer = setInterval(() => this.tick(), SAMPLE_MS);
-    setTimeout(() => this.observe(false), 0);
+  private frameDue(): void {
+    const record = this.parts.session.record;
+    if (!this.current) this.wokeAtMs = record.lastFrameMs;
+    this.observe(false);
+    const ms = record.lastFrameMs;
+    this.latestMs = ms;
+    const current = this.current;
+    if (!current || !(ms >= this.dueMs)) return;
+    const sampled = ms >= this.sampleDueMs && this.observe(true);
+    if (sampled) {
+      // The next sample is the first frame whose second falls in the session's next 10 s stretch:
+      // the stretches count from the first frame, the record's seconds from the link's start.
+      const stretch = Math.floor(sessionSecond(current, current.lastSecond) / HISTORY_SAMPLE_SECONDS);
+      this.sampleDueMs = Math.ceil(((stretch + 1) * SAMPLE_MS + current.firstMs) / 1000) * 1000;
+    }
+    if (!(ms < this.flushedAtMs + FLUSH_MS)) {
+      this.flushedAtMs = ms;
+      // A session just identified is on its way already.
+      if (this.flushSoonTimer === undefined) this.writeLatest(current);
+    } else if (sampled && this.flushTimer === undefined) {
+      // The frames may stop before the next 30 s of them: what was gathered goes all the same.
+      this.flushTimer = setTimeout(() => {
+        this.flushTimer = undefined;
+        void this.flush();
+      }, FLUSH_MS);
+    }
+    this.dueMs = Math.min(this.sampleDueMs, this.flushedAtMs + FLUSH_MS);
   }
 
-  private sleep(): void {
-    clearInterval(this.timer);
-    this.timer = undefined;
-  }
-
-  private tick(): void {
-    const fresh = this.observe(true);
-    this.idle = fresh ? 0 : this.idle + 1;
-    this.ticks++;
-    const idle = this.idle >= IDLE_TICKS;
-    if (idle || this.ticks % FLUSH_TICKS === 0) void this.flush();
-    if (idle) this.sleep();
+  /** Hands over the session's summary and readings up to its latest frame, with the samples taken, and writes them. */
+  private writeLatest(current: CurrentSession): Promise<void> {
+    if (current.serial && !this.unavailable) {
+      const record = this.parts.session.record;
+      current.volts = record.voltsSummary(current.fromSecond);
+      current.degrees = record.degreesSummary(current.fromSecond);
+      this.gather(current, true);
+    }
+    return this.flush();
   }
 
   /**
@@ -194,6 +224,8 @@ export class HistoryRecorder {
     const record = this.parts.session.record;
     let current = this.current;
     if (current && current.recordStartedAt !== record.startedAt) {
+      // The record was begun again for a new link: the old one's last frame is the one seen last.
+      if (this.latestMs > current.lastMs) current.lastMs = this.latestMs;
       this.endCurrent();
       current = null;
     }
@@ -239,6 +271,9 @@ export class HistoryRecorder {
     const first = firstMs ?? (ended === -Infinity ? record.firstFrameMs : this.wokeAtMs);
     const firstFrame = first > ended ? first : record.lastFrameMs;
     const startedAt = record.startedAt + firstFrame;
+    this.dueMs = -Infinity;
+    this.sampleDueMs = -Infinity;
+    this.flushedAtMs = -Infinity;
     const current: CurrentSession = {
       key: sessionKey(startedAt),
       recordStartedAt: record.startedAt,
@@ -276,13 +311,13 @@ export class HistoryRecorder {
     if (current?.serial !== serial) return;
     this.queue = this.queue.filter((event) => !('session' in event) || event.session !== current.key);
     this.current = null;
-    this.sleep();
+    this.dueMs = -Infinity;
     const record = this.parts.session.record;
     if (record.lastFrameMs === record.lastFrameMs) this.endedAt = { record: record.startedAt, ms: record.lastFrameMs };
   }
 
   /**
-   * The session ends here (the link is gone, the app goes to the background): its last sample,
+   * The session ends here (the link is gone, the unit went quiet): its last sample,
    * its summary and its end go to the store at once. Frames that come later make a new session.
    */
   end(): Promise<void> {
@@ -292,7 +327,7 @@ export class HistoryRecorder {
     const serial = this.current?.serial;
     if (serial) this.ended = { serial, record: record.startedAt };
     this.endCurrent();
-    this.sleep();
+    this.dueMs = -Infinity;
     if (record.lastFrameMs === record.lastFrameMs) this.endedAt = { record: record.startedAt, ms: record.lastFrameMs };
     return this.flush();
   }
@@ -446,16 +481,10 @@ export class HistoryRecorder {
    */
   async flushNow(): Promise<void> {
     this.observe(false);
-    const current = this.current;
-    if (current?.serial && !this.unavailable) {
-      // Up to the latest frame: its summary and readings, not a sample out of the 10 s rhythm.
-      const record = this.parts.session.record;
-      current.volts = record.voltsSummary(current.fromSecond);
-      current.degrees = record.degreesSummary(current.fromSecond);
-      this.gather(current, true);
-    }
     const running = this.flushing;
-    await this.flush();
+    // Up to the latest frame: its summary and readings, not a sample out of the 10 s rhythm.
+    if (this.current) await this.writeLatest(this.current);
+    else await this.flush();
     if (running && this.queue.length > 0 && this.retries === 0) await this.flush();
   }
 
@@ -465,6 +494,8 @@ export class HistoryRecorder {
    * database slowly does not hold the 30 s readings back for another 30 s.
    */
   flush(): Promise<void> {
+    clearTimeout(this.flushTimer);
+    this.flushTimer = undefined;
     if (this.current) this.gather(this.current);
     if (this.flushing) return this.flushing;
     if (this.unavailable || this.queue.length === 0) return Promise.resolve();

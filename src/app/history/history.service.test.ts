@@ -131,7 +131,7 @@ describe('HistoryService', () => {
     expect(history.beforeWrite().get('batteryAttenuationGood')).toBe('22000');
   });
 
-  it('ends the running session when the app goes to the background or the link ends, each written at once', async () => {
+  it('writes what it gathered when the app goes to the background and keeps the session; the link’s end ends it', async () => {
     await vi.advanceTimersByTimeAsync(0);
     const running = history.runningSession();
     expect(running).not.toBeNull();
@@ -140,16 +140,31 @@ describe('HistoryService', () => {
     platform.pause();
     await vi.advanceTimersByTimeAsync(0);
     const sessions = () => store.unitRecord('PV21A00317').then((lines) => lines.filter((l) => l.kind === 'session'));
-    expect(await sessions()).toMatchObject([{ session: running, ended: true, durationMs: 4000 }]);
-    expect(history.runningSession()).toBeNull();
+    expect(await sessions()).toMatchObject([{ session: running, ended: false, durationMs: 4000 }]);
 
-    vi.setSystemTime(Date.now() + 1000);
+    vi.setSystemTime(Date.now() + 60_000);
     session.take(live('PV21A00317'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(history.runningSession()).not.toBe(running);
+    expect(history.runningSession()).toBe(running);
     session.end();
     await vi.advanceTimersByTimeAsync(0);
-    expect(await sessions()).toMatchObject([{ ended: true, durationMs: 0 }, { session: running }]);
+    expect(await sessions()).toMatchObject([{ session: running, ended: true, durationMs: 64_000 }]);
+  });
+
+  it('ends the session after more than 120 s without a live frame; the frames after it make a new one', async () => {
+    await vi.advanceTimersByTimeAsync(0);
+    const first = history.runningSession();
+    vi.setSystemTime(Date.now() + 5000);
+    session.take(live('PV21A00317'));
+    await vi.advanceTimersByTimeAsync(120_000);
+    const sessions = () => store.unitRecord('PV21A00317').then((lines) => lines.filter((l) => l.kind === 'session'));
+    expect(await sessions()).toMatchObject([{ session: first, ended: false }]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await sessions()).toMatchObject([{ session: first, ended: true, durationMs: 5000 }]);
+    session.take(live('PV21A00317'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(history.runningSession()).not.toBe(first);
+    expect(await sessions()).toHaveLength(2);
   });
 
   it('writes what it gathered when a screen is about to read the history', async () => {

@@ -34,9 +34,9 @@ export class HistoryService {
     const recorder = this.recorder;
     if (!recorder) return;
     recorder.start();
-    // A phone may end an app in the background without a word: the session ends there, written
-    // whole, and the frames after it make a new one.
-    const stopPause = inject(APP_PLATFORM, { optional: true })?.onPause(() => void recorder.end());
+    // A phone may end an app in the background without a word: what was gathered is written
+    // there, and the session goes on (the next start closes it at its last sample if it must).
+    const stopPause = inject(APP_PLATFORM, { optional: true })?.onPause(() => void recorder.flushNow());
     inject(DestroyRef).onDestroy(() => {
       recorder.stop();
       stopPause?.();

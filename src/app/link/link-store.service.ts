@@ -27,10 +27,13 @@ export class LinkStore {
   private readonly records = inject(BluetoohService);
   private readonly phaseState = signal<LinkPhase>('none');
   private readonly lostLinks = new Subject<void>();
+  private readonly endedLinks = new Subject<void>();
 
   readonly phase = this.phaseState.asReadonly();
   /** Told once each time a link that was up, or being made, is lost. */
   readonly lost: Observable<void> = this.lostLinks.asObservable();
+  /** Told once each time a link that was up, or being made, is over: lost, or ended on purpose. */
+  readonly over: Observable<void> = this.endedLinks.asObservable();
 
   /** The id of the device stored under "bluetooh", or null without a usable record. */
   deviceId(): string | null {
@@ -86,9 +89,11 @@ export class LinkStore {
     this.phaseState.set('live');
   }
 
-  /** The link was ended on purpose: nothing to tell. */
+  /** The link was ended on purpose: nothing to tell the user, but it is over. */
   ended(): void {
+    const phase = this.phaseState();
     this.phaseState.set('none');
+    if (phase === 'live' || phase === 'connecting') this.endedLinks.next();
   }
 
   /** The link dropped (or its attempt failed): told once, to everyone who follows `lost`. */
@@ -97,5 +102,6 @@ export class LinkStore {
     if (phase === 'lost' || phase === 'none') return;
     this.phaseState.set('lost');
     this.lostLinks.next();
+    this.endedLinks.next();
   }
 }

@@ -17,6 +17,8 @@ export interface AppPlatform {
    * hidden), until the returned function is called.
    */
   onPause(listener: () => void): () => void;
+  /** Calls `listener` each time the app is back in sight, until the returned function is called. */
+  onResume(listener: () => void): () => void;
 }
 
 export const APP_PLATFORM = new InjectionToken<AppPlatform>('AppPlatform');

@@ -71,6 +71,8 @@ function checkEvent(raw: unknown, index: number): HistoryEvent {
       return { kind: 'session-summary', session: session(), at: at(), summary: summary(event['summary']) };
     case 'session-end':
       return { kind: 'session-end', session: session(), at: at() };
+    case 'open-sessions-ended':
+      return { kind: 'open-sessions-ended' };
     case 'read': {
       const values = event['values'];
       if (!isRecord(values)) fail('needs its values');

@@ -177,6 +177,12 @@ export type HistoryEvent =
   | { kind: 'session-summary'; session: string; at: EpochMs; summary: SessionSummary }
   | { kind: 'session-end'; session: string; at: EpochMs }
   /**
+   * Every session not ended yet is ended where it was last written: for the sessions an earlier
+   * run left open when the phone closed the app without a word. Sent before anything of the
+   * running session, so that one is not among them.
+   */
+  | { kind: 'open-sessions-ended' }
+  /**
    * The parameters the unit reported, by field name. `unlessUnchanged`: left out when every value
    * equals the one of the unit's last read in the history.
    */

@@ -1,3 +1,12 @@
+/** A browser page is back in sight when it is shown again. */
+export function onPageShown(listener: () => void): () => void {
+  const changed = (): void => {
+    if (document.visibilityState === 'visible') listener();
+  };
+  document.addEventListener('visibilitychange', changed);
+  return () => document.removeEventListener('visibilitychange', changed);
+}
+
 /**
  * A browser page goes to the background when it is hidden (another tab, the window minimised),
  * and for good when it is closed. A tab closed while already hidden hears of no change of

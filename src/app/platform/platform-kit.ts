@@ -19,6 +19,9 @@ import type { FileExchange } from './file-exchange';
 import type { Haptics } from './haptics';
 import type { HistoryStore } from './history-store';
 import type { LocalStore } from './local-store';
+import { LINK_SERVICE, type LinkService } from './link-service';
+import { NOTICES, type Notices } from './notices';
+import { SCREEN_WAKE, type ScreenWake } from './screen-wake';
 import type { Permissions } from './permissions';
 import type { SettingsLauncher } from './settings-launcher';
 
@@ -36,6 +39,12 @@ export interface PlatformKit {
   history: HistoryStore;
   /** The vibration of a warning; nothing where the device has none. */
   haptics: Haptics;
+  /** What keeps the link running out of sight (Android's foreground service); none elsewhere. */
+  linkService?: LinkService | null;
+  /** The phone's notifications; none in a browser. */
+  notices?: Notices | null;
+  /** The screen kept on, on request; none where the browser cannot. */
+  screenWake?: ScreenWake | null;
   /** Called once the first screen is up: what the kit left out of the start loads now. */
   afterFirstScreen?(): void;
 }
@@ -52,5 +61,8 @@ export function providePlatformKit(kit: PlatformKit): Provider[] {
     { provide: FILE_EXCHANGE, useValue: kit.files },
     { provide: HISTORY_STORE, useValue: kit.history },
     { provide: HAPTICS, useValue: kit.haptics },
+    { provide: LINK_SERVICE, useValue: kit.linkService ?? null },
+    { provide: NOTICES, useValue: kit.notices ?? null },
+    { provide: SCREEN_WAKE, useValue: kit.screenWake ?? null },
   ];
 }

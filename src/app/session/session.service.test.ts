@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestInjector } from '../testing/test-injector';
 import { SESSION_CLOCK, SessionService } from './session.service';
 
@@ -62,6 +62,43 @@ describe('SessionService', () => {
     stop();
     session.end();
     expect(ends).toBe(1);
+  });
+
+  describe('a unit that goes quiet', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('ends the session once, more than 120 s after the latest frame, however many frames came before', () => {
+      vi.useFakeTimers();
+      let ends = 0;
+      session.onEnd(() => ends++);
+      for (let i = 0; i < 5; i++) {
+        session.take(live('24100', '025', '61', 'PV1'));
+        now += 30_000;
+        vi.advanceTimersByTime(30_000);
+      }
+      // The latest frame came 30 s ago: 90 s more is not yet more than 120 s.
+      now += 90_000;
+      vi.advanceTimersByTime(90_000);
+      expect(ends).toBe(0);
+      now += 1000;
+      vi.advanceTimersByTime(1000);
+      expect(ends).toBe(1);
+      // The frame after the silence begins a session of its own, with no second end.
+      session.take(live('24200', '025', '61', 'PV1'));
+      expect(ends).toBe(1);
+      expect(vi.getTimerCount()).toBe(1);
+    });
+
+    it('ends it with the next frame when the timers were held (a phone that froze the app)', () => {
+      vi.useFakeTimers();
+      const order: string[] = [];
+      session.onEnd(() => order.push(`end, last frame at ${session.record.lastFrameMs}`));
+      session.onChange(() => order.push(`frame at ${session.record.lastFrameMs}`));
+      session.take(live('24100', '025', '61', 'PV1'));
+      now += 300_000;
+      session.take(live('24200', '025', '61', 'PV1'));
+      expect(order).toEqual(['frame at 0', 'end, last frame at 0', 'frame at 300000']);
+    });
   });
 
   it('skips what is not a number and never turns it into 0', () => {

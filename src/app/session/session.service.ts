@@ -10,6 +10,9 @@ export interface SessionClock {
   epoch(): number;
 }
 
+/** A unit that sends no live frame for longer than this has stopped: its session ends there. */
+export const QUIET_END_MS = 120_000;
+
 export const SESSION_CLOCK = new InjectionToken<SessionClock>('SessionClock', {
   providedIn: 'root',
   factory: () => ({ monotonic: () => performance.now(), epoch: () => Date.now() }),
@@ -32,6 +35,9 @@ export class SessionService {
   /** Called on every change: each must be as cheap as the notification road (see `sessionUpdates`). */
   private listeners: (() => void)[] = [];
   private endListeners: (() => void)[] = [];
+  private quietTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The session was ended by the unit's silence: its next frame begins another, without a second end. */
+  private endedQuiet = false;
 
   constructor() {
     this.record.reset(this.clock.epoch());
@@ -42,6 +48,7 @@ export class SessionService {
     this.startedAt = this.clock.monotonic();
     this.record.reset(this.clock.epoch());
     this.serialSeenLength = 0;
+    this.endedQuiet = false;
     this.changed();
   }
 
@@ -68,6 +75,11 @@ export class SessionService {
     const reading = this.reading;
     if (!readLiveFrame(bytes, reading)) return;
     const elapsed = this.clock.monotonic() - this.startedAt;
+    // Checked here as well as on the timer: a phone that froze the app holds its timers too.
+    if (elapsed - this.record.lastFrameMs > QUIET_END_MS && !this.endedQuiet) {
+      this.endedQuiet = true;
+      this.end();
+    }
     const changed = this.record.add(
       Math.floor(elapsed / 1000),
       reading.millivolts / 1000,
@@ -77,12 +89,30 @@ export class SessionService {
     if (reading.serialLength > 0) this.noteSerial(reading);
     if (!changed) return;
     this.record.frameSeen(elapsed);
+    this.endedQuiet = false;
+    if (this.quietTimer === undefined) this.watchQuiet(QUIET_END_MS);
     this.changed();
   }
 
   /**
-   * The link is over, or the app leaves it for the background: whoever keeps sessions closes the
-   * current one. The record itself stays as it is, for the screen that shows it.
+   * One timer for the whole link, not one per frame: when it fires early (frames came since), it
+   * waits for the rest of the quiet time of the latest frame.
+   */
+  private watchQuiet(ms: number): void {
+    this.quietTimer = setTimeout(() => {
+      this.quietTimer = undefined;
+      const last = this.record.lastFrameMs;
+      if (last !== last || this.endedQuiet) return;
+      const quiet = this.clock.monotonic() - this.startedAt - last;
+      if (quiet > QUIET_END_MS) {
+        this.endedQuiet = true;
+        this.end();
+      } else this.watchQuiet(QUIET_END_MS - quiet + 1);
+    }, ms);
+  }
+
+  /**
+   * The link is over, or the unit has gone quiet: whoever keeps sessions closes the current one. The record itself stays as it is, for the screen that shows it.
    */
   end(): void {
     const listeners = this.endListeners;

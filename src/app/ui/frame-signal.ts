@@ -1,5 +1,9 @@
 import { ApplicationRef, DestroyRef, Injectable, inject, signal, type Signal } from '@angular/core';
 import type { Observable } from 'rxjs';
+import { AppSightService } from './app-sight.service';
+
+/** Out of sight a page has no animation frames; what the values drive (the unit's warnings) still runs this often. */
+export const OUT_OF_SIGHT_FRAME_MS = 1000;
 
 /**
  * The one animation frame in which the values that came in since the last one are shown. A unit
@@ -11,13 +15,23 @@ export class FrameClock {
   private readonly appRef = inject(ApplicationRef);
   private readonly due = new Set<() => void>();
   private requested = false;
+  private readonly sight = inject(AppSightService);
+  private outOfSight: ReturnType<typeof setTimeout> | undefined;
 
   /**
    * Runs `apply` in the next animation frame, once however often it is asked for before then.
-   * While the page is hidden there are no frames: what is due waits as one entry, not one per value.
+   * While the page is hidden there are no frames: what is due waits as one entry, not one per value,
+   * and goes once a second, so that what the values drive (the unit's warnings) goes on.
    */
   request(apply: () => void): void {
     this.due.add(apply);
+    // A frame asked for just before the app left the screen never comes: a timer stands in for it.
+    if (this.outOfSight === undefined && !this.sight.inSight) {
+      this.outOfSight = setTimeout(() => {
+        this.outOfSight = undefined;
+        this.flush();
+      }, OUT_OF_SIGHT_FRAME_MS);
+    }
     if (this.requested) return;
     this.requested = true;
     requestAnimationFrame(() => this.flush());

@@ -33,8 +33,8 @@ export class UnitClient {
   readonly parameterSets = this.sets.asObservable();
 
   constructor() {
-    // However the loss was noticed, no read waits for an answer that will not come.
-    this.linkStore.lost.subscribe(() => this.reads.linkLost());
+    // However the link ended (lost, or on purpose), no read waits for an answer that will not come.
+    this.linkStore.over.subscribe(() => this.reads.linkLost());
   }
 
   /** Whether a device and a module are on record to talk to. */
@@ -93,11 +93,6 @@ export class UnitClient {
     return () => {
       this.taps = this.taps.filter((entry) => entry !== own);
     };
-  }
-
-  /** The link was ended on purpose: no read waits for an answer that will not come. */
-  linkEnded(): void {
-    this.reads.linkLost();
   }
 
   private take(bytes: Uint8Array, frame: FrameReader | null): void {

@@ -27,10 +27,10 @@ import { LinkStore } from '../../link/link-store.service';
 import { Profile, ProfileData } from '../../models/profile';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { AppShell } from '../../services/app-shell.service';
-import { ConnectionWatchService } from '../../link/connection-watch.service';
 import { DataService } from '../../unit/data.service';
 import { frameSignal } from '../../ui/frame-signal';
 import { NavigationService } from '../../ui/navigation.service';
+import { LinkEndService } from '../../link/link-end.service';
 import { ProfilesService } from '../../services/profiles.service';
 import { ParameterSendService, type RunningSend } from '../../send/parameter-send.service';
 import { UnitLimitsService } from './unit-limits/unit-limits.service';
@@ -53,6 +53,7 @@ import {
 import { LiveValuesComponent } from './live-values/live-values.component';
 import { askRemoveControls } from './remove-controls';
 import { SessionCardComponent } from './session-card/session-card.component';
+import { KeepScreenOnComponent } from './keep-screen-on/keep-screen-on.component';
 
 const SEND_BUSY_MS = 1000;
 const PAIRING_NOTICE_MS = 13000;
@@ -85,6 +86,7 @@ const ALL_SENT_FIELDS = [...SENT_FIELDS.values()].flat();
     FooterPage,
     LiveValuesComponent,
     SessionCardComponent,
+    KeepScreenOnComponent,
   ],
   // The card of the unit's limits, beneath the live values, reads what this screen's entry read found.
   providers: [UnitLimitsService],
@@ -96,7 +98,8 @@ export class RealTimePage implements OnDestroy {
   private readonly dataService = inject(DataService);
   private readonly profilesService = inject(ProfilesService);
   private readonly unitLink = inject(UnitLinkService);
-  private readonly connectionWatch = inject(ConnectionWatchService);
+  private readonly linkEnd = inject(LinkEndService);
+  private readonly stopLettingGo = this.linkEnd.onEnding(() => this.closeNotifications());
   /** Every notification gets its own log line, written in batches. */
   private readonly notificationLog = new ConsoleFrames('real-time notification');
   private readonly client = inject(UnitClient);
@@ -156,6 +159,7 @@ export class RealTimePage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.stopLettingGo();
     this.closeNotifications();
     this.notificationLog.flush();
   }
@@ -294,20 +298,7 @@ export class RealTimePage implements OnDestroy {
   /** Stops the notifications, then the link, then goes to pairing; a failing step leaves the screen as it is. */
   disconnect(): void {
     if (!this.unitOnRecord()) return;
-    this.unitLink
-      .stopNotifications()
-      .then(() => {
-        // Stopped on purpose: the stream's end must not start this sequence again, and the
-        // connection watch must not report this disconnection as a lost link.
-        this.closeNotifications();
-        this.client.linkEnded();
-        this.connectionWatch.release();
-        return this.unitLink.disconnect();
-      })
-      .then(
-        () => this.navigation.navigate('bluetooth'),
-        () => undefined,
-      );
+    void this.linkEnd.end();
   }
 
   /** Resolves with whether the frame went out. */

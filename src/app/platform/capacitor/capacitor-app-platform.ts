@@ -4,6 +4,16 @@ import { Device } from '@capacitor/device';
 import type { AppPlatform, PlatformName } from '../app-platform';
 import type { AppVersion } from '../app-version';
 
+function listen(event: 'pause' | 'resume', listener: () => void): () => void {
+  const handle =
+    event === 'pause' ? App.addListener('pause', () => listener()) : App.addListener('resume', () => listener());
+  return () => {
+    handle
+      .then((listening) => listening.remove())
+      .catch((error) => console.log(`${event} listener not removed`, error));
+  };
+}
+
 export class CapacitorAppPlatform implements AppPlatform {
   readonly name = Capacitor.getPlatform() as PlatformName;
 
@@ -21,10 +31,11 @@ export class CapacitorAppPlatform implements AppPlatform {
   }
 
   onPause(listener: () => void): () => void {
-    const handle = App.addListener('pause', () => listener());
-    return () => {
-      handle.then((listening) => listening.remove()).catch((error) => console.log('pause listener not removed', error));
-    };
+    return listen('pause', listener);
+  }
+
+  onResume(listener: () => void): () => void {
+    return listen('resume', listener);
   }
 }
 

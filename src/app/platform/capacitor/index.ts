@@ -1,5 +1,9 @@
 import type { PlatformKit } from '../platform-kit';
+import { Capacitor } from '@capacitor/core';
 import { LazyHistoryStore } from '../lazy-history-store';
+import { LazyLinkService } from '../link-service';
+import { LazyNotices } from '../notices';
+import { LazyScreenWake } from '../screen-wake';
 import { CapacitorAppPlatform, CapacitorAppVersion } from './capacitor-app-platform';
 import { CapacitorBleCentral } from './capacitor-ble-central';
 import { CapacitorBrowser, NativeSettingsLauncher } from './capacitor-launchers';
@@ -33,5 +37,12 @@ export async function createCapacitorKit(): Promise<PlatformKit> {
     files: new CapacitorFiles(),
     history: new LazyHistoryStore(() => import('../sqlite').then((sqlite) => sqlite.createSqliteHistoryStore())),
     haptics: new CapacitorHaptics(),
+    // Their plugins load with the first link, not at start.
+    linkService:
+      Capacitor.getPlatform() === 'android'
+        ? new LazyLinkService(() => import('./capacitor-link-service').then((m) => new m.CapacitorLinkService()))
+        : null,
+    notices: new LazyNotices(() => import('./capacitor-notices').then((m) => new m.CapacitorNotices())),
+    screenWake: new LazyScreenWake(() => import('./capacitor-screen-wake').then((m) => new m.CapacitorScreenWake())),
   };
 }

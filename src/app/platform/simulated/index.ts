@@ -1,5 +1,7 @@
 import { BrowserFiles } from '../browser-files';
 import type { PlatformKit } from '../platform-kit';
+import { SimulatedLinkService } from './simulated-link-service';
+import { BrowserScreenWake } from '../screen-wake';
 import { LazyHistoryStore } from '../lazy-history-store';
 import { WebStore } from '../web-store';
 import { DeferredBleCentral } from './deferred-ble-central';
@@ -54,6 +56,8 @@ export async function createSimulatedKit(search: string): Promise<PlatformKit> {
     files: new BrowserFiles(),
     history,
     haptics: phone.haptics,
+    linkService: settings.platform === 'android' ? new SimulatedLinkService() : null,
+    screenWake: new BrowserScreenWake(),
     afterFirstScreen: () => {
       ble.loaded().catch((error) => console.log('simulated unit failed to load', error));
     },

@@ -2,7 +2,7 @@ import type { AppPlatform } from '../app-platform';
 import { BUILD_VERSION_NUMBER, type AppVersion } from '../app-version';
 import type { ExternalBrowser } from '../external-browser';
 import { BrowserHaptics, type Haptics } from '../haptics';
-import { onPageHidden } from '../page-hidden';
+import { onPageHidden, onPageShown } from '../page-hidden';
 import type { LocationStatus, Permissions } from '../permissions';
 import type { SettingsLauncher, SettingsPage } from '../settings-launcher';
 
@@ -88,6 +88,7 @@ export class SimulatedPhone {
         console.log('simulated phone: the app exited');
       },
       onPause: (listener) => onPageHidden(listener),
+      onResume: (listener) => onPageShown(listener),
     };
     this.permissions = {
       locationStatus: () => answer(this.locationStatus),

@@ -71,6 +71,11 @@ export class BatchWriter {
         ]);
         return;
       }
+      case 'open-sessions-ended':
+        // Their last_at is already the last moment written of them: their duration stays true.
+        await this.db.run('UPDATE sessions SET ended = 1 WHERE ended = 0');
+        this.sessions.clear();
+        return;
       case 'read':
       case 'write':
       case 'copy': {

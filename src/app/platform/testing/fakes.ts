@@ -7,6 +7,8 @@ import type { ExternalBrowser } from '../external-browser';
 import type { FileExchange, OutgoingFile, PickedFile } from '../file-exchange';
 import type { Haptics } from '../haptics';
 import type { LocalStore } from '../local-store';
+import type { LinkNotice, LinkService } from '../link-service';
+import type { NoticePermission, Notices } from '../notices';
 import { MemoryHistoryStore } from './memory-history-store';
 import type { LocationStatus, Permissions } from '../permissions';
 import type { PlatformKit } from '../platform-kit';
@@ -182,6 +184,17 @@ export class FakeAppPlatform implements AppPlatform {
   pause(): void {
     for (const listener of this.pauseListeners) listener();
   }
+  private resumeListeners: (() => void)[] = [];
+  onResume(listener: () => void): () => void {
+    this.resumeListeners.push(listener);
+    return () => {
+      this.resumeListeners = this.resumeListeners.filter((entry) => entry !== listener);
+    };
+  }
+  /** The app is back in sight. */
+  resume(): void {
+    for (const listener of this.resumeListeners) listener();
+  }
 }
 
 export class FakePermissions implements Permissions {
@@ -278,4 +291,65 @@ export function createFakeKit(store: Record<string, string> = {}, platform = new
     history: new MemoryHistoryStore(),
     haptics: new FakeHaptics(),
   };
+}
+
+/** A foreground service that notes each call; `refuseStart` makes the next start fail, as from the background. */
+export class FakeLinkService implements LinkService {
+  readonly calls: string[] = [];
+  running = false;
+  refuseStart = false;
+  private listeners: (() => void)[] = [];
+
+  async start(notice: LinkNotice): Promise<void> {
+    this.calls.push(`start ${notice.title} · ${notice.text}`);
+    if (this.refuseStart) {
+      this.refuseStart = false;
+      throw new Error('startForegroundService() not allowed');
+    }
+    this.running = true;
+  }
+
+  async update(notice: LinkNotice): Promise<void> {
+    this.calls.push(`update ${notice.text}`);
+  }
+
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+    this.running = false;
+  }
+
+  onDisconnect(listener: () => void): () => void {
+    this.listeners.push(listener);
+    return () => {
+      this.listeners = this.listeners.filter((entry) => entry !== listener);
+    };
+  }
+
+  pressDisconnect(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** Notifications whose permission a test sets, and which note each question. */
+export class FakeNotices implements Notices {
+  asked = 0;
+  constructor(
+    public state: NoticePermission = 'prompt',
+    public answer: NoticePermission = 'granted',
+  ) {}
+
+  async permission(): Promise<NoticePermission> {
+    return this.state;
+  }
+
+  async askPermission(): Promise<NoticePermission> {
+    this.asked++;
+    if (this.state === 'prompt') this.state = this.answer;
+    return this.state;
+  }
+
+  readonly warnings: string[] = [];
+  async warn(text: string): Promise<void> {
+    this.warnings.push(text);
+  }
 }

@@ -167,6 +167,24 @@ export function historyStoreContract(name: string, make: (limits?: HistoryLimits
       expect(line).toMatchObject({ kind: 'session', ended: false, durationMs: 95_000, lastAt: T0 + 95_000 });
     });
 
+    it('ends the sessions an earlier run left open where they were last written, and only those', async () => {
+      const { store } = make();
+      await store.record([
+        { kind: 'session-start', session: 'left', serial: 'A1', at: T0 },
+        { kind: 'samples', session: 'left', samples: [{ second: 40, volts: 24, degrees: 20, minutes: 1 }] },
+        { kind: 'session-start', session: 'done', serial: 'B2', at: T0 },
+        { kind: 'session-end', session: 'done', at: T0 + 7000 },
+      ]);
+      await store.record([
+        { kind: 'open-sessions-ended' },
+        { kind: 'session-start', session: 'now', serial: 'A1', at: T0 + 600_000 },
+      ]);
+      const [running, left] = await store.unitRecord('A1');
+      expect(left).toMatchObject({ session: 'left', ended: true, lastAt: T0 + 40_000, durationMs: 40_000 });
+      expect(running).toMatchObject({ session: 'now', ended: false });
+      expect((await store.unitRecord('B2'))[0]).toMatchObject({ ended: true, durationMs: 7000 });
+    });
+
     it('skips events of a session it does not have, and a second start of one it has', async () => {
       const { store } = make();
       await store.record([

@@ -189,6 +189,9 @@ export class MemoryHistoryStore implements HistoryStore {
         session.lastAt = Math.max(session.lastAt, event.at);
         return;
       }
+      case 'open-sessions-ended':
+        for (const session of this.sessions.values()) session.ended = true;
+        return;
       case 'read':
       case 'write':
       case 'copy': {

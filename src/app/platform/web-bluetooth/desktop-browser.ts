@@ -2,7 +2,7 @@ import type { AppPlatform } from '../app-platform';
 import { BUILD_VERSION_NUMBER, type AppVersion } from '../app-version';
 import type { ExternalBrowser } from '../external-browser';
 import type { LocalStore } from '../local-store';
-import { onPageHidden } from '../page-hidden';
+import { onPageHidden, onPageShown } from '../page-hidden';
 import type { LocationStatus, Permissions } from '../permissions';
 import type { SettingsLauncher, SettingsPage } from '../settings-launcher';
 
@@ -59,6 +59,10 @@ export class BrowserPlatform implements AppPlatform {
 
   onPause(listener: () => void): () => void {
     return onPageHidden(listener);
+  }
+
+  onResume(listener: () => void): () => void {
+    return onPageShown(listener);
   }
 }
 

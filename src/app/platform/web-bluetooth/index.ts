@@ -13,6 +13,7 @@ import {
 } from './desktop-browser';
 import { WebBluetoothCentral } from '../capacitor/web-bluetooth-central';
 import { UnavailableBleCentral, webBluetoothUnavailableReason } from './unavailable-ble-central';
+import { BrowserScreenWake } from '../screen-wake';
 
 /** Real devices from a desktop browser (`?ble=web`): Web Bluetooth, localStorage, no prompts. */
 export function createWebBluetoothKit(): PlatformKit {
@@ -32,6 +33,7 @@ export function createWebBluetoothKit(): PlatformKit {
     files: new BrowserFiles(),
     history: new LazyHistoryStore(() => import('../sqlite/web').then((web) => web.createWebHistoryStore())),
     haptics: new BrowserHaptics(),
+    screenWake: new BrowserScreenWake(),
   };
 }
 

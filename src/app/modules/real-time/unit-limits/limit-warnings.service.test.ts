@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BAND_SETTLE_MS } from '../../../unit/band-watch';
 import { ToastHelper } from '../../../ui/toast.helper';
 import { HAPTICS } from '../../../platform/haptics';
-import { FakeHaptics } from '../../../platform/testing/fakes';
+import { APP_PLATFORM } from '../../../platform/app-platform';
+import { NOTICES } from '../../../platform/notices';
+import { FakeAppPlatform, FakeHaptics, FakeNotices } from '../../../platform/testing/fakes';
 import { createTestInjector } from '../../../testing/test-injector';
 import { LimitWarningsService } from './limit-warnings.service';
 import { SESSION_CLOCK, SessionService } from '../../../session/session.service';
@@ -12,8 +14,12 @@ describe('LimitWarningsService', () => {
   let haptics: FakeHaptics;
   let warnings: LimitWarningsService;
   let session: SessionService;
+  let platform: FakeAppPlatform;
+  let notices: FakeNotices;
 
   beforeEach(() => {
+    platform = new FakeAppPlatform();
+    notices = new FakeNotices('granted');
     vi.useFakeTimers({ now: Date.parse('2026-12-26T08:00:00Z') });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     toasts = [];
@@ -25,6 +31,8 @@ describe('LimitWarningsService', () => {
         useValue: { info: async (message: string, color: string) => void toasts.push([message, color]) },
       },
       { provide: SESSION_CLOCK, useValue: { monotonic: () => Date.now(), epoch: () => Date.now() } },
+      { provide: APP_PLATFORM, useValue: platform },
+      { provide: NOTICES, useValue: notices },
     ]);
     warnings = injector.get(LimitWarningsService);
     session = injector.get(SessionService);
@@ -62,6 +70,25 @@ describe('LimitWarningsService', () => {
       ],
       ['Temperatura por encima de la Alta. Deja que el propulsor se enfríe.', 'danger'],
     ]);
+  });
+
+  it('out of sight is a notification of the phone, with the same words, once per band; back in sight a toast again', () => {
+    warnings.see('good', 'low');
+    platform.pause();
+    warnings.see('good-medium', 'low');
+    vi.advanceTimersByTime(BAND_SETTLE_MS);
+    warnings.see('good', 'low');
+    vi.advanceTimersByTime(BAND_SETTLE_MS);
+    warnings.see('good-medium', 'low');
+    vi.advanceTimersByTime(BAND_SETTLE_MS);
+    expect(notices.warnings).toEqual(['Batería entre Buena y Media: el propulsor atenúa su velocidad.']);
+    expect(toasts).toEqual([]);
+    expect(haptics.warnings).toBe(0);
+    platform.resume();
+    warnings.see('medium-low', 'low');
+    vi.advanceTimersByTime(BAND_SETTLE_MS);
+    expect(toasts).toEqual([['Batería entre Media y Baja: el propulsor atenúa su velocidad.', 'warning']]);
+    expect(notices.warnings).toHaveLength(1);
   });
 
   it('starts again with a new link', () => {

@@ -1,15 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { BandWatch } from '../../../unit/band-watch';
 import { batteryRank, temperatureRank, type BatteryBand, type TemperatureBand } from '../../../unit/limit-bands';
-import {
-  batteryBandWarning,
-  heatBandWarning,
-  togetherColor,
-  type BandWarning,
-} from './band-severity';
+import { batteryBandWarning, heatBandWarning, togetherColor, type BandWarning } from './band-severity';
 import { ToastHelper } from '../../../ui/toast.helper';
 import { HAPTICS } from '../../../platform/haptics';
 import { SessionService } from '../../../session/session.service';
+import { NOTICES } from '../../../platform/notices';
+import { AppSightService } from '../../../ui/app-sight.service';
 
 const WARNING_MS = 4000;
 /** Changes due this close together came with one frame: they are told in one toast. */
@@ -25,6 +22,8 @@ export class LimitWarningsService {
   private readonly toast = inject(ToastHelper);
   private readonly haptics = inject(HAPTICS);
   private readonly session = inject(SessionService);
+  private readonly notices = inject(NOTICES);
+  private readonly sight = inject(AppSightService);
   private sessionStartedAt: number | null = null;
   /** The warnings being told together, while one is being told. */
   private due: BandWarning[] | null = null;
@@ -60,7 +59,13 @@ export class LimitWarningsService {
     this.temperature.settleDue(TOGETHER_MS);
     const due = this.due;
     this.due = null;
-    void this.toast.info(due.map((each) => each.text).join(' '), togetherColor(due), WARNING_MS);
+    const text = due.map((each) => each.text).join(' ');
+    // A rider who is not looking gets the phone's notification instead, which sounds and vibrates.
+    if (this.notices && !this.sight.inSight) {
+      void this.notices.warn(text);
+      return;
+    }
+    void this.toast.info(text, togetherColor(due), WARNING_MS);
     void this.haptics.warn();
   }
 }
