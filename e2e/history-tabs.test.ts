@@ -72,8 +72,8 @@ test.describe('the history with the app open in two tabs', () => {
     await expectLiveScreen(second);
     await first.clock.pauseAt(STARTED + 10_000);
     await rideBoth([[second, SECOND]], 5);
-    // The user goes to the other tab: the second's session ends there, and the frames that keep
-    // coming make a new one, gathered for the 30 s write.
+    // The user goes to the other tab: the second's session goes on (the background ends nothing),
+    // and what it gathers meanwhile waits for the 30 s write.
     await second.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
       document.dispatchEvent(new Event('visibilitychange'));
@@ -87,7 +87,8 @@ test.describe('the history with the app open in two tabs', () => {
     await first.clock.resume();
     await second.close();
 
-    // Both sessions are in the file, the one since the tab was hidden ended at its last frame.
+    // The one session is in the file up to its last frame: the closing tab handed it over. It is
+    // closed where it was last written at the next start.
     const sessions = () =>
       withLab(
         first,
@@ -97,9 +98,6 @@ test.describe('the history with the app open in two tabs', () => {
             .map((line) => (line.kind === 'session' ? { ended: line.ended, durationMs: line.durationMs } : null)),
         SECOND,
       );
-    await expect.poll(sessions).toEqual([
-      { ended: true, durationMs: 10_000 },
-      { ended: true, durationMs: 4_000 },
-    ]);
+    await expect.poll(sessions).toEqual([{ ended: false, durationMs: 15_000 }]);
   });
 });

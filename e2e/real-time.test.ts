@@ -228,9 +228,9 @@ test.describe('live data screen', () => {
       { at: 500, hex: BATTERY_A },
       { at: 1000, hex: TEMPERATURE_A },
     ]);
-    await expect(page.locator('ion-toast')).toHaveText(
-      'Perfil actualizado. El tiempo de hombre al agua no ha cambiado.',
-    );
+    await expect(
+      page.locator('ion-toast', { hasText: 'Perfil actualizado. El tiempo de hombre al agua no ha cambiado.' }),
+    ).toBeVisible();
     expect((await lab.unit(page)).man_to_water).toEqual({ seconds: 0 });
   });
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, OnInit, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, Injector, OnInit, viewChild } from '@angular/core';
 import type { AlertOptions } from '@ionic/core/components';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -12,7 +12,6 @@ import { LOCAL_STORE } from './platform/local-store';
 import { PERMISSIONS } from './platform/permissions';
 import { AppShell } from './services/app-shell.service';
 import { BluetoohService } from './services/bluetooh.service';
-import { ConnectionWatchService } from './link/connection-watch.service';
 import { NavigationService } from './ui/navigation.service';
 import { ProfilesService } from './services/profiles.service';
 import { StartupStatus } from './services/startup-status.service';
@@ -37,7 +36,7 @@ export class AppComponent implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly bluetoohService = inject(BluetoohService);
   private readonly profilesService = inject(ProfilesService);
-  private readonly connectionWatch = inject(ConnectionWatchService);
+  private readonly injector = inject(Injector);
   private readonly startupStatus = inject(StartupStatus);
   private readonly shell = inject(AppShell);
   private readonly outlet = viewChild.required(IonRouterOutlet);
@@ -124,8 +123,17 @@ export class AppComponent implements OnInit {
         // The pairing screen is not the first one: a later visit asks for itself.
         this.startupStatus.take();
         // The link came up in an earlier run: watch it from now on, as a pairing would; the live
-        // data screen comes once the link's session record has begun.
-        this.connectionWatch.watch(id).then(() => this.navigation.navigate('real-time'));
+        // data screen comes once the link's session record has begun. The watch's code comes with
+        // this first use: a start that shows the pairing screen needs none of it.
+        import('./link/connection-watch.service')
+          .then(({ ConnectionWatchService }) => this.injector.get(ConnectionWatchService).watch(id))
+          .then(
+            () => this.navigation.navigate('real-time'),
+            (error) => {
+              console.log('link watch failed to load', error);
+              this.navigation.navigate('bluetooth');
+            },
+          );
       },
       () => {
         const stillStored = this.linkStore.deviceId();
