@@ -15,6 +15,11 @@ for (const shell of SHELLS) {
     await expect(page.locator('app-unit-limits .battery-band')).toBeVisible();
     await phone.notify(page, liveFrame('25000', '24', '120', 'VAD-1'));
     await expect(rowValue(page, 'Tensión batería')).toHaveText('25V');
+    // Android: the first live frame in sight starts the foreground service, which keeps the app
+    // running out of sight; a pause before the start has gone through would have it refused.
+    if (shell === 'android') {
+      await expect.poll(async () => (await phone.foregroundService(page)).running).toBe(true);
+    }
     await phone.pause(page);
     for (const millivolts of ['21300', '25000', '21300']) {
       await phone.notify(page, liveFrame(millivolts, '24', '120', 'VAD-1'));

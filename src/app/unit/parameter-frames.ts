@@ -1,13 +1,7 @@
 import type { Profile, ProfileData } from '../models/profile';
 import { groupOf, valueAt } from '../models/profile-record';
 import { buildFrame, type FrameField } from './frame-layout';
-import {
-  fieldsOf,
-  NO_MAN_TO_WATER_TIME,
-  type ParameterField,
-  type ParameterFrameType,
-  type ParameterName,
-} from './parameter-table';
+import { fieldsOf, NO_MAN_TO_WATER_TIME, type ParameterFrameType } from './parameter-table';
 
 export type ProfileSource = Profile | ProfileData | null | undefined;
 
@@ -35,16 +29,6 @@ export function parameterFrame(type: ParameterFrameType, profile: ProfileSource)
 /** The man-to-water seconds the frame would carry, for the log line the unit's history asks for. */
 export function manToWaterSeconds(profile: ProfileSource): unknown {
   return groupOf(profile, 'man_to_water')?.['seconds'];
-}
-
-/** The values a parameter frame the app built carries, by field, as the frame carries them. */
-export function valuesByField(type: number, values: readonly string[]): Map<ParameterName, string> {
-  const byField = new Map<ParameterName, string>();
-  fieldsOf(type).forEach((field: ParameterField) => {
-    const value = values[field.piece];
-    if (typeof value === 'string') byField.set(field.name, value);
-  });
-  return byField;
 }
 
 /** The decimal text the unit can read, or null: whole numbers of zero or more, or texts of digits. */

@@ -72,11 +72,6 @@ export interface ParameterField {
   readonly required: boolean;
 }
 
-/** The second header byte: DC1 for every parameter frame but the man-to-water one, which carries DC2. */
-export function headerByteOf(type: number): number {
-  return type === 0x0c ? 0x12 : 0x11;
-}
-
 /** The unit's "no man-to-water time", as it reports it and as it is sent. */
 export const NO_MAN_TO_WATER_TIME = '99';
 
@@ -190,7 +185,6 @@ export const PARAMETER_FIELDS: readonly ParameterField[] = Object.freeze(
 const BY_FRAME = new Map<number, readonly ParameterField[]>(
   PARAMETER_FRAME_TYPES.map((type) => [type, PARAMETER_FIELDS.filter((field) => field.frameType === type)]),
 );
-const BY_NAME = new Map<string, ParameterField>(PARAMETER_FIELDS.map((field) => [field.name, field]));
 
 /** The fields of one parameter frame, in the order it carries them; none for any other type. */
 export function fieldsOf(type: number): readonly ParameterField[] {
@@ -200,10 +194,6 @@ export function fieldsOf(type: number): readonly ParameterField[] {
 /** The field at `piece` of frame `type`, or undefined (a terminator's piece, another frame). */
 export function fieldAt(type: number, piece: number): ParameterField | undefined {
   return BY_FRAME.get(type)?.[piece];
-}
-
-export function fieldNamed(name: string): ParameterField | undefined {
-  return BY_NAME.get(name);
 }
 
 /** The dotted path of a field in a profile: "battery_attenuation.good_medium.v3". */
