@@ -101,6 +101,8 @@ test.describe('Web Bluetooth on the browser stack (?ble=web)', () => {
     await typePin(page);
     await expect(page).toHaveURL(/\/advanced-mode$/);
     await expect.poll(() => unit.writes()).toContain(READ_0x08);
+    // The screen listens to the unit and reads it: what the unit sends now reaches its form.
+    await expect(page.locator('app-advanced-mode .reading-status')).toHaveText('Leyendo valores del propulsor…');
     await unit.notify(page, frame(0x09, ['A1675', 'B1475', 'C1385', 'D0080', 'E0160', 'F0240']));
     const field = (name: string) => page.locator(`app-advanced-mode ion-input input[name="${name}"]`);
     await expect(field('speedMedium')).toHaveValue('1475');
