@@ -38,15 +38,9 @@ export class ConnectionWatchService {
   private sessionLoad: Promise<SessionService> | null = null;
 
   private loadSession(): Promise<SessionService> {
-    this.sessionLoad ??= Promise.all([
-      import('../session/session.service'),
-      import('../session/ride-keeper.service'),
-    ]).then(([{ SessionService }, { RideKeeperService }]) => {
-      this.session = this.injector.get(SessionService);
-      // The phone's foreground service follows the session from the first link on.
-      this.injector.get(RideKeeperService);
-      return this.session;
-    });
+    this.sessionLoad ??= import('../session/session.service').then(
+      ({ SessionService }) => (this.session = this.injector.get(SessionService)),
+    );
     return this.sessionLoad;
   }
 

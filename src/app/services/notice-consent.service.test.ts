@@ -6,7 +6,7 @@ import { NOTICES, type NoticePermission } from '../platform/notices';
 import { FakeAppPlatform, FakeNotices, MemoryStore } from '../platform/testing/fakes';
 import { createTestInjector } from '../testing/test-injector';
 import { NOTICE_REASON, NoticeConsentService, asksForNotices } from './notice-consent.service';
-import { rideNotice } from '../session/ride-notice';
+import { rideNotice } from '../link/ride-notice';
 
 describe('the notification permission', () => {
   it.each([

@@ -6,7 +6,7 @@ import { FakeAppPlatform, FakeLinkService, MemoryStore } from '../platform/testi
 import { createTestInjector } from '../testing/test-injector';
 import { NoticeConsentService } from '../services/notice-consent.service';
 import { RideKeeperService } from './ride-keeper.service';
-import { SESSION_CLOCK, SessionService } from './session.service';
+import { SESSION_CLOCK, SessionService } from '../session/session.service';
 
 const bytes = (text: string): Uint8Array => Uint8Array.from(text, (char) => char.charCodeAt(0));
 const live = (millivolts: string) => bytes(`\x01\x11\x01 V${millivolts} T025 P0 H61 SPV1 \n\r\x04`);

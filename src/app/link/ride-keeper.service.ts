@@ -3,7 +3,7 @@ import { APP_PLATFORM } from '../platform/app-platform';
 import { LINK_SERVICE } from '../platform/link-service';
 import { NoticeConsentService } from '../services/notice-consent.service';
 import { rideNotice } from './ride-notice';
-import { SessionService } from './session.service';
+import { SessionService } from '../session/session.service';
 
 /** The notification's voltage changes at most this often. */
 export const NOTICE_UPDATE_MS = 30_000;
@@ -97,7 +97,7 @@ export class RideKeeperService {
 
   private disconnect(): void {
     console.log('notification: disconnect');
-    void import('../link/link-end.service').then(({ LinkEndService }) => this.injector.get(LinkEndService).end());
+    void import('./link-end.service').then(({ LinkEndService }) => this.injector.get(LinkEndService).end());
   }
 
   private queue(call: () => Promise<void>, failure: string): void {
