@@ -1,12 +1,13 @@
 import { expect, test, type Page } from './fixtures';
 import { SCAN_WINDOW_MS, UNIT_NAME, busy, choiceDialog, pairingButton } from './pairing.support';
-import { BM70, UNIT_DEVICE, UNIT_ID } from './support';
+import { BM70, UNIT_DEVICE, UNIT_ID, callLab } from './support';
 import { LOOKS } from './screens.support';
 
 const SCHEMES = ['light', 'dark'] as const;
 /** Share of pixels that may differ between the shell and the screen (text antialiasing at edges). */
 const MOST_DIFFERENT_PIXELS = 0.002;
 const RETURNING_USER = { confirmBluetoothAndroid12: 'true' };
+const PERMISSION_MISSING_TEXT = 'Falta el permiso de Bluetooth.';
 
 /**
  * Holds the app's code back until `release()`, so that the page shows its shell alone, as a phone
@@ -159,20 +160,41 @@ test.describe('the page shell of the pairing screen', () => {
     await expect(choiceDialog(page).getByRole('radio', { name: UNIT_NAME })).toBeVisible();
   });
 
-  test('on a first start a tap on the shell gives way to the start-up prompt: no scan behind it', async ({ page }) => {
+  test('on a first start a tap on the shell waits behind the Bluetooth notice, and the scan starts once it is accepted', async ({
+    page,
+  }) => {
     const app = await holdApp(page);
-    await page.goto('/?os=13', { waitUntil: 'commit' });
+    await page.clock.install();
+    // The permission is still to be asked for, as on a phone the app has never run on.
+    await page.goto('/?os=13&btPermission=prompt', { waitUntil: 'commit' });
     await shellButton(page).click();
     app.release();
     await expect(page.locator('ion-alert').filter({ hasText: 'Permisos de Bluetooth' })).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('data-startup', 'settled');
     await expect(shell(page)).toHaveCount(0);
-    // Beneath the prompt, out of the accessibility tree while it is open.
-    await expect(page.locator('app-bluetooth ion-button', { hasText: 'VINCULAR Vadri' })).toBeVisible();
     await expect(busy(page)).toHaveCount(0);
     await page.getByRole('button', { name: 'Aceptar' }).click();
-    await pairingButton(page).click();
     await expect(busy(page, 'Escaneando...')).toBeVisible();
+    expect(await callLab(page, 'permissionRequests')).toEqual([['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT']]);
+    await page.clock.runFor(SCAN_WINDOW_MS);
+    await expect(choiceDialog(page).getByRole('radio', { name: UNIT_NAME })).toBeVisible();
+  });
+
+  test('on a first start whose Bluetooth permission the phone refuses, the notice\'s "Aceptar" starts no scan', async ({
+    page,
+  }) => {
+    const app = await holdApp(page);
+    await page.goto('/?os=13&btPermission=denied', { waitUntil: 'commit' });
+    await shellButton(page).click();
+    const answered = page.waitForEvent('console', (message) => message.text().startsWith('bluetooth permissions'));
+    app.release();
+    await page.getByRole('button', { name: 'Aceptar' }).click();
+    await answered;
+    // The screen says what is missing; no busy indicator and no failed scan's dialog over it.
+    await expect(page.locator('app-bluetooth').getByText(PERMISSION_MISSING_TEXT)).toBeVisible();
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await expect(busy(page)).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
   test('a tap on the shell\'s "Historial" opens the history once the app is ready, where a late catalogue leaves it', async ({

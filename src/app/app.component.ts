@@ -15,9 +15,23 @@ import { BluetoohService } from './services/bluetooh.service';
 import { NavigationService } from './ui/navigation.service';
 import { ProfilesService } from './services/profiles.service';
 import { StartupStatus } from './services/startup-status.service';
-import { GRANTED_LOCATION_STATUSES, isAndroid12OrLater } from './startup.rules';
+import { GRANTED_LOCATION_STATUSES, isAndroid12OrLater, permissionsGranted } from './startup.rules';
 
 const ANDROID_12_BLUETOOTH_PERMISSIONS = ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'];
+
+/** A start-up check's prompt: on screen (`shown`, false when none came up), then answered. */
+interface Prompted {
+  shown: Promise<boolean>;
+  granted: Promise<boolean>;
+}
+
+const NOT_PROMPTED: Prompted = { shown: Promise.resolve(false), granted: Promise.resolve(true) };
+
+function deferred<T>(): { promise: Promise<T>; settle: (value: T) => void } {
+  let settle!: (value: T) => void;
+  const promise = new Promise<T>((resolve) => (settle = resolve));
+  return { promise, settle };
+}
 
 @Component({
   selector: 'app-root',
@@ -62,40 +76,51 @@ export class AppComponent implements OnInit {
     this.ionic.backButton.subscribeWithPriority(-1, () => {
       if (!this.navigation.canGoBack()) this.platform.exitApp();
     });
-    if (this.platform.name !== 'android') return this.settleStartup(Promise.resolve([]));
+    if (this.platform.name !== 'android') return this.settleStartup([]);
     const location = this.permissions.locationStatus().then(
-      (status) => {
+      (status): Prompted => {
         console.log('location status', status);
-        if (!GRANTED_LOCATION_STATUSES.includes(status)) return this.presentAlertConfirmLocation().then(() => true);
-        return false;
+        if (GRANTED_LOCATION_STATUSES.includes(status)) return NOT_PROMPTED;
+        const answer = deferred<boolean>();
+        return { shown: this.presentAlertConfirmLocation(answer.settle).then(() => true), granted: answer.promise };
       },
-      (error) => {
+      (error): Prompted => {
         console.log('location status failed', error);
-        return false;
+        return NOT_PROMPTED;
       },
     );
     const bluetooth = this.platform.osVersion().then(
-      (version) => {
-        if (isAndroid12OrLater(version) && !this.store.get(StorageKeys.confirmBluetoothAndroid12)) {
-          return this.presentAlertConfirmBluetoothAndroid12().then(() => true);
-        }
-        return false;
+      (version): Prompted => {
+        if (!isAndroid12OrLater(version) || this.store.get(StorageKeys.confirmBluetoothAndroid12)) return NOT_PROMPTED;
+        const answer = deferred<boolean>();
+        return {
+          shown: this.presentAlertConfirmBluetoothAndroid12(answer.settle).then(() => true),
+          granted: answer.promise,
+        };
       },
-      (error) => {
+      (error): Prompted => {
         console.log('os version unknown', error);
-        return false;
+        return NOT_PROMPTED;
       },
     );
-    this.settleStartup(Promise.all([location, bluetooth]));
+    this.settleStartup([location, bluetooth]);
   }
 
-  /** The start-up checks have answered, and any prompt they called for is on screen. */
-  private settleStartup(prompts: Promise<boolean[]>): void {
-    prompts.then(
+  /**
+   * The start-up checks have answered, and any prompt they called for is on screen; then, once
+   * each prompt has been answered, whether all gave what they asked for.
+   */
+  private settleStartup(checks: Promise<Prompted>[]): void {
+    const shown = Promise.all(checks.map((check) => check.then((prompt) => prompt.shown)));
+    shown.then(
       (shown) => this.startupStatus.promptsSettled(shown.includes(true)),
       () => this.startupStatus.promptsSettled(false),
     );
-    markStartupSettled(prompts);
+    Promise.all(checks.map((check) => check.then((prompt) => prompt.granted))).then(
+      (granted) => this.startupStatus.promptsAnswered(granted.every(Boolean)),
+      () => this.startupStatus.promptsAnswered(false),
+    );
+    markStartupSettled(shown);
   }
 
   private continuationB(): void {
@@ -144,7 +169,8 @@ export class AppComponent implements OnInit {
     );
   }
 
-  presentAlertConfirmLocation(): Promise<void> {
+  /** `answered` hears whether the location was granted (a refusal for good asks again). */
+  presentAlertConfirmLocation(answered: (granted: boolean) => void = () => undefined): Promise<void> {
     return this.prompt({
       header: 'Permisos de ubicación',
       // The first paragraph stands in bold as the sub-header (see `.alert-lead` in styles.scss).
@@ -159,9 +185,13 @@ export class AppComponent implements OnInit {
           handler: () => {
             this.permissions.requestLocation().then(
               (result) => {
+                answered(GRANTED_LOCATION_STATUSES.includes(result));
                 if (result === 'DENIED_ALWAYS') this.presentAlertConfirmLocation();
               },
-              () => this.presentAlertConfirmLocation(),
+              () => {
+                answered(false);
+                this.presentAlertConfirmLocation();
+              },
             );
           },
         },
@@ -169,7 +199,8 @@ export class AppComponent implements OnInit {
     });
   }
 
-  presentAlertConfirmBluetoothAndroid12(): Promise<void> {
+  /** `answered` hears whether the phone granted the Bluetooth permissions. */
+  presentAlertConfirmBluetoothAndroid12(answered: (granted: boolean) => void = () => undefined): Promise<void> {
     return this.prompt({
       header: 'Permisos de Bluetooth',
       message: 'Esta aplicación necesita permisos para usar el Bluetooth.',
@@ -179,8 +210,14 @@ export class AppComponent implements OnInit {
           text: 'Aceptar',
           handler: () => {
             this.permissions.requestPermissions(ANDROID_12_BLUETOOTH_PERMISSIONS).then(
-              (result) => console.log('bluetooth permissions', result),
-              (error) => console.log('bluetooth permissions failed', error),
+              (result) => {
+                console.log('bluetooth permissions', result);
+                answered(permissionsGranted(result, ANDROID_12_BLUETOOTH_PERMISSIONS));
+              },
+              (error) => {
+                console.log('bluetooth permissions failed', error);
+                answered(false);
+              },
             );
             this.store.set(StorageKeys.confirmBluetoothAndroid12, 'true');
           },

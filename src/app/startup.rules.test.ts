@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAndroid12OrLater, storedDeviceId } from './startup.rules';
+import { isAndroid12OrLater, permissionsGranted, storedDeviceId } from './startup.rules';
 
 describe('isAndroid12OrLater', () => {
   it.each([
@@ -30,5 +30,27 @@ describe('storedDeviceId', () => {
     [null, null],
   ])('%s -> %s', (stored, expected) => {
     expect(storedDeviceId(stored)).toBe(expected);
+  });
+});
+
+describe('permissionsGranted', () => {
+  const asked = ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'];
+  it.each([
+    [
+      'both granted, others as they are',
+      { BLUETOOTH_SCAN: 'granted', BLUETOOTH_CONNECT: 'granted', ACCESS_FINE_LOCATION: 'denied' },
+      true,
+    ],
+    ['one denied', { BLUETOOTH_SCAN: 'granted', BLUETOOTH_CONNECT: 'denied' }, false],
+    ['one still to ask', { BLUETOOTH_SCAN: 'prompt', BLUETOOTH_CONNECT: 'granted' }, false],
+    ['one missing', { BLUETOOTH_SCAN: 'granted' }, false],
+    ['not a map', 'granted', false],
+    ['nothing', undefined, false],
+  ])('%s', (_case, answer, expected) => {
+    expect(permissionsGranted(answer, asked)).toBe(expected);
+  });
+
+  it('asking for nothing grants nothing', () => {
+    expect(permissionsGranted({}, [])).toBe(false);
   });
 });

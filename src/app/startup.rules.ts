@@ -25,3 +25,13 @@ export function storedDeviceId(stored: string | null): string | null {
   }
   return null;
 }
+
+/**
+ * Whether a permission request's answer (a map of each name to its state, as Capacitor gives it)
+ * grants every one of `asked`; an answer of any other shape grants nothing.
+ */
+export function permissionsGranted(answer: unknown, asked: readonly string[]): boolean {
+  if (!answer || typeof answer !== 'object') return false;
+  const states = answer as Record<string, unknown>;
+  return asked.length > 0 && asked.every((name) => states[name] === 'granted');
+}

@@ -29,12 +29,18 @@ export class StartupStatus {
   private started = false;
   private taken = false;
   private answers: FirstStatus | null = null;
-  private promptsAnswered!: (shown: boolean) => void;
+  private promptsShown!: (shown: boolean) => void;
   /**
    * Whether the start put a permission prompt on screen, once its checks have answered: a tap made
    * before the app was ready does not act behind such a prompt.
    */
-  readonly prompted = new Promise<boolean>((resolve) => (this.promptsAnswered = resolve));
+  readonly prompted = new Promise<boolean>((resolve) => (this.promptsShown = resolve));
+  private promptsGranted!: (granted: boolean) => void;
+  /**
+   * Settles once every start-up prompt has been answered (at once, when none came up): true when
+   * each gave what it asked for, so that a tap made before the app was ready can go on after them.
+   */
+  readonly granted = new Promise<boolean>((resolve) => (this.promptsGranted = resolve));
 
   start(): void {
     if (this.started) return;
@@ -70,7 +76,12 @@ export class StartupStatus {
 
   /** The start-up checks have answered; `shown` when they put a prompt on screen. */
   promptsSettled(shown: boolean): void {
-    this.promptsAnswered(shown);
+    this.promptsShown(shown);
+  }
+
+  /** The start-up prompts have all been answered; `granted` when each gave what it asked for. */
+  promptsAnswered(granted: boolean): void {
+    this.promptsGranted(granted);
   }
 
   /** The answers if they are in; from the first call on, null. */

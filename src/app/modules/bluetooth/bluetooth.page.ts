@@ -160,15 +160,25 @@ export class BluetoothPage implements OnDestroy {
 
   /**
    * A tap on the shell's button is answered now, unless a start-up prompt came up meanwhile: that
-   * goes first, and the user taps again after it. So does the desktop chooser, which opens only
-   * within a tap of its own (the shell said it was getting ready instead).
+   * goes first, and the scan starts once every prompt has been answered with what it asked for
+   * (refused, nothing starts). The desktop chooser opens only within a tap of its own, so its tap
+   * starts nothing (the shell said it was getting ready instead).
    */
   private takeOverShell(ready: boolean): void {
     const tap = this.shell.leave();
     if (tap === 'history') this.openHistory();
-    if (tap !== 'pair' || !ready || this.ble.chooseDevice) return;
+    if (tap !== 'pair' || this.ble.chooseDevice) return;
     this.startupStatus.prompted.then((prompted) => {
-      if (!prompted && !this.destroyed) this.search();
+      if (!prompted) {
+        if (ready && !this.destroyed) this.search();
+        return;
+      }
+      this.startupStatus.granted
+        // The answers may have changed what the adapter says: it is asked again before the scan.
+        .then((granted) => granted && !this.destroyed && this.getEnabled())
+        .then((go) => {
+          if (go && !this.destroyed) this.search();
+        });
     });
   }
 
@@ -203,19 +213,21 @@ export class BluetoothPage implements OnDestroy {
   /**
    * Bluetooth on or off, as the adapter answers; a permission refused for good is told apart, since
    * switching Bluetooth on would not help then, and so is one the system can still ask for, which
-   * the pairing's scan asks for.
+   * the pairing's scan asks for. Resolves with whether it is on.
    */
-  getEnabled(): void {
-    this.ble.isEnabled().then(
+  getEnabled(): Promise<boolean> {
+    return this.ble.isEnabled().then(
       () => {
         this.blePermissionMissing.set(false);
         this.blePermissionToAsk.set(false);
         this.bleIsEnabled.set(true);
+        return true;
       },
       (error) => {
         this.blePermissionMissing.set(isPermissionMissing(error));
         this.blePermissionToAsk.set(isPermissionToAsk(error));
         this.bleIsEnabled.set(false);
+        return false;
       },
     );
   }
