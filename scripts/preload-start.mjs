@@ -54,19 +54,24 @@ export function startChunks(metafile, sources) {
 }
 
 /**
- * The page with one `modulepreload` link per chunk, in order, before the first script of its head
- * (which holds up the parser) or else where the head ends; links already there stay once.
+ * The page with one `modulepreload` link per chunk, in order, after the page's own markup (the
+ * shell of the first screen): just before its module script, or else where the body ends. Links
+ * already in the page, the build's own in the head among them, move there too, once each: before
+ * the markup they would hold up its first frame, and the browser finds them as soon there.
  */
 export function withPreloads(html, chunks) {
-  const links = chunks
-    .filter((chunk) => !html.includes(`href="${chunk}"`))
-    .map((chunk) => `<link rel="modulepreload" href="${chunk}">`)
-    .join('');
-  const end = html.indexOf('</head>');
-  if (end < 0) throw new Error('the page has no </head>');
-  const script = html.indexOf('<script');
+  const existing = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)"[^>]*>/g)];
+  let page = html;
+  for (const [link] of existing) page = page.replace(link, '');
+  const hrefs = [...new Set([...existing.map(([, href]) => href), ...chunks])];
+  const links = hrefs.map((chunk) => `<link rel="modulepreload" href="${chunk}">`).join('');
+  const end = page.indexOf('</body>');
+  if (end < 0) throw new Error('the page has no </body>');
+  const body = Math.max(page.indexOf('<body'), 0);
+  const module = /<script\b[^>]*type="module"/.exec(page.slice(body));
+  const script = module ? body + module.index : -1;
   const at = script >= 0 && script < end ? script : end;
-  return html.slice(0, at) + links + html.slice(at);
+  return page.slice(0, at) + links + page.slice(at);
 }
 
 /**

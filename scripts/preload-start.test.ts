@@ -54,17 +54,18 @@ describe('the first screen preload', () => {
     expect(() => startChunks(METAFILE, ['src/app/modules/pairing/pairing.page.ts'])).toThrow(/pairing\.page\.ts/);
   });
 
-  it('goes into the head once, beside the links the page has already, before a script that holds the parser up', () => {
-    const page = '<html><head><link rel="modulepreload" href="chunk-page.js"></head><body></body></html>';
-    expect(withPreloads(page, ['chunk-page.js', 'chunk-button.js'])).toBe(
-      '<html><head><link rel="modulepreload" href="chunk-page.js">' +
-        '<link rel="modulepreload" href="chunk-button.js"></head><body></body></html>',
+  it('goes after the markup once, beside the links the page had, before its module script', () => {
+    const page =
+      '<html><head><link rel="modulepreload" href="chunk-page.js"><script src="app-shell.js"></script></head>' +
+      '<body><div id="app-shell"></div><script src="main-A.js" type="module"></script></body></html>';
+    expect(withPreloads(page, ['main-A.js', 'chunk-page.js', 'chunk-button.js'])).toBe(
+      '<html><head><script src="app-shell.js"></script></head><body><div id="app-shell"></div>' +
+        '<link rel="modulepreload" href="chunk-page.js"><link rel="modulepreload" href="main-A.js">' +
+        '<link rel="modulepreload" href="chunk-button.js"><script src="main-A.js" type="module"></script></body></html>',
     );
-    const withScript =
-      '<html><head><meta charset="utf-8"><script src="app-shell.js"></script></head><body></body></html>';
-    expect(withPreloads(withScript, ['main-A.js'])).toBe(
-      '<html><head><meta charset="utf-8"><link rel="modulepreload" href="main-A.js">' +
-        '<script src="app-shell.js"></script></head><body></body></html>',
+    const noScript = '<html><head></head><body><p>x</p></body></html>';
+    expect(withPreloads(noScript, ['main-A.js'])).toBe(
+      '<html><head></head><body><p>x</p><link rel="modulepreload" href="main-A.js"></body></html>',
     );
   });
 
