@@ -31,6 +31,7 @@ async function seed(page: Page, values: Record<string, string>): Promise<void> {
 
 const shell = (page: Page) => page.locator('#app-shell');
 const shellButton = (page: Page) => shell(page).getByRole('button', { name: 'VINCULAR Vadri' });
+const shellBusy = (page: Page) => page.locator('#app-shell-busy');
 
 /** A screenshot once the logo has loaded (and nothing moves). */
 async function still(page: Page): Promise<Buffer> {
@@ -90,6 +91,27 @@ test.describe('the page shell of the pairing screen', () => {
     }
   }
 
+  for (const [look, scheme] of [
+    ['android', 'light'],
+    ['ios', 'dark'],
+  ] as const) {
+    test(`its busy indicator looks as the app's own that takes its place: ${look}, ${scheme}`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await seed(page, RETURNING_USER);
+      const app = await holdApp(page);
+      await page.clock.install();
+      await page.goto(`/?platform=${look}`, { waitUntil: 'commit' });
+      await shellButton(page).click();
+      await expect(shellBusy(page)).toBeVisible();
+      const shellShot = await still(page);
+      app.release();
+      await expect(busy(page, 'Escaneando...')).toBeVisible();
+      await expect(shellBusy(page)).toHaveCount(0);
+      const appShot = await still(page);
+      expect(await differentPixels(page, shellShot, appShot)).toBeLessThan(MOST_DIFFERENT_PIXELS);
+    });
+  }
+
   test('the shell goes in the task in which the pairing screen enters, its button already in place', async ({
     page,
   }) => {
@@ -118,15 +140,38 @@ test.describe('the page shell of the pairing screen', () => {
       .toEqual({ shell: false, button: true });
   });
 
-  test('a tap on the shell before the app is ready starts the scan once it is', async ({ page }) => {
+  test('a tap on the shell before the app is ready shows "Escaneando..." at once, and the app\'s scan takes its place', async ({
+    page,
+  }) => {
     await seed(page, RETURNING_USER);
     const app = await holdApp(page);
+    await page.clock.install();
     await page.goto('/', { waitUntil: 'commit' });
     await shellButton(page).click();
+    await expect(shellBusy(page)).toBeVisible();
+    await expect(shellBusy(page)).toHaveText('Escaneando...');
     app.release();
     await expect(busy(page, 'Escaneando...')).toBeVisible();
+    await expect(shellBusy(page)).toHaveCount(0);
     await expect(shell(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/bluetooth$/);
+    await page.clock.runFor(SCAN_WINDOW_MS);
+    await expect(choiceDialog(page).getByRole('radio', { name: UNIT_NAME })).toBeVisible();
+    await expect(busy(page)).toHaveCount(0);
+  });
+
+  test("the shell's busy indicator gives way where the app finds Bluetooth off: no scan, the screen says what to do", async ({
+    page,
+  }) => {
+    await seed(page, RETURNING_USER);
+    const app = await holdApp(page);
+    await page.goto('/?bt=off', { waitUntil: 'commit' });
+    await shellButton(page).click();
+    await expect(shellBusy(page)).toBeVisible();
+    app.release();
+    await expect(page.locator('app-bluetooth').getByText('PARECE QUE TIENES EL BLUETOOTH DESCONECTADO')).toBeVisible();
+    await expect(shellBusy(page)).toHaveCount(0);
+    await expect(busy(page)).toHaveCount(0);
   });
 
   test("the screen's button tapped while the simulated unit is still loading starts the scan, which finds the units", async ({
@@ -168,6 +213,8 @@ test.describe('the page shell of the pairing screen', () => {
     // The permission is still to be asked for, as on a phone the app has never run on.
     await page.goto('/?os=13&btPermission=prompt', { waitUntil: 'commit' });
     await shellButton(page).click();
+    // The notice may come first: nothing says a scan is on its way.
+    await expect(shellBusy(page)).toBeHidden();
     app.release();
     await expect(page.locator('ion-alert').filter({ hasText: 'Permisos de Bluetooth' })).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('data-startup', 'settled');

@@ -24,6 +24,10 @@
   var ble = query.get('ble');
   var webBluetooth = !native && (ble === 'web' || (ble === null && read('sessionStorage', 'propulsor.ble') === 'web'));
 
+  // With the Bluetooth notice of a first start behind it (or none to come, on iOS), a tap on the
+  // pairing button shows the scan's busy indicator at once; the app starts the scan beneath it.
+  var scanNext = !webBluetooth && (ios || read('localStorage', 'confirmBluetoothAndroid12') !== null);
+
   try {
     var device = JSON.parse(read('localStorage', 'bluetooh') || 'null');
     if (device && typeof device.id === 'string' && device.id !== '') root.classList.add('shell-resume');
@@ -41,6 +45,8 @@
       var tap = target.getAttribute('data-shell-tap');
       root.setAttribute('data-shell-tapped', tap);
       if (tap === 'pair' && webBluetooth) target.textContent = 'Preparando...';
+      var busy = tap === 'pair' && scanNext && document.getElementById('app-shell-busy');
+      if (busy) busy.hidden = false;
     },
     true,
   );

@@ -5,6 +5,7 @@ import { Injectable, inject } from '@angular/core';
 export type ShellTap = 'pair' | 'history';
 
 const SHELL_ID = 'app-shell';
+const BUSY_ID = 'app-shell-busy';
 const TAPPED = 'data-shell-tapped';
 /** However the start goes, what waits for the first screen waits no longer than this. */
 export const FIRST_SCREEN_WAIT_MS = 3000;
@@ -52,9 +53,14 @@ export class AppShell {
     shell.querySelectorAll('button').forEach((button) => button.setAttribute('tabindex', '-1'));
   }
 
-  /** Removes the shell; the tap it kept, once: later calls, and a shell already gone, give null. */
+  /**
+   * Removes the shell; the tap it kept, once: later calls, and a shell already gone, give null. A
+   * busy indicator the tap put up stays until `endBusy` (the app's own takes its place), and no
+   * longer than `FIRST_SCREEN_WAIT_MS` from here, whatever follows.
+   */
   leave(): ShellTap | null {
     this.entered();
+    if (this.busy()) setTimeout(() => this.endBusy(), FIRST_SCREEN_WAIT_MS);
     const shell = this.document.getElementById(SHELL_ID);
     if (!shell) return null;
     shell.remove();
@@ -62,5 +68,23 @@ export class AppShell {
     const tap = root.getAttribute(TAPPED);
     root.removeAttribute(TAPPED);
     return tap === 'pair' || tap === 'history' ? tap : null;
+  }
+
+  /**
+   * The shell's busy indicator, while it is on screen, as a stand-in for the app's own: that one
+   * comes without its entrance (it replaces one already there) and removes this one once shown.
+   */
+  busyStandIn(): { replaced: () => void } | null {
+    return this.busy() ? { replaced: () => this.endBusy() } : null;
+  }
+
+  /** Takes the busy indicator a tap on the shell put up away; with none up, does nothing. */
+  endBusy(): void {
+    this.document.getElementById(BUSY_ID)?.remove();
+  }
+
+  private busy(): HTMLElement | null {
+    const busy = this.document.getElementById(BUSY_ID);
+    return busy && !busy.hidden ? busy : null;
   }
 }

@@ -2,6 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { nextTask } from './next-task';
 import { OverlayControllers } from './overlay-controllers';
 
+/** A busy indicator already on screen that the app's own replaces. */
+export interface BusyStandIn {
+  /** The app's indicator is on screen (or will not come): the stand-in goes. */
+  replaced(): void;
+}
+
 interface Indicator {
   element?: HTMLIonLoadingElement;
   /** Set when `dissmisLoading` took this indicator before it was on screen. */
@@ -19,8 +25,11 @@ export class LoadingHelper {
   private readonly overlays = inject(OverlayControllers);
   private readonly open: Indicator[] = [];
 
-  /** Completes once the indicator has closed, by its duration or by `dissmisLoading`. */
-  async loading(message: string, duration?: number): Promise<void> {
+  /**
+   * Completes once the indicator has closed, by its duration or by `dissmisLoading`. `standIn`: an
+   * indicator already on screen, which this one replaces without an entrance of its own.
+   */
+  async loading(message: string, duration?: number, standIn?: BusyStandIn): Promise<void> {
     let close!: () => void;
     const closed = new Promise<void>((resolve) => (close = resolve));
     const indicator: Indicator = { cancelled: false, closed, close };
@@ -39,12 +48,14 @@ export class LoadingHelper {
         cssClass: 'busy-ring',
         translucent: true,
         backdropDismiss: false,
+        animated: !standIn,
       });
       indicator.element = element;
       if (indicator.cancelled) {
         element.remove();
       } else {
         await element.present();
+        standIn?.replaced();
         if (indicator.cancelled) await element.dismiss(undefined, 'cancelled');
         const { role } = await element.onDidDismiss();
         console.log('Loading dismissed with role:', role);
@@ -52,6 +63,7 @@ export class LoadingHelper {
     } catch (error) {
       console.log('loading failed', error);
     } finally {
+      standIn?.replaced();
       this.forget(indicator);
       close();
     }

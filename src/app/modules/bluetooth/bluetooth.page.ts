@@ -167,12 +167,18 @@ export class BluetoothPage implements OnDestroy {
   private takeOverShell(ready: boolean): void {
     const tap = this.shell.leave();
     if (tap === 'history') this.openHistory();
-    if (tap !== 'pair' || this.ble.chooseDevice) return;
+    if (tap !== 'pair' || this.ble.chooseDevice) {
+      this.shell.endBusy();
+      return;
+    }
     this.startupStatus.prompted.then((prompted) => {
-      if (!prompted) {
-        if (ready && !this.destroyed) this.search();
+      if (!prompted && ready && !this.destroyed) {
+        this.search();
         return;
       }
+      // The shell's busy indicator gives way: to the prompt, or to what the screen says is missing.
+      this.shell.endBusy();
+      if (!prompted) return;
       this.startupStatus.granted
         // The answers may have changed what the adapter says: it is asked again before the scan.
         .then((granted) => granted && !this.destroyed && this.getEnabled())
@@ -189,6 +195,7 @@ export class BluetoothPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.shell.endBusy();
     clearInterval(this.polling);
     this.modulesSubscription.unsubscribe();
   }
@@ -307,6 +314,7 @@ export class BluetoothPage implements OnDestroy {
     }
     this.locationAllowsScan().then((allowed) => {
       if (allowed) this.scan();
+      else this.shell.endBusy();
     });
   }
 
@@ -359,12 +367,15 @@ export class BluetoothPage implements OnDestroy {
   }
 
   private scan(): void {
-    if (this.scanning) return;
+    if (this.scanning) {
+      this.shell.endBusy();
+      return;
+    }
     this.scanning = true;
     // The remembered device is forgotten from here on, also when the user cancels.
     this.linkStore.forgetDevice();
     this.scanChoices.clear();
-    this.loadingHelper.loading('Escaneando...');
+    this.loadingHelper.loading('Escaneando...', undefined, this.shell.busyStandIn() ?? undefined);
     // The window starts once the scan has been asked for; a scan that fails at once never starts it.
     const scanWindow: { timer?: ReturnType<typeof setTimeout>; failed?: boolean } = {};
     const scan = this.ble.scan([]).subscribe({

@@ -4,9 +4,11 @@ import type { LocalStore } from '../local-store';
 /**
  * Keys copied into the web view's own storage as well, where the page's shell reads them before
  * any of the app has loaded (public/app-shell.js): the stored device, which may take the start to
- * the live data screen. Only a hint: a copy the OS reclaims only shows the shell's pairing button.
+ * the live data screen, and the Bluetooth notice's answer, after which a tap on the shell can show
+ * the scan's busy indicator at once. Only hints: a copy the OS reclaims only shows the shell's
+ * pairing button, and its tap shows nothing until the app has loaded.
  */
-const SHELL_HINT_KEYS: readonly string[] = ['bluetooh'];
+const SHELL_HINT_KEYS: readonly string[] = ['bluetooh', 'confirmBluetoothAndroid12'];
 
 type HintStorage = Pick<Storage, 'setItem' | 'removeItem'>;
 
