@@ -11,6 +11,8 @@ import type { PlatformKit } from './platform/platform-kit';
 import { providePlatformKit } from './platform/platform-kit';
 import { isNativeApp } from './platform/capacitor/native';
 import { AppShell } from './services/app-shell.service';
+import { whenIdle } from './ui/next-task';
+import { OverlayControllers } from './ui/overlay-controllers';
 
 export function appConfigFor(kit: PlatformKit): ApplicationConfig {
   const native = isNativeApp();
@@ -32,7 +34,15 @@ export function appConfigFor(kit: PlatformKit): ApplicationConfig {
       ),
       provideAppInitializer(() => {
         startHardwareBackButton(inject(DOCUMENT));
-        inject(AppShell).drawn.then(() => kit.afterFirstScreen?.());
+        const overlays = inject(OverlayControllers);
+        inject(AppShell).drawn.then(() => {
+          kit.afterFirstScreen?.();
+          // The busy indicator is what the first tap on the pairing screen shows: its code comes in
+          // the idle time after the first frame, before a tap can want it.
+          whenIdle(
+            () => void overlays.loadings().catch((error) => console.log('busy indicator failed to load', error)),
+          );
+        });
       }),
       ...providePlatformKit(kit),
     ],

@@ -13,3 +13,16 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(undefined);
   });
 }
+
+/** Longest an idle callback waits for the page to be idle: a busy start still gets there. */
+const IDLE_WAIT_MS = 1000;
+
+/**
+ * Runs `work` once the page is idle (the browser's idle callback where it has one, else the next
+ * task): for what is fetched ahead of its first use, so that it never competes with a frame.
+ */
+export function whenIdle(work: () => void): void {
+  const view = globalThis as { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number };
+  if (typeof view.requestIdleCallback === 'function') view.requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
+  else void nextTask().then(work);
+}
