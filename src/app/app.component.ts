@@ -124,15 +124,17 @@ export class AppComponent implements OnInit {
   }
 
   private continuationB(): void {
-    // The downloads leave now, in their order; their answers are read once the first screen is drawn.
-    const firstScreen = this.shell.drawn;
-    this.bluetoohService.refreshCatalogue(firstScreen).then((downloaded) => {
-      // A download that ends after the user has gone on (to the history, or paired already) leaves
-      // them where they are.
-      if (downloaded && !this.resumed && this.navigation.atStart()) this.navigation.navigate('bluetooth');
-    });
-    this.profilesService.refreshCatalogue(firstScreen);
     this.resumeCheck();
+    // The downloads leave, in their order, once the first screen is drawn: setting a request up
+    // costs the start's busiest moment a few milliseconds, and nothing before that reads an answer.
+    this.shell.drawn.then(() => {
+      this.bluetoohService.refreshCatalogue().then((downloaded) => {
+        // A download that ends after the user has gone on (to the history, or paired already) leaves
+        // them where they are.
+        if (downloaded && !this.resumed && this.navigation.atStart()) this.navigation.navigate('bluetooth');
+      });
+      this.profilesService.refreshCatalogue();
+    });
   }
 
   private resumeCheck(): void {
