@@ -39,9 +39,11 @@ export function appConfigFor(kit: PlatformKit): ApplicationConfig {
           kit.afterFirstScreen?.();
           // The busy indicator is what the first tap on the pairing screen shows: its code comes in
           // the idle time after the first frame, before a tap can want it.
-          whenIdle(
-            () => void overlays.loadings().catch((error) => console.log('busy indicator failed to load', error)),
-          );
+          whenIdle(() => {
+            overlays.loadings().catch((error) => console.log('busy indicator failed to load', error));
+            // The link's watch, which a pairing's connection uses: fetched only, not started.
+            import('./link/connection-watch.service').catch((error) => console.log('link watch failed to load', error));
+          });
         });
       }),
       ...providePlatformKit(kit),

@@ -31,7 +31,7 @@ import { PERMISSIONS } from '../../platform/permissions';
 import { SETTINGS_LAUNCHER } from '../../platform/settings-launcher';
 import { AppShell } from '../../services/app-shell.service';
 import { BluetoohService } from '../../services/bluetooh.service';
-import { ConnectionWatchService } from '../../link/connection-watch.service';
+import type { ConnectionWatchService } from '../../link/connection-watch.service';
 import { LastUnitService } from '../../services/last-unit.service';
 import { StartupStatus } from '../../services/startup-status.service';
 import { NavigationService } from '../../ui/navigation.service';
@@ -76,11 +76,12 @@ export class BluetoothPage implements OnDestroy {
   private readonly toastHelper = inject(ToastHelper);
   private readonly navigation = inject(NavigationService);
   private readonly bluetoohService = inject(BluetoohService);
-  private readonly connectionWatch = inject(ConnectionWatchService);
   private readonly lastUnit = inject(LastUnitService);
   private readonly shell = inject(AppShell);
   private readonly startupStatus = inject(StartupStatus);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  /** The link's watch, once its code has come (with the first connection). */
+  private connectionWatch: ConnectionWatchService | null = null;
   /** Set once the screen has entered: from then on it stands in for the page's shell. */
   private readonly entered = signal(false);
 
@@ -349,9 +350,27 @@ export class BluetoothPage implements OnDestroy {
       this.giveUp(NOT_CONNECTED);
       return;
     }
-    this.connectionWatch.connect(id).then((record) => {
-      if (record) this.linkUp(id, record);
-    });
+    this.watch()
+      .then((watch) => watch.connect(id))
+      .then(
+        (record) => {
+          if (record) this.linkUp(id, record);
+        },
+        (error) => {
+          console.log('link watch failed to load', error);
+          this.giveUp(NOT_CONNECTED);
+        },
+      );
+  }
+
+  /**
+   * The link's watch: its code comes with the first connection (and in the idle time after the
+   * first screen), not with the pairing screen, whose start needs none of it.
+   */
+  private watch(): Promise<ConnectionWatchService> {
+    return import('../../link/connection-watch.service').then(
+      ({ ConnectionWatchService }) => (this.connectionWatch = this.injector.get(ConnectionWatchService)),
+    );
   }
 
   /** On Android, a location refused for good sends the user to the app's settings instead. */
@@ -474,16 +493,20 @@ export class BluetoothPage implements OnDestroy {
   private connectTo(device: DeviceRecord, busy = false): void {
     this.device = device;
     this.bluetoohService.setCurrentBluetoohValue(device);
-    // This disconnect is ours: an earlier link must not bring the user back here half-way.
-    this.connectionWatch.release();
-    this.ble.disconnect(device.id).then(
-      () => (busy ? this.connectStored() : this.startConnectionBluetooh()),
-      (error) => {
-        console.log('disconnect before connecting failed', error);
-        if (busy) this.loadingHelper.dissmisLoading();
-        this.toastHelper.info(NOT_CONNECTED, 'danger', TOAST_MS);
-      },
-    );
+    this.watch()
+      .then((watch) => {
+        // This disconnect is ours: an earlier link must not bring the user back here half-way.
+        watch.release();
+        return this.ble.disconnect(device.id);
+      })
+      .then(
+        () => (busy ? this.connectStored() : this.startConnectionBluetooh()),
+        (error) => {
+          console.log('disconnect before connecting failed', error);
+          if (busy) this.loadingHelper.dissmisLoading();
+          this.toastHelper.info(NOT_CONNECTED, 'danger', TOAST_MS);
+        },
+      );
   }
 
   private linkUp(id: string, record: DeviceRecord): void {
@@ -492,7 +515,7 @@ export class BluetoothPage implements OnDestroy {
     const matches = matchingModules(this.bleModules, connected.services);
     if (matches.length === 0) {
       console.log('no module matches', connected.services);
-      this.connectionWatch.release();
+      this.connectionWatch?.release();
       this.ble.disconnect(id).then(
         () => console.log('disconnected', id),
         (error) => console.log('disconnect failed', error),
