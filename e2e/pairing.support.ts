@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import type { SimulatedDevice } from '../src/app/platform/simulated/lab';
 import { CONNECT_DELAY_MS } from '../src/app/platform/simulated/simulated-ble-central';
 
-import { BM70, UNIT_ID, UNIT_NAME, UNIT_SERVICE, callLab as lab } from './support';
+import { BM70, UNIT_ID, UNIT_NAME, UNIT_SERVICE, callLab as lab, labReady } from './support';
 
 export { BM70, UNIT_ID, UNIT_NAME, UNIT_SERVICE, lab };
 
@@ -43,6 +43,9 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<st
   }
   await page.goto(`/?${options.query ?? ''}`);
   await expect(page).toHaveURL(/\/bluetooth$/);
+  // The simulated unit comes after the first screen, in real time: a scan whose window the test's
+  // clock runs out before it has come would find nothing.
+  if (!/(^|&)ble=web/.test(options.query ?? '')) await labReady(page);
   if (options.devices) await lab(page, 'setDevices', options.devices);
   return errors;
 }
