@@ -13,7 +13,6 @@ import { PERMISSIONS } from './platform/permissions';
 import { AppShell } from './services/app-shell.service';
 import { BluetoohService } from './services/bluetooh.service';
 import { NavigationService } from './ui/navigation.service';
-import { ProfilesService } from './services/profiles.service';
 import { StartupStatus } from './services/startup-status.service';
 import { GRANTED_LOCATION_STATUSES, isAndroid12OrLater, permissionsGranted } from './startup.rules';
 
@@ -49,7 +48,6 @@ export class AppComponent implements OnInit {
   private readonly overlays = inject(OverlayControllers);
   private readonly navigation = inject(NavigationService);
   private readonly bluetoohService = inject(BluetoohService);
-  private readonly profilesService = inject(ProfilesService);
   private readonly injector = inject(Injector);
   private readonly startupStatus = inject(StartupStatus);
   private readonly shell = inject(AppShell);
@@ -133,7 +131,11 @@ export class AppComponent implements OnInit {
         // them where they are.
         if (downloaded && !this.resumed && this.navigation.atStart()) this.navigation.navigate('bluetooth');
       });
-      this.profilesService.refreshCatalogue();
+      // The profiles serve the live data screen: their code comes with their download.
+      import('./services/profiles.service').then(
+        ({ ProfilesService }) => this.injector.get(ProfilesService).refreshCatalogue(),
+        (error) => console.log('profiles failed to load', error),
+      );
     });
   }
 
