@@ -50,6 +50,8 @@ export interface ColdStart {
   scripts: string[];
   /** With `firstSightTap`: ms from the navigation to its `shows` on screen; null when it never came. */
   tapShownMs: number | null;
+  /** With `firstSightTap.accept`: whether the dialog came and its button was touched. */
+  accepted: boolean | null;
 }
 
 /** How long a tap at first sight may take to show what it should, at the slowed CPU. */
@@ -114,8 +116,9 @@ export async function coldStart(browser: Browser, origin: string, options: ColdS
     }
     counting = false;
     let tapShownMs: number | null = null;
+    let accepted: boolean | null = null;
     if (options.firstSightTap && thenMark) {
-      tapShownMs = await tapAtFirstSight(page, shown, options.firstSightTap.accept, thenMark);
+      ({ tapShownMs, accepted } = await tapAtFirstSight(page, shown, options.firstSightTap.accept, thenMark));
     }
     let tapWorked = true;
     if (options.tapShows) {
@@ -131,7 +134,7 @@ export async function coldStart(browser: Browser, origin: string, options: ColdS
           () => false,
         );
     }
-    return { ms: shown.ms, frameMs: shown.frameMs, tapWorked, scripts, tapShownMs };
+    return { ms: shown.ms, frameMs: shown.frameMs, tapWorked, scripts, tapShownMs, accepted };
   } finally {
     await context.close();
   }
@@ -143,11 +146,12 @@ async function tapAtFirstSight(
   at: { x: number; y: number },
   accept: string | undefined,
   shown: Promise<{ ms: number }>,
-): Promise<number | null> {
+): Promise<{ tapShownMs: number | null; accepted: boolean | null }> {
   const deadline = Date.now() + FIRST_SIGHT_TAP_WAIT_MS;
   await page.touchscreen.tap(at.x, at.y);
+  let accepted: boolean | null = null;
   if (accept) {
-    const tapped = await page
+    accepted = await page
       .locator('ion-alert')
       .getByRole('button', { name: accept })
       .tap({ timeout: FIRST_SIGHT_TAP_WAIT_MS })
@@ -155,18 +159,19 @@ async function tapAtFirstSight(
         () => true,
         () => false,
       );
-    if (!tapped) return null;
+    if (!accepted) return { tapShownMs: null, accepted };
   }
   let timer: NodeJS.Timeout | undefined;
   const timedOut = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), deadline - Date.now())));
   try {
-    return await Promise.race([
+    const tapShownMs = await Promise.race([
       shown.then(
         (mark) => mark.ms,
         () => null,
       ),
       timedOut,
     ]);
+    return { tapShownMs, accepted };
   } finally {
     clearTimeout(timer);
   }
