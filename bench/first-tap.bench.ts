@@ -22,20 +22,28 @@ const ROUNDS = quick ? 3 : 15;
 const FIRST_START_ROUNDS = quick ? 3 : 10;
 const GOAL = 1.1;
 
+type Round = { results: ColdStart[]; load: number };
+
 export async function run(): Promise<void> {
-  const { returning, firstStart } = await withBenchSession(
-    async ({ browser, origin, controlOrigin }) => {
-      const tapAtFirstSight = (stored: Record<string, string>, accept?: string) =>
-        phoneStart(browser, origin, {
+  const { returning, firstStart, candidate } = await withBenchSession(
+    async ({ browser, origin, controlOrigin, candidateOrigin }) => {
+      const tapAtFirstSight = (at: string, stored: Record<string, string>, accept?: string) =>
+        phoneStart(browser, at, {
           until: 'usable',
           text: APP_TEXT,
           stored,
           firstSightTap: { shows: SCANNING, accept },
         });
       const blank = phoneStart(browser, controlOrigin, { until: 'visible', text: BLANK_TEXT });
-      const returning = await alternating(ROUNDS, [tapAtFirstSight(RETURNING_USER), blank]);
-      const firstStart = await alternating(FIRST_START_ROUNDS, [tapAtFirstSight({}, NOTICE_ACCEPT), blank]);
-      return { returning, firstStart };
+      // The candidate build (`BENCH_CANDIDATE`), when there is one, third in the same rounds.
+      const subjects = (stored: Record<string, string>, accept?: string) => [
+        tapAtFirstSight(origin, stored, accept),
+        blank,
+        ...(candidateOrigin ? [tapAtFirstSight(candidateOrigin, stored, accept)] : []),
+      ];
+      const returning = await alternating(ROUNDS, subjects(RETURNING_USER));
+      const firstStart = await alternating(FIRST_START_ROUNDS, subjects({}, NOTICE_ACCEPT));
+      return { returning, firstStart, candidate: candidateOrigin !== null };
     },
     { control: true },
   );
@@ -43,15 +51,22 @@ export async function run(): Promise<void> {
     `tap at first sight by touch, test build; CPU ${CPU_SLOWDOWN}x, fresh context each start, pairs alternating; ` +
       `medians of same-run pairs (lowest - highest), 1-min load average${quick ? ' (BENCH_QUICK)' : ''}`,
   );
-  const scanned = (rounds: { results: ColdStart[]; load: number }[]): Pair[] =>
-    rounds
-      .filter(({ results }) => results[0].tapShownMs !== null)
-      .map(({ results, load }) => ({ app: results[0].tapShownMs!, control: results[1].ms, load }));
-  const lost = returning.length - scanned(returning).length;
-  const firstScans = scanned(firstStart);
-  const accepted = firstStart.filter(({ results }) => results[0].accepted).length;
-  console.table([
-    pairedRow(`returning user: navigation -> "${SCANNING}" on screen`, scanned(returning), {
+  console.table(rows(returning, firstStart, 0, ''));
+  if (candidate) console.table(rows(returning, firstStart, 2, 'candidate build (BENCH_CANDIDATE): '));
+}
+
+/** The rounds in which subject `at`'s tap led to the scan, against the blank starter (subject 1). */
+const scanned = (rounds: Round[], at: number): Pair[] =>
+  rounds
+    .filter(({ results }) => results[at].tapShownMs !== null)
+    .map(({ results, load }) => ({ app: results[at].tapShownMs!, control: results[1].ms, load }));
+
+function rows(returning: Round[], firstStart: Round[], at: number, label: string): Record<string, string>[] {
+  const lost = returning.length - scanned(returning, at).length;
+  const firstScans = scanned(firstStart, at);
+  const accepted = firstStart.filter(({ results }) => results[at].accepted).length;
+  return [
+    pairedRow(`${label}returning user: navigation -> "${SCANNING}" on screen`, scanned(returning, at), {
       format: (value) => ms(value, 0),
       goal: GOAL,
       alsoMet: lost === 0,
@@ -59,7 +74,7 @@ export async function run(): Promise<void> {
       control: "blank starter's text",
     }),
     {
-      figure: `first start: the notice accepted (${accepted} of ${firstStart.length}), then "${SCANNING}"`,
+      figure: `${label}first start: the notice accepted (${accepted} of ${firstStart.length}), then "${SCANNING}"`,
       app:
         firstScans.length > 0
           ? withSpread(
@@ -80,5 +95,5 @@ export async function run(): Promise<void> {
         (value) => value.toFixed(1),
       ),
     },
-  ]);
+  ];
 }

@@ -38,38 +38,53 @@ interface PageLoad {
 /** Battery values in mV, never the same twice in one page, so that every frame changes what is shown. */
 let nextMillivolts = 1000;
 
+type Round = { results: PageLoad[]; load: number };
+
+const perSecond = (value: number) => `${value.toFixed(1)} ms/s`;
+
 export async function run(): Promise<void> {
   const rounds = await withBenchSession(
-    ({ browser, origin, bareOrigin }) =>
-      alternating(RUNS, [() => measure(browser, origin, APP_NOTE), () => measure(browser, bareOrigin, BARE_NOTE)]),
+    ({ browser, origin, bareOrigin, candidateOrigin }) =>
+      alternating(RUNS, [
+        () => measure(browser, origin, APP_NOTE),
+        () => measure(browser, bareOrigin, BARE_NOTE),
+        // The candidate build (`BENCH_CANDIDATE`), when there is one, third in the same rounds.
+        ...(candidateOrigin ? [() => measure(browser, candidateOrigin, APP_NOTE)] : []),
+      ]),
     { bare: true },
   );
+  const names = ['app', 'bare page', 'candidate build'];
   for (const [index, { results }] of rounds.entries()) {
     for (const [which, result] of results.entries())
-      if (result.invalid)
-        console.log(`run ${index + 1}, ${which ? 'bare page' : 'app'}: NOT VALID (${result.invalid})`);
+      if (result.invalid) console.log(`run ${index + 1}, ${names[which]}: NOT VALID (${result.invalid})`);
   }
   const valid = rounds.filter(({ results }) => results.every((result) => !result.invalid));
-  const pairs = (pick: (load: PageLoad) => number) =>
-    valid.map(({ results: [app, bare], load }) => ({ app: pick(app), control: pick(bare), load }));
-  const perSecond = (value: number) => `${value.toFixed(1)} ms/s`;
   console.log(
     `live data screen, CPU ${CPU_SLOWDOWN}x, reached by touch; ${SECONDS} s at each rate, ${IDLE_SECONDS} s with nothing ` +
       `arriving, traced; medians of ${valid.length} valid same-run pairs of ${rounds.length} (lowest - highest), ` +
       `1-min load average${quick ? ' (BENCH_QUICK)' : ''}`,
   );
+  printTables(valid, 0, '');
+  if (rounds[0]?.results.length === 3) printTables(valid, 2, 'candidate build (BENCH_CANDIDATE): ');
+}
+
+/** Subject `at` (the app or the candidate) against the bare page, subject 1. */
+function printTables(valid: Round[], at: number, label: string): void {
+  const of = (pick: (load: PageLoad) => number, which = at) => valid.map(({ results }) => pick(results[which]));
+  const pairs = (pick: (load: PageLoad) => number) =>
+    valid.map(({ results, load }) => ({ app: pick(results[at]), control: pick(results[1]), load }));
   const idleRow = (name: string, pick: (load: PageLoad) => MainThreadLoad, judged = true) => {
-    const busy = valid.map(({ results: [app] }) => pick(app).busyMsPerSecond);
-    const frames = valid.map(({ results: [app] }) => pick(app).frames);
+    const busy = of((load) => pick(load).busyMsPerSecond);
+    const frames = of((load) => pick(load).frames);
     const met = median(frames) === 0 && median(busy) <= IDLE_BUSY_GOAL_MS;
     return {
-      figure: `${name}: busy ms per second, frames (${valid.length} pairs)`,
+      figure: `${label}${name}: busy ms per second, frames (${valid.length} pairs)`,
       app: `${withSpread(busy, perSecond)}, frames ${withSpread(frames, count)}`,
       control: `${withSpread(
-        valid.map(({ results: [, bare] }) => pick(bare).busyMsPerSecond),
+        of((load) => pick(load).busyMsPerSecond, 1),
         perSecond,
       )}, frames ${withSpread(
-        valid.map(({ results: [, bare] }) => pick(bare).frames),
+        of((load) => pick(load).frames, 1),
         count,
       )}, bare page`,
       'app / control': '',
@@ -87,7 +102,7 @@ export async function run(): Promise<void> {
   console.table([
     ...RATES.map((rate, i) =>
       pairedRow(
-        `${rate} notifications/s: main-thread busy ms per second`,
+        `${label}${rate} notifications/s: main-thread busy ms per second`,
         pairs((load) => load.rates[i].busyMsPerSecond),
         { format: perSecond, goal: STEADY_GOAL, control: 'bare page' },
       ),
@@ -95,7 +110,7 @@ export async function run(): Promise<void> {
     idleRow(`nothing arriving yet (${SETTLE_MS / 1000} s after the screen showed)`, (load) => load.before, false),
     idleRow('nothing arriving (once the values stopped)', (load) => load.after),
   ]);
-  console.log('beside it: medians per second, app / bare page (ratio)');
+  console.log(`${label}beside it: medians per second, app / bare page (ratio)`);
   const stretches: [string, (load: PageLoad) => MainThreadLoad, number][] = [
     ...RATES.map((rate, i): [string, (load: PageLoad) => MainThreadLoad, number] => [
       `${rate}/s`,
@@ -106,9 +121,9 @@ export async function run(): Promise<void> {
   ];
   const beside = (name: string, pick: (load: MainThreadLoad, seconds: number) => number) => {
     const row: Record<string, string> = { figure: name };
-    for (const [stretch, of, seconds] of stretches) {
-      const app = median(valid.map(({ results: [a] }) => pick(of(a), seconds)));
-      const bare = median(valid.map(({ results: [, b] }) => pick(of(b), seconds)));
+    for (const [stretch, stretchOf, seconds] of stretches) {
+      const app = median(of((load) => pick(stretchOf(load), seconds)));
+      const bare = median(of((load) => pick(stretchOf(load), seconds), 1));
       row[stretch] = `${app.toFixed(0)} / ${bare.toFixed(0)}${bare > 0 ? ` (${(app / bare).toFixed(2)}x)` : ''}`;
     }
     return row;
