@@ -19,7 +19,7 @@ import { startCpuProfile, stopCpuProfile, topCosts } from './support/cpu-profile
 import { median } from './support/figures';
 import { installFloodProbe, type FloodProbe } from './support/flood-probe';
 import { withBenchSession } from './support/session';
-import { mainThreadEvents } from './support/trace';
+import { TIMELINE_CATEGORIES, mainThreadEvents } from './support/trace';
 
 const SECONDS = Number(process.argv[2] ?? 10);
 const PER_SECOND = 1500;
@@ -130,10 +130,7 @@ async function flood(page: Page, note: string, app: Variant | null): Promise<Fig
   const cdp = CPU_PROFILE ? await page.context().newCDPSession(page) : null;
   if (cdp) await startCpuProfile(cdp, 500);
   const browser = page.context().browser()!;
-  if (TRACE)
-    await browser.startTracing(page, {
-      categories: ['devtools.timeline', 'blink', 'disabled-by-default-devtools.timeline'],
-    });
+  if (TRACE) await browser.startTracing(page, { categories: TIMELINE_CATEGORIES });
   await page.evaluate(() => (window as unknown as ProbeWindow).__benchFlood.start());
   await new Promise((resolve) => setTimeout(resolve, (SECONDS * 1000) / 3));
   let markAt = NaN;

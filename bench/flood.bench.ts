@@ -24,10 +24,13 @@ import {
   validFigures,
   verdict,
   withSpread,
+  loadNow,
+  pairedRow,
   type Run,
 } from './support/figures';
 import { installFloodProbe, type FloodOptions, type FloodProbe, type FloodResult } from './support/flood-probe';
 import { armTapFrame, tapFrameMs } from './support/tap-frame';
+import { liveValueFrame } from './support/live-frame';
 import { quick, withBenchSession } from './support/session';
 
 const RUNS = 3;
@@ -40,6 +43,9 @@ const DRAIN_MS = 10_000;
 /** A unit clock (the sender's worker) further behind its schedule than this measured itself, not the app. */
 const SENDER_BEHIND_LIMIT_MS = 50;
 const PROFILE = 'Paseo';
+/** The live screen is reached and used as a phone's user does: by touch, no mouse on the page. */
+const BY_TOUCH = { touch: true };
+const BUSY_SHARE_RATIO_GOAL = 1.25;
 const SPACING_MS = 500;
 const SPACING_TOLERANCE_MS = 20;
 /** Goals, as the app's figure over the bare page's (or over the same tap without the flood). */
@@ -74,6 +80,8 @@ interface Costs {
 
 interface Figures {
   result: FloodResult;
+  /** The share of the flood's time the page's main thread spent in tasks. */
+  busyShare: number;
   lost: number;
   longest: number;
   nearSend: number;
@@ -91,10 +99,14 @@ interface Figures {
   historyLongTasks: number;
 }
 
+type BareFigures = FloodResult & { busyShare: number };
+
 /** One run: the app, and the bare page just before or after it, fed the same flood. */
 interface Pair {
   app: Figures;
-  bare: FloodResult;
+  bare: BareFigures;
+  /** The machine's one-minute load average once the run was over. */
+  load: number;
   /** The candidate build (`BENCH_CANDIDATE`), when there is one. */
   candidate?: Figures;
 }
@@ -117,7 +129,7 @@ export async function run(): Promise<void> {
         if (candidateOrigin)
           steps.push(async () => (pair.candidate = await floodRun(browser, candidateOrigin, { heap: true })));
         for (let step = 0; step < steps.length; step++) await steps[(step + index) % steps.length]();
-        const figures = pair as Pair;
+        const figures = { ...pair, load: loadNow() } as Pair;
         const invalid =
           [
             invalidWhen(figures.app.result),
@@ -182,17 +194,17 @@ async function floodRun(
   }
 > {
   // The flood's clock is a worker made from a blob, which the app's content security policy refuses.
-  const context = await newPhoneContext(browser, origin, { bypassCSP: true });
+  const context = await newPhoneContext(browser, origin, { bypassCSP: true, touch: true });
   try {
     const page = await context.newPage();
     await openLiveScreen(page);
     await waitForLab(page);
     await watchHistoryWrites(page);
     const devtools = await Devtools.of(page);
-    await chooseProfile(page, PROFILE);
+    await chooseProfile(page, PROFILE, BY_TOUCH);
     // Once before the flood, so that the busy indicator's and the toast's first showing is not
     // counted as the flood's heap growth.
-    await sendProfile(page);
+    await sendProfile(page, BY_TOUCH);
     await overlaysGone(page);
 
     // A short flood first: what the engine compiles and caches for the hot road once is no growth.
@@ -200,7 +212,7 @@ async function floodRun(
     await flood(page, PER_SECOND * WARM_UP_SECONDS, APP_NOTE, true);
     // The same tap as during the flood, at the same CPU rate, without the flood.
     await armTapFrame(page);
-    await sendProfile(page);
+    await sendProfile(page, BY_TOUCH);
     const quietTapFrame = await tapFrameMs(page);
     await overlaysGone(page);
     await devtools.throttleCpu(1);
@@ -219,6 +231,8 @@ async function floodRun(
       profileStartedAt = await page.evaluate(() => performance.now());
     }
     await devtools.throttleCpu(CPU_SLOWDOWN);
+    await devtools.startBusyClock();
+    const busyBefore = await devtools.mainThreadBusy();
     await page.evaluate(() => (window as unknown as ProbeWindow).__benchFlood.start());
     await new Promise((resolve) => setTimeout(resolve, (SECONDS * 1000) / 3));
     const writesBefore = await onLab(
@@ -230,9 +244,10 @@ async function floodRun(
       null,
     );
     await armTapFrame(page);
-    await tapSend(page);
+    await tapSend(page, BY_TOUCH);
     const tapFrame = await tapFrameMs(page);
     const result = await page.evaluate(() => (window as unknown as ProbeWindow).__benchFlood.done);
+    const busyShare = busyShareSince(busyBefore, await devtools.mainThreadBusy());
     const profile = profiler ? await stopCpuProfile(profiler) : undefined;
     await devtools.throttleCpu(1);
     const profileWrites = await profileFramesSince(page, writesBefore);
@@ -253,6 +268,7 @@ async function floodRun(
       profileWrites.length === 3 ? profileWrites.slice(1).map((write, i) => write.at - profileWrites[i].at) : null;
     return {
       result,
+      busyShare,
       lost: result.sent - result.logged,
       longest: result.longTasks.reduce((most, task) => Math.max(most, task.duration), 0),
       nearSend: result.longTasks.filter((task) => task.start >= markAt && task.start < markAt + AFTER_SEND_MS).length,
@@ -294,8 +310,8 @@ async function watchHistoryWrites(page: Page): Promise<void> {
  * The control: the bare page (bench/bare-page) fed the same flood by the same sender, marked at
  * the moment the app's "ENVIAR" is tapped, with nothing tapped.
  */
-async function bareRun(browser: Browser, origin: string): Promise<FloodResult> {
-  const context = await newPhoneContext(browser, origin);
+async function bareRun(browser: Browser, origin: string): Promise<BareFigures> {
+  const context = await newPhoneContext(browser, origin, { touch: true });
   try {
     const page = await context.newPage();
     await page.goto('/');
@@ -303,17 +319,25 @@ async function bareRun(browser: Browser, origin: string): Promise<FloodResult> {
     await devtools.throttleCpu(CPU_SLOWDOWN);
     await flood(page, PER_SECOND * WARM_UP_SECONDS, BARE_NOTE, false);
     await page.evaluate(installFloodProbe, probeOptions(PER_SECOND * SECONDS, BARE_NOTE, false));
+    await devtools.startBusyClock();
+    const busyBefore = await devtools.mainThreadBusy();
     await page.evaluate(() => (window as unknown as ProbeWindow).__benchFlood.start());
     await new Promise((resolve) => setTimeout(resolve, (SECONDS * 1000) / 3));
     await page.evaluate(() => (window as unknown as ProbeWindow).__benchFlood.mark());
     const result = await page.evaluate(() => (window as unknown as ProbeWindow).__benchFlood.done);
+    const busyShare = busyShareSince(busyBefore, await devtools.mainThreadBusy());
     await devtools.throttleCpu(1);
     await page.evaluate(() => (window as unknown as ProbeWindow).__benchFlood.dispose());
-    return result;
+    return { ...result, busyShare };
   } finally {
     await context.close();
   }
 }
+
+type BusyReading = Awaited<ReturnType<Devtools['mainThreadBusy']>>;
+
+const busyShareSince = (before: BusyReading, after: BusyReading): number =>
+  (after.busyMs - before.busyMs) / (after.atMs - before.atMs);
 
 /** Sends `total` frames at the flood's rate and waits until the screen has them all. */
 async function flood(page: Page, total: number, noteSelector: string, logs: boolean): Promise<void> {
@@ -327,20 +351,7 @@ async function flood(page: Page, total: number, noteSelector: string, logs: bool
 
 /** A live-value frame whose battery value is not one of the flood's sequence numbers. */
 async function showBattery(page: Page, millivolts: string): Promise<void> {
-  const ascii = (text: string) => Buffer.from(text, 'latin1').toString('hex');
-  const frame =
-    '0111012056' +
-    ascii(millivolts) +
-    '2054' +
-    ascii('024') +
-    '2050' +
-    ascii('0') +
-    '2048' +
-    ascii('7260') +
-    '2053' +
-    ascii('VAD-2024-000731') +
-    '200a0d04';
-  await onLab(page, (lab, frame) => lab.notify(frame), frame);
+  await onLab(page, (lab, frame) => lab.notify(frame), liveValueFrame(millivolts));
   await page
     .locator('app-real-time ion-item.batery ion-note', { hasText: `${millivolts}V` })
     .waitFor({ timeout: 30_000 });
@@ -364,7 +375,7 @@ async function profileFramesSince(page: Page, index: number): Promise<{ at: numb
 function printRuns(runs: Run<Pair>[]): void {
   console.log(
     `${count(PER_SECOND)} frames 0x01 per second for ${SECONDS} s${quick ? ' (BENCH_QUICK)' : ''}, ` +
-      `CPU ${CPU_SLOWDOWN}x slower, live data screen shown, unit telemetry off; ${RUNS} runs, fresh page each`,
+      `CPU ${CPU_SLOWDOWN}x slower, live data screen shown and used by touch, unit telemetry off; ${RUNS} runs, fresh page each`,
   );
   console.table(
     runs.map(({ index, figures: { app: f, bare }, invalid }) => ({
@@ -375,6 +386,7 @@ function printRuns(runs: Run<Pair>[]): void {
       'lag p50 / p95 / max': `${ms(f.result.lagToFrame.p50)} / ${ms(f.result.lagToFrame.p95)} / ${ms(f.result.lagToFrame.max)}`,
       'bare page lag p50 / p95 / max': `${ms(bare.lagToFrame.p50)} / ${ms(bare.lagToFrame.p95)} / ${ms(bare.lagToFrame.max)}`,
       'ENVIAR next frame, flood / none': `${ms(f.tapFrame, 0)} / ${ms(f.quietTapFrame, 0)}`,
+      'busy share, app / bare': `${(f.busyShare * 100).toFixed(1)} / ${(bare.busyShare * 100).toFixed(1)} %`,
       'long tasks (longest)': `${f.result.longTasks.length} (${ms(f.longest)})`,
       'history batches (long tasks meanwhile)': `${f.historyWrites} (${f.historyLongTasks})`,
       'profile gaps': f.gaps ? f.gaps.map((gap) => `${gap}`).join(' / ') + ' ms' : 'incomplete',
@@ -524,27 +536,30 @@ function printGoals(runs: Run<Pair>[], build: string, figuresOf: (pair: Pair) =>
     app: (pair: Pair) => number,
     control: (pair: Pair) => number,
     controlName: string,
-  ) => {
-    const ratios = of((pair) => app(pair) / control(pair));
-    return {
+    format: (value: number) => string = (v) => ms(v),
+  ) =>
+    pairedRow(
       goal,
-      app: withSpread(of(app), (v) => ms(v)),
-      control: `${withSpread(of(control), (v) => ms(v))}, ${controlName}`,
-      'app / control, median of the runs': withSpread(ratios, (v) => v.toFixed(2)),
-      verdict: verdict(median(ratios) <= limit, `<= ${limit.toFixed(2)}x`, n),
-    };
-  };
+      valid.map((pair) => ({ app: app(pair), control: control(pair), load: pair.load })),
+      { format, goal: limit, control: controlName },
+    );
+  const load = withSpread(
+    of((pair) => pair.load),
+    (v) => v.toFixed(1),
+  );
   const alone = (goal: string, app: string, met: boolean) => ({
-    goal,
+    figure: goal,
     app,
     control: '',
-    'app / control, median of the runs': '',
-    verdict: n === 0 ? 'NOT VALID' : met ? 'met' : 'MISSED',
+    'app / control': '',
+    goal: n === 0 ? 'NOT VALID' : met ? 'met' : 'MISSED',
+    load,
   });
   const mid = (pick: (pair: Pair) => number): number => median(of(pick));
   console.log(
     `goals (${build}): medians of the ${n} valid runs of ${runs.length}, each run the app and the bare page (bench/bare-page) ` +
-      `fed the same flood by the same sender, in alternating order; "ENVIAR" against the same tap without the flood`,
+      `fed the same flood by the same sender, in alternating order, reached by touch; "ENVIAR" against the same tap ` +
+      `without the flood; 1-min load average`,
   );
   console.table([
     compared(
@@ -553,6 +568,14 @@ function printGoals(runs: Run<Pair>[], build: string, figuresOf: (pair: Pair) =>
       (pair) => pair.app.result.lagToFrame.p95,
       (pair) => pair.bare.lagToFrame.p95,
       'bare page',
+    ),
+    compared(
+      `main-thread busy share, the whole ${SECONDS} s`,
+      BUSY_SHARE_RATIO_GOAL,
+      (pair) => pair.app.busyShare,
+      (pair) => pair.bare.busyShare,
+      'bare page',
+      (v) => `${(v * 100).toFixed(1)} %`,
     ),
     compared(
       `lag p95, frames due in the ${AFTER_SEND_MS / 1000} s after "ENVIAR"`,

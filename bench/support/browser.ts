@@ -92,6 +92,21 @@ export class Devtools {
     return this.session.send('Memory.getDOMCounters');
   }
 
+  /** Starts the main thread's clock of busy time (`mainThreadBusy` reads it). */
+  async startBusyClock(): Promise<void> {
+    await this.session.send('Performance.enable');
+  }
+
+  /**
+   * The main thread's time in tasks since the clock started and the clock's time, both in ms: two
+   * readings give the share of a stretch the thread was busy, with no trace slowing the page.
+   */
+  async mainThreadBusy(): Promise<{ busyMs: number; atMs: number }> {
+    const { metrics } = await this.session.send('Performance.getMetrics');
+    const metric = (name: string): number => (metrics.find((m) => m.name === name)?.value ?? NaN) * 1000;
+    return { busyMs: metric('TaskDuration'), atMs: metric('Timestamp') };
+  }
+
   /** Starts counting function calls; `takeCallCounts` reports and resets them. */
   async startCallCounts(): Promise<void> {
     await this.session.send('Profiler.enable');

@@ -47,25 +47,38 @@ async function build(): Promise<void> {
   console.log(`web build: dist/bench in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
-/** The blank Ionic app the cold start is compared with: its own workspace, built with this project's CLI. */
+/**
+ * The controls the start is compared with, one workspace built with this project's CLI: Ionic's
+ * blank starter (`blank`) and the same starter whose first page has the pairing screen's Ionic
+ * components (`matched`).
+ */
 const CONTROL_ROOT = join(ROOT, 'bench', 'control');
 export const CONTROL_DIST = join(ROOT, 'dist', 'bench-control');
 export const CONTROL_BROWSER_DIR = join(CONTROL_DIST, 'browser');
 export const CONTROL_STATS = join(CONTROL_DIST, 'stats.json');
+export const MATCHED_DIST = join(ROOT, 'dist', 'bench-control-matched');
+export const MATCHED_BROWSER_DIR = join(MATCHED_DIST, 'browser');
+export const MATCHED_STATS = join(MATCHED_DIST, 'stats.json');
 
 let controlBuilt: Promise<void> | undefined;
 
-/** Builds the blank control app once per process (`BENCH_NO_BUILD=1` reuses an earlier build). */
+/** Builds both control apps once per process (`BENCH_NO_BUILD=1` reuses earlier builds). */
 export function ensureControlBuild(): Promise<void> {
   controlBuilt ??= (async () => {
-    if (process.env['BENCH_NO_BUILD'] === '1' && existsSync(join(CONTROL_BROWSER_DIR, 'index.html'))) {
-      console.log('blank control app: reusing dist/bench-control (BENCH_NO_BUILD=1)');
-      return;
+    const projects = [
+      { name: 'blank', dir: CONTROL_BROWSER_DIR, dist: 'dist/bench-control' },
+      { name: 'matched', dir: MATCHED_BROWSER_DIR, dist: 'dist/bench-control-matched' },
+    ];
+    for (const { name, dir, dist } of projects) {
+      if (process.env['BENCH_NO_BUILD'] === '1' && existsSync(join(dir, 'index.html'))) {
+        console.log(`${name} control app: reusing ${dist} (BENCH_NO_BUILD=1)`);
+        continue;
+      }
+      const started = Date.now();
+      const ng = join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+      await run(process.execPath, [ng, 'build', name, '--stats-json'], CONTROL_ROOT);
+      console.log(`${name} control app: ${dist} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     }
-    const started = Date.now();
-    const ng = join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-    await run(process.execPath, [ng, 'build', '--stats-json'], CONTROL_ROOT);
-    console.log(`blank control app: dist/bench-control in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   })();
   return controlBuilt;
 }
@@ -76,6 +89,9 @@ export function ensureControlBuild(): Promise<void> {
  */
 const CANDIDATE = process.env['BENCH_CANDIDATE'];
 export const CANDIDATE_BROWSER_DIR = CANDIDATE ? join(resolve(CANDIDATE), 'browser') : null;
+
+/** Where the floor pages (a build's page without its scripts, beside a copy of the build) are written. */
+export const FLOOR_DIR = join(ROOT, 'dist', 'bench-floor');
 
 /** The flood's control, a page without any framework: served as it is, nothing to build. */
 export const BARE_PAGE_DIR = join(ROOT, 'bench', 'bare-page');

@@ -1,11 +1,18 @@
 // What a browser loads before the app starts: the entry chunk and every chunk it imports
 // statically, as the esbuild metafile of the build (stats.json) lists them, with their sizes.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 interface Metafile {
-  outputs: Record<string, { entryPoint?: string; imports: { path: string; kind: string }[] }>;
+  outputs: Record<
+    string,
+    {
+      entryPoint?: string;
+      imports: { path: string; kind: string }[];
+      inputs?: Record<string, { bytesInOutput: number }>;
+    }
+  >;
 }
 
 export interface InitialSize {
@@ -17,10 +24,11 @@ export interface InitialSize {
   cssGzip: number;
 }
 
-export function initialSize(statsFile: string, browserDir: string): InitialSize {
+/** `entryPoint`: the entry's source, as the workspace names it (the matched control's is its own). */
+export function initialSize(statsFile: string, browserDir: string, entryPoint = 'src/main.ts'): InitialSize {
   const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8')) as Metafile;
-  const entry = Object.keys(outputs).find((file) => outputs[file].entryPoint === 'src/main.ts');
-  if (!entry) throw new Error(`${statsFile} has no output for src/main.ts`);
+  const entry = Object.keys(outputs).find((file) => outputs[file].entryPoint === entryPoint);
+  if (!entry) throw new Error(`${statsFile} has no output for ${entryPoint}`);
   const files = new Set<string>();
   const pending = [entry];
   for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
@@ -41,4 +49,34 @@ export function initialSize(statsFile: string, browserDir: string): InitialSize 
     size.cssGzip += gzipSync(bytes, { level: 9 }).length;
   }
   return { files: [...files, ...styles], ...size };
+}
+
+/** The scripts a page asked for, gzip level 9 as the build serves them, and the part that is the app's own code. */
+export interface FetchedJs {
+  gzip: number;
+  /**
+   * The share of each file's gzip that its own sources (none from node_modules) make of its
+   * bytes, summed: an estimate, since gzip does not split by source.
+   */
+  ownGzip: number;
+}
+
+export function fetchedJs(paths: readonly string[], browserDir: string, statsFile: string): FetchedJs {
+  const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8')) as Metafile;
+  let gzip = 0;
+  let ownGzip = 0;
+  for (const path of new Set(paths)) {
+    const file = decodeURIComponent(path).replace(/^\//, '');
+    const full = join(browserDir, file);
+    if (!existsSync(full)) continue;
+    const size = gzipSync(readFileSync(full), { level: 9 }).length;
+    gzip += size;
+    const inputs = Object.entries(outputs[file]?.inputs ?? {});
+    const total = inputs.reduce((sum, [, input]) => sum + input.bytesInOutput, 0);
+    const own = inputs
+      .filter(([source]) => !source.includes('node_modules/'))
+      .reduce((sum, [, input]) => sum + input.bytesInOutput, 0);
+    if (total > 0) ownGzip += (size * own) / total;
+  }
+  return { gzip, ownGzip };
 }

@@ -98,3 +98,69 @@ export async function repeat<T>(
 export function validFigures<T>(runs: readonly Run<T>[]): T[] {
   return runs.filter((run) => !run.invalid).map((run) => run.figures);
 }
+
+/** The machine's one-minute load average now, to stand beside the figure measured meanwhile. */
+export function loadNow(): number {
+  return loadavg()[0];
+}
+
+/** One same-run pair: the app's figure, its control's, and the load as the pair was measured. */
+export interface Pair {
+  app: number;
+  control: number;
+  load: number;
+}
+
+/**
+ * A table row for a figure held against its control: the app's and the control's medians with
+ * their lowest and highest, the median of the pairs' ratios with theirs, the goal's verdict and
+ * the load average the pairs ran under. `alsoMet` joins a condition beside the ratio (every tap
+ * led to the scan); `note` says what it was.
+ */
+export function pairedRow(
+  figure: string,
+  pairs: readonly Pair[],
+  options: { format: (value: number) => string; goal?: number; alsoMet?: boolean; note?: string; control?: string },
+): Record<string, string> {
+  const { format, goal, alsoMet = true, note, control } = options;
+  const ratios = pairs.map((pair) => pair.app / pair.control);
+  const goalText = goal === undefined ? '' : `<= ${goal.toFixed(2)}x${note ? `, ${note}` : ''}`;
+  return {
+    figure: `${figure} (${pairs.length} pairs)`,
+    app: withSpread(
+      pairs.map((pair) => pair.app),
+      format,
+    ),
+    control: `${withSpread(
+      pairs.map((pair) => pair.control),
+      format,
+    )}${control ? `, ${control}` : ''}`,
+    'app / control': withSpread(ratios, (v) => v.toFixed(2)),
+    goal: goal === undefined ? (note ?? '') : verdict(median(ratios) <= goal && alsoMet, goalText, pairs.length),
+    load: withSpread(
+      pairs.map((pair) => pair.load),
+      (v) => v.toFixed(1),
+    ),
+  };
+}
+
+/**
+ * `rounds` rounds of the same subjects (the app and its controls), each round in an order turned
+ * by one from the last, so that none always runs on a browser another just warmed. Each round's
+ * results come back in the subjects' order, with the load average at its end.
+ */
+export async function alternating<T>(
+  rounds: number,
+  subjects: readonly (() => Promise<T>)[],
+): Promise<{ results: T[]; load: number }[]> {
+  const all: { results: T[]; load: number }[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const results: T[] = new Array(subjects.length);
+    for (let step = 0; step < subjects.length; step++) {
+      const which = (step + round) % subjects.length;
+      results[which] = await subjects[which]();
+    }
+    all.push({ results, load: loadNow() });
+  }
+  return all;
+}

@@ -1,17 +1,21 @@
 // One benchmark's browser and backend: built once, started for the benchmark, and always shut
 // down again, also when the benchmark fails or the run is interrupted.
 import type { Browser } from '@playwright/test';
+import { join } from 'node:path';
 import {
   BARE_PAGE_DIR,
   BENCH_BROWSER_DIR,
   CANDIDATE_BROWSER_DIR,
   CONTROL_BROWSER_DIR,
+  FLOOR_DIR,
+  MATCHED_BROWSER_DIR,
   PRODUCTION_BROWSER_DIR,
   ensureBenchBuild,
   ensureControlBuild,
   ensureProductionBuild,
 } from './build';
 import { launchBrowser } from './browser';
+import { writeFloorCopy } from './floor-page';
 import { hostSpeedLine, referenceWorkMs } from './host-speed';
 import { startServer } from './server';
 
@@ -20,6 +24,12 @@ export interface BenchSession {
   origin: string;
   /** Where the blank control app is served, when asked for. */
   controlOrigin: string;
+  /** Where the control app with the pairing screen's components is served, with the blank one. */
+  matchedOrigin: string;
+  /** Where the production build's floor page (its page without scripts) is served, when asked for. */
+  floorOrigin: string;
+  /** The candidate build's floor page, when there is a candidate and floors are asked for. */
+  candidateFloorOrigin: string | null;
   /** Where the production build is served, when asked for. */
   productionOrigin: string;
   /** Where the flood's bare page (bench/bare-page) is served, when asked for. */
@@ -30,11 +40,11 @@ export interface BenchSession {
 
 export async function withBenchSession<T>(
   work: (session: BenchSession) => Promise<T>,
-  options: { control?: boolean; production?: boolean; bare?: boolean } = {},
+  options: { control?: boolean; production?: boolean; bare?: boolean; floor?: boolean } = {},
 ): Promise<T> {
   await ensureBenchBuild();
   if (options.control) await ensureControlBuild();
-  if (options.production) await ensureProductionBuild();
+  if (options.production || options.floor) await ensureProductionBuild();
   const closers: (() => Promise<unknown>)[] = [];
   const closeAll = async (): Promise<void> => {
     for (const close of closers.splice(0).reverse()) await close().catch(() => undefined);
@@ -47,14 +57,25 @@ export async function withBenchSession<T>(
   try {
     const server = await startServer(BENCH_BROWSER_DIR);
     closers.push(() => server.close());
-    let controlOrigin = '';
-    if (options.control) {
-      const control = await startServer(CONTROL_BROWSER_DIR);
-      closers.push(() => control.close());
-      controlOrigin = control.origin;
+    const serve = async (dir: string): Promise<string> => {
+      const server = await startServer(dir);
+      closers.push(() => server.close());
+      return server.origin;
+    };
+    const controlOrigin = options.control ? await serve(CONTROL_BROWSER_DIR) : '';
+    const matchedOrigin = options.control ? await serve(MATCHED_BROWSER_DIR) : '';
+    let floorOrigin = '';
+    let candidateFloorOrigin: string | null = null;
+    if (options.floor) {
+      writeFloorCopy(PRODUCTION_BROWSER_DIR, join(FLOOR_DIR, 'production'));
+      floorOrigin = await serve(join(FLOOR_DIR, 'production'));
+      if (CANDIDATE_BROWSER_DIR) {
+        writeFloorCopy(CANDIDATE_BROWSER_DIR, join(FLOOR_DIR, 'candidate'));
+        candidateFloorOrigin = await serve(join(FLOOR_DIR, 'candidate'));
+      }
     }
     let productionOrigin = '';
-    if (options.production) {
+    if (options.production || options.floor) {
       const production = await startServer(PRODUCTION_BROWSER_DIR);
       closers.push(() => production.close());
       productionOrigin = production.origin;
@@ -79,6 +100,9 @@ export async function withBenchSession<T>(
       browser,
       origin: server.origin,
       controlOrigin,
+      matchedOrigin,
+      floorOrigin,
+      candidateFloorOrigin,
       productionOrigin,
       bareOrigin,
       candidateOrigin,

@@ -16,3 +16,41 @@ export function mainThreadEvents(buffer: Buffer): TraceEvent[] {
   const main = traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   return traceEvents.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
 }
+
+/** The DevTools timeline's categories: tasks, timers, frames and their rendering steps. */
+export const TIMELINE_CATEGORIES = ['devtools.timeline', 'blink', 'disabled-by-default-devtools.timeline'];
+
+/** What the main thread did over a traced stretch, per second of it. */
+export interface MainThreadLoad {
+  busyMsPerSecond: number;
+  tasksPerSecond: number;
+  timersPerSecond: number;
+  paintsPerSecond: number;
+  /** Main frames begun (the rendering steps ran) over the whole stretch. */
+  frames: number;
+}
+
+/**
+ * Busy time is the union of the thread's tasks (a task run inside another counts once); the
+ * stretch is the traced time as the harness measured it.
+ */
+export function mainThreadLoad(events: readonly TraceEvent[], stretchMs: number): MainThreadLoad {
+  const tasks = events.filter((e) => e.name === 'RunTask').sort((a, b) => a.ts - b.ts);
+  let busyUs = 0;
+  let end = -Infinity;
+  for (const task of tasks) {
+    const taskEnd = task.ts + (task.dur ?? 0);
+    if (taskEnd <= end) continue;
+    busyUs += taskEnd - Math.max(task.ts, end);
+    end = taskEnd;
+  }
+  const named = (name: string): number => events.filter((e) => e.name === name).length;
+  const seconds = stretchMs / 1000;
+  return {
+    busyMsPerSecond: busyUs / 1000 / seconds,
+    tasksPerSecond: tasks.length / seconds,
+    timersPerSecond: named('TimerFire') / seconds,
+    paintsPerSecond: named('Paint') / seconds,
+    frames: named('WebFrameWidgetImpl::BeginMainFrame'),
+  };
+}
