@@ -9,6 +9,23 @@ function rows(record: SessionRecord): number[][] {
 }
 
 describe('SessionRecord', () => {
+  it('counts a revision for what changes its samples, and none for a frame that repeats them', () => {
+    const record = new SessionRecord(10);
+    const cases: [string, () => void, boolean][] = [
+      ['a first sample', () => record.add(0, 24.1, 20, 100), true],
+      ['the same values in the same second', () => record.add(0, 24.1, 20, 100), false],
+      ['values missing in the same second', () => record.add(0, NaN, NaN, 100), false],
+      ['a value that differs in the same second', () => record.add(0, 24.1, 21, 100), true],
+      ['the same values in the next second', () => record.add(1, 24.1, 21, 100), true],
+      ['a reset', () => record.reset(0), true],
+    ];
+    for (const [what, change, counts] of cases) {
+      const before = record.revision;
+      change();
+      expect(record.revision !== before, what).toBe(counts);
+    }
+  });
+
   it('keeps one sample per second: the last number of each series in that second', () => {
     const record = new SessionRecord(10);
     record.add(0, 24.1, 20, 100);

@@ -42,6 +42,7 @@ export class SessionRecord {
   /** Milliseconds from the start to the first and the latest live frame that changed the record. */
   private firstFrame = NaN;
   private lastFrame = NaN;
+  private changes = 0;
 
   constructor(capacity = SESSION_SECONDS) {
     this.capacity = Math.max(1, Math.floor(capacity));
@@ -74,6 +75,14 @@ export class SessionRecord {
     this.serialText = text;
   }
 
+  /**
+   * Counts the changes to the samples (a value that differs, a sample more, a reset): what shows
+   * the samples has nothing to draw again while it stays the same, however many frames came.
+   */
+  get revision(): number {
+    return this.changes;
+  }
+
   /** Milliseconds from the record's start to its first live frame; NaN before it. */
   get firstFrameMs(): number {
     return this.firstFrame;
@@ -98,6 +107,7 @@ export class SessionRecord {
     this.serialText = '';
     this.firstFrame = NaN;
     this.lastFrame = NaN;
+    this.changes++;
   }
 
   /**
@@ -113,6 +123,12 @@ export class SessionRecord {
     if (!hasVolts && !hasDegrees && !hasMinutes) return false;
     const last = this.end - 1;
     if (this.end > this.first && second <= this.seconds[last]) {
+      if (
+        (hasVolts && !Object.is(this.volts[last], volts)) ||
+        (hasDegrees && !Object.is(this.degrees[last], degrees)) ||
+        (hasMinutes && !Object.is(this.minutes[last], minutes))
+      )
+        this.changes++;
       if (hasVolts) this.volts[last] = volts;
       if (hasDegrees) this.degrees[last] = degrees;
       if (hasMinutes) this.minutes[last] = minutes;
@@ -127,6 +143,7 @@ export class SessionRecord {
     }
     if (this.end === this.seconds.length) this.compact();
     const at = this.end++;
+    this.changes++;
     this.seconds[at] = second;
     this.volts[at] = volts;
     this.degrees[at] = degrees;

@@ -5,14 +5,21 @@ import { APP_PLATFORM } from '../platform/app-platform';
 @Injectable({ providedIn: 'root' })
 export class AppSightService {
   private shown = true;
+  /**
+   * The page's visibility as last told: the frame clock asks for every live value, and a read of
+   * `document.visibilityState` each time costs more than the value's whole decode.
+   */
+  private visible = typeof document === 'undefined' || document.visibilityState !== 'hidden';
 
   constructor() {
     const platform = inject(APP_PLATFORM, { optional: true });
     platform?.onPause(() => (this.shown = false));
     platform?.onResume(() => (this.shown = true));
+    if (typeof document === 'undefined') return;
+    document.addEventListener('visibilitychange', () => (this.visible = document.visibilityState !== 'hidden'));
   }
 
   get inSight(): boolean {
-    return this.shown && (typeof document === 'undefined' || document.visibilityState !== 'hidden');
+    return this.shown && this.visible;
   }
 }

@@ -14,6 +14,8 @@ export const OUT_OF_SIGHT_FRAME_MS = 1000;
 export class FrameClock {
   private readonly appRef = inject(ApplicationRef);
   private readonly due = new Set<() => void>();
+  /** Work for after the frame's views are checked, which changes nothing they show. */
+  private readonly dueAfter = new Set<() => void>();
   private requested = false;
   private readonly sight = inject(AppSightService);
   private outOfSight: ReturnType<typeof setTimeout> | undefined;
@@ -25,6 +27,47 @@ export class FrameClock {
    */
   request(apply: () => void): void {
     this.due.add(apply);
+    this.schedule();
+  }
+
+  /** Runs `work` in the next animation frame, after the views are checked; no check of its own. */
+  after(work: () => void): void {
+    this.dueAfter.add(work);
+    this.schedule();
+  }
+
+  /**
+   * A pace for work that goes with a frame but at most once per `periodMs` (the console lines of
+   * the values): asked for, it goes in the first frame at least `periodMs` after it went last.
+   */
+  pace(periodMs: number): (work: () => void) => void {
+    let wentAt = -Infinity;
+    let waiting: (() => void) | null = null;
+    const check = (): void => {
+      if (!waiting) return;
+      const now = performance.now();
+      if (now - wentAt < periodMs) {
+        this.after(check);
+        return;
+      }
+      wentAt = now;
+      const work = waiting;
+      waiting = null;
+      work();
+    };
+    return (work) => {
+      waiting = work;
+      this.after(check);
+    };
+  }
+
+  /** Forgets `apply` (its consumer is gone). */
+  cancel(apply: () => void): void {
+    this.due.delete(apply);
+    this.dueAfter.delete(apply);
+  }
+
+  private schedule(): void {
     // A frame asked for just before the app left the screen never comes: a timer stands in for it.
     if (this.outOfSight === undefined && !this.sight.inSight) {
       this.outOfSight = setTimeout(() => {
@@ -37,11 +80,6 @@ export class FrameClock {
     requestAnimationFrame(() => this.flush());
   }
 
-  /** Forgets `apply` (its consumer is gone). */
-  cancel(apply: () => void): void {
-    this.due.delete(apply);
-  }
-
   private flush(): void {
     this.requested = false;
     const due = [...this.due];
@@ -50,6 +88,10 @@ export class FrameClock {
     // The views those signals marked are checked in this frame: left to the scheduler, they would
     // be checked after it and drawn a frame later.
     if (due.length > 0) this.appRef.tick();
+    if (this.dueAfter.size === 0) return;
+    const after = [...this.dueAfter];
+    this.dueAfter.clear();
+    for (const work of after) work();
   }
 }
 
@@ -63,17 +105,32 @@ export function frameSignal<T>(source: Observable<T>, initialValue: T): Signal<T
   const clock = inject(FrameClock);
   const shown = signal(initialValue);
   let latest = initialValue;
-  const apply = (): void => shown.set(latest);
+  /** What the signal holds, and whether a frame is asked for to change it. */
+  let current = initialValue;
+  let pending = false;
+  const apply = (): void => {
+    pending = false;
+    current = latest;
+    shown.set(latest);
+  };
   let subscribing = true;
   const subscription = source.subscribe((value) => {
     latest = value;
-    if (subscribing) shown.set(value);
-    else clock.request(apply);
+    if (subscribing) {
+      current = value;
+      shown.set(value);
+      return;
+    }
+    // The unit repeats what it sent before most of the time: a value already shown asks for no frame.
+    if (!pending && Object.is(value, current)) return;
+    pending = true;
+    clock.request(apply);
   });
   subscribing = false;
   inject(DestroyRef).onDestroy(() => {
     subscription.unsubscribe();
     clock.cancel(apply);
+    pending = false;
   });
   return shown.asReadonly();
 }

@@ -41,4 +41,24 @@ describe('ConsoleFrames', () => {
     frames.flush();
     expect(log.mock.calls).toEqual([[Array.from({ length: 200 }, () => line).join('\n')]]);
   });
+
+  it('with a pace, asks it once per batch and writes when it says, with no timer of its own', () => {
+    const asked: (() => void)[] = [];
+    const frames = new ConsoleFrames('rx', 50, 3, (write) => asked.push(write));
+    frames.add(new Uint8Array([1]));
+    frames.add(new Uint8Array([2]));
+    expect(asked).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+    asked[0]();
+    expect(log.mock.calls).toEqual([['rx 01\nrx 02']]);
+    asked[0]();
+    expect(log).toHaveBeenCalledTimes(1);
+
+    // A full batch goes at once; the pace asked for before it then finds nothing to write.
+    [3, 4, 5].forEach((byte) => frames.add(new Uint8Array([byte])));
+    expect(log.mock.calls[1]).toEqual(['rx 03\nrx 04\nrx 05']);
+    asked[1]();
+    expect(log).toHaveBeenCalledTimes(2);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });

@@ -7,15 +7,26 @@
  */
 export class ConsoleFrames {
   private frames: Uint8Array[] = [];
+  /** Whether the batch is due to be written (a timer set, or a frame asked for). */
+  private due = false;
   private timer?: ReturnType<typeof setTimeout>;
   private text = new Uint8Array(4096);
   private readonly head: Uint8Array;
   private readonly decoder = new TextDecoder();
+  private readonly writeDue = (): void => {
+    if (this.due) this.flush();
+  };
 
+  /**
+   * `pace`, when given, asks for the batch to be written (once, however often asked before it is):
+   * a screen that draws the values once per frame writes their lines with them, with no timer of
+   * their own. Without it, a timer writes each batch one period after its first frame.
+   */
   constructor(
     prefix: string,
     private readonly periodMs = 50,
     private readonly maxLines = 500,
+    private readonly pace?: (write: () => void) => void,
   ) {
     this.head = asciiBytes(`${prefix} `);
   }
@@ -24,13 +35,18 @@ export class ConsoleFrames {
   add(bytes: Uint8Array): void {
     this.frames.push(bytes);
     if (this.frames.length >= this.maxLines) this.flush();
-    else this.timer ??= setTimeout(() => this.flush(), this.periodMs);
+    else if (!this.due) {
+      this.due = true;
+      if (this.pace) this.pace(this.writeDue);
+      else this.timer = setTimeout(this.writeDue, this.periodMs);
+    }
   }
 
   /** Writes what is pending now. */
   flush(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
+    this.due = false;
     const frames = this.frames;
     if (frames.length === 0) return;
     this.frames = [];

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { decodeFrame } from './buffer.helper';
 import { createTestInjector } from '../testing/test-injector';
 import { DataService } from './data.service';
+import { FrameReader } from './frame-reader';
 
 const TERMINATOR_PIECE = '\n\r\x04';
 
@@ -220,5 +221,53 @@ describe('DataService', () => {
     );
     expect(() => store.setData(null as unknown as string[], 9)).not.toThrow();
     expect(latest.get('getspeedsTime')).toEqual([]);
+  });
+
+  describe('fed the frame reader', () => {
+    const bytesOf = (text: string): Uint8Array => Uint8Array.from(text, (char) => char.charCodeAt(0));
+    const live = (battery: string): Uint8Array => bytesOf(`\x01\x11\x01 V${battery} T024 P0 H7260 SVAD-1 \n\r\x04`);
+    const readerOf = (bytes: Uint8Array): FrameReader => {
+      const reader = new FrameReader();
+      reader.read(bytes);
+      return reader;
+    };
+
+    it('keeps the texts and the list of what a live frame repeats, and makes anew only what changed', () => {
+      const store = newStore();
+      store.setData(readerOf(live('24000')));
+      const first = store.dataObj;
+      store.setData(readerOf(live('24000')));
+      expect(store.dataObj).toBe(first);
+
+      store.setData(readerOf(live('24001')));
+      const second = store.dataObj;
+      expect(second).not.toBe(first);
+      expect(first).toEqual(['24000', '024', '0', '7260', 'VAD-1', '\r\x04']);
+      expect(second).toEqual(['24001', '024', '0', '7260', 'VAD-1', '\r\x04']);
+      expect(second[1]).toBe(first[1]);
+    });
+
+    it('publishes what the pieces would, over any run of live frames', () => {
+      const piece = fc.stringMatching(/^[A-Z]?[0-9 ]{0,3}$/);
+      fc.assert(
+        fc.property(fc.array(fc.array(piece, { maxLength: 6 }), { minLength: 1, maxLength: 12 }), (payloads) => {
+          const viaReader = newStore();
+          const viaPieces = newStore();
+          const readerEvents = record(viaReader).events;
+          const pieceEvents = record(viaPieces).events;
+          for (const payload of payloads) {
+            const bytes = bytesOf(`\x01\x11\x01 ${payload.join(' ')}`);
+            const reader = readerOf(bytes);
+            viaReader.setData(reader);
+            viaPieces.setData(
+              Array.from({ length: reader.pieceCount }, (_, i) => reader.piece(i)),
+              1,
+            );
+            expect(viaReader.dataObj).toEqual(viaPieces.dataObj);
+          }
+          expect(readerEvents).toEqual(pieceEvents);
+        }),
+      );
+    });
   });
 });

@@ -37,6 +37,8 @@ export class DataService {
   private readonly manToWater$ = this._manToWater.asObservable();
 
   private working: readonly string[] = NO_PIECES;
+  /** The frame type of `working`. */
+  private workingType: number | undefined;
 
   /** The pieces of the last frame handed to `setData`, each without its field letter. */
   get dataObj(): readonly string[] {
@@ -105,15 +107,17 @@ export class DataService {
   setData(frame: FrameReader): void;
   setData(data: readonly string[], type: number): void;
   setData(data: readonly string[] | FrameReader, type?: number): void {
-    let list: string[];
+    let list: readonly string[];
     if (data instanceof FrameReader) {
-      list = valuesOf(data);
       type = data.type;
+      // Live values come many times a second and mostly as before: what did not change keeps its text.
+      list = type === 1 && this.workingType === 1 ? valuesAsBefore(data, this.working) : valuesOf(data);
     } else {
       list = withoutLetters(data);
     }
     const count = list.length;
     this.working = list;
+    this.workingType = type;
 
     switch (type) {
       case 1:
@@ -157,6 +161,33 @@ function withoutLetters(data: readonly string[]): string[] {
     list.push(typeof piece === 'string' ? piece.slice(1) : '');
   }
   return list;
+}
+
+/**
+ * The values of `frame`, taking each text from `before` where the bytes spell it already; `before`
+ * itself when nothing changed. A list once handed out is never changed, so handing it out again is sound.
+ */
+function valuesAsBefore(frame: FrameReader, before: readonly string[]): readonly string[] {
+  const count = frame.pieceCount;
+  let list: string[] | null = count === before.length ? null : [];
+  for (let i = 0; i < count; i++) {
+    const kept = i < before.length && spells(frame, i, before[i]);
+    if (kept && list === null) continue;
+    if (list === null) list = before.slice(0, i);
+    list.push(kept ? before[i] : frame.value(i));
+  }
+  return list ?? before;
+}
+
+/** Whether piece `index` of `frame`, without its field letter, is `text`. */
+function spells(frame: FrameReader, index: number, text: string): boolean {
+  const bytes = frame.bytes;
+  const start = frame.pieceStart(index);
+  const end = frame.pieceEnd(index);
+  const from = start < end ? start + 1 : end;
+  if (end - from !== text.length) return false;
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) !== bytes[from + i]) return false;
+  return true;
 }
 
 function valuesOf(frame: FrameReader): string[] {

@@ -28,7 +28,7 @@ import { Profile, ProfileData } from '../../models/profile';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { AppShell } from '../../services/app-shell.service';
 import { DataService } from '../../unit/data.service';
-import { frameSignal } from '../../ui/frame-signal';
+import { FrameClock, frameSignal } from '../../ui/frame-signal';
 import { NavigationService } from '../../ui/navigation.service';
 import { LinkEndService } from '../../link/link-end.service';
 import { ProfilesService } from '../../services/profiles.service';
@@ -58,6 +58,9 @@ import { KeepScreenOnComponent } from './keep-screen-on/keep-screen-on.component
 const SEND_BUSY_MS = 1000;
 const PAIRING_NOTICE_MS = 13000;
 const REFUSED_PROFILE_MS = 4000;
+/** The notification lines go to the console at most this often, and at most this many in one call. */
+const NOTIFICATION_LOG_MS = 50;
+const NOTIFICATION_LOG_LINES = 500;
 /** The fields of the frames this screen sends, by frame type: 0x09 to 0x0B, never the man-to-water time. */
 const SENT_FIELDS = new Map([0x09, 0x0a, 0x0b].map((type) => [type, fieldsOf(type)]));
 const ALL_SENT_FIELDS = [...SENT_FIELDS.values()].flat();
@@ -100,8 +103,13 @@ export class RealTimePage implements OnDestroy {
   private readonly unitLink = inject(UnitLinkService);
   private readonly linkEnd = inject(LinkEndService);
   private readonly stopLettingGo = this.linkEnd.onEnding(() => this.closeNotifications());
-  /** Every notification gets its own log line, written in batches. */
-  private readonly notificationLog = new ConsoleFrames('real-time notification');
+  /** Every notification gets its own log line, written in batches with the frames that show the values. */
+  private readonly notificationLog = new ConsoleFrames(
+    'real-time notification',
+    NOTIFICATION_LOG_MS,
+    NOTIFICATION_LOG_LINES,
+    inject(FrameClock).pace(NOTIFICATION_LOG_MS),
+  );
   private readonly client = inject(UnitClient);
   private readonly alertHelper = inject(AlertHelper);
   private readonly toastHelper = inject(ToastHelper);

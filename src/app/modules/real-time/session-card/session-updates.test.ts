@@ -3,7 +3,9 @@ import { SessionService } from '../../../session/session.service';
 import { createTestInjector } from '../../../testing/test-injector';
 import { SESSION_DRAW_MS, sessionUpdates } from './session-updates';
 
-const LIVE = Uint8Array.from('\x01\x11\x01 V24000 T20 P0 H5 SPV1 \n\r\x04', (char) => char.charCodeAt(0));
+const live = (millivolts: number): Uint8Array =>
+  Uint8Array.from(`\x01\x11\x01 V${millivolts} T20 P0 H5 SPV1 \n\r\x04`, (char) => char.charCodeAt(0));
+const LIVE = live(24000);
 
 describe('sessionUpdates', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -17,7 +19,7 @@ describe('sessionUpdates', () => {
     expect(told).toBe(0);
     vi.advanceTimersByTime(0);
     expect(told).toBe(1);
-    session.take(LIVE);
+    session.take(live(24100));
     vi.advanceTimersByTime(SESSION_DRAW_MS - 1);
     expect(told).toBe(1);
     vi.advanceTimersByTime(1);
@@ -26,8 +28,29 @@ describe('sessionUpdates', () => {
     expect(told).toBe(2);
 
     subscription.unsubscribe();
-    session.take(LIVE);
+    session.take(live(24200));
     vi.advanceTimersByTime(10 * SESSION_DRAW_MS);
+    expect(told).toBe(2);
+  });
+
+  it('tells nothing and sets no timer for frames that leave the samples as they are', () => {
+    const session = createTestInjector().get(SessionService);
+    let told = 0;
+    session.take(LIVE);
+    sessionUpdates(session).subscribe(() => told++);
+    // The session's own watch for a unit gone quiet is the one timer there is.
+    const timers = vi.getTimerCount();
+    for (let i = 0; i < 50; i++) session.take(LIVE);
+    expect(vi.getTimerCount()).toBe(timers);
+    vi.advanceTimersByTime(10 * SESSION_DRAW_MS);
+    expect(told).toBe(0);
+
+    // A value that changed is told, and a new link's empty record too.
+    session.take(live(23900));
+    vi.advanceTimersByTime(SESSION_DRAW_MS);
+    expect(told).toBe(1);
+    session.begin();
+    vi.advanceTimersByTime(SESSION_DRAW_MS);
     expect(told).toBe(2);
   });
 });
