@@ -12,10 +12,7 @@ test.describe('a first start with a backend that takes the requests and never an
 
   test('gives the downloads up after 15 s and pairs the unit through the built-in module', async ({ page }) => {
     const lines = consoleLines(page);
-    // The downloads leave once the first screen is drawn; their time runs from then.
-    const requests = Promise.all([page.waitForRequest(/\/bles$/), page.waitForRequest(/\/profiles$/)]);
     const errors = await openApp(page);
-    await requests;
     await page.clock.fastForward(CATALOGUE_TIMEOUT_MS);
     await expect.poll(() => stored(page, 'bleModules')).toBe(JSON.stringify([BM70]));
     await expect.poll(async () => JSON.parse((await stored(page, 'profile')) ?? '[]')[0]?.name).toBe('Estándar');

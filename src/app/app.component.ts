@@ -13,6 +13,7 @@ import { PERMISSIONS } from './platform/permissions';
 import { AppShell } from './services/app-shell.service';
 import { BluetoohService } from './services/bluetooh.service';
 import { NavigationService } from './ui/navigation.service';
+import { ProfilesService } from './services/profiles.service';
 import { StartupStatus } from './services/startup-status.service';
 import { GRANTED_LOCATION_STATUSES, isAndroid12OrLater, permissionsGranted } from './startup.rules';
 
@@ -48,6 +49,7 @@ export class AppComponent implements OnInit {
   private readonly overlays = inject(OverlayControllers);
   private readonly navigation = inject(NavigationService);
   private readonly bluetoohService = inject(BluetoohService);
+  private readonly profilesService = inject(ProfilesService);
   private readonly injector = inject(Injector);
   private readonly startupStatus = inject(StartupStatus);
   private readonly shell = inject(AppShell);
@@ -122,21 +124,15 @@ export class AppComponent implements OnInit {
   }
 
   private continuationB(): void {
-    this.resumeCheck();
-    // The downloads leave, in their order, once the first screen is drawn: setting a request up
-    // costs the start's busiest moment a few milliseconds, and nothing before that reads an answer.
-    this.shell.drawn.then(() => {
-      this.bluetoohService.refreshCatalogue().then((downloaded) => {
-        // A download that ends after the user has gone on (to the history, or paired already) leaves
-        // them where they are.
-        if (downloaded && !this.resumed && this.navigation.atStart()) this.navigation.navigate('bluetooth');
-      });
-      // The profiles serve the live data screen: their code comes with their download.
-      import('./services/profiles.service').then(
-        ({ ProfilesService }) => this.injector.get(ProfilesService).refreshCatalogue(),
-        (error) => console.log('profiles failed to load', error),
-      );
+    // The downloads leave now, in their order; their answers are read once the first screen is drawn.
+    const firstScreen = this.shell.drawn;
+    this.bluetoohService.refreshCatalogue(firstScreen).then((downloaded) => {
+      // A download that ends after the user has gone on (to the history, or paired already) leaves
+      // them where they are.
+      if (downloaded && !this.resumed && this.navigation.atStart()) this.navigation.navigate('bluetooth');
     });
+    this.profilesService.refreshCatalogue(firstScreen);
+    this.resumeCheck();
   }
 
   private resumeCheck(): void {
