@@ -3,8 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestInjector } from '../testing/test-injector';
 import { AppShell, FIRST_SCREEN_WAIT_MS } from './app-shell.service';
 
-/** Just enough of a page: the root element's attributes and the shell with its two buttons. */
-function fakePage(tapped: string | null) {
+/**
+ * Just enough of a page: the root element's attributes, the shell with its two buttons and its
+ * busy indicator (on screen when `busyShown`).
+ */
+function fakePage(tapped: string | null, busyShown = false) {
   const attributes = new Map<string, string>(tapped === null ? [] : [['data-shell-tapped', tapped]]);
   const buttons = [new Map<string, string>(), new Map<string, string>()];
   const shell = {
@@ -18,17 +21,25 @@ function fakePage(tapped: string | null) {
     },
     querySelectorAll: () => buttons.map((button) => ({ setAttribute: (n: string, v: string) => button.set(n, v) })),
   };
+  const busy = {
+    hidden: !busyShown,
+    removed: false,
+    remove() {
+      this.removed = true;
+    },
+  };
   const frames: (() => void)[] = [];
   const document = {
     defaultView: { requestAnimationFrame: (callback: () => void) => frames.push(callback) },
-    getElementById: (id: string) => (id === 'app-shell' && !shell.removed ? shell : null),
+    getElementById: (id: string) =>
+      id === 'app-shell' && !shell.removed ? shell : id === 'app-shell-busy' && !busy.removed ? busy : null,
     documentElement: {
       getAttribute: (name: string) => attributes.get(name) ?? null,
       removeAttribute: (name: string) => attributes.delete(name),
     },
   };
   const appShell = createTestInjector([{ provide: DOCUMENT, useValue: document }]).get(AppShell);
-  return { appShell, shell, buttons, drawFrame: () => frames.splice(0).forEach((frame) => frame()) };
+  return { appShell, shell, busy, buttons, drawFrame: () => frames.splice(0).forEach((frame) => frame()) };
 }
 
 describe('AppShell', () => {
@@ -93,5 +104,32 @@ describe('AppShell', () => {
     expect(late).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1000);
     expect(late).toHaveBeenCalled();
+  });
+
+  it("keeps the busy indicator a tap put up past the shell, until the app's own replaces it", () => {
+    const { appShell, busy } = fakePage('pair', true);
+    appShell.leave();
+    expect(busy.removed).toBe(false);
+    const standIn = appShell.busyStandIn();
+    expect(standIn).not.toBeNull();
+    standIn!.replaced();
+    expect(busy.removed).toBe(true);
+    expect(appShell.busyStandIn()).toBeNull();
+  });
+
+  it('offers no stand-in where no tap put the busy indicator up', () => {
+    const { appShell, busy } = fakePage('pair', false);
+    appShell.leave();
+    expect(appShell.busyStandIn()).toBeNull();
+    expect(busy.removed).toBe(false);
+  });
+
+  it('takes the busy indicator away a while after the shell went, when nothing replaced it', async () => {
+    const { appShell, busy } = fakePage('pair', true);
+    appShell.leave();
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS - 1);
+    expect(busy.removed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(busy.removed).toBe(true);
   });
 });
