@@ -151,6 +151,10 @@ test.describe('hostile texts are shown as text and nothing runs', () => {
     const profiles = names.map((name) => ({ ...STANDARD_PROFILE, name }));
     const session = await open(page, { resume: true, store: RETURNING_STORE, serves: { profile: profiles } });
     await expect(page).toHaveURL(/\/real-time$/);
+    // The chooser lists what the screen holds when it opens: the download is in first.
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('profile') ?? '[]').length))
+      .toBe(names.length);
 
     await view(page, 'real-time').locator('ion-select.profile-select').click();
     const chooser = page.locator('ion-alert');
