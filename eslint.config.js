@@ -21,7 +21,8 @@ module.exports = tseslint.config(
           patterns: [
             {
               group: ['@capacitor/*', '@capacitor-community/*', 'capacitor-*'],
-              message: 'Platform access goes through src/app/platform.',
+              message:
+                'Platform access goes through the interfaces in src/app/platform; only the kits in src/app/kits import a plugin.',
             },
           ],
         },
@@ -29,7 +30,7 @@ module.exports = tseslint.config(
     },
   },
   {
-    files: ['src/app/platform/capacitor/**/*.ts', 'src/app/platform/sqlite/**/*.ts', 'capacitor.config.ts'],
+    files: ['src/app/kits/**/*.ts', 'src/app/testing/**/*.ts', 'capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

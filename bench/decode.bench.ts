@@ -1,7 +1,7 @@
 // The receive road (notification bytes -> decodeFrame -> DataService.setData) and the send-side
 // conversion (frame text -> bytes), each against the most a BLE link delivers.
-import { decodeFrame, hexStringToArrayBuffer } from '../src/app/unit/buffer.helper';
-import { DataService } from '../src/app/unit/data.service';
+import { decodeFrame, hexStringToArrayBuffer } from '../src/app/helpers/buffer.helper';
+import { DataService } from '../src/app/services/data.service';
 import { count, median, verdict, withSpread } from './support/figures';
 
 /** About the most notifications per second a BLE link carries (7.5 ms interval, several per event). */

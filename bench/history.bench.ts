@@ -7,7 +7,7 @@ import { newPhoneContext } from './support/browser';
 import { median, ms, repeat, validFigures, verdict, withSpread } from './support/figures';
 import { quick, withBenchSession } from './support/session';
 // The lab's type, and with it `window.propulsorLab`.
-import type {} from '../src/app/platform/simulated/lab';
+import type {} from '../src/app/kits/simulated/lab';
 
 const RUNS = 3;
 const OPENS = quick ? 3 : 7;

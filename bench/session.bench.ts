@@ -2,10 +2,10 @@
 // feeding it costs per live-value notification, and what the chart's draw and the CSV export of
 // a full record cost.
 import { Injector, runInInjectionContext } from '@angular/core';
-import { hexStringToArrayBuffer } from '../src/app/unit/buffer.helper';
-import { ChartData } from '../src/app/modules/real-time/session-card/session-chart-data';
-import { sessionCsv } from '../src/app/modules/real-time/session-card/session-text';
-import { sessionUpdates } from '../src/app/modules/real-time/session-card/session-updates';
+import { hexStringToArrayBuffer } from '../src/app/helpers/buffer.helper';
+import { ChartData } from '../src/app/session/session-chart-data';
+import { sessionCsv } from '../src/app/session/session-text';
+import { sessionUpdates } from '../src/app/session/session-updates';
 import { SESSION_SECONDS, SessionRecord } from '../src/app/session/session-record';
 import { SESSION_CLOCK, SessionService, type SessionClock } from '../src/app/session/session.service';
 import { count, mB, ms, verdict } from './support/figures';

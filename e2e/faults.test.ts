@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { BleOperation } from '../src/app/platform/simulated/lab';
+import type { BleOperation } from '../src/app/kits/simulated/lab';
 import { expect, test } from './fixtures';
 import { withLab } from './support';
 import {

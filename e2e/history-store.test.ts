@@ -11,7 +11,7 @@ const T0 = Date.UTC(2026, 11, 24, 9, 0, 0);
 
 /** A history as the first version of its schema wrote it: one unit, one session, a read, a write, a copy. */
 const OLD_HISTORY = readFileSync(
-  resolve(__dirname, '..', 'src', 'app', 'platform', 'sqlite', 'fixtures', 'history-v1.sql'),
+  resolve(__dirname, '..', 'src', 'app', 'kits', 'shared', 'sqlite', 'fixtures', 'history-v1.sql'),
   'utf8',
 );
 

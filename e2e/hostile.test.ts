@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { STANDARD_PROFILE } from '../src/app/models/profile';
-import type { SimulatedDevice } from '../src/app/platform/simulated/lab';
-import { SCAN_FIRST_RESULT_MS, SCAN_RESULT_SPACING_MS } from '../src/app/platform/simulated/simulated-ble-central';
+import type { SimulatedDevice } from '../src/app/kits/simulated/lab';
+import { SCAN_FIRST_RESULT_MS, SCAN_RESULT_SPACING_MS } from '../src/app/kits/simulated/simulated-ble-central';
 import { expect, test } from './fixtures';
 import {
   CONSULT_0x05,

@@ -5,8 +5,8 @@ import { loadCatalogues } from '../server/catalogue-data';
 import type { FaultMode } from '../server/catalogue-server';
 import { DEFAULT_BLE_MODULES } from '../src/app/models/ble-module';
 import { STANDARD_PROFILE } from '../src/app/models/profile';
-import type { BleOperation, UnitState } from '../src/app/platform/simulated/lab';
-import { BLE_OPERATIONS, CONNECT_DELAY_MS } from '../src/app/platform/simulated/simulated-ble-central';
+import type { BleOperation, UnitState } from '../src/app/kits/simulated/lab';
+import { BLE_OPERATIONS, CONNECT_DELAY_MS } from '../src/app/kits/simulated/simulated-ble-central';
 import {
   BM70,
   CONSULT_0x05,
@@ -91,7 +91,7 @@ export interface StartOptions {
 }
 
 /** One run of the app: what it started with and the trouble it ran into. */
-export interface Session {
+export interface OpenedApp {
   page: Page;
   /** Page errors, unhandled rejections and Angular's error reports, as they came. */
   trouble: string[];
@@ -102,7 +102,7 @@ export interface Session {
   served: Record<CatalogueKey, unknown>;
 }
 
-export async function open(page: Page, options: StartOptions = {}): Promise<Session> {
+export async function open(page: Page, options: StartOptions = {}): Promise<OpenedApp> {
   const store = options.store ?? { confirmBluetoothAndroid12: 'true' };
   const backend = options.backend ?? 'ok';
   const trouble = await watchTrouble(page);
@@ -631,10 +631,10 @@ export async function openAt(
   page: Page,
   index: number,
   options: StartOptions & { paired?: boolean } = {},
-): Promise<Session> {
+): Promise<OpenedApp> {
   const { paired, ...start } = options;
   const linked = JOURNEY[index].from !== 'bluetooth' && !paired;
-  const session = await open(page, linked ? { resume: true, store: RETURNING_STORE, ...start } : start);
+  const opened = await open(page, linked ? { resume: true, store: RETURNING_STORE, ...start } : start);
   if (linked) {
     // Entered: the screen listens to the unit and has asked for the remote controls; then the
     // user looks at it for a moment, so that start-up has done all it does.
@@ -643,7 +643,7 @@ export async function openAt(
     await runClock(page, 1000);
   }
   await reach(page, index);
-  return session;
+  return opened;
 }
 
 /** From whatever screen is shown, the way a user gets to `target`. */
@@ -698,8 +698,8 @@ export interface Fault {
  * Runs step `index` with `fault`, lets 15 s of clock time pass, checks the rules, then takes the
  * fault away and shows that the user can do the step again.
  */
-export async function runWithFault(session: Session, index: number, fault: Fault): Promise<void> {
-  const { page } = session;
+export async function runWithFault(opened: OpenedApp, index: number, fault: Fault): Promise<void> {
+  const { page } = opened;
   const step = JOURNEY[index];
   await fault.before?.(page);
   for (let i = 0; i < step.phases.length; i++) {
@@ -713,12 +713,12 @@ export async function runWithFault(session: Session, index: number, fault: Fault
 
   await runClock(page, BUSY_BOUND_MS);
   await fault.expectAfter?.(page);
-  await expectSound(session);
+  await expectSound(opened);
 
   await fault.clear?.(page);
   await reach(page, index);
   await runStep(page, step);
-  await expectSound(session);
+  await expectSound(opened);
 }
 
 /**
@@ -726,8 +726,8 @@ export async function runWithFault(session: Session, index: number, fault: Fault
  * control usable, no busy indicator left, every open dialog with a way out, no page error or
  * unhandled rejection, and both catalogues intact in the store.
  */
-export async function expectSound(session: Session): Promise<void> {
-  const { page } = session;
+export async function expectSound(opened: OpenedApp): Promise<void> {
+  const { page } = opened;
   await expect(busy(page), 'no busy indicator is left without a way out').toHaveCount(0);
   await expect(page).toHaveURL(SCREEN_ADDRESS);
   const screen = screenOf(page)!;
@@ -744,8 +744,8 @@ export async function expectSound(session: Session): Promise<void> {
     .toEqual([]);
   await expect(mainControl(page, screen)).toBeVisible();
   await expect(mainControl(page, screen)).toBeEnabled();
-  expect(session.trouble, 'no page error, unhandled rejection or reported error').toEqual([]);
-  await expectCataloguesIntact(session);
+  expect(opened.trouble, 'no page error, unhandled rejection or reported error').toEqual([]);
+  await expectCataloguesIntact(opened);
 }
 
 /**
@@ -753,20 +753,20 @@ export async function expectSound(session: Session): Promise<void> {
  * downloaded, or, when nothing usable was stored and the download failed, the built-in one;
  * never junk and never nothing, unless nothing was stored and the backend has not answered yet.
  */
-export async function expectCataloguesIntact(session: Session): Promise<void> {
+export async function expectCataloguesIntact(opened: OpenedApp): Promise<void> {
   for (const key of ['bleModules', 'profile'] as const) {
-    const text = await session.page.evaluate((name) => localStorage.getItem(name), key);
+    const text = await opened.page.evaluate((name) => localStorage.getItem(name), key);
     let stored: unknown;
     try {
       stored = text === null ? null : JSON.parse(text);
     } catch {
       throw new Error(`"${key}" holds a text that is not JSON: ${text?.slice(0, 80)}`);
     }
-    expect(allowedCatalogues(session, key), `what "${key}" holds`).toContainEqual(stored);
+    expect(allowedCatalogues(opened, key), `what "${key}" holds`).toContainEqual(stored);
   }
 }
 
-function allowedCatalogues({ before, backend, served }: Session, key: CatalogueKey): unknown[] {
+function allowedCatalogues({ before, backend, served }: OpenedApp, key: CatalogueKey): unknown[] {
   const usable = usableCatalogue(key, before[key]);
   const allowed: unknown[] = [];
   if (usable !== undefined) allowed.push(usable);

@@ -10,7 +10,7 @@ import {
   lab,
   openLiveScreen,
 } from './real-time.support';
-import type { RecordedWrite } from '../src/app/platform/simulated/lab';
+import type { RecordedWrite } from '../src/app/kits/simulated/lab';
 import { READ_0x08 } from './support';
 
 // A link that kept the default ATT MTU of 23 carries 20 bytes a write; the parameter frames are

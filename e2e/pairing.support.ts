@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
-import type { SimulatedDevice } from '../src/app/platform/simulated/lab';
-import { CONNECT_DELAY_MS } from '../src/app/platform/simulated/simulated-ble-central';
+import type { SimulatedDevice } from '../src/app/kits/simulated/lab';
+import { CONNECT_DELAY_MS } from '../src/app/kits/simulated/simulated-ble-central';
 
 import { BM70, UNIT_ID, UNIT_NAME, UNIT_SERVICE, callLab as lab, labReady } from './support';
 

@@ -1,6 +1,6 @@
 // The screens and dialogs a user meets, each brought up in the Android or the iOS look.
 import { expect, type Page } from '@playwright/test';
-import { CONNECT_DELAY_MS } from '../src/app/platform/simulated/simulated-ble-central';
+import { CONNECT_DELAY_MS } from '../src/app/kits/simulated/simulated-ble-central';
 import { choiceDialog, openApp, pairingButton, SCAN_WINDOW_MS, scan } from './pairing.support';
 import { chooseProfile, expectLiveScreen } from './real-time.support';
 import {

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import type { BleOperation, PropulsorLab, RecordedWrite, UnitState } from '../src/app/platform/simulated/lab';
+import type { BleOperation, PropulsorLab, RecordedWrite, UnitState } from '../src/app/kits/simulated/lab';
 import { buildSettings } from '../src/environments/build-settings';
 
 /** The simulated unit the tests pair with, and the built-in module it offers. */

@@ -1,7 +1,7 @@
 // Runs before the first frame, as a file of the app's own (the page allows no inline script): tells
 // the page's shell of the pairing screen which look to wear and whether a stored link may take the
 // app elsewhere, and keeps a tap on its buttons for the app, which takes over once its first
-// screen has entered (src/app/services/app-shell.service.ts).
+// screen has entered (src/app/start/app-shell.service.ts).
 (function () {
   var root = document.documentElement;
   var query = new URLSearchParams(window.location.search);

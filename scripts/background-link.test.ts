@@ -47,7 +47,7 @@ describe('Android manifest: the foreground service', () => {
 
   it('has the monochrome icon its notification names', () => {
     const kit = readFileSync(
-      resolve(import.meta.dirname, '../src/app/platform/capacitor/capacitor-link-service.ts'),
+      resolve(import.meta.dirname, '../src/app/kits/capacitor/capacitor-link-service.ts'),
       'utf8',
     );
     const icon = /SMALL_ICON = '(\w+)'/.exec(kit)?.[1];

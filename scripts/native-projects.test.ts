@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
-import { ANDROID_NEVER_FOR_LOCATION } from '../src/app/platform/capacitor/android-permissions';
+import { ANDROID_NEVER_FOR_LOCATION } from '../src/app/kits/shared/android-permissions';
 
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 
@@ -65,8 +65,8 @@ describe('Android file provider', () => {
     ]);
     expect(shared).toEqual([['cache-path', '.']]);
     // Directory.Cache is the app's cache dir on Android: what cache-path names.
-    expect(read('src/app/platform/capacitor/capacitor-files.ts')).toMatch(/directory: Directory\.Cache,/);
-    expect(read('src/app/platform/capacitor/capacitor-files.ts')).not.toMatch(/Directory\.(?!Cache\b)\w+/);
+    expect(read('src/app/kits/capacitor/capacitor-files.ts')).toMatch(/directory: Directory\.Cache,/);
+    expect(read('src/app/kits/capacitor/capacitor-files.ts')).not.toMatch(/Directory\.(?!Cache\b)\w+/);
   });
 
   it('is the provider the share plugin asks for, not exported, granting only what it shares', () => {

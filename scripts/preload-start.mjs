@@ -15,8 +15,8 @@ import { pathToFileURL } from 'node:url';
 /** The sources whose chunks every start reaches before the pairing screen shows. */
 export const START_SOURCES = Object.freeze(['src/app/modules/bluetooth/bluetooth.page.ts']);
 export const KIT_SOURCES = Object.freeze({
-  capacitor: 'src/app/platform/capacitor/index.ts',
-  simulated: 'src/app/platform/simulated/index.ts',
+  capacitor: 'src/app/kits/capacitor/index.ts',
+  simulated: 'src/app/kits/simulated/index.ts',
 });
 
 /** The entry chunk (`main`): the page asks for it only at the end of its body. */

@@ -31,7 +31,7 @@ const METAFILE: Metafile = {
     'chunk-ripple.js': { inputs: { 'node_modules/@ionic/core/r.js': {} }, imports: [] },
     'chunk-alert.js': { inputs: { 'node_modules/@ionic/core/alert.js': {} }, imports: [] },
     'chunk-kit.js': {
-      inputs: { 'src/app/platform/simulated/index.ts': {} },
+      inputs: { 'src/app/kits/simulated/index.ts': {} },
       imports: [{ path: 'chunk-ripple.js', kind: 'import-statement' }],
     },
     'chunk-other-screen.js': { inputs: { 'src/app/modules/real-time/real-time.page.ts': {} }, imports: [] },
@@ -42,7 +42,7 @@ const METAFILE: Metafile = {
 describe('the first screen preload', () => {
   it("is the chunks holding the sources and what they import statically, without main's own or later screens'", () => {
     expect(
-      startChunks(METAFILE, ['src/app/platform/simulated/index.ts', 'src/app/modules/bluetooth/bluetooth.page.ts']),
+      startChunks(METAFILE, ['src/app/kits/simulated/index.ts', 'src/app/modules/bluetooth/bluetooth.page.ts']),
     ).toEqual(['chunk-kit.js', 'chunk-page.js', 'chunk-ripple.js', 'chunk-button.js']);
   });
 

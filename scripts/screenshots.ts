@@ -9,7 +9,7 @@ import { BENCH_BROWSER_DIR, ROOT, ensureBenchBuild } from '../bench/support/buil
 import { startServer } from '../bench/support/server';
 import { BM70, PIN, UNIT_DEVICE, UNIT_ID, frame, liveFrame } from '../e2e/support';
 // The lab's type, and with it `window.propulsorLab`.
-import type {} from '../src/app/platform/simulated/lab';
+import type {} from '../src/app/kits/simulated/lab';
 
 export type Screen = 'pairing' | 'live' | 'advanced' | 'history';
 export type Scheme = 'light' | 'dark';

@@ -2,7 +2,7 @@ import { enableProdMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfigFor } from './app/app.providers';
-import { loadPlatformKit } from './app/platform/load-platform-kit';
+import { loadPlatformKit } from './app/kits/load-platform-kit';
 import { environment } from './environments/environment';
 
 async function start(): Promise<void> {

@@ -2,7 +2,7 @@
 // back, the profile send.
 import type { JSHandle, Locator, Page } from '@playwright/test';
 // The lab's type, and with it `window.propulsorLab`.
-import type { PropulsorLab } from '../../src/app/platform/simulated/lab';
+import type { PropulsorLab } from '../../src/app/kits/simulated/lab';
 
 export const UNIT_ID = 'D4:F5:13:6A:01:01';
 const UNIT_DEVICE = { id: UNIT_ID, name: 'Vadri 1042', services: ['49535343-fe7d-4ae5-8fa9-9fafd205e455'] };

@@ -129,7 +129,7 @@ function add(costs: Map<string, CpuCost>, key: string, cost: CpuCost): void {
   } else costs.set(key, { ...cost });
 }
 
-/** "@angular/core", "rxjs", "app/services", "app/platform/simulated" and the like. */
+/** "@angular/core", "rxjs", "app/services", "app/kits/simulated" and the like. */
 function areaOf(file: string): string {
   const inPackage = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(file);
   if (inPackage) return inPackage[1];

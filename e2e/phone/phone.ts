@@ -1,8 +1,8 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { DEFAULT_DEVICES } from '../../src/app/platform/simulated/simulated-ble-central';
-import { APP_VERSION_NUMBER } from '../../src/app/platform/simulated/simulated-phone';
+import { DEFAULT_DEVICES } from '../../src/app/kits/simulated/simulated-ble-central';
+import { APP_VERSION_NUMBER } from '../../src/app/kits/simulated/simulated-phone';
 import { test as base, expect } from '../fixtures';
 import { BM70, UNIT_NAME, UNIT_SERVICE } from '../support';
 import { headersOf, injectShell } from './shell';

@@ -10,12 +10,12 @@ import { APP_PLATFORM } from './platform/app-platform';
 import { BLE_CENTRAL } from './platform/ble-central';
 import { LOCAL_STORE } from './platform/local-store';
 import { PERMISSIONS } from './platform/permissions';
-import { AppShell } from './services/app-shell.service';
+import { AppShell } from './start/app-shell.service';
 import { BluetoohService } from './services/bluetooh.service';
 import { NavigationService } from './ui/navigation.service';
 import { ProfilesService } from './services/profiles.service';
-import { StartupStatus } from './services/startup-status.service';
-import { GRANTED_LOCATION_STATUSES, isAndroid12OrLater, permissionsGranted } from './startup.rules';
+import { StartupStatus } from './start/startup-status.service';
+import { GRANTED_LOCATION_STATUSES, isAndroid12OrLater, permissionsGranted } from './start/startup.rules';
 
 const ANDROID_12_BLUETOOTH_PERMISSIONS = ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'];
 

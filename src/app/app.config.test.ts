@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from './app.config';
-import { decodeFrame, hexStringToArrayBuffer } from './unit/buffer.helper';
+import { decodeFrame, hexStringToArrayBuffer } from './helpers/buffer.helper';
 
 describe('AppConfig commands', () => {
   afterEach(() => vi.restoreAllMocks());

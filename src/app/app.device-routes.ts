@@ -2,7 +2,7 @@ import { inject, provideEnvironmentInitializer } from '@angular/core';
 import { Routes } from '@angular/router';
 import { RideKeeperService } from './link/ride-keeper.service';
 import { SessionFeed } from './session/session-feed';
-import { DataService } from './unit/data.service';
+import { DataService } from './services/data.service';
 
 // Each device screen keeps its own telemetry store from its first visit to the end of the app.
 // These routes load with their screen, so that the store's code is not fetched at start. The

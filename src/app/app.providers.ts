@@ -2,20 +2,20 @@ import { DOCUMENT } from '@angular/common';
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { startHardwareBackButton } from './hardware-back-button';
-import { provideIonic } from './ionic-setup';
+import { startHardwareBackButton } from './ui/hardware-back-button';
+import { provideIonic } from './ui/ionic-setup';
 import { RouteReuseStrategy } from '@angular/router';
 import { routes } from './app.routes';
-import { PreloadAfterStart } from './preload-after-start';
+import { PreloadAfterStart } from './start/preload-after-start';
 import type { PlatformKit } from './platform/platform-kit';
 import { providePlatformKit } from './platform/platform-kit';
-import { isNativeApp } from './platform/capacitor/native';
-import { AppShell } from './services/app-shell.service';
+import { AppShell } from './start/app-shell.service';
 import { whenIdle } from './ui/next-task';
+import { UNIT_LINK } from './unit/unit-link';
+import { UnitLinkService } from './link/unit-link.service';
 import { OverlayControllers } from './ui/overlay-controllers';
 
 export function appConfigFor(kit: PlatformKit): ApplicationConfig {
-  const native = isNativeApp();
   return {
     providers: [
       provideZonelessChangeDetection(),
@@ -27,11 +27,7 @@ export function appConfigFor(kit: PlatformKit): ApplicationConfig {
       // Ionic's HTML rendering of messages and options stays off: profile names come from the
       // backend and must show as text. The back button is ours from bootstrap on, not Ionic's
       // (see hardware-back-button.ts).
-      provideIonic(
-        native
-          ? { hardwareBackButton: false }
-          : { mode: kit.platform.name === 'ios' ? 'ios' : 'md', hardwareBackButton: false },
-      ),
+      provideIonic(kit.look ? { mode: kit.look, hardwareBackButton: false } : { hardwareBackButton: false }),
       provideAppInitializer(() => {
         startHardwareBackButton(inject(DOCUMENT));
         const overlays = inject(OverlayControllers);
@@ -46,6 +42,8 @@ export function appConfigFor(kit: PlatformKit): ApplicationConfig {
           });
         });
       }),
+      // The unit's client talks to the link through its own port; the link's owner fills it.
+      { provide: UNIT_LINK, useExisting: UnitLinkService },
       ...providePlatformKit(kit),
     ],
   };

@@ -3,9 +3,9 @@ import {
   CONNECT_DELAY_MS,
   SCAN_FIRST_RESULT_MS,
   SCAN_RESULT_SPACING_MS,
-} from '../../../src/app/platform/simulated/simulated-ble-central';
-import { SimulatedUnit } from '../../../src/app/platform/simulated/simulated-unit';
-import { FrameJoiner } from '../../../src/app/platform/simulated/frame-joiner';
+} from '../../../src/app/kits/simulated/simulated-ble-central';
+import { SimulatedUnit } from '../../../src/app/kits/simulated/simulated-unit';
+import { FrameJoiner } from '../../../src/app/kits/simulated/frame-joiner';
 import { toHex } from '../../../src/app/unit/frame-layout';
 import type { AndroidPermission, PhoneConfig, PhoneDevice } from './config';
 import type { AndroidPermissions } from './android-permissions';

@@ -1,4 +1,4 @@
-import type { UnitState } from '../../../src/app/platform/simulated/simulated-unit';
+import type { UnitState } from '../../../src/app/kits/simulated/simulated-unit';
 import type { AndroidPermissions, PermissionDialog } from './android-permissions';
 import type { BluetoothLeStandIn, RecordedWrite, RefusedOperation } from './bluetooth-le';
 import type { AndroidPermission, DialogAnswer, PermissionState, PhoneDevice } from './config';

@@ -1,6 +1,6 @@
 import initSqlJs from 'sql.js/dist/sql-wasm-inline.js';
 import type { SqlJsStatic } from 'sql.js';
-import { SqlJsNative, type NativeDisk } from '../../../src/app/platform/sqlite/testing/sqljs-native';
+import { SqlJsNative, type NativeDisk } from '../../../src/app/testing/sqljs-native';
 import type { NativeSide, PluginHandlers } from './native-side';
 
 /** Where the phone's database files are kept: the page's local storage, so a reload finds them. */

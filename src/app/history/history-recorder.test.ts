@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryHistoryStore } from '../platform/testing/memory-history-store';
+import { MemoryHistoryStore } from '../testing/memory-history-store';
 import type { HistoryEvent, HistorySessionLine, HistoryStatus } from '../platform/history-store';
 import { SessionRecord } from '../session/session-record';
 import { FLUSH_MS, HistoryRecorder, SAMPLE_MS, type RecordedSession } from './history-recorder';

@@ -1,10 +1,10 @@
 import { Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoadingHelper } from '../ui/loading.helper';
-import { ToastHelper } from '../ui/toast.helper';
+import { LoadingHelper } from '../helpers/loading.helper';
+import { ToastHelper } from '../helpers/toast.helper';
 import { BLE_CENTRAL } from '../platform/ble-central';
 import { LOCAL_STORE } from '../platform/local-store';
-import { FakeBleCentral, MemoryStore } from '../platform/testing/fakes';
+import { FakeBleCentral, MemoryStore } from '../testing/fakes';
 import { createTestInjector } from '../testing/test-injector';
 import {
   CONNECT_TIMEOUT_MS,

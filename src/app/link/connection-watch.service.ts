@@ -1,8 +1,8 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
-import { LoadingHelper } from '../ui/loading.helper';
-import { ToastHelper } from '../ui/toast.helper';
+import { LoadingHelper } from '../helpers/loading.helper';
+import { ToastHelper } from '../helpers/toast.helper';
 import type { DeviceRecord } from '../models/device-record';
 import { BLE_CENTRAL } from '../platform/ble-central';
 import { NavigationService } from '../ui/navigation.service';

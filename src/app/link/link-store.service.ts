@@ -4,7 +4,7 @@ import { StorageKeys } from '../app.config';
 import type { BleModule } from '../models/ble-module';
 import { LOCAL_STORE } from '../platform/local-store';
 import { BluetoohService } from '../services/bluetooh.service';
-import { storedDeviceId } from '../startup.rules';
+import { storedDeviceId } from '../start/startup.rules';
 
 /** Where the link stands: none yet (or ended on purpose), an attempt under way, up, or dropped. */
 export type LinkPhase = 'none' | 'connecting' | 'live' | 'lost';

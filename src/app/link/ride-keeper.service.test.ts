@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_PLATFORM } from '../platform/app-platform';
 import { LINK_SERVICE } from '../platform/link-service';
 import { LOCAL_STORE } from '../platform/local-store';
-import { FakeAppPlatform, FakeLinkService, MemoryStore } from '../platform/testing/fakes';
+import { FakeAppPlatform, FakeLinkService, MemoryStore } from '../testing/fakes';
 import { createTestInjector } from '../testing/test-injector';
-import { NoticeConsentService } from '../services/notice-consent.service';
+import { NoticeConsentService } from './notice-consent.service';
 import { RideKeeperService } from './ride-keeper.service';
 import { SESSION_CLOCK, SessionService } from '../session/session.service';
 

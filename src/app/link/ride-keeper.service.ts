@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { APP_PLATFORM } from '../platform/app-platform';
 import { LINK_SERVICE } from '../platform/link-service';
-import { NoticeConsentService } from '../services/notice-consent.service';
+import { NoticeConsentService } from './notice-consent.service';
 import { rideNotice } from './ride-notice';
 import { SessionService } from '../session/session.service';
 

@@ -2,19 +2,30 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, throwError } from 'rxjs';
 import { LinkStore, type UnitTarget } from './link-store.service';
 import { BLE_CENTRAL } from '../platform/ble-central';
+import type { UnitLink } from '../unit/unit-link';
 
 /**
  * The link to the connected unit as the unit client uses it: the device is the one stored
  * under "bluetooh" at the moment of each call, the UUIDs are those of the module matched last.
  */
 @Injectable({ providedIn: 'root' })
-export class UnitLinkService {
+export class UnitLinkService implements UnitLink {
   private readonly ble = inject(BLE_CENTRAL);
   private readonly linkStore = inject(LinkStore);
+
+  readonly over = this.linkStore.over;
 
   /** The current device and module, or null when either is missing. */
   target(): UnitTarget | null {
     return this.linkStore.target();
+  }
+
+  hasTarget(): boolean {
+    return this.target() !== null;
+  }
+
+  markLost(): void {
+    this.linkStore.markLost();
   }
 
   /** Writes one frame to the module's Rx characteristic. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, StorageKeys } from '../app.config';
 import { LOCAL_STORE } from '../platform/local-store';
-import { MemoryStore } from '../platform/testing/fakes';
+import { MemoryStore } from '../testing/fakes';
 import { createTestInjector } from '../testing/test-injector';
 import { PinGate } from './pin-gate.service';
 

@@ -1,3 +1,4 @@
+import { InjectionToken } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type { BatteryBand } from '../unit/limit-bands';
 
@@ -40,7 +41,7 @@ export interface HistoryStore {
 }
 
 // The token has a file of its own: the code that loads at start needs it and nothing else of this one.
-export { HISTORY_STORE } from './history-token';
+export const HISTORY_STORE = new InjectionToken<HistoryStore>('HistoryStore');
 
 /** The bounds of the history; past them the oldest go first. */
 export interface HistoryLimits {

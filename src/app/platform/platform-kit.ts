@@ -45,6 +45,11 @@ export interface PlatformKit {
   notices?: Notices | null;
   /** The screen kept on, on request; none where the browser cannot. */
   screenWake?: ScreenWake | null;
+  /**
+   * The look a browser plays (the simulated phone's Android or iOS); none on a phone, where Ionic
+   * takes the phone's own.
+   */
+  look?: 'ios' | 'md';
   /** Called once the first screen is up: what the kit left out of the start loads now. */
   afterFirstScreen?(): void;
 }

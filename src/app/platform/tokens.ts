@@ -6,5 +6,5 @@ export { SETTINGS_LAUNCHER } from './settings-launcher';
 export { APP_VERSION } from './app-version';
 export { EXTERNAL_BROWSER } from './external-browser';
 export { FILE_EXCHANGE } from './file-exchange';
-export { HISTORY_STORE } from './history-token';
+export { HISTORY_STORE } from './history-store';
 export { HAPTICS } from './haptics';

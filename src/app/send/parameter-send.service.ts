@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { differencesMessage, type PendingReadback, type ReadbackOutcome } from '../unit/readback';
 import { LinkStore } from '../link/link-store.service';
-import { LoadingHelper } from '../ui/loading.helper';
-import type { MessageScope } from '../ui/toast.helper';
+import { LoadingHelper } from '../helpers/loading.helper';
+import type { MessageScope } from '../helpers/toast.helper';
 import { cutShortMessage } from './write-report';
 import type { WriteSource } from '../platform/history-store';
 import { HistoryService } from '../history/history.service';

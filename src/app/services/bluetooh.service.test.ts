@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageKeys } from '../app.config';
 import { BleModule, DEFAULT_BLE_MODULES } from '../models/ble-module';
 import { LOCAL_STORE } from '../platform/local-store';
-import { MemoryStore } from '../platform/testing/fakes';
+import { MemoryStore } from '../testing/fakes';
 import { FakeCatalogueGet } from '../testing/fake-catalogue-get';
 import { createTestInjector } from '../testing/test-injector';
 import { BluetoohService } from './bluetooh.service';
-import { CATALOGUE_GET } from './catalogue-request';
+import { CATALOGUE_GET } from '../catalogue/catalogue-request';
 
 const MODULE_A: BleModule = {
   name: 'Module A',

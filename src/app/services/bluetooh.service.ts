@@ -4,10 +4,10 @@ import { AppConfig, StorageKeys } from '../app.config';
 import { BleModule, DEFAULT_BLE_MODULES } from '../models/ble-module';
 import type { DeviceRecord } from '../models/device-record';
 import { LOCAL_STORE } from '../platform/local-store';
-import { CATALOGUE_GET } from './catalogue-request';
-import { isBleModule, isBleModuleList, isDeviceRecord } from './catalogue-shapes';
-import { StoredCatalogue } from './stored-catalogue';
-import { readStoredJson, writeStoredJson } from './stored-json';
+import { CATALOGUE_GET } from '../catalogue/catalogue-request';
+import { isBleModule, isBleModuleList, isDeviceRecord } from '../catalogue/catalogue-shapes';
+import { StoredCatalogue } from '../catalogue/stored-catalogue';
+import { readStoredJson, writeStoredJson } from '../catalogue/stored-json';
 
 /**
  * The link state every screen shares: the module catalogue, the device the user chose and the

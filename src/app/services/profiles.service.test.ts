@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, StorageKeys } from '../app.config';
 import { ProfileData, STANDARD_PROFILE } from '../models/profile';
 import { LOCAL_STORE } from '../platform/local-store';
-import { MemoryStore } from '../platform/testing/fakes';
+import { MemoryStore } from '../testing/fakes';
 import { FakeCatalogueGet } from '../testing/fake-catalogue-get';
 import { createTestInjector } from '../testing/test-injector';
-import { CATALOGUE_GET } from './catalogue-request';
+import { CATALOGUE_GET } from '../catalogue/catalogue-request';
 import { ProfilesService } from './profiles.service';
 
 const SPORT: ProfileData = {

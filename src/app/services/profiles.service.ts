@@ -3,9 +3,9 @@ import type { Observable } from 'rxjs';
 import { AppConfig, StorageKeys } from '../app.config';
 import { ProfileData, STANDARD_PROFILE } from '../models/profile';
 import { LOCAL_STORE } from '../platform/local-store';
-import { CATALOGUE_GET } from './catalogue-request';
-import { incompleteProfiles, isProfileList } from './catalogue-shapes';
-import { StoredCatalogue } from './stored-catalogue';
+import { CATALOGUE_GET } from '../catalogue/catalogue-request';
+import { incompleteProfiles, isProfileList } from '../catalogue/catalogue-shapes';
+import { StoredCatalogue } from '../catalogue/stored-catalogue';
 
 /**
  * The profile catalogue the choosers offer, mirrored to the store under "profile" (the whole

@@ -1,4 +1,4 @@
-import type { CatalogueAnswer, CatalogueGet } from '../services/catalogue-request';
+import type { CatalogueAnswer, CatalogueGet } from '../catalogue/catalogue-request';
 
 /** One GET the fake has seen, for the test to answer. */
 export class PendingGet {

@@ -9,6 +9,8 @@ import {
   ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
   ɵNoopNgZone as NoopNgZone,
 } from '@angular/core';
+import { UnitLinkService } from '../link/unit-link.service';
+import { UNIT_LINK } from '../unit/unit-link';
 
 /**
  * A root injector for unit tests of services, without a browser or an application: services
@@ -21,6 +23,8 @@ export function createTestInjector(providers: (Provider | EnvironmentProviders)[
       { provide: INJECTOR_SCOPE, useValue: 'root' },
       // No views to refresh here.
       { provide: ChangeDetectionScheduler, useValue: { notify: () => undefined, runningTick: false } },
+      // As the app wires it: the unit's client talks to the link through its port.
+      { provide: UNIT_LINK, useExisting: UnitLinkService },
       ...providers,
     ],
     platform as EnvironmentInjector,

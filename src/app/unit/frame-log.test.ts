@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FrameLog } from './frame-log';
-import { frameLogText, logTime } from './frame-log-text';
+import { frameLogText, logTime } from '../modules/advanced-mode/frame-log/frame-log-text';
 
 function clock(start = Date.UTC(2025, 2, 14, 9, 30, 0)) {
   let now = start;

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { Observable } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DataService } from './data.service';
+import { DataService } from '../services/data.service';
 import { LiveReading, SERIAL_BYTES, liveValuesOf, readDecimal } from './live-frame-reader';
-import { decodeFrame } from './buffer.helper';
+import { decodeFrame } from '../helpers/buffer.helper';
 import { FrameReader, readNotification } from './frame-reader';
 
 const latin1 = (bytes: Uint8Array): string => Array.from(bytes, (byte) => String.fromCharCode(byte)).join('');

@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formValuesFromPieces, formValuesFromProfile, profileFromForm } from '../modules/advanced-mode/advanced-form';
+import {
+  formValuesFromPieces,
+  formValuesFromProfile,
+  profileFromForm,
+} from '../modules/advanced-mode/form/advanced-form';
 import { STANDARD_PROFILE, type ProfileData } from '../models/profile';
 import { parameterCopyText, readParameterCopy } from '../modules/advanced-mode/parameter-copy';
-import { SimulatedUnit } from '../platform/simulated/simulated-unit';
+import { SimulatedUnit } from '../kits/simulated/simulated-unit';
 import { reportedFields } from '../history/history-fields';
 import { toHex } from './frame-layout';
 import { FrameReader } from './frame-reader';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_BLE_MODULES } from '../models/ble-module';
 import { BLE_CENTRAL } from '../platform/ble-central';
 import { LOCAL_STORE } from '../platform/local-store';
-import { FakeBleCentral, MemoryStore } from '../platform/testing/fakes';
+import { FakeBleCentral, MemoryStore } from '../testing/fakes';
 import { FRAME_LOG } from './frame-log.token';
 import { SessionFeed } from '../session/session-feed';
 import { SessionService } from '../session/session.service';

@@ -1,12 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { FRAME_LOG } from './frame-log.token';
-import { LinkStore } from '../link/link-store.service';
-import { UnitLinkService } from '../link/unit-link.service';
 import { type FrameReader, readNotification } from './frame-reader';
 import { type ParameterAnswer, ParameterReads, type PendingRead } from './parameter-reads';
 import { isParameterFrameType } from './parameter-table';
 import { UnitCommands } from './unit-commands';
+import { UNIT_LINK } from './unit-link';
 
 /**
  * The app's one client of the unit: every notification is read once here and goes to the frame
@@ -16,11 +15,10 @@ import { UnitCommands } from './unit-commands';
  */
 @Injectable({ providedIn: 'root' })
 export class UnitClient {
-  private readonly link = inject(UnitLinkService);
-  private readonly linkStore = inject(LinkStore);
+  private readonly link = inject(UNIT_LINK);
   private readonly frameLog = inject(FRAME_LOG);
   /** Who else takes every notification: the session record. Each must be as cheap as the road. */
-  private taps: ((bytes: Uint8Array) => void)[] = [];
+  private listeners: ((bytes: Uint8Array) => void)[] = [];
   private readonly reads = new ParameterReads({ writeRead: () => this.write(UnitCommands.readThrusterValues) });
   /**
    * Counts the notification streams opened. Two screens may listen at once (the live data screen
@@ -34,17 +32,17 @@ export class UnitClient {
 
   constructor() {
     // However the link ended (lost, or on purpose), no read waits for an answer that will not come.
-    this.linkStore.over.subscribe(() => this.reads.linkLost());
+    this.link.over.subscribe(() => this.reads.linkLost());
   }
 
   /** Whether a device and a module are on record to talk to. */
   hasTarget(): boolean {
-    return this.link.target() !== null;
+    return this.link.hasTarget();
   }
 
   /** Writes one frame to the unit's Rx characteristic; rejects without a unit to write to. */
   write(frame: Uint8Array): Promise<void> {
-    if (this.link.target()) this.frameLog.sent(frame);
+    if (this.link.hasTarget()) this.frameLog.sent(frame);
     return this.link.write(frame);
   }
 
@@ -77,7 +75,7 @@ export class UnitClient {
         error: (error: unknown) => {
           if (opened === this.streamsOpened) {
             this.reads.linkLost();
-            this.linkStore.markLost();
+            this.link.markLost();
           }
           subscriber.error(error);
         },
@@ -86,19 +84,19 @@ export class UnitClient {
     });
   }
 
-  /** Hands `tap` every notification of the newest stream, before the screen that listens. */
-  onNotification(tap: (bytes: Uint8Array) => void): () => void {
-    const own = (bytes: Uint8Array): void => tap(bytes);
-    this.taps = [...this.taps, own];
+  /** Hands `listener` every notification of the newest stream, before the screen that listens. */
+  onNotification(listener: (bytes: Uint8Array) => void): () => void {
+    const own = (bytes: Uint8Array): void => listener(bytes);
+    this.listeners = [...this.listeners, own];
     return () => {
-      this.taps = this.taps.filter((entry) => entry !== own);
+      this.listeners = this.listeners.filter((entry) => entry !== own);
     };
   }
 
   private take(bytes: Uint8Array, frame: FrameReader | null): void {
     this.frameLog.received(bytes);
-    const taps = this.taps;
-    for (let i = 0; i < taps.length; i++) taps[i](bytes);
+    const listeners = this.listeners;
+    for (let i = 0; i < listeners.length; i++) listeners[i](bytes);
     if (!frame || !isParameterFrameType(frame.type)) return;
     const answer: ParameterAnswer = { type: frame.type, values: parameterValues(frame) };
     this.reads.take(answer.type, answer.values);

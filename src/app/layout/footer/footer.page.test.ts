@@ -5,7 +5,7 @@ import { AppConfig } from '../../app.config';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { APP_VERSION, type AppVersion } from '../../platform/app-version';
 import { EXTERNAL_BROWSER } from '../../platform/external-browser';
-import { FakeAppPlatform, FakeBrowser } from '../../platform/testing/fakes';
+import { FakeAppPlatform, FakeBrowser } from '../../testing/fakes';
 import { createTestInjector } from '../../testing/test-injector';
 import { FooterPage, footerSeparator } from './footer.page';
 

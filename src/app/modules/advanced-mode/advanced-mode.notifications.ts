@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { LinkStore } from '../../link/link-store.service';
-import type { DataService } from '../../unit/data.service';
+import type { DataService } from '../../services/data.service';
 import { NavigationService } from '../../ui/navigation.service';
 import { UnitLinkService } from '../../link/unit-link.service';
 import { UnitClient } from '../../unit/unit-client.service';

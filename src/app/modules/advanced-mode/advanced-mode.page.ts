@@ -15,14 +15,13 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Observable } from 'rxjs';
-import { AlertHelper } from '../../ui/alert.helper';
-import { LoadingHelper } from '../../ui/loading.helper';
+import { AlertHelper } from '../../helpers/alert.helper';
 import { OverlayControllers } from '../../ui/overlay-controllers';
 import { parameterFrame } from '../../unit/parameter-frames';
 import type { ParameterRead, PendingRead } from '../../unit/parameter-reads';
 import { PARAMETER_FRAME_TYPES } from '../../unit/parameter-table';
 import { UnitClient } from '../../unit/unit-client.service';
-import { ToastHelper } from '../../ui/toast.helper';
+import { ToastHelper } from '../../helpers/toast.helper';
 import { orderQuestion } from './parameter-order';
 import { FooterPage } from '../../layout/footer/footer.page';
 import { LinkStore } from '../../link/link-store.service';
@@ -30,12 +29,12 @@ import { Profile, ProfileData } from '../../models/profile';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { APP_VERSION } from '../../platform/app-version';
 import { FILE_EXCHANGE } from '../../platform/file-exchange';
-import { DataService } from '../../unit/data.service';
-import { frameSignal } from '../../ui/frame-signal';
+import { DataService } from '../../services/data.service';
+import { paintSignal } from '../../ui/paint-signal';
 import { HistoryService } from '../../history/history.service';
 import { NavigationService } from '../../ui/navigation.service';
 import { ProfilesService } from '../../services/profiles.service';
-import { ParameterDraftsService } from '../../services/parameter-drafts.service';
+import { ParameterDraftsService } from './parameter-drafts.service';
 import { ParameterSendService, type RunningSend, type SendResult } from '../../send/parameter-send.service';
 import { SessionService } from '../../session/session.service';
 import { UnitLinkService } from '../../link/unit-link.service';
@@ -48,13 +47,13 @@ import {
   formValuesFromProfile,
   profileFromForm,
   profileLabel,
-} from './advanced-form';
+} from './form/advanced-form';
 import { AdvancedModeNotifications } from './advanced-mode.notifications';
 import { offerDraft } from './draft-offer';
 import { UnsentChanges } from './unsent-changes';
 import { FrameLogPage } from './frame-log/frame-log.page';
-import { ParameterSectionComponent } from './parameter-section/parameter-section.component';
-import { ParameterFields } from './parameter-fields';
+import { ParameterSectionComponent } from './form/parameter-section.component';
+import { ParameterFields } from './form/parameter-fields';
 
 /** The busy indicator of a send covers its four frames. */
 const SENDING_MS = 2000;
@@ -96,7 +95,6 @@ export class AdvancedModePage {
   private readonly notifications = inject(AdvancedModeNotifications);
   private readonly dataService = inject(DataService);
   private readonly client = inject(UnitClient);
-  private readonly loadingHelper = inject(LoadingHelper);
   private readonly toastHelper = inject(ToastHelper);
   private readonly navigation = inject(NavigationService);
   private readonly parameterSend = inject(ParameterSendService);
@@ -117,7 +115,7 @@ export class AdvancedModePage {
   /** The unit's value beside each control it did not store as sent, after the last send's read-back. */
   readonly unitValues = signal<Partial<Record<AdvancedControlName, string>>>({});
   readonly showFrameLog = signal(false);
-  readonly serie = frameSignal(this.dataService.getSerie(), '');
+  readonly serie = paintSignal(this.dataService.getSerie(), '');
   /** The parameter sets the unit reported last, by frame type: what "Guardar copia" saves. */
   private readonly reported = new Map<number, readonly string[]>();
   /** The last send, until its read-back has ended. */

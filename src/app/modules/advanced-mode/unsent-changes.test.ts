@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emptyFormValues } from './advanced-form';
+import { emptyFormValues } from './form/advanced-form';
 import { changedLines, sameParameters, UnsentChanges } from './unsent-changes';
 
 describe('changes not sent', () => {

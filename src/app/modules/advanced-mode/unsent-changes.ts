@@ -1,6 +1,11 @@
 import { signal } from '@angular/core';
 import { shownLabel } from '../../unit/parameter-table';
-import { ADVANCED_CONTROLS, type AdvancedControl, type AdvancedFormValues, emptyFormValues } from './advanced-form';
+import {
+  ADVANCED_CONTROLS,
+  type AdvancedControl,
+  type AdvancedFormValues,
+  emptyFormValues,
+} from './form/advanced-form';
 
 const DIGITS = /^[0-9]+$/;
 /** The man-to-water time the unit reports, and takes, for "none". */

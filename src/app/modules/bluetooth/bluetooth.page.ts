@@ -11,15 +11,15 @@ import {
   untracked,
 } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
-import type { AlertHelper } from '../../ui/alert.helper';
+import type { AlertHelper } from '../../helpers/alert.helper';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription } from 'rxjs';
-import { LoadingHelper } from '../../ui/loading.helper';
+import { LoadingHelper } from '../../helpers/loading.helper';
 import { OverlayControllers } from '../../ui/overlay-controllers';
-import { ToastHelper } from '../../ui/toast.helper';
+import { ToastHelper } from '../../helpers/toast.helper';
 import { FooterPage } from '../../layout/footer/footer.page';
 import { LinkStore } from '../../link/link-store.service';
 import type { BleModule } from '../../models/ble-module';
@@ -29,11 +29,11 @@ import { APP_PLATFORM } from '../../platform/app-platform';
 import { BLE_CENTRAL, isPermissionMissing, isPermissionToAsk } from '../../platform/ble-central';
 import { PERMISSIONS } from '../../platform/permissions';
 import { SETTINGS_LAUNCHER } from '../../platform/settings-launcher';
-import { AppShell } from '../../services/app-shell.service';
+import { AppShell } from '../../start/app-shell.service';
 import { BluetoohService } from '../../services/bluetooh.service';
 import type { ConnectionWatchService } from '../../link/connection-watch.service';
-import { LastUnitService } from '../../services/last-unit.service';
-import { StartupStatus } from '../../services/startup-status.service';
+import { LastUnitService } from '../../link/last-unit.service';
+import { StartupStatus } from '../../start/startup-status.service';
 import { NavigationService } from '../../ui/navigation.service';
 import {
   DENIED_ALWAYS,
@@ -476,7 +476,7 @@ export class BluetoothPage implements OnDestroy {
     // The choice's dialog code comes with the first scan: a returning user's start needs none of it.
     let alerts: AlertHelper;
     try {
-      alerts = this.injector.get((await import('../../ui/alert.helper')).AlertHelper);
+      alerts = this.injector.get((await import('../../helpers/alert.helper')).AlertHelper);
     } catch (error) {
       console.log('dialog failed', error);
       return;

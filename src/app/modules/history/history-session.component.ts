@@ -10,11 +10,11 @@ import {
   ViewContainerRef,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { ToastHelper } from '../../ui/toast.helper';
+import { ToastHelper } from '../../helpers/toast.helper';
 import { FILE_EXCHANGE } from '../../platform/file-exchange';
 import { HISTORY_STORE, type HistorySessionLine } from '../../platform/history-store';
 import type { SessionRecord } from '../../session/session-record';
-import { SESSION_TOAST_MS, saveSessionCsv } from '../real-time/session-card/session-export';
+import { SESSION_TOAST_MS, saveSessionCsv } from '../../session/session-export';
 import { recordFromSamples } from './session-samples';
 
 /**
@@ -85,7 +85,7 @@ export class HistorySessionComponent implements OnInit {
       return;
     }
     try {
-      const { SessionChartComponent } = await import('../real-time/session-card/session-chart.component');
+      const { SessionChartComponent } = await import('../../session/session-chart.component');
       if (this.destroyed) return;
       const chart = this.chartSpace().createComponent(SessionChartComponent);
       chart.setInput('record', record);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sessionCsv, sessionFileName } from '../real-time/session-card/session-text';
+import { sessionCsv, sessionFileName } from '../../session/session-text';
 import { recordFromSamples } from './session-samples';
 
 describe('a past session as a record', () => {

@@ -8,8 +8,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { AlertHelper } from '../../ui/alert.helper';
-import { ToastHelper } from '../../ui/toast.helper';
+import { AlertHelper } from '../../helpers/alert.helper';
+import { ToastHelper } from '../../helpers/toast.helper';
 import { FILE_EXCHANGE } from '../../platform/file-exchange';
 import {
   HISTORY_STORE,

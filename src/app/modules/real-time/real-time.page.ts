@@ -15,20 +15,19 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { AlertHelper } from '../../ui/alert.helper';
+import { AlertHelper } from '../../helpers/alert.helper';
 import { ConsoleFrames } from '../../unit/console-frames';
 import type { FrameReader } from '../../unit/frame-reader';
-import { LoadingHelper } from '../../ui/loading.helper';
 import { parameterFrame } from '../../unit/parameter-frames';
-import { ToastHelper, type MessageScope } from '../../ui/toast.helper';
+import { ToastHelper, type MessageScope } from '../../helpers/toast.helper';
 import { firstUnfitField } from '../../unit/parameter-values';
 import { FooterPage } from '../../layout/footer/footer.page';
 import { LinkStore } from '../../link/link-store.service';
 import { Profile, ProfileData } from '../../models/profile';
 import { APP_PLATFORM } from '../../platform/app-platform';
-import { AppShell } from '../../services/app-shell.service';
-import { DataService } from '../../unit/data.service';
-import { FrameClock, frameSignal } from '../../ui/frame-signal';
+import { AppShell } from '../../start/app-shell.service';
+import { DataService } from '../../services/data.service';
+import { PaintClock, paintSignal } from '../../ui/paint-signal';
 import { NavigationService } from '../../ui/navigation.service';
 import { LinkEndService } from '../../link/link-end.service';
 import { ProfilesService } from '../../services/profiles.service';
@@ -49,7 +48,7 @@ import {
   profileLabel,
   sentProfileName,
   unfitProfileMessage,
-} from './real-time.rules';
+} from './rules/real-time.rules';
 import { LiveValuesComponent } from './live-values/live-values.component';
 import { askRemoveControls } from './remove-controls';
 import { SessionCardComponent } from './session-card/session-card.component';
@@ -108,12 +107,11 @@ export class RealTimePage implements OnDestroy {
     'real-time notification',
     NOTIFICATION_LOG_MS,
     NOTIFICATION_LOG_LINES,
-    inject(FrameClock).pace(NOTIFICATION_LOG_MS),
+    inject(PaintClock).pace(NOTIFICATION_LOG_MS),
   );
   private readonly client = inject(UnitClient);
   private readonly alertHelper = inject(AlertHelper);
   private readonly toastHelper = inject(ToastHelper);
-  private readonly loadingHelper = inject(LoadingHelper);
   private readonly navigation = inject(NavigationService);
   private readonly parameterSend = inject(ParameterSendService);
   private readonly unitLimits = inject(UnitLimitsService);
@@ -124,9 +122,9 @@ export class RealTimePage implements OnDestroy {
   readonly profile = new Profile();
 
   // One binding for the screen's life: the store's current value at once, then the latest once per frame.
-  readonly serieNumberControls1 = frameSignal(this.dataService.getSerieNumberControls1(), '');
-  readonly serieNumberControls2 = frameSignal(this.dataService.getSerieNumberControls2(), '');
-  readonly serieNumberControls3 = frameSignal(this.dataService.getSerieNumberControls3(), '');
+  readonly serieNumberControls1 = paintSignal(this.dataService.getSerieNumberControls1(), '');
+  readonly serieNumberControls2 = paintSignal(this.dataService.getSerieNumberControls2(), '');
+  readonly serieNumberControls3 = paintSignal(this.dataService.getSerieNumberControls3(), '');
   private readonly profileList = toSignal(this.profilesService.currentProfile, { initialValue: null });
 
   readonly profiles = computed(() => profileChoices(this.profileList()));

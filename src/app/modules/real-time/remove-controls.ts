@@ -1,4 +1,4 @@
-import type { AlertHelper } from '../../ui/alert.helper';
+import type { AlertHelper } from '../../helpers/alert.helper';
 
 /**
  * "ELIMINAR MANDOS" empties every slot of the unit at once, and each remote must then be linked

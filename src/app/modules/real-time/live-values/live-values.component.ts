@@ -11,9 +11,9 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { addIcons } from 'ionicons';
 import { flashOutline, hourglassOutline, thermometerOutline } from 'ionicons/icons';
 import { MyTimePipe } from '../../../pipes/minutes-to-hours.pipe';
-import { DataService } from '../../../unit/data.service';
-import { frameSignal } from '../../../ui/frame-signal';
-import { bateryText, temperatureText } from '../real-time.rules';
+import { DataService } from '../../../services/data.service';
+import { paintSignal } from '../../../ui/paint-signal';
+import { bateryText, temperatureText } from '../rules/real-time.rules';
 import { UnitLimitsComponent } from '../unit-limits/unit-limits.component';
 
 /**
@@ -45,10 +45,10 @@ export class LiveValuesComponent {
   private readonly dataService = inject(DataService);
 
   // One binding for the card's life: the store's current value at once, then the latest once per frame.
-  readonly hours = frameSignal(this.dataService.getHours(), '');
-  readonly batery = frameSignal(this.dataService.getBatery(), '');
-  readonly temperature = frameSignal(this.dataService.getTemperature(), '');
-  readonly serie = frameSignal(this.dataService.getSerie(), '');
+  readonly hours = paintSignal(this.dataService.getHours(), '');
+  readonly batery = paintSignal(this.dataService.getBatery(), '');
+  readonly temperature = paintSignal(this.dataService.getTemperature(), '');
+  readonly serie = paintSignal(this.dataService.getSerie(), '');
 
   readonly bateryShown = computed(() => bateryText(this.batery()));
   readonly temperatureShown = computed(() => temperatureText(this.temperature()));

@@ -15,12 +15,12 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { map, startWith } from 'rxjs';
-import { ToastHelper } from '../../../ui/toast.helper';
+import { ToastHelper } from '../../../helpers/toast.helper';
 import { FILE_EXCHANGE } from '../../../platform/file-exchange';
 import { SessionService } from '../../../session/session.service';
-import { sessionUpdates } from './session-updates';
-import { SESSION_TOAST_MS, saveSessionCsv } from './session-export';
-import { sessionSummary } from './session-text';
+import { sessionUpdates } from '../../../session/session-updates';
+import { SESSION_TOAST_MS, saveSessionCsv } from '../../../session/session-export';
+import { sessionSummary } from '../../../session/session-text';
 
 /**
  * "Sesión": the chart of the link's battery voltage and temperature, a line with their range and
@@ -52,7 +52,7 @@ export class SessionCardComponent implements AfterViewInit {
   ngAfterViewInit(): void {
     this.destroyRef.onDestroy(() => (this.destroyed = true));
     // The chart and uPlot are a chunk of their own, fetched when the card first shows.
-    import('./session-chart.component').then(
+    import('../../../session/session-chart.component').then(
       ({ SessionChartComponent }) => {
         if (!this.destroyed) this.chartSpace().createComponent(SessionChartComponent);
       },

@@ -5,7 +5,7 @@ import {
   type BatteryReading,
   type TemperatureBand,
 } from '../../../unit/limit-bands';
-import { bateryText } from '../real-time.rules';
+import { bateryText } from '../rules/real-time.rules';
 
 /**
  * How bad a band is: no attenuation is good, an attenuating band calls for caution, and past the

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BAND_SETTLE_MS } from '../../../unit/band-watch';
-import { ToastHelper } from '../../../ui/toast.helper';
+import { ToastHelper } from '../../../helpers/toast.helper';
 import { HAPTICS } from '../../../platform/haptics';
 import { APP_PLATFORM } from '../../../platform/app-platform';
 import { NOTICES } from '../../../platform/notices';
-import { FakeAppPlatform, FakeHaptics, FakeNotices } from '../../../platform/testing/fakes';
+import { FakeAppPlatform, FakeHaptics, FakeNotices } from '../../../testing/fakes';
 import { createTestInjector } from '../../../testing/test-injector';
 import { LimitWarningsService } from './limit-warnings.service';
 import { SESSION_CLOCK, SessionService } from '../../../session/session.service';

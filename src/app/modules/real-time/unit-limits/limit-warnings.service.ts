@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { BandWatch } from '../../../unit/band-watch';
 import { batteryRank, temperatureRank, type BatteryBand, type TemperatureBand } from '../../../unit/limit-bands';
 import { batteryBandWarning, heatBandWarning, togetherColor, type BandWarning } from './band-severity';
-import { ToastHelper } from '../../../ui/toast.helper';
+import { ToastHelper } from '../../../helpers/toast.helper';
 import { HAPTICS } from '../../../platform/haptics';
 import { SessionService } from '../../../session/session.service';
 import { NOTICES } from '../../../platform/notices';

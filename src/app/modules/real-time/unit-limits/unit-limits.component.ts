@@ -12,7 +12,7 @@ import { alertCircle, batteryHalfOutline, checkmarkCircle, thermometerOutline, w
 import { batteryBand, temperatureBand } from '../../../unit/limit-bands';
 import { LimitWarningsService } from './limit-warnings.service';
 import { UnitLimitsService } from './unit-limits.service';
-import { NO_VALUE } from '../real-time.rules';
+import { NO_VALUE } from '../rules/real-time.rules';
 import { batteryAdvice, batterySeverity, heatAdvice, heatSeverity, marginText, SEVERITY_ICON } from './band-severity';
 
 /**

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_BLE_MODULES } from '../../../models/ble-module';
 import { BLE_CENTRAL } from '../../../platform/ble-central';
 import { LOCAL_STORE } from '../../../platform/local-store';
-import { FakeBleCentral, MemoryStore } from '../../../platform/testing/fakes';
+import { FakeBleCentral, MemoryStore } from '../../../testing/fakes';
 import { createTestInjector } from '../../../testing/test-injector';
 import { unitFrame } from '../../../testing/unit-frames';
 import { UnitClient } from '../../../unit/unit-client.service';

@@ -1,4 +1,0 @@
-import { InjectionToken } from '@angular/core';
-import type { HistoryStore } from './history-store';
-
-export const HISTORY_STORE = new InjectionToken<HistoryStore>('HistoryStore');
