@@ -8,7 +8,7 @@ import { createTestInjector } from '../testing/test-injector';
 import { HistoryService } from '../history/history.service';
 import { CHECKING_MESSAGE, ParameterSendService, type SendStep } from './parameter-send.service';
 import { ReadbackCheckService } from './readback-check.service';
-import { UnitClient } from '../unit/unit-client.service';
+import { UnitClient, type UnitTurn } from '../unit/unit-client.service';
 
 /** A frame here is one byte, its type: enough to tell which write is which. */
 const frameOf = (type: number): Uint8Array => Uint8Array.of(type);
@@ -27,8 +27,15 @@ function setup(options: { failing?: string[]; linked?: boolean; readsFirst?: Pro
       return options.failing?.includes(frame) ? Promise.reject(new Error('not connected')) : Promise.resolve();
     },
     hasTarget: () => options.linked !== false,
-    readsIdle: () => options.readsFirst ?? null,
+    // The unit's queue: a read still answering holds the send's turn until it is over.
+    busy: () => options.readsFirst !== undefined && !readsOver,
+    turn: <T>(work: (turn: UnitTurn) => Promise<T>): Promise<T> =>
+      (options.readsFirst ?? Promise.resolve()).then(() => {
+        readsOver = true;
+        return work({ readParameters: () => ({ result: new Promise(() => undefined), cancel: () => undefined }) });
+      }),
   };
+  let readsOver = false;
   const lost = new Subject<void>();
   const busy: string[] = [];
   const loading = {
@@ -36,7 +43,7 @@ function setup(options: { failing?: string[]; linked?: boolean; readsFirst?: Pro
     dissmisLoading: async () => void busy.push('dismissed'),
   };
   const readback = {
-    start: (sent: ReadonlyMap<number, Uint8Array>) => {
+    start: (_read: unknown, sent: ReadonlyMap<number, Uint8Array>) => {
       seen.push(`read back ${[...sent.keys()].join(',')}`);
       const outcome = new Promise<ReadbackOutcome>((resolve) => (answer = resolve));
       return { outcome, cancel: () => answer({ kind: 'cancelled' }) };
@@ -148,7 +155,8 @@ describe('a parameter send', () => {
   it('a link lost while the read-back is awaited names the drop; a send stopped by the user says nothing', async () => {
     const lost = setup();
     const cut = lost.start([0x09]);
-    cut.linkLost();
+    await vi.advanceTimersByTimeAsync(0);
+    lost.lost.next();
     expect(await cut.result).toEqual({ kind: 'cut-short', sent: [0x09], notSent: [] });
     expect(lost.seen.at(-1)).toMatch(/^danger, lasting, tells the drop: Se perdió la conexión antes de comprobar/);
 
@@ -189,7 +197,7 @@ describe('a parameter send', () => {
     let lostRead!: () => void;
     const lost = setup({ readsFirst: new Promise((resolve) => (lostRead = resolve)) });
     const cut = lost.start([0x09, 0x0a]);
-    cut.linkLost();
+    lost.lost.next();
     lostRead();
     expect(await cut.result).toEqual({ kind: 'cut-short', sent: [], notSent: [0x09, 0x0a] });
     await vi.advanceTimersByTimeAsync(2000);

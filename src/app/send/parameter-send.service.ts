@@ -7,7 +7,7 @@ import { cutShortMessage } from './write-report';
 import type { WriteSource } from '../platform/history-store';
 import { HistoryService } from '../history/history.service';
 import { ReadbackCheckService } from './readback-check.service';
-import { UnitClient } from '../unit/unit-client.service';
+import { UnitClient, type UnitTurn } from '../unit/unit-client.service';
 
 /** Frames of one send go out this far apart. */
 export const FRAME_SPACING_MS = 500;
@@ -48,8 +48,6 @@ export interface RunningSend {
   readonly result: Promise<SendResult>;
   /** Whether the unit's answer now arriving is the read-back's: it is compared, not shown. */
   readonly checking: boolean;
-  /** The link dropped: the read-back awaited ends, and what is said of the send names the drop. */
-  linkLost(): void;
   /** The user read or sent again: a read-back awaited ends without a word. */
   stop(): void;
 }
@@ -70,16 +68,18 @@ export class ParameterSendService {
   private readonly linkStore = inject(LinkStore);
 
   /**
-   * Starts the send. A read still waiting for the unit's answer goes first: its answer must not
-   * be taken for what the unit holds after the write, nor the write's before. Meanwhile the busy
-   * indicator stays up without a duration; once the first frame is due it lasts the sequence.
+   * Starts the send as one turn of the unit's queue: a read still waiting for the unit's answer
+   * goes first (its answer must not be taken for what the unit holds after the write, nor the
+   * write's before), and no read starts before the send's read-back has its answer. While the send
+   * waits for its turn the busy indicator stays up without a duration; once the first frame is due
+   * it lasts the sequence. A drop is heard from the link's owner, whoever noticed it.
    */
   start(plan: SendPlan): RunningSend {
     let lost = false;
     let stopped = false;
     let readback: PendingReadback | undefined;
-    const readsFirst = this.client.readsIdle();
-    void this.loading.loading(SENDING_MESSAGE, readsFirst ? undefined : plan.busyMs);
+    const waits = this.client.busy();
+    void this.loading.loading(SENDING_MESSAGE, waits ? undefined : plan.busyMs);
     const state = {
       lost: () => lost,
       stopped: () => stopped,
@@ -88,27 +88,27 @@ export class ParameterSendService {
         if (lost || stopped) pending.cancel();
       },
     };
-    const run = (): Promise<SendResult> => this.run(plan, state);
-    const outcome = readsFirst
-      ? readsFirst.then(() => {
-          // The waiting indicator goes as the send's own comes: no moment without one.
-          void this.loading.dissmisLoading();
-          if (!lost) void this.loading.loading(SENDING_MESSAGE, plan.busyMs);
-          return run();
-        })
-      : run();
+    const drops = this.linkStore.lost.subscribe(() => {
+      lost = true;
+      readback?.cancel();
+    });
+    const outcome = this.client.turn((turn) => {
+      if (waits) {
+        // The waiting indicator goes as the send's own comes: no moment without one.
+        void this.loading.dissmisLoading();
+        if (!lost) void this.loading.loading(SENDING_MESSAGE, plan.busyMs);
+      }
+      return this.run(plan, state, turn);
+    });
     const result = outcome.then((ended) => {
       readback = undefined;
+      drops.unsubscribe();
       return ended;
     });
     return {
       result,
       get checking() {
         return readback !== undefined;
-      },
-      linkLost: () => {
-        lost = true;
-        readback?.cancel();
       },
       stop: () => {
         stopped = true;
@@ -120,6 +120,7 @@ export class ParameterSendService {
   private async run(
     plan: SendPlan,
     state: { lost(): boolean; stopped(): boolean; readback(pending: PendingReadback): void },
+    turn: UnitTurn,
   ): Promise<SendResult> {
     // Lost while a read went first: nothing went out, and the lost link is told on its own path.
     if (state.lost()) return { kind: 'cut-short', sent: [], notSent: plan.steps.map((step) => step.type) };
@@ -138,7 +139,7 @@ export class ParameterSendService {
       return { kind: 'cut-short', ...cut };
     }
     messages.checking(CHECKING_MESSAGE);
-    const pending = this.readbackCheck.start(sent, plan.source, before, plan.profile);
+    const pending = this.readbackCheck.start(turn.readParameters(), sent, plan.source, before, plan.profile);
     state.readback(pending);
     const outcome = await pending.outcome;
     switch (outcome.kind) {

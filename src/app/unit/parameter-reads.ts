@@ -1,4 +1,5 @@
 import { isParameterFrameType, PARAMETER_FRAME_TYPES, type ParameterFrameType } from './parameter-table';
+import { UnitQueue } from './unit-queue';
 
 /** How long the unit has to answer a read of its parameters with its four sets. */
 export const READ_TIMEOUT_MS = 3000;
@@ -43,55 +44,41 @@ interface ActiveRead {
 }
 
 /**
- * The reads of the unit's parameters, one at a time: each sends 0x08 once the read before it has
- * ended and gathers the four sets that answer it, so that two reads never share answers. A read
- * ends with all four sets, after `timeoutMs`, when its command fails, or when the link drops.
+ * The reads of the unit's parameters, each one turn of the unit's queue: it sends 0x08 once the
+ * turn before it has ended and gathers the four sets that answer it, so that two reads never share
+ * answers. A read ends with all four sets, after `timeoutMs`, when its command fails, or when the
+ * link drops.
  */
 export class ParameterReads {
-  private last: Promise<unknown> = Promise.resolve();
-  /** Reads asked for whose turn is not over yet: queued, under way, or cancelled but still answered. */
-  private open = 0;
   private active: ActiveRead | null = null;
   private readonly waiting = new Set<() => void>();
 
   constructor(
     private readonly link: ReadLink,
+    private readonly queue = new UnitQueue(),
     private readonly timeoutMs = READ_TIMEOUT_MS,
   ) {}
 
-  /** Queues a read. */
+  /** Queues a read as a turn of its own. */
   read(): PendingRead {
-    let deliver!: (read: ParameterRead) => void;
-    const result = new Promise<ParameterRead>((resolve) => (deliver = resolve));
-    let delivered = false;
-    const answer = (read: ParameterRead): void => {
-      if (delivered) return;
-      delivered = true;
-      deliver(read);
-    };
-    const cancel = (): void => answer({ end: 'cancelled', sets: new Map() });
-    this.open++;
-    this.last = this.last
-      .then(
-        () =>
-          new Promise<void>((turnOver) => {
-            this.waiting.delete(cancel);
-            // Cancelled while it waited: nothing was written, so nothing will answer it.
-            if (delivered) turnOver();
-            else this.run(answer, turnOver);
-          }),
-      )
-      .then(() => void this.open--);
-    this.waiting.add(cancel);
-    return { result, cancel };
+    const { pending, answer, delivered } = this.pendingRead();
+    this.waiting.add(pending.cancel);
+    void this.queue.run(() => {
+      this.waiting.delete(pending.cancel);
+      // Cancelled while it waited: nothing was written, so nothing will answer it.
+      return delivered() ? Promise.resolve() : this.run(answer);
+    });
+    return pending;
   }
 
   /**
-   * Null while no read waits for the unit; otherwise resolves once every read asked for so far has
-   * had its turn, so that a write never goes out while the unit may still be answering a read.
+   * A read within the turn under way (a send's read-back): it goes out at once. `over` resolves
+   * once its answer is in or its time is up, even when the caller stopped waiting: the turn holds
+   * until then, so that a late answer is nobody else's.
    */
-  idle(): Promise<void> | null {
-    return this.open === 0 ? null : this.last.then(() => undefined);
+  readInTurn(): { pending: PendingRead; over: Promise<void> } {
+    const { pending, answer } = this.pendingRead();
+    return { pending, over: this.run(answer) };
   }
 
   /** One parameter set the unit reported: it belongs to the read whose turn it is, if any. */
@@ -108,23 +95,43 @@ export class ParameterReads {
     this.active?.finish('cancelled');
   }
 
-  private run(answer: (read: ParameterRead) => void, turnOver: () => void): void {
-    const sets = new Map<ParameterFrameType, readonly string[]>();
-    let done = false;
-    const finish = (end: ReadEnd): void => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      if (this.active === active) this.active = null;
-      answer({ end, sets });
-      turnOver();
+  private pendingRead(): {
+    pending: PendingRead;
+    answer: (read: ParameterRead) => void;
+    delivered: () => boolean;
+  } {
+    let deliver!: (read: ParameterRead) => void;
+    const result = new Promise<ParameterRead>((resolve) => (deliver = resolve));
+    let delivered = false;
+    const answer = (read: ParameterRead): void => {
+      if (delivered) return;
+      delivered = true;
+      deliver(read);
     };
-    const active: ActiveRead = { sets, finish };
-    this.active = active;
-    const timer = setTimeout(() => finish('timeout'), this.timeoutMs);
-    this.link.writeRead().then(
-      () => undefined,
-      () => finish('not-written'),
-    );
+    const cancel = (): void => answer({ end: 'cancelled', sets: new Map() });
+    return { pending: { result, cancel }, answer, delivered: () => delivered };
+  }
+
+  /** Writes 0x08 and gathers the answer; resolves once the read has ended, however. */
+  private run(answer: (read: ParameterRead) => void): Promise<void> {
+    return new Promise<void>((turnOver) => {
+      const sets = new Map<ParameterFrameType, readonly string[]>();
+      let done = false;
+      const finish = (end: ReadEnd): void => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        if (this.active === active) this.active = null;
+        answer({ end, sets });
+        turnOver();
+      };
+      const active: ActiveRead = { sets, finish };
+      this.active = active;
+      const timer = setTimeout(() => finish('timeout'), this.timeoutMs);
+      this.link.writeRead().then(
+        () => undefined,
+        () => finish('not-written'),
+      );
+    });
   }
 }

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Subject } from 'rxjs';
 import { DEFAULT_BLE_MODULES } from '../models/ble-module';
 import { BLE_CENTRAL } from '../platform/ble-central';
 import { LOCAL_STORE } from '../platform/local-store';
@@ -10,6 +11,7 @@ import { createTestInjector } from '../testing/test-injector';
 import { unitFrame } from '../testing/unit-frames';
 import { UnitClient } from './unit-client.service';
 import { UnitCommands } from './unit-commands';
+import { LinkStore } from '../link/link-store.service';
 
 const DEVICE = { id: 'AA:BB:CC:DD:EE:01', name: 'Vadri 1', services: [] };
 
@@ -30,6 +32,7 @@ function setUp() {
     session: injector.get(SessionService),
     // The device screens' routes start the session's feed.
     feed: injector.get(SessionFeed),
+    linkStore: injector.get(LinkStore),
   };
 }
 
@@ -45,7 +48,7 @@ describe('the unit client', () => {
     expect(log.entries().map(({ direction, hex }) => [direction, hex])).toEqual([['sent', '0111082059200A0D04']]);
   });
 
-  it('takes each notification once, from the newest stream, while every stream still gets it', () => {
+  it('takes each notification once, however many screens listen, and each listener hears it', () => {
     const { ble, client, log, session } = setUp();
     const taken = vi.spyOn(session, 'take');
     const first: number[] = [];
@@ -60,7 +63,7 @@ describe('the unit client', () => {
     expect(taken).toHaveBeenCalledTimes(2);
   });
 
-  it('answers a read with the sets of the newest stream, and a lost link ends it', async () => {
+  it('answers a read with the sets the unit sends, and a lost link ends it', async () => {
     const { ble, client } = setUp();
     client.notifications().subscribe({ error: () => undefined });
     const answered = client.readParameters();
@@ -80,11 +83,90 @@ describe('the unit client', () => {
     await expect(cut.result).resolves.toMatchObject({ end: 'cancelled' });
   });
 
-  it('passes a failing stream on to its subscriber', () => {
+  it('holds one stream for the link: each entry opens it anew, and it closes with the last listener', () => {
     const { ble, client } = setUp();
+    const starts = () => ble.calls.filter((call) => call.startsWith('startNotifications')).length;
+    const live = client.notifications().subscribe();
+    const advanced = client.notifications().subscribe();
+    expect(starts()).toBe(2);
+    expect(ble.notifications.observed).toBe(true);
+    advanced.unsubscribe();
+    expect(ble.notifications.observed).toBe(true);
+    live.unsubscribe();
+    expect(ble.notifications.observed).toBe(false);
+  });
+
+  it('passes a failing stream on to every listener, tells the link once, and opens afresh after it', () => {
+    const { ble, client, linkStore } = setUp();
+    const lost = vi.spyOn(linkStore, 'markLost');
     const failed = vi.fn();
     client.notifications().subscribe({ error: failed });
+    client.notifications().subscribe({ error: failed });
     ble.notifications.error(new Error('dropped'));
-    expect(failed).toHaveBeenCalledTimes(1);
+    expect(failed).toHaveBeenCalledTimes(2);
+    expect(lost).toHaveBeenCalledTimes(1);
+
+    // The phone's next stream, for the next link.
+    (ble as { notifications: Subject<Uint8Array> }).notifications = new Subject<Uint8Array>();
+    const heard: number[] = [];
+    client.notifications().subscribe((frame) => heard.push(frame.type));
+    ble.notifications.next(unitFrame(0x01, ['A25200']));
+    expect(heard).toEqual([1]);
   });
 });
+
+describe('the unit’s queue', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('holds a read asked for during a send until the send’s read-back has its answer', async () => {
+    const { ble, client } = setUp();
+    client.notifications().subscribe({ error: () => undefined });
+    const order: string[] = [];
+    let frameWritten!: () => void;
+    const sent = client.turn(async (turn) => {
+      await client.write(Uint8Array.of(0x01, 0x11, 0x09));
+      order.push('send: frame');
+      frameWritten();
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const readback = turn.readParameters();
+      order.push('send: read-back asked');
+      const answer = await readback.result;
+      order.push(`send: read-back ${answer.end}`);
+    });
+    await new Promise<void>((resolve) => (frameWritten = resolve));
+    expect(client.busy()).toBe(true);
+    const read = client.readParameters();
+    void read.result.then((answer) => order.push(`read: ${answer.end}`));
+    await vi.advanceTimersByTimeAsync(500);
+    // The read-back's 0x08 went out; the read asked for meanwhile has written nothing yet.
+    expect(ble.writes.map((write) => write.bytes[2])).toEqual([0x09, 0x08]);
+    answerAllSets(ble);
+    await sent;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ble.writes.map((write) => write.bytes[2])).toEqual([0x09, 0x08, 0x08]);
+    answerAllSets(ble);
+    await read.result;
+    expect(order).toEqual(['send: frame', 'send: read-back asked', 'send: read-back complete', 'read: complete']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(client.busy()).toBe(false);
+  });
+
+  it('frees the queue after a turn that fails', async () => {
+    const { ble, client } = setUp();
+    client.notifications().subscribe({ error: () => undefined });
+    await expect(client.turn(() => Promise.reject(new Error('no')))).rejects.toThrow('no');
+    const read = client.readParameters();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ble.writes).toHaveLength(1);
+    answerAllSets(ble);
+    await expect(read.result).resolves.toMatchObject({ end: 'complete' });
+  });
+});
+
+function answerAllSets(ble: FakeBleCentral): void {
+  ble.notifications.next(unitFrame(0x09, ['A1675', 'B1475', 'C1385', 'D0080', 'E0160', 'F0240']));
+  ble.notifications.next(unitFrame(0x0a, ['G21500']));
+  ble.notifications.next(unitFrame(0x0b, ['P078']));
+  ble.notifications.next(unitFrame(0x0c, ['a99']));
+}

@@ -1,17 +1,23 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, Subject } from 'rxjs';
+import { Observable, Subject, type Subscription } from 'rxjs';
 import { FRAME_LOG } from './frame-log.token';
 import { type FrameReader, readNotification } from './frame-reader';
 import { type ParameterAnswer, ParameterReads, type PendingRead } from './parameter-reads';
+import { UnitQueue } from './unit-queue';
 import { isParameterFrameType } from './parameter-table';
 import { UnitCommands } from './unit-commands';
 import { UNIT_LINK } from './unit-link';
 
+/** A send's turn: its frames go out with `write`; its read-back is `readParameters`, at once, in this turn. */
+export interface UnitTurn {
+  readParameters(): PendingRead;
+}
+
 /**
- * The app's one client of the unit: every notification is read once here and goes to the frame
- * log, the session record and the parameter reads, then to the screen that listens; every frame
- * the app writes goes through `write`; and every read of the parameters, whoever asks for it,
- * through `readParameters`, one at a time.
+ * The app's one client of the unit: the link's notifications are one stream, read once here, that
+ * goes to the frame log, the session record and the parameter reads, then to every screen that
+ * listens; every frame the app writes goes through `write`; and whatever must not overlap on the
+ * link (a read of the parameters, a send with its read-back) is one turn of the unit's queue.
  */
 @Injectable({ providedIn: 'root' })
 export class UnitClient {
@@ -19,13 +25,15 @@ export class UnitClient {
   private readonly frameLog = inject(FRAME_LOG);
   /** Who else takes every notification: the session record. Each must be as cheap as the road. */
   private listeners: ((bytes: Uint8Array) => void)[] = [];
-  private readonly reads = new ParameterReads({ writeRead: () => this.write(UnitCommands.readThrusterValues) });
-  /**
-   * Counts the notification streams opened. Two screens may listen at once (the live data screen
-   * stays open beneath the advanced mode), so only the newest stream feeds the log, the session and
-   * the reads: every notification counts once.
-   */
-  private streamsOpened = 0;
+  private readonly queue = new UnitQueue();
+  private readonly reads = new ParameterReads(
+    { writeRead: () => this.write(UnitCommands.readThrusterValues) },
+    this.queue,
+  );
+  /** What the screens that listen hear: every frame of the link's one stream, once. */
+  private listening = new Subject<FrameReader>();
+  /** The link's notification stream, while one is open. */
+  private stream: Subscription | null = null;
   private readonly sets = new Subject<ParameterAnswer>();
   /** Every parameter set the unit reports, whichever read it answers. */
   readonly parameterSets = this.sets.asObservable();
@@ -47,41 +55,94 @@ export class UnitClient {
   }
 
   /**
-   * Asks the unit for its parameters once the read before has ended. Ends with the four sets,
-   * after 3 s, or with the link. A caller that no longer waits cancels its own read only.
+   * Asks the unit for its parameters as a turn of its own, once the turn before has ended. Ends with
+   * the four sets, after 3 s, or with the link. A caller that no longer waits cancels its own read only.
    */
   readParameters(): PendingRead {
     return this.reads.read();
   }
 
-  /** Null while no read waits for the unit's answer; otherwise resolves once none does. */
-  readsIdle(): Promise<void> | null {
-    return this.reads.idle();
+  /**
+   * Runs `work` as one turn of the unit's queue, once the turn before has ended: a send, whose
+   * read-back (`turn.readParameters`) goes out within it. The turn ends when `work` has and its
+   * read-back's answer is in, so that no later read takes that answer for its own.
+   */
+  turn<T>(work: (turn: UnitTurn) => Promise<T>): Promise<T> {
+    return this.queue.run(async () => {
+      const reads: Promise<void>[] = [];
+      try {
+        return await work({
+          readParameters: () => {
+            const { pending, over } = this.reads.readInTurn();
+            reads.push(over);
+            return pending;
+          },
+        });
+      } finally {
+        await Promise.all(reads);
+      }
+    });
+  }
+
+  /** Whether a turn is under way or waiting: a new one would not start at once. */
+  busy(): boolean {
+    return this.queue.busy;
   }
 
   /**
    * The unit's notifications, each read once: `frame` is that reading, valid until the next
-   * notification. Fails when the link is gone, which ends every read waiting for an answer.
+   * notification. Every screen that listens hears the link's one stream; a screen's entry opens it
+   * anew, as the link asks of each screen, and those already listening go on hearing it. Fails when
+   * the link is gone, which ends every read waiting for an answer.
    */
   notifications(): Observable<FrameReader> {
     return new Observable<FrameReader>((subscriber) => {
-      const opened = ++this.streamsOpened;
-      return this.link.notifications().subscribe({
-        next: (bytes) => {
-          const frame = readNotification(bytes);
-          if (opened === this.streamsOpened) this.take(bytes, frame);
-          if (frame) subscriber.next(frame);
-        },
-        error: (error: unknown) => {
-          if (opened === this.streamsOpened) {
-            this.reads.linkLost();
-            this.link.markLost();
-          }
-          subscriber.error(error);
-        },
-        complete: () => subscriber.complete(),
-      });
+      const listening = this.listening;
+      const heard = listening.subscribe(subscriber);
+      this.openStream();
+      return () => {
+        heard.unsubscribe();
+        // Nobody listens any more: the stream of this link is closed too.
+        if (!listening.observed && this.listening === listening) this.closeStream();
+      };
     });
+  }
+
+  /** Opens the link's notification stream, in place of the one open before. */
+  private openStream(): void {
+    this.stream?.unsubscribe();
+    const listening = this.listening;
+    let stream: Subscription | undefined = undefined;
+    stream = this.link.notifications().subscribe({
+      next: (bytes) => {
+        const frame = readNotification(bytes);
+        this.take(bytes, frame);
+        if (frame) listening.next(frame);
+      },
+      error: (error: unknown) => {
+        this.ended(stream, listening);
+        this.reads.linkLost();
+        this.link.markLost();
+        listening.error(error);
+      },
+      complete: () => {
+        this.ended(stream, listening);
+        listening.complete();
+      },
+    });
+    // A stream that failed at once has ended already.
+    if (!stream.closed) this.stream = stream;
+  }
+
+  private closeStream(): void {
+    this.stream?.unsubscribe();
+    this.stream = null;
+  }
+
+  /** The stream is over: whoever listens next hears the next one. */
+  private ended(stream: Subscription | undefined, listening: Subject<FrameReader>): void {
+    if (this.stream === stream || !stream) this.stream = null;
+    if (this.listening === listening) this.listening = new Subject<FrameReader>();
   }
 
   /** Hands `listener` every notification of the newest stream, before the screen that listens. */

@@ -24,7 +24,6 @@ import { UnitClient } from '../../unit/unit-client.service';
 import { ToastHelper } from '../../helpers/toast.helper';
 import { orderQuestion } from './parameter-order';
 import { FooterPage } from '../../layout/footer/footer.page';
-import { LinkStore } from '../../link/link-store.service';
 import { Profile, ProfileData } from '../../models/profile';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { APP_VERSION } from '../../platform/app-version';
@@ -166,9 +165,6 @@ export class AdvancedModePage {
         else this.keepDraft();
       });
     }
-    inject(LinkStore)
-      .lost.pipe(takeUntilDestroyed())
-      .subscribe(() => this.send?.linkLost());
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
   }
 

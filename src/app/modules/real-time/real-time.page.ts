@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, signal } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -22,7 +22,6 @@ import { parameterFrame } from '../../unit/parameter-frames';
 import { ToastHelper, type MessageScope } from '../../helpers/toast.helper';
 import { firstUnfitField } from '../../unit/parameter-values';
 import { FooterPage } from '../../layout/footer/footer.page';
-import { LinkStore } from '../../link/link-store.service';
 import { Profile, ProfileData } from '../../models/profile';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { AppShell } from '../../start/app-shell.service';
@@ -146,9 +145,6 @@ export class RealTimePage implements OnDestroy {
 
   constructor() {
     addIcons({ chevronForwardOutline });
-    inject(LinkStore)
-      .lost.pipe(takeUntilDestroyed())
-      .subscribe(() => this.send?.linkLost());
   }
 
   ionViewWillEnter(): void {
