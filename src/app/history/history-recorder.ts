@@ -3,7 +3,6 @@ import { PARAMETER_FIELDS } from '../unit/parameter-table';
 import type { SeriesSummary, SessionRecord } from '../session/session-record';
 import {
   HISTORY_SAMPLE_SECONDS,
-  HistoryUnavailableError,
   type EpochMs,
   type HistoryEvent,
   type HistorySample,
@@ -12,16 +11,14 @@ import {
   type WriteSource,
   type WrittenField,
 } from '../platform/history-store';
+import { FLUSH_MS, HistoryQueue } from './history-queue';
+
+export { FLUSH_MS } from './history-queue';
 
 /** A chart sample is taken once per this much time of frames. */
 export const SAMPLE_MS = HISTORY_SAMPLE_SECONDS * 1000;
-/** What was gathered reaches the store once per this much time of frames, and this long after its sample when the frames stop. */
-export const FLUSH_MS = 30_000;
 /** Entries made before the unit's serial number is known wait for it, up to this many. */
 const MOST_WAITING = 50;
-/** A store that keeps failing does not make the queue grow without end. */
-const MOST_QUEUED = 5000;
-const MOST_RETRIES = 3;
 
 /** The session record as the recorder follows it. */
 export interface RecordedSession {
@@ -97,8 +94,7 @@ function sessionKey(startedAt: EpochMs): string {
  * frames, and each read, write and copy. Samples go by the frames' own times, not by a timer: a
  * phone or a browser that slows the timers of an app in the background changes none of them.
  * Nothing here runs per notification beyond one comparison, and what is gathered goes to the
- * store in batches, within 30 s. A store that fails or is not available is logged and left alone;
- * the app goes on as it would without it.
+ * store in batches, within 30 s, through the history's queue.
  */
 export class HistoryRecorder {
   /** The record's frame time from which the next sample or write is due; -Infinity: the next frame. */
@@ -106,16 +102,11 @@ export class HistoryRecorder {
   private sampleDueMs = -Infinity;
   /** The record's latest frame as last seen: where a session ends when a new link resets the record. */
   private latestMs = NaN;
-  private flushTimer: ReturnType<typeof setTimeout> | undefined;
   /** The record's frame time of the sample that went to the store last. */
   private flushedAtMs = -Infinity;
   private current: CurrentSession | null = null;
-  private queue: HistoryEvent[] = [];
-  private retries = 0;
+  private readonly queue: HistoryQueue;
   private waiting: ((serial: string) => HistoryEvent)[] = [];
-  private flushing: Promise<void> | null = null;
-  private flushSoonTimer: ReturnType<typeof setTimeout> | undefined;
-  private unavailable = false;
   /** The fields the unit reported last (read or read back), for the "before" of the next write. */
   private readonly lastFields = new Map<string, string>();
   private lastFieldsSerial = '';
@@ -134,7 +125,17 @@ export class HistoryRecorder {
    */
   private ended: { serial: string; record: EpochMs } | null = null;
 
-  constructor(private readonly parts: RecorderParts) {}
+  constructor(private readonly parts: RecorderParts) {
+    this.queue = new HistoryQueue(parts.store, {
+      gather: () => {
+        if (this.current) this.gather(this.current);
+      },
+      unavailable: () => {
+        this.waiting = [];
+        this.stop();
+      },
+    });
+  }
 
   /**
    * Follows the session record from now on. Sessions still open in the history are an earlier
@@ -142,7 +143,7 @@ export class HistoryRecorder {
    */
   start(): void {
     if (this.stopListening) return;
-    if (!this.unavailable) this.enqueue({ kind: 'open-sessions-ended' });
+    this.queue.add({ kind: 'open-sessions-ended' });
     const record = this.parts.session.record;
     // Runs inside every notification that changes the record: one comparison. A record begun
     // again has no frame (NaN), which is due too.
@@ -159,15 +160,12 @@ export class HistoryRecorder {
     this.stopListening = null;
     this.stopEnding?.();
     this.stopEnding = null;
-    clearTimeout(this.flushSoonTimer);
-    this.flushSoonTimer = undefined;
-    clearTimeout(this.flushTimer);
-    this.flushTimer = undefined;
+    this.queue.stop();
   }
 
   /** Whether the store has said it is not available: nothing more is gathered then. */
   get disabled(): boolean {
-    return this.unavailable;
+    return this.queue.unavailable;
   }
 
   /**
@@ -193,26 +191,24 @@ export class HistoryRecorder {
     if (!(ms < this.flushedAtMs + FLUSH_MS)) {
       this.flushedAtMs = ms;
       // A session just identified is on its way already.
-      if (this.flushSoonTimer === undefined) this.writeLatest(current);
-    } else if (sampled && this.flushTimer === undefined) {
+      if (!this.queue.writingSoon) {
+        this.gatherLatest(current);
+        void this.queue.flush();
+      }
+    } else if (sampled) {
       // The frames may stop before the next 30 s of them: what was gathered goes all the same.
-      this.flushTimer = setTimeout(() => {
-        this.flushTimer = undefined;
-        void this.flush();
-      }, FLUSH_MS);
+      this.queue.flushLater();
     }
     this.dueMs = Math.min(this.sampleDueMs, this.flushedAtMs + FLUSH_MS);
   }
 
-  /** Hands over the session's summary and readings up to its latest frame, with the samples taken, and writes them. */
-  private writeLatest(current: CurrentSession): Promise<void> {
-    if (current.serial && !this.unavailable) {
-      const record = this.parts.session.record;
-      current.volts = record.voltsSummary(current.fromSecond);
-      current.degrees = record.degreesSummary(current.fromSecond);
-      this.gather(current, true);
-    }
-    return this.flush();
+  /** Hands over the session's summary and readings up to its latest frame, with the samples taken. */
+  private gatherLatest(current: CurrentSession): void {
+    if (!current.serial || this.queue.unavailable) return;
+    const record = this.parts.session.record;
+    current.volts = record.voltsSummary(current.fromSecond);
+    current.degrees = record.degreesSummary(current.fromSecond);
+    this.gather(current, true);
   }
 
   /**
@@ -220,7 +216,7 @@ export class HistoryRecorder {
    * sample. Answers whether a new sample was taken.
    */
   private observe(sample: boolean): boolean {
-    if (this.unavailable) return false;
+    if (this.queue.unavailable) return false;
     const record = this.parts.session.record;
     let current = this.current;
     if (current && current.recordStartedAt !== record.startedAt) {
@@ -307,9 +303,9 @@ export class HistoryRecorder {
    */
   forget(serial: string): void {
     const current = this.current;
-    this.queue = this.queue.filter((event) => !('serial' in event) || event.serial !== serial);
+    this.queue.discard((event) => 'serial' in event && event.serial === serial);
     if (current?.serial !== serial) return;
-    this.queue = this.queue.filter((event) => !('session' in event) || event.session !== current.key);
+    this.queue.discard((event) => 'session' in event && event.session === current.key);
     this.current = null;
     this.dueMs = -Infinity;
     const record = this.parts.session.record;
@@ -321,7 +317,7 @@ export class HistoryRecorder {
    * its summary and its end go to the store at once. Frames that come later make a new session.
    */
   end(): Promise<void> {
-    if (this.unavailable) return Promise.resolve();
+    if (this.queue.unavailable) return Promise.resolve();
     const record = this.parts.session.record;
     this.observe(true);
     const serial = this.current?.serial;
@@ -329,7 +325,7 @@ export class HistoryRecorder {
     this.endCurrent();
     this.dueMs = -Infinity;
     if (record.lastFrameMs === record.lastFrameMs) this.endedAt = { record: record.startedAt, ms: record.lastFrameMs };
-    return this.flush();
+    return this.queue.flush();
   }
 
   private identify(current: CurrentSession, serial: string): void {
@@ -339,13 +335,13 @@ export class HistoryRecorder {
       this.lastFields.clear();
       this.lastFieldsSerial = serial;
     }
-    this.enqueue({ kind: 'session-start', session: current.key, serial, at: current.startedAt });
-    this.enqueue(this.unitSeen(serial, current.startedAt, null));
+    this.queue.add({ kind: 'session-start', session: current.key, serial, at: current.startedAt });
+    this.queue.add(this.unitSeen(serial, current.startedAt, null));
     const waiting = this.waiting;
     this.waiting = [];
-    for (const make of waiting) this.enqueue(make(serial));
+    for (const make of waiting) this.queue.add(make(serial));
     // The running session is in the history from its first frame on, for "Historial" to list.
-    this.flushSoon();
+    this.queue.flushSoon();
   }
 
   private unitSeen(serial: string, at: EpochMs, current: CurrentSession | null): HistoryEvent {
@@ -375,15 +371,15 @@ export class HistoryRecorder {
   private gather(current: CurrentSession, always = false): void {
     if (current.serial === null || (current.samples.length === 0 && !always)) return;
     const at = lastFrameAt(current);
-    if (current.samples.length > 0) this.enqueue({ kind: 'samples', session: current.key, samples: current.samples });
+    if (current.samples.length > 0) this.queue.add({ kind: 'samples', session: current.key, samples: current.samples });
     current.samples = [];
-    this.enqueue({
+    this.queue.add({
       kind: 'session-summary',
       session: current.key,
       at,
       summary: { volts: range(current.volts), degrees: range(current.degrees) },
     });
-    this.enqueue(this.unitSeen(current.serial, at, current));
+    this.queue.add(this.unitSeen(current.serial, at, current));
   }
 
   private endCurrent(): void {
@@ -394,14 +390,8 @@ export class HistoryRecorder {
     this.waiting = [];
     if (current.serial === null) return;
     this.gather(current);
-    this.enqueue({ kind: 'session-end', session: current.key, at: lastFrameAt(current) });
-    this.flushSoon();
-  }
-
-  private enqueue(event: HistoryEvent): void {
-    if (this.unavailable) return;
-    if (this.queue.length >= MOST_QUEUED) this.queue.shift();
-    this.queue.push(event);
+    this.queue.add({ kind: 'session-end', session: current.key, at: lastFrameAt(current) });
+    this.queue.flushSoon();
   }
 
   /** The fields the unit reported last, for the "before" of a write about to be checked. */
@@ -456,23 +446,15 @@ export class HistoryRecorder {
 
   /** An entry of the unit linked now; until its serial number is known it waits. */
   private entry(make: (serial: string) => HistoryEvent): void {
-    if (this.unavailable) return;
+    if (this.queue.unavailable) return;
     this.observe(false);
     const serial = this.current?.serial ?? this.ended?.serial ?? null;
     if (serial === null) {
       if (this.waiting.length < MOST_WAITING) this.waiting.push(make);
       return;
     }
-    this.enqueue(make(serial));
-    this.flushSoon();
-  }
-
-  private flushSoon(): void {
-    if (this.flushSoonTimer !== undefined || this.unavailable) return;
-    this.flushSoonTimer = setTimeout(() => {
-      this.flushSoonTimer = undefined;
-      void this.flush();
-    }, 0);
+    this.queue.add(make(serial));
+    this.queue.flushSoon();
   }
 
   /**
@@ -481,64 +463,8 @@ export class HistoryRecorder {
    */
   async flushNow(): Promise<void> {
     this.observe(false);
-    const running = this.flushing;
     // Up to the latest frame: its summary and readings, not a sample out of the 10 s rhythm.
-    if (this.current) await this.writeLatest(this.current);
-    else await this.flush();
-    if (running && this.queue.length > 0 && this.retries === 0) await this.flush();
-  }
-
-  /**
-   * Writes what was gathered in one batch; one batch at a time. What is gathered while a batch is
-   * on its way goes as soon as that one is done, not at the next tick: a first write that opens the
-   * database slowly does not hold the 30 s readings back for another 30 s.
-   */
-  flush(): Promise<void> {
-    clearTimeout(this.flushTimer);
-    this.flushTimer = undefined;
-    if (this.current) this.gather(this.current);
-    if (this.flushing) return this.flushing;
-    if (this.unavailable || this.queue.length === 0) return Promise.resolve();
-    const batch = this.queue;
-    this.queue = [];
-    const store = this.parts.store;
-    const flushing = store
-      .open()
-      .then((status) => {
-        if (status.state === 'unavailable') throw new HistoryUnavailableError(status.problem);
-        return store.record(batch);
-      })
-      .then(
-        () => {
-          this.retries = 0;
-        },
-        (error: unknown) => this.failed(batch, error),
-      )
-      .finally(() => {
-        this.flushing = null;
-        // What came meanwhile goes at once; a batch being tried again waits for the next tick.
-        if (this.queue.length > 0 && this.retries === 0) this.flushSoon();
-      });
-    this.flushing = flushing;
-    return flushing;
-  }
-
-  private failed(batch: HistoryEvent[], error: unknown): void {
-    if (error instanceof HistoryUnavailableError) {
-      console.log('history not available; nothing more is recorded in this run', error.problem);
-      this.unavailable = true;
-      this.queue = [];
-      this.waiting = [];
-      this.stop();
-      return;
-    }
-    // A malformed batch would fail again; anything else is tried again a few times.
-    if (error instanceof TypeError || ++this.retries > MOST_RETRIES) {
-      console.log('history batch dropped', error);
-      this.retries = 0;
-      return;
-    }
-    console.log('history batch not written; it is tried again', error);
-    this.queue = [...batch, ...this.queue].slice(-MOST_QUEUED);
+    if (this.current) this.gatherLatest(this.current);
+    await this.queue.flushNow();
   }
 }
