@@ -38,6 +38,8 @@ export function degreesText(degrees: number): string {
 export function sheetNumber(value: number): string {
   if (value !== value) return '';
   const text = String(value);
-  const plain = /e/i.test(text) ? value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 }) : text;
+  const plain = /e/i.test(text)
+    ? value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 })
+    : text;
   return plain.replace('.', ',');
 }
