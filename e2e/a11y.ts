@@ -65,6 +65,18 @@ function visibleControls(page: Page) {
     .filter({ hasNot: page.locator('xpath=ancestor::*[contains(@class, "ion-page-hidden")]') });
 }
 
+/**
+ * The phone's largest usual text setting: 200 %. In the browser that is the root font size,
+ * which every size in rem follows. Before `goto`.
+ */
+export async function doubleTextSize(page: Page): Promise<void> {
+  await page.addInitScript(() =>
+    document.addEventListener('DOMContentLoaded', () =>
+      document.documentElement.style.setProperty('font-size', '200%', 'important'),
+    ),
+  );
+}
+
 /** Every control is at least 44 x 44 CSS px. */
 export async function expectTouchTargets(page: Page, label: string): Promise<void> {
   const small = await visibleControls(page).evaluateAll((controls) =>

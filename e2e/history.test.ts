@@ -77,14 +77,14 @@ test('a session outlives the app: after a reload it is there with its chart and 
   await expect(unit.locator('.unit-serial')).toHaveText(`Nº de serie: ${SERIAL}`);
   await expect(unit.locator('.unit-seen')).toHaveText('Visto por última vez: 24/12/2026 21:10');
   // The band by the unit's thresholds as read on entry (its good one is 21.5 V).
-  await expect(unit.locator('.unit-readings')).toHaveText('Batería 24.70 V (Buena) · Temperatura 26 ºC');
+  await expect(unit.locator('.unit-readings')).toHaveText('Batería 24,70 V (Buena) · Temperatura 26 ºC');
 
   await openUnit(page, UNIT_NAME);
   const session = recordLines(page, 'session');
   await expect(session).toHaveCount(1);
   // From the link's start to the last sample written.
   await expect(session.locator('.line-title')).toHaveText(/^Sesión · 24\/12\/2026 21:10 · \d\d s$/);
-  await expect(session.locator('.line-detail')).toHaveText('Batería 24.70 – 25.00 V · Temperatura 20 – 26 ºC');
+  await expect(session.locator('.line-detail')).toHaveText('Batería 24,70 – 25,00 V · Temperatura 20 – 26 ºC');
   await session.getByRole('button').first().click();
   await expect(session.getByRole('img', { name: /Gráfica/ })).toBeVisible();
   await expect(session.locator('app-session-chart canvas').first()).toBeAttached();
@@ -93,14 +93,17 @@ test('a session outlives the app: after a reload it is there with its chart and 
   await session.getByRole('button', { name: 'Exportar sesión' }).click();
   const download = await saved;
   expect(download.suggestedFilename()).toBe(`sesion-${SERIAL}-20261224-2110.csv`);
-  const lines = readFileSync((await download.path())!, 'utf8').split('\r\n');
-  expect(lines[0]).toBe('hora,segundos,tension_V,temperatura_C,minutos_funcionamiento');
+  // The live screen's file: for a spreadsheet set to Spanish.
+  const bytes = readFileSync((await download.path())!);
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const lines = bytes.subarray(3).toString('utf8').split('\r\n');
+  expect(lines[0]).toBe('Hora;Segundos;Tensión batería (V);Temperatura (ºC);Tiempo de funcionamiento (min)');
   // One sample each 10 s of the session from its first frame, the values of the second it was taken in.
-  const rows = lines.slice(1, -1).map((line) => line.split(','));
+  const rows = lines.slice(1, -1).map((line) => line.split(';'));
   expect(rows.map((row) => row.slice(2))).toEqual([
     ['25', '20', '1200'],
-    ['24.89', '22', '1200'],
-    ['24.79', '24', '1200'],
+    ['24,89', '22', '1200'],
+    ['24,79', '24', '1200'],
   ]);
   const seconds = rows.map((row) => Number(row[1]));
   expect(seconds.map((second) => second - seconds[0])).toEqual([0, 10, 20]);
@@ -136,7 +139,7 @@ test('a short ride is kept whole: 15 s, "DESCONECTAR", a new start, and it is th
   await expect(session).toHaveCount(1);
   await expect(session.locator('.line-title')).toHaveText('Sesión · 24/12/2026 21:10 · 15 s');
   // Its last samples are in: the battery's lowest is that of the last frame.
-  await expect(session.locator('.line-detail')).toHaveText('Batería 24.85 – 25.00 V · Temperatura 20 – 23 ºC');
+  await expect(session.locator('.line-detail')).toHaveText('Batería 24,85 – 25,00 V · Temperatura 20 – 23 ºC');
 });
 
 test('a ride of 1 min 50 s is listed with its minutes and its seconds', async ({ page }) => {
@@ -162,7 +165,7 @@ test('while the link is up, "Historial" lists the running session first, as runn
   const unit = historyScreen(page).locator('.unit');
   await expect(unit).toHaveCount(1);
   // With the band by the unit's thresholds, read on entry.
-  await expect(unit.locator('.unit-readings')).toHaveText('Batería 24.89 V (Buena) · Temperatura 22 ºC');
+  await expect(unit.locator('.unit-readings')).toHaveText('Batería 24,89 V (Buena) · Temperatura 22 ºC');
   await openUnit(page, UNIT_NAME);
   const session = recordLines(page, 'session');
   await expect(session).toHaveCount(1);
@@ -361,7 +364,7 @@ test.describe('a history that is not available', () => {
       await page.clock.pauseAt(STARTED + 10_000);
       await ride(page, 31);
       await page.clock.resume();
-      await expect(page.locator('app-session-card .session-summary')).toContainText('ahora 24.70 V');
+      await expect(page.locator('app-session-card .session-summary')).toContainText('ahora 24,70 V');
 
       await enterAdvanced(page);
       await control(page, 'speedMax').fill('1600');
@@ -410,5 +413,5 @@ test('a page hidden for a while, the unit sending all along, keeps one session f
   await expect(sessions).toHaveCount(1);
   // Twenty frames a second apart: 19 s from the first to the last.
   await expect(sessions.locator('.line-title')).toHaveText(/^Sesión · 24\/12\/2026 21:10 · 19 s · en curso$/);
-  await expect(sessions.locator('.line-detail')).toHaveText('Batería 24.92 – 25.00 V · Temperatura 20 – 21 ºC');
+  await expect(sessions.locator('.line-detail')).toHaveText('Batería 24,92 – 25,00 V · Temperatura 20 – 21 ºC');
 });

@@ -1,5 +1,5 @@
-import { expectEveryControlReachable, expectReadableLayout, expectTouchTargets, settled } from './a11y';
-import { test, type Page } from './fixtures';
+import { doubleTextSize, expectEveryControlReachable, expectReadableLayout, expectTouchTargets, settled } from './a11y';
+import { test } from './fixtures';
 import {
   LOOKS,
   openAdvanced,
@@ -10,18 +10,6 @@ import {
   STOPS,
   type Stop,
 } from './screens.support';
-
-/**
- * The phone's largest usual text setting: 200 %. In the browser that is the root font size,
- * which every size in rem follows.
- */
-async function doubleTextSize(page: Page): Promise<void> {
-  await page.addInitScript(() =>
-    document.addEventListener('DOMContentLoaded', () =>
-      document.documentElement.style.setProperty('font-size', '200%', 'important'),
-    ),
-  );
-}
 
 const SCREENS: Stop[] = [
   { name: 'pairing screen', open: openPairing },

@@ -427,7 +427,7 @@ for (const look of ['android', 'ios'] as const) {
       await expectLiveScreen(page);
       await expect(page.locator('app-real-time ion-card.profile-send ion-card-title')).toHaveText('Perfil');
       await lab.notify(page, liveFrame('21300', '60', '125', 'VAD-7'));
-      await expect(page.locator('app-unit-limits .battery-band .band')).toHaveText(/^Entre Buena y Media/);
+      await expect(page.locator('app-unit-limits .battery-band .band')).toHaveText('Atenuación 97 / 98 / 99 %');
 
       const rows = await page.locator('app-real-time ion-card').evaluateAll((cards) =>
         cards.flatMap((card) => {

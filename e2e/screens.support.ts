@@ -273,7 +273,11 @@ function advancedTool(page: Page, name: 'Cargar copia' | 'Registro de tramas') {
 function LIMITS_STOPS(): Stop[] {
   const inBands = async (page: Page) => {
     await lab.notify(page, liveFrame('21300', '060', '1200', 'PV21A00317'));
-    await expect(page.locator('app-unit-limits .margin')).toHaveText('a 0.8V de la Media');
+    await expect(page.locator('app-unit-limits .battery-band .margin')).toHaveText(
+      '0,80 V por encima del umbral Media',
+    );
+    // The pictures of both bands are drawn, for the checks to see them.
+    await expect(page.locator('app-unit-limits app-limit-bar .marker')).toHaveCount(2);
   };
   return [
     {
@@ -309,7 +313,9 @@ function LIMITS_STOPS(): Stop[] {
         await keepToasts(page);
         await openLive(page, look);
         await lab.notify(page, liveFrame('25000', '024', '1200', 'PV21A00317'));
-        await expect(page.locator('app-unit-limits .margin')).toHaveText('a 3.5V de la Buena');
+        await expect(page.locator('app-unit-limits .battery-band .margin')).toHaveText(
+          '3,50 V por encima del umbral Buena',
+        );
         await lab.notify(page, liveFrame('18000', '024', '1200', 'PV21A00317'));
         await expect(page.locator('app-unit-limits .advice')).toHaveText('Carga la batería pronto.');
         await page.clock.fastForward(5000);
@@ -322,7 +328,9 @@ function LIMITS_STOPS(): Stop[] {
         await keepToasts(page);
         await openLive(page, look);
         await lab.notify(page, liveFrame('25000', '024', '1200', 'PV21A00317'));
-        await expect(page.locator('app-unit-limits .margin')).toHaveText('a 3.5V de la Buena');
+        await expect(page.locator('app-unit-limits .battery-band .margin')).toHaveText(
+          '3,50 V por encima del umbral Buena',
+        );
         await inBands(page);
         await page.clock.fastForward(5000);
         await expect(toastWith(page, 'Batería entre Buena y Media')).toBeVisible();
@@ -355,7 +363,7 @@ function NEWER_STOPS(): Stop[] {
           await page.clock.fastForward(1000);
         }
         const card = page.locator('app-session-card');
-        await expect(card.locator('.session-summary')).toContainText('ahora 24.50 V');
+        await expect(card.locator('.session-summary')).toContainText('ahora 24,50 V');
         await expect(card.locator('app-session-chart canvas').first()).toBeVisible();
       },
     },

@@ -59,7 +59,7 @@ async function rideAlong(page: Page): Promise<void> {
   await second(page, ['24850', '030', '1202']);
 }
 
-const RIDE_SUMMARY = 'Batería 24.10 – 25.20 V, ahora 24.85 V · Temperatura 21 – 34 ºC, ahora 30 ºC';
+const RIDE_SUMMARY = 'Batería 24,10 – 25,20 V, ahora 24,85 V · Temperatura 21 – 34 ºC, ahora 30 ºC';
 
 test('frames from the unit draw both lines and the summary, one sample per second, nothing for a non-number', async ({
   page,
@@ -92,7 +92,9 @@ test("a change of the phone's colour scheme redraws the chart in the new scheme'
   expect(await seriesPixels(page, 'battery', light)).toBe(0);
 });
 
-test('"Exportar sesión" saves the record as CSV, one row per second, in the phone’s time', async ({ page }) => {
+test('"Exportar sesión" saves the record as CSV for a Spanish spreadsheet, one row per second, in the phone’s time', async ({
+  page,
+}) => {
   await openWithStoppedClock(page);
   await rideAlong(page);
   await expect(summary(page)).toHaveText(RIDE_SUMMARY);
@@ -103,16 +105,20 @@ test('"Exportar sesión" saves the record as CSV, one row per second, in the pho
   expect(download.suggestedFilename()).toBe(`sesion-${SERIAL}-20261224-2110.csv`);
   // Said as the history's own export says it.
   await expect(page.locator('ion-toast.ion-color-success')).toHaveText('Sesión exportada');
-  const lines = readFileSync((await download.path())!, 'utf8').split('\r\n');
+  const bytes = readFileSync((await download.path())!);
+  // UTF-8's byte order mark, so that the spreadsheet reads "Tensión" and "ºC" as written.
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const lines = bytes.subarray(3).toString('utf8').split('\r\n');
 
-  expect(lines[0]).toBe('hora,segundos,tension_V,temperatura_C,minutos_funcionamiento');
+  // ";" between the fields: the spreadsheet's "," is its decimal mark.
+  expect(lines[0]).toBe('Hora;Segundos;Tensión batería (V);Temperatura (ºC);Tiempo de funcionamiento (min)');
   expect(lines.at(-1)).toBe('');
-  const rows = lines.slice(1, -1).map((line) => line.split(','));
+  const rows = lines.slice(1, -1).map((line) => line.split(';'));
   // The third second brought nothing usable: no row for it.
   expect(rows.map((row) => row.slice(2))).toEqual([
-    ['25.2', '21', '1200'],
-    ['24.1', '34', '1201'],
-    ['24.85', '30', '1202'],
+    ['25,2', '21', '1200'],
+    ['24,1', '34', '1201'],
+    ['24,85', '30', '1202'],
   ]);
   const seconds = rows.map((row) => Number(row[1]));
   expect(seconds.map((s) => s - seconds[0])).toEqual([0, 1, 3]);
@@ -140,7 +146,7 @@ test('the record outlives a visit to the advanced mode, and a new pairing begins
   await expect(summary(page)).toHaveText('Sin datos todavía');
   await lab.notify(page, liveFrame('23900', '028', '1300', SERIAL));
   await expect(summary(page)).toHaveText(
-    'Batería 23.90 – 23.90 V, ahora 23.90 V · Temperatura 28 – 28 ºC, ahora 28 ºC',
+    'Batería 23,90 – 23,90 V, ahora 23,90 V · Temperatura 28 – 28 ºC, ahora 28 ºC',
   );
 });
 

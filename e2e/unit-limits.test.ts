@@ -1,3 +1,4 @@
+import { doubleTextSize, expectNoAxeViolations, expectReadableLayout, settled } from './a11y';
 import { expect, test, type Page } from './fixtures';
 import {
   chooseProfile,
@@ -40,49 +41,118 @@ function warningLines(page: Page): string[] {
   return lines;
 }
 
+/** Where the picture of a row draws things, in px across the page. */
+interface BarGeometry {
+  ticks: number[];
+  marker: number | null;
+  /** Each threshold's label, its left and right edge. */
+  labels: [number, number][];
+  /** The severity of the band drawn under the marker. */
+  underMarker: string | null;
+}
+
+function barGeometry(page: Page, name: 'Batería' | 'Temperatura'): Promise<BarGeometry> {
+  return bandRow(page, name)
+    .locator('app-limit-bar')
+    .evaluate((bar) => {
+      const middle = (element: Element) => {
+        const box = element.getBoundingClientRect();
+        return box.left + box.width / 2;
+      };
+      const markerElement = bar.querySelector('.marker');
+      const marker = markerElement ? middle(markerElement) : null;
+      const under = [...bar.querySelectorAll('.segment')].find((segment) => {
+        const box = segment.getBoundingClientRect();
+        return marker !== null && box.width > 0 && box.left <= marker && marker <= box.right;
+      });
+      return {
+        ticks: [...bar.querySelectorAll('.tick')].map(middle),
+        marker,
+        labels: [...bar.querySelectorAll('.mark-label')].map((label) => {
+          const box = label.getBoundingClientRect();
+          return [box.left, box.right] as [number, number];
+        }),
+        underMarker: under?.getAttribute('data-severity') ?? null,
+      };
+    });
+}
+
+/** From now on, every change the page makes inside the limits card's pictures, as "<class> <what>". */
+async function watchPictures(page: Page): Promise<() => Promise<string[]>> {
+  await limitsCard(page).evaluate((card) => {
+    const seen: string[] = [];
+    (window as unknown as { pictureChanges: string[] }).pictureChanges = seen;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        const target = record.target instanceof Element ? record.target : record.target.parentElement;
+        if (!target?.closest('app-limit-bar')) continue;
+        seen.push(`${target.className || target.tagName.toLowerCase()} ${record.attributeName ?? record.type}`);
+      }
+    }).observe(card, { subtree: true, attributes: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { pictureChanges: string[] }).pictureChanges.splice(0));
+}
+
 test.describe('"Límites del propulsor"', () => {
-  test('the battery row names the band of each voltage and how far it is above the next threshold down', async ({
+  test('each row says what its band means and how far the value is from the next threshold it would cross', async ({
     page,
   }) => {
     await openLiveScreen(page);
     await expectLiveScreen(page);
     await expect(limitsCard(page).locator('ion-card-title')).toHaveText('Límites del propulsor');
-    const cases: [string, string, string, string | null][] = [
-      ['25193', '25.193V', 'Buena: sin atenuación', 'a 3.693V de la Buena'],
-      ['21500', '21.5V', 'Buena: sin atenuación', 'en el umbral de la Buena'],
-      ['21300', '21.3V', 'Entre Buena y Media: atenuación 97 / 98 / 99', 'a 0.8V de la Media'],
-      ['20500', '20.5V', 'Entre Buena y Media: atenuación 97 / 98 / 99', 'en el umbral de la Media'],
-      ['19400', '19.4V', 'Entre Media y Baja: atenuación 95 / 96 / 98', 'a 0.5V de la Baja'],
-      ['18900', '18.9V', 'Entre Media y Baja: atenuación 95 / 96 / 98', 'en el umbral de la Baja'],
-      ['18899', '18.899V', 'Por debajo de la Baja', null],
+    // Battery going down as it empties: the next threshold is the band's lower one, below the lowest that one.
+    const battery: [string, string, string, string][] = [
+      ['25196', '25.196V', 'Sin atenuación', '3,70 V por encima del umbral Buena'],
+      ['21500', '21.5V', 'Sin atenuación', 'en el umbral Buena'],
+      ['21300', '21.3V', 'Atenuación 97 / 98 / 99 %', '0,80 V por encima del umbral Media'],
+      ['20500', '20.5V', 'Atenuación 97 / 98 / 99 %', 'en el umbral Media'],
+      ['19400', '19.4V', 'Atenuación 95 / 96 / 98 %', '0,50 V por encima del umbral Baja'],
+      ['18900', '18.9V', 'Atenuación 95 / 96 / 98 %', 'en el umbral Baja'],
+      ['18000', '18V', 'Carga muy baja', '0,90 V por debajo del umbral Baja'],
     ];
-    for (const [millivolts, volts, band, margin] of cases) {
+    for (const [millivolts, volts, band, margin] of battery) {
       await unitSends(page, millivolts, '24', volts);
       await expect(bandRow(page, 'Batería').locator('.band')).toHaveText(band);
-      if (margin) await expect(bandRow(page, 'Batería').locator('.margin')).toHaveText(margin);
-      else await expect(bandRow(page, 'Batería').locator('.margin')).toHaveCount(0);
+      await expect(bandRow(page, 'Batería').locator('.margin')).toHaveText(margin);
     }
-  });
 
-  test('the temperature row names the band of each temperature, the cooler one on a threshold', async ({ page }) => {
-    await openLiveScreen(page);
-    await expectLiveScreen(page);
-    const cases: [string, string][] = [
-      ['24', 'Por debajo de la Baja: sin atenuación'],
-      ['55', 'Por debajo de la Baja: sin atenuación'],
-      ['56', 'Entre Media y Baja: atenuación 94 / 96 / 98'],
-      ['59', 'Entre Media y Baja: atenuación 94 / 96 / 98'],
-      ['60', 'Entre Alta y Media: atenuación 93 / 96 / 99'],
-      ['78', 'Entre Alta y Media: atenuación 93 / 96 / 99'],
-      ['79', 'Por encima de la Alta'],
+    // Temperature going up as the unit warms; a value on a threshold is in the cooler band.
+    const heat: [string, string, string][] = [
+      ['24', 'Sin atenuación', 'a 31 ºC del umbral Baja'],
+      ['55', 'Sin atenuación', 'en el umbral Baja'],
+      ['56', 'Atenuación 94 / 96 / 98 %', 'a 3 ºC del umbral Media'],
+      ['59', 'Atenuación 94 / 96 / 98 %', 'en el umbral Media'],
+      ['60', 'Atenuación 93 / 96 / 99 %', 'a 18 ºC del umbral Alta'],
+      ['78', 'Atenuación 93 / 96 / 99 %', 'en el umbral Alta'],
+      ['79', 'Demasiado caliente', '1 ºC por encima del umbral Alta'],
     ];
     let millivolts = 25000;
-    for (const [degrees, band] of cases) {
+    for (const [degrees, band, margin] of heat) {
       // A new voltage each time tells when the frame has been shown.
       millivolts -= 1;
       await unitSends(page, String(millivolts), degrees, `${millivolts / 1000}V`);
       await expect(bandRow(page, 'Temperatura').locator('.band')).toHaveText(band);
+      await expect(bandRow(page, 'Temperatura').locator('.margin')).toHaveText(margin);
     }
+  });
+
+  test('the cards write a voltage with two decimals and a decimal comma; the live values stay as the unit gives them', async ({
+    page,
+  }) => {
+    await openLiveScreen(page);
+    await expectLiveScreen(page);
+    await unitSends(page, '25196', '24', '25.196V');
+    await expect(rowValue(page, 'Temperatura')).toHaveText('24ºC');
+    await expect(bandRow(page, 'Batería').locator('.margin')).toHaveText('3,70 V por encima del umbral Buena');
+    await expect(bandRow(page, 'Batería').getByRole('img')).toHaveAccessibleName(
+      'Batería 25,20 V: sin atenuación, 3,70 V por encima del umbral Buena.',
+    );
+    await expect(bandRow(page, 'Temperatura').getByRole('img')).toHaveAccessibleName(
+      'Temperatura 24 ºC: sin atenuación, a 31 ºC del umbral Baja.',
+    );
+    await expect(page.locator('app-session-card .session-summary')).toHaveText(
+      'Batería 25,20 – 25,20 V, ahora 25,20 V · Temperatura 24 – 24 ºC, ahora 24 ºC',
+    );
   });
 
   test('a garbled value shows no band, and thresholds out of order show none and are logged', async ({ page }) => {
@@ -91,19 +161,22 @@ test.describe('"Límites del propulsor"', () => {
     await openLiveScreen(page);
     await expectLiveScreen(page);
     await unitSends(page, '21300', '60', '21.3V');
-    await expect(bandRow(page, 'Batería').locator('.band')).toHaveText(/^Entre Buena y Media/);
+    await expect(bandRow(page, 'Batería').locator('.band')).toHaveText('Atenuación 97 / 98 / 99 %');
 
     await lab.notify(page, live('2l300', '6O'));
     await expect(rowValue(page, 'Tensión batería')).toHaveText('-');
     await expect(bandRow(page, 'Batería').locator('.band')).toHaveText('-');
     await expect(bandRow(page, 'Batería').locator('.margin')).toHaveCount(0);
     await expect(bandRow(page, 'Temperatura').locator('.band')).toHaveText('-');
+    await expect(limitsCard(page).locator('app-limit-bar')).toHaveCount(0);
 
     // The unit reports its battery thresholds the wrong way round.
     await unitSends(page, '21300', '60', '21.3V');
     await lab.notify(page, frame(0x0a, ['G18900', 'H20500', 'I21500', 'J097', 'K098', 'L099', 'M095', 'N096', 'O098']));
     await expect(bandRow(page, 'Batería').locator('.band')).toHaveText('-');
-    await expect(bandRow(page, 'Temperatura').locator('.band')).toHaveText(/^Entre Alta y Media/);
+    await expect(bandRow(page, 'Batería').locator('app-limit-bar')).toHaveCount(0);
+    await expect(bandRow(page, 'Temperatura').locator('.band')).toHaveText('Atenuación 93 / 96 / 99 %');
+    await expect(bandRow(page, 'Temperatura').locator('app-limit-bar')).toHaveCount(1);
     await expect.poll(() => lines.some((line) => line.includes('battery thresholds out of order'))).toBe(true);
   });
 
@@ -227,8 +300,103 @@ test.describe('"Límites del propulsor"', () => {
     expect(await lab.hexes(page)).toEqual([...PROFILE_A_FRAMES, READ_0x08]);
     // The card follows the thresholds the unit holds now: the profile's, 21.8, 20.8 and 19.2 V.
     await unitSends(page, '21000', '24', '21V');
-    await expect(bandRow(page, 'Batería').locator('.band')).toHaveText('Entre Buena y Media: atenuación 96 / 97 / 98');
-    await expect(bandRow(page, 'Batería').locator('.margin')).toHaveText('a 0.2V de la Media');
+    await expect(bandRow(page, 'Batería').locator('.band')).toHaveText('Atenuación 96 / 97 / 98 %');
+    await expect(bandRow(page, 'Batería').locator('.margin')).toHaveText('0,20 V por encima del umbral Media');
+    await expect(bandRow(page, 'Batería').locator('.mark-label')).toHaveText([
+      'Baja 19,20 V',
+      'Media 20,80 V',
+      'Buena 21,80 V',
+    ]);
+  });
+
+  test('each row has a picture: its thresholds marked and labelled, the value as a marker in its band', async ({
+    page,
+  }) => {
+    await openLiveScreen(page);
+    await expectLiveScreen(page);
+    await unitSends(page, '25196', '24', '25.196V');
+    await expect(bandRow(page, 'Batería').locator('.mark-label')).toHaveText([
+      'Baja 18,90 V',
+      'Media 20,50 V',
+      'Buena 21,50 V',
+    ]);
+    await expect(bandRow(page, 'Temperatura').locator('.mark-label')).toHaveText([
+      'Baja 55 ºC',
+      'Media 59 ºC',
+      'Alta 78 ºC',
+    ]);
+    // The marks' labels are part of the picture, which a screen reader reads as one sentence.
+    await expect(limitsCard(page).getByRole('img')).toHaveCount(2);
+    await expect(limitsCard(page).getByText('Baja 18,90 V')).toBeVisible();
+
+    // Which two ticks each value stands between (0: below the first), and the band drawn there.
+    const cases: [
+      name: 'Batería' | 'Temperatura',
+      millivolts: string,
+      degrees: string,
+      volts: string,
+      gap: number,
+      severity: string,
+    ][] = [
+      ['Batería', '25196', '24', '25.196V', 3, 'good'],
+      ['Batería', '21300', '24', '21.3V', 2, 'caution'],
+      ['Batería', '19400', '24', '19.4V', 1, 'caution'],
+      ['Batería', '18000', '24', '18V', 0, 'danger'],
+      ['Temperatura', '24999', '24', '24.999V', 0, 'good'],
+      ['Temperatura', '24998', '57', '24.998V', 1, 'caution'],
+      ['Temperatura', '24997', '60', '24.997V', 2, 'caution'],
+      ['Temperatura', '24996', '90', '24.996V', 3, 'danger'],
+    ];
+    let before: Record<string, number> = {};
+    for (const [name, millivolts, degrees, volts, gap, severity] of cases) {
+      await unitSends(page, millivolts, degrees, volts);
+      const bar = await barGeometry(page, name);
+      expect(bar.ticks).toEqual([...bar.ticks].sort((a, b) => a - b));
+      expect(bar.marker).not.toBeNull();
+      expect(bar.ticks.filter((tick) => tick < bar.marker!)).toHaveLength(gap);
+      expect(bar.underMarker).toBe(severity);
+      await expect(bandRow(page, name)).toHaveAttribute('data-severity', severity);
+      // Each label stands under its own mark.
+      bar.labels.forEach(([left, right], i) => expect(left <= bar.ticks[i] && bar.ticks[i] <= right).toBe(true));
+      // The battery empties and the unit warms: the one marker goes left, the other right.
+      if (name in before)
+        expect(name === 'Batería' ? bar.marker! < before[name] : bar.marker! > before[name]).toBe(true);
+      before = { ...before, [name]: bar.marker! };
+    }
+  });
+
+  test('a new value redraws the picture only when it moves by a visible step or into another band', async ({
+    page,
+  }) => {
+    await openLiveScreen(page);
+    await expectLiveScreen(page);
+    await unitSends(page, '25193', '24', '25.193V');
+    const changes = await watchPictures(page);
+
+    // Millivolts apart: the same texts (25,19 V, 3,69 V from the threshold), the marker in the same place.
+    for (const [millivolts, volts] of [
+      ['25192', '25.192V'],
+      ['25194', '25.194V'],
+      ['25191', '25.191V'],
+    ]) {
+      await unitSends(page, millivolts, '24', volts);
+      await expect(bandRow(page, 'Batería').getByRole('img')).toHaveAccessibleName(/^Batería 25,19 V:/);
+    }
+    expect(await changes()).toEqual([]);
+
+    // A tenth of a volt: the marker moves and the sentence follows; bands, marks and labels stay.
+    await unitSends(page, '25093', '24', '25.093V');
+    await expect(bandRow(page, 'Batería').getByRole('img')).toHaveAccessibleName(
+      'Batería 25,09 V: sin atenuación, 3,59 V por encima del umbral Buena.',
+    );
+    expect((await changes()).sort()).toEqual(['marker style', 'picture aria-label']);
+
+    // Into the next band down: still only the marker and the sentence.
+    await unitSends(page, '21300', '24', '21.3V');
+    await expect(bandRow(page, 'Batería').getByRole('img')).toHaveAccessibleName(
+      'Batería 21,30 V: atenuación 97 / 98 / 99 %, 0,80 V por encima del umbral Media.',
+    );
+    expect((await changes()).sort()).toEqual(['marker style', 'picture aria-label']);
   });
 });
 
@@ -260,6 +428,15 @@ for (const look of ['android', 'ios'] as const) {
               .locator('.band')
               .evaluate((band) => getComputedStyle(band).color),
           );
+          // Each picture draws the band under its marker in that band's own colour.
+          for (const name of ['Batería', 'Temperatura'] as const) {
+            const [text, drawn] = await bandRow(page, name).evaluate((row, wanted) => {
+              const segment = row.querySelector(`app-limit-bar .segment[data-severity="${wanted}"]`)!;
+              return [getComputedStyle(row.querySelector('.band')!).color, getComputedStyle(segment).backgroundColor];
+            }, severity);
+            expect(drawn).toBe(text);
+            expect((await barGeometry(page, name)).underMarker).toBe(severity);
+          }
         }
         // Three bands, three colours, none of them the plain text's.
         const plain = await limitsCard(page)
@@ -277,6 +454,33 @@ for (const look of ['android', 'ios'] as const) {
         });
         await expect(toast).toBeVisible();
         await expect(toast).toHaveClass(/ion-color-danger/);
+      });
+
+      test('the pictures at 200 % text: nothing cut or overlapping, nothing for axe to report', async ({ page }) => {
+        await doubleTextSize(page);
+        await openLiveScreen(page, { query: `platform=${look}` });
+        await expectLiveScreen(page);
+        for (const [millivolts, degrees, volts] of [
+          ['25196', '24', '25.196V'],
+          ['20600', '58', '20.6V'],
+          ['18000', '90', '18V'],
+        ]) {
+          await unitSends(page, millivolts, degrees, volts);
+          await expect(limitsCard(page).locator('app-limit-bar .marker')).toHaveCount(2);
+          await limitsCard(page).locator('app-limit-bar').last().scrollIntoViewIfNeeded();
+          await settled(page, `limits at ${volts}`);
+          await expectReadableLayout(page, `limits card at ${volts} (${look}, ${colorScheme})`);
+          await expectNoAxeViolations(page, `limits card at ${volts} (${look}, ${colorScheme})`);
+        }
+        // The labels keep within the bar, whatever their size.
+        for (const name of ['Batería', 'Temperatura'] as const) {
+          const bar = await bandRow(page, name).locator('app-limit-bar').boundingBox();
+          const { labels } = await barGeometry(page, name);
+          for (const [left, right] of labels) {
+            expect(left).toBeGreaterThanOrEqual(bar!.x - 1);
+            expect(right).toBeLessThanOrEqual(bar!.x + bar!.width + 1);
+          }
+        }
       });
     });
   }

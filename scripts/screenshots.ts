@@ -83,8 +83,8 @@ async function openLive(page: Page): Promise<void> {
   await page.locator('app-real-time ion-header img.logo').waitFor({ timeout: WAIT_MS });
   await page.evaluate((frames) => frames.forEach((hex) => window.propulsorLab.notify(hex)), UNIT_FRAMES);
   await page.locator('app-real-time .control-slot').first().waitFor({ timeout: WAIT_MS });
-  // The entry's read of the unit's limits has been answered: the card shows the bands.
-  await page.locator('app-unit-limits .margin').waitFor({ timeout: WAIT_MS });
+  // The entry's read of the unit's limits has been answered: the card shows the bands and their pictures.
+  await page.locator('app-unit-limits .battery-band app-limit-bar .marker').waitFor({ timeout: WAIT_MS });
 }
 
 async function openAdvanced(page: Page): Promise<void> {

@@ -41,12 +41,12 @@ for (const shell of SHELLS) {
     await expect(unit.locator('.unit-name')).toHaveText(UNIT_NAME);
     await expect(unit.locator('.unit-serial')).toHaveText(`Nº de serie: ${SERIAL}`);
     // The band by the unit's thresholds as read on entry (its good one is 21.5 V).
-    await expect(unit.locator('.unit-readings')).toHaveText('Batería 24.70 V (Buena) · Temperatura 26 ºC');
+    await expect(unit.locator('.unit-readings')).toHaveText('Batería 24,70 V (Buena) · Temperatura 26 ºC');
 
     await openUnit(page, UNIT_NAME);
     const session = recordLines(page, 'session');
     await expect(session).toHaveCount(1);
-    await expect(session.locator('.line-detail')).toHaveText('Batería 24.70 – 25.00 V · Temperatura 20 – 26 ºC');
+    await expect(session.locator('.line-detail')).toHaveText('Batería 24,70 – 25,00 V · Temperatura 20 – 26 ºC');
     await session.getByRole('button').first().click();
     await expect(session.getByRole('img', { name: /Gráfica/ })).toBeVisible();
     await expect(session.locator('app-session-chart canvas')).toBeVisible();
@@ -85,7 +85,7 @@ for (const shell of SHELLS) {
     const session = recordLines(page, 'session');
     await expect(session).toHaveCount(1);
     await expect(session.locator('.line-title')).toHaveText(/^Sesión · .* · 15 s$/);
-    await expect(session.locator('.line-detail')).toHaveText('Batería 24.85 – 25.00 V · Temperatura 20 – 23 ºC');
+    await expect(session.locator('.line-detail')).toHaveText('Batería 24,85 – 25,00 V · Temperatura 20 – 23 ºC');
     expect(await statements(page, 'ended = 1 WHERE ended = 0')).toBe(1);
   });
 }

@@ -110,14 +110,17 @@ for (const shell of SHELLS) {
         await phone.notify(page, liveFrame(battery, '24', minutes, 'PV21A00317'));
         await page.clock.fastForward(1000);
       }
-      await expect(page.locator('app-session-card .session-summary')).toContainText('ahora 25.05 V');
+      await expect(page.locator('app-session-card .session-summary')).toContainText('ahora 25,05 V');
       await page.locator('app-session-card').getByRole('button', { name: 'Exportar sesión' }).click();
 
       await expect.poll(async () => (await phone.record(page)).shared).toHaveLength(1);
       const { files, shared } = await phone.record(page);
       expect(files).toHaveLength(1);
       expect(files[0].path).toMatch(/^sesion-PV21A00317-\d{8}-\d{4}\.csv$/);
-      expect(files[0].data.split('\r\n')[0]).toBe('hora,segundos,tension_V,temperatura_C,minutos_funcionamiento');
+      // Written as UTF-8 text: the byte order mark goes into the file as the text's first character.
+      expect(files[0].data.split('\r\n')[0]).toBe(
+        '\uFEFFHora;Segundos;Tensión batería (V);Temperatura (ºC);Tiempo de funcionamiento (min)',
+      );
       expect(shared[0].files).toEqual([files[0].uri]);
       const order = (await phoneCall(page, 'calls')).filter((c) => ['Filesystem', 'Share'].includes(c.pluginId));
       expect(order.map((c) => `${c.pluginId}.${c.methodName}`)).toEqual(['Filesystem.writeFile', 'Share.share']);

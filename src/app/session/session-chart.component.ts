@@ -12,6 +12,7 @@ import {
 import uPlot from 'uplot';
 import type { SessionRecord } from './session-record';
 import { SessionService } from './session.service';
+import { decimalText } from '../ui/local-numbers';
 import { ChartData, elapsedLabel } from './session-chart-data';
 import { sessionUpdates } from './session-updates';
 
@@ -168,7 +169,7 @@ export class SessionChartComponent implements AfterViewInit {
           font,
           size: 40,
           // The units stand in the legend above the chart.
-          values: (_, splits) => splits.map((volts) => volts.toFixed(1)),
+          values: (_, splits) => splits.map((volts) => decimalText(volts, 1)),
           grid: { stroke: grid, width: 1 },
           ticks: { stroke: grid, width: 1 },
         },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SessionRecord } from './session-record';
-import { CSV_HEADER, localIsoTime, sessionCsv, sessionFileName, sessionSummary } from './session-text';
+import { localIsoTime, sessionCsv, sessionFileName, sessionSummary } from './session-text';
 
 const START = Date.parse('2026-12-24T21:10:00+01:00');
 
@@ -30,12 +30,12 @@ describe('session texts', () => {
         [1, 24.1, 34, 1],
         [2, 24.85, 30.04, 1],
       ],
-      'Batería 24.10 – 25.20 V, ahora 24.85 V · Temperatura 21 – 34 ºC, ahora 30 ºC',
+      'Batería 24,10 – 25,20 V, ahora 24,85 V · Temperatura 21 – 34 ºC, ahora 30 ºC',
     ],
     [
       'a fraction of a degree',
       [[0, 24, -2.46, 1]],
-      'Batería 24.00 – 24.00 V, ahora 24.00 V · Temperatura -2.5 – -2.5 ºC, ahora -2.5 ºC',
+      'Batería 24,00 – 24,00 V, ahora 24,00 V · Temperatura -2,5 – -2,5 ºC, ahora -2,5 ºC',
     ],
     ['a series with no number', [[0, NaN, 20, 1]], 'Batería sin datos · Temperatura 20 – 20 ºC, ahora 20 ºC'],
     ['only the minutes', [[0, NaN, NaN, 5]], 'Batería sin datos · Temperatura sin datos'],
@@ -52,7 +52,31 @@ describe('session texts', () => {
     expect(localIsoTime(Date.parse(instant))).toBe(expected);
   });
 
-  it('writes the record as CSV, one line per sample, "." as the decimal mark and nothing for a missing value', () => {
+  const HEADER = 'Hora;Segundos;Tensión batería (V);Temperatura (ºC);Tiempo de funcionamiento (min)';
+
+  it('writes the record for a spreadsheet set to Spanish: a byte order mark, then Spanish column names', () => {
+    const csv = sessionCsv(recordOf([[0, 24.155, 25, 1234]]));
+    expect(csv.charCodeAt(0)).toBe(0xfeff);
+    expect(csv.slice(1).split('\r\n')[0]).toBe(HEADER);
+    // As a spreadsheet reads the saved bytes: the mark is UTF-8's, and nothing but it stands before the header.
+    expect([...new TextEncoder().encode(csv).subarray(0, 4)]).toEqual([0xef, 0xbb, 0xbf, 'H'.charCodeAt(0)]);
+  });
+
+  it.each([
+    ['every digit, with a decimal comma', [0, 24.155, 25.5, 1234], '2026-12-24T21:10:00+01:00;0;24,155;25,5;1234'],
+    ['a missing voltage left empty', [5, NaN, 25, 1234], '2026-12-24T21:10:05+01:00;5;;25;1234'],
+    ['missing temperature and minutes', [3605, 23.9, NaN, NaN], '2026-12-24T22:10:05+01:00;3605;23,9;;'],
+    ['below zero', [7, 24, -2.5, 0], '2026-12-24T21:10:07+01:00;7;24;-2,5;0'],
+    [
+      'no exponent however small or large',
+      [0, 1e-7, 1e21, 0],
+      '2026-12-24T21:10:00+01:00;0;0,0000001;1000000000000000000000;0',
+    ],
+  ] as [string, [number, number, number, number], string][])('a sample with %s', (_, sample, line) => {
+    expect(sessionCsv(recordOf([sample])).split('\r\n')).toEqual(['\uFEFF' + HEADER, line, '']);
+  });
+
+  it('writes one line per sample, oldest first, each ended by CR LF', () => {
     const csv = sessionCsv(
       recordOf([
         [0, 24.155, 25, 1234],
@@ -60,18 +84,14 @@ describe('session texts', () => {
         [3605, 23.9, NaN, NaN],
       ]),
     );
-    expect(csv.split('\r\n')).toEqual([
-      CSV_HEADER,
-      '2026-12-24T21:10:00+01:00,0,24.155,25,1234',
-      '2026-12-24T21:10:05+01:00,5,,25.5,1234',
-      '2026-12-24T22:10:05+01:00,3605,23.9,,',
-      '',
+    const rows = csv.split('\r\n').slice(1, -1);
+    expect(rows.map((row) => row.split(';').slice(1))).toEqual([
+      ['0', '24,155', '25', '1234'],
+      ['5', '', '25,5', '1234'],
+      ['3605', '23,9', '', ''],
     ]);
-  });
-
-  it('writes no exponent for very small or very large numbers', () => {
-    const csv = sessionCsv(recordOf([[0, 1e-7, 1e21, 0]]));
-    expect(csv.split('\r\n')[1]).toBe('2026-12-24T21:10:00+01:00,0,0.0000001,1000000000000000000000,0');
+    expect(csv.endsWith('\r\n')).toBe(true);
+    expect(csv.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
   });
 
   it.each([

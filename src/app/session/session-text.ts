@@ -1,20 +1,24 @@
 import { fileNamePart } from '../platform/file-exchange';
 import type { SeriesSummary, SessionRecord } from './session-record';
+import { decimalText, degreesNumber, sheetNumber } from '../ui/local-numbers';
 
 export const NO_SESSION_DATA = 'Sin datos todavía';
-export const CSV_HEADER = 'hora,segundos,tension_V,temperatura_C,minutos_funcionamiento';
+/**
+ * The file opens as columns in a spreadsheet set to Spanish: ";" between fields (its "," is the
+ * decimal mark), a decimal comma, and a byte order mark, without which it reads the file's UTF-8
+ * ("Tensión", "ºC") as another encoding.
+ */
+export const CSV_SEPARATOR = ';';
+export const CSV_BYTE_ORDER_MARK = '\uFEFF';
+export const CSV_COLUMNS = [
+  'Hora',
+  'Segundos',
+  'Tensión batería (V)',
+  'Temperatura (ºC)',
+  'Tiempo de funcionamiento (min)',
+] as const;
+export const CSV_HEADER = CSV_COLUMNS.join(CSV_SEPARATOR);
 export const CSV_MIME_TYPE = 'text/csv';
-
-/** `value` with `decimals` places, "." as the mark; a rounded -0 shows as 0. */
-function fixed(value: number, decimals: number): string {
-  const text = value.toFixed(decimals);
-  return Number(text) === 0 ? (0).toFixed(decimals) : text;
-}
-
-/** A temperature with at most one decimal, none when it is whole: 21, 21.5. */
-function degreesText(value: number): string {
-  return fixed(value, 1).replace(/\.0$/, '');
-}
 
 function seriesText(name: string, summary: SeriesSummary, show: (value: number) => string, unit: string): string {
   if (summary.last !== summary.last) return `${name} sin datos`;
@@ -22,15 +26,15 @@ function seriesText(name: string, summary: SeriesSummary, show: (value: number) 
 }
 
 /**
- * The record in one line: lowest – highest and the latest value of each series, e.g.
- * "Batería 24.10 – 25.20 V, ahora 24.85 V · Temperatura 21 – 34 ºC, ahora 30 ºC".
+ * The record in one line: lowest – highest and the latest value of each series, written as the
+ * limits card writes them, e.g. "Batería 24,10 – 25,20 V, ahora 24,85 V · Temperatura 21 – 34 ºC, ahora 30 ºC".
  */
 export function sessionSummary(record: SessionRecord): string {
   if (record.length === 0) return NO_SESSION_DATA;
   return (
-    seriesText('Batería', record.voltsSummary(), (value) => fixed(value, 2), 'V') +
+    seriesText('Batería', record.voltsSummary(), (value) => decimalText(value, 2), 'V') +
     ' · ' +
-    seriesText('Temperatura', record.degreesSummary(), degreesText, 'ºC')
+    seriesText('Temperatura', record.degreesSummary(), degreesNumber, 'ºC')
   );
 }
 
@@ -49,18 +53,14 @@ export function localIsoTime(epochMs: number): string {
   );
 }
 
-/** A number in plain decimal notation with "." as the mark; empty when there is none. */
-function csvNumber(value: number): string {
-  if (value !== value) return '';
-  const text = String(value);
-  if (!/e/i.test(text)) return text;
-  return value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
-}
-
-/** The record as CSV: the header, then one line per sample, oldest first. */
+/**
+ * The record as CSV for a spreadsheet set to Spanish: the byte order mark and the header, then one
+ * line per sample, oldest first; every digit the record holds, with a decimal comma.
+ */
 export function sessionCsv(record: SessionRecord): string {
   const { seconds, volts, degrees, minutes } = record.view();
-  const lines = [CSV_HEADER];
+  const lines = [CSV_BYTE_ORDER_MARK + CSV_HEADER];
+  const sep = CSV_SEPARATOR;
   // Zone offsets are whole minutes: the date, hour, minute and offset are worked out once a minute.
   let minute = NaN;
   let head = '';
@@ -75,7 +75,8 @@ export function sessionCsv(record: SessionRecord): string {
     }
     const second = two(Math.floor(at / 1000) - minute * 60);
     lines.push(
-      `${head}${second}${offset},${seconds[i]},${csvNumber(volts[i])},${csvNumber(degrees[i])},${csvNumber(minutes[i])}`,
+      `${head}${second}${offset}${sep}${seconds[i]}${sep}${sheetNumber(volts[i])}${sep}` +
+        `${sheetNumber(degrees[i])}${sep}${sheetNumber(minutes[i])}`,
     );
   }
   return lines.join('\r\n') + '\r\n';

@@ -43,21 +43,25 @@ describe('reading a set of thresholds and attenuations', () => {
 
 describe('battery band', () => {
   const limits = limitsOf(BATTERY_SET);
+  const upper = 'Atenuación 97 / 98 / 99 %';
+  const lower = 'Atenuación 95 / 96 / 98 %';
 
+  // Going down as the battery empties, the next threshold is the band's own lower one; below the
+  // lowest, that one, from beneath.
   it.each([
-    ['25193', 'good', 'Buena: sin atenuación', { millivolts: 3693, threshold: 'Buena' }],
-    ['21500', 'good', 'Buena: sin atenuación', { millivolts: 0, threshold: 'Buena' }],
-    ['21499', 'good-medium', 'Entre Buena y Media: atenuación 97 / 98 / 99', { millivolts: 999, threshold: 'Media' }],
-    ['21300', 'good-medium', 'Entre Buena y Media: atenuación 97 / 98 / 99', { millivolts: 800, threshold: 'Media' }],
-    ['20500', 'good-medium', 'Entre Buena y Media: atenuación 97 / 98 / 99', { millivolts: 0, threshold: 'Media' }],
-    ['20499', 'medium-low', 'Entre Media y Baja: atenuación 95 / 96 / 98', { millivolts: 1599, threshold: 'Baja' }],
-    ['18900', 'medium-low', 'Entre Media y Baja: atenuación 95 / 96 / 98', { millivolts: 0, threshold: 'Baja' }],
-    ['18899', 'low', 'Por debajo de la Baja', null],
-    ['0', 'low', 'Por debajo de la Baja', null],
-    [' 21500\r', 'good', 'Buena: sin atenuación', { millivolts: 0, threshold: 'Buena' }],
-    ['20499.5', 'medium-low', 'Entre Media y Baja: atenuación 95 / 96 / 98', { millivolts: 1599.5, threshold: 'Baja' }],
-  ])('%j mV: %s', (millivolts, band, text, above) => {
-    expect(batteryBand(millivolts, limits)).toEqual({ band, text, above });
+    ['25193', 'good', 'Sin atenuación', 'Buena', 3693, 'above'],
+    ['21500', 'good', 'Sin atenuación', 'Buena', 0, 'above'],
+    ['21499', 'good-medium', upper, 'Media', 999, 'above'],
+    ['21300', 'good-medium', upper, 'Media', 800, 'above'],
+    ['20500', 'good-medium', upper, 'Media', 0, 'above'],
+    ['20499', 'medium-low', lower, 'Baja', 1599, 'above'],
+    ['18900', 'medium-low', lower, 'Baja', 0, 'above'],
+    ['18899', 'low', 'Carga muy baja', 'Baja', 1, 'below'],
+    ['0', 'low', 'Carga muy baja', 'Baja', 18900, 'below'],
+    [' 21500\r', 'good', 'Sin atenuación', 'Buena', 0, 'above'],
+    ['20499.5', 'medium-low', lower, 'Baja', 1599.5, 'above'],
+  ])('%j mV: %s, %s, next threshold %s (%d mV %s)', (millivolts, band, text, threshold, distance, side) => {
+    expect(batteryBand(millivolts, limits)).toEqual({ band, text, next: { threshold, distance, side } });
   });
 
   it.each(['', 'abc', '21,5', '1e3', '.', '25 193', null, undefined, NaN])('%j: no band', (millivolts) => {
@@ -67,23 +71,36 @@ describe('battery band', () => {
   it('shows no band without limits', () => {
     expect(batteryBand('25193', null)).toBeNull();
   });
+
+  it('with two equal thresholds, a value on them is in the band above, away from the lower one', () => {
+    const equal = limitsOf(['20500', '20500', '18900', ...BATTERY_SET.slice(3)]);
+    expect(batteryBand('20500', equal)).toMatchObject({ band: 'good', next: { threshold: 'Buena', distance: 0 } });
+    expect(batteryBand('20499', equal)).toMatchObject({
+      band: 'medium-low',
+      next: { threshold: 'Baja', distance: 1599 },
+    });
+  });
 });
 
 describe('temperature band', () => {
   const limits = limitsOf(TEMPERATURE_SET);
+  const upper = 'Atenuación 93 / 96 / 99 %';
+  const lower = 'Atenuación 94 / 96 / 98 %';
 
+  // Going up as the unit warms, the next threshold is the band's own upper one; above the hottest,
+  // that one, from above.
   it.each([
-    ['079', 'high', 'Por encima de la Alta'],
-    ['78.5', 'high', 'Por encima de la Alta'],
-    ['078', 'high-medium', 'Entre Alta y Media: atenuación 93 / 96 / 99'],
-    ['60', 'high-medium', 'Entre Alta y Media: atenuación 93 / 96 / 99'],
-    ['59', 'medium-low', 'Entre Media y Baja: atenuación 94 / 96 / 98'],
-    ['56', 'medium-low', 'Entre Media y Baja: atenuación 94 / 96 / 98'],
-    ['55', 'low', 'Por debajo de la Baja: sin atenuación'],
-    ['24', 'low', 'Por debajo de la Baja: sin atenuación'],
-    ['-5', 'low', 'Por debajo de la Baja: sin atenuación'],
-  ])('%j ºC: %s', (degrees, band, text) => {
-    expect(temperatureBand(degrees, limits)).toEqual({ band, text });
+    ['079', 'high', 'Demasiado caliente', 'Alta', 1, 'above'],
+    ['78.5', 'high', 'Demasiado caliente', 'Alta', 0.5, 'above'],
+    ['078', 'high-medium', upper, 'Alta', 0, 'below'],
+    ['60', 'high-medium', upper, 'Alta', 18, 'below'],
+    ['59', 'medium-low', lower, 'Media', 0, 'below'],
+    ['56', 'medium-low', lower, 'Media', 3, 'below'],
+    ['55', 'low', 'Sin atenuación', 'Baja', 0, 'below'],
+    ['24', 'low', 'Sin atenuación', 'Baja', 31, 'below'],
+    ['-5', 'low', 'Sin atenuación', 'Baja', 60, 'below'],
+  ])('%j ºC: %s, %s, next threshold %s (%d ºC %s)', (degrees, band, text, threshold, distance, side) => {
+    expect(temperatureBand(degrees, limits)).toEqual({ band, text, next: { threshold, distance, side } });
   });
 
   it.each(['', 'x', '24ºC', null, {}])('%j: no band', (degrees) => {

@@ -69,60 +69,72 @@ export function liveNumber(value: unknown): number | null {
   return LIVE_NUMBER.test(text) ? Number(text) : null;
 }
 
+/** The thresholds by the names the unit's own labels give them (the advanced mode's "Umbral tensión buena"). */
+export type ThresholdName = 'Buena' | 'Media' | 'Baja' | 'Alta';
+
+/**
+ * The threshold a value would cross next, in the direction it goes as the unit works (the battery
+ * down, the temperature up); past the last threshold, that one, the only one it can still cross.
+ */
+export interface NextThreshold {
+  threshold: ThresholdName;
+  /** How far the value is from it, in the set's own unit (mV or ºC); never below 0. */
+  distance: number;
+  /** Where the value stands from the threshold. */
+  side: 'above' | 'below';
+}
+
 export interface BatteryReading {
   band: BatteryBand;
-  /** What the row shows. */
+  /** What the band means for the rider, as the row shows it. */
   text: string;
-  /** Millivolts above the next threshold down, and that threshold's name; none below the lowest. */
-  above: { millivolts: number; threshold: 'Buena' | 'Media' | 'Baja' } | null;
+  next: NextThreshold;
 }
 
 export interface TemperatureReading {
   band: TemperatureBand;
   text: string;
+  next: NextThreshold;
 }
 
+/** "Atenuación 97 / 98 / 99 %": the speed the unit keeps at V3, V2 and V1. */
 function attenuationText(values: Attenuations): string {
-  return `atenuación ${values.join(' / ')}`;
+  return `Atenuación ${values.join(' / ')} %`;
 }
+
+export const NO_ATTENUATION = 'Sin atenuación';
+export const BATTERY_EMPTY = 'Carga muy baja';
+export const TOO_HOT = 'Demasiado caliente';
+
+const above = (threshold: ThresholdName, distance: number): NextThreshold => ({ threshold, distance, side: 'above' });
+const below = (threshold: ThresholdName, distance: number): NextThreshold => ({ threshold, distance, side: 'below' });
 
 /** The battery band of a voltage in mV; a value on a threshold belongs to the band above it. */
 export function batteryBand(millivolts: unknown, limits: UnitLimits | null): BatteryReading | null {
   const value = liveNumber(millivolts);
   if (value === null || !limits) return null;
-  if (value >= limits.high) {
-    return {
-      band: 'good',
-      text: 'Buena: sin atenuación',
-      above: { millivolts: value - limits.high, threshold: 'Buena' },
-    };
-  }
+  if (value >= limits.high) return { band: 'good', text: NO_ATTENUATION, next: above('Buena', value - limits.high) };
   if (value >= limits.medium) {
-    return {
-      band: 'good-medium',
-      text: `Entre Buena y Media: ${attenuationText(limits.upper)}`,
-      above: { millivolts: value - limits.medium, threshold: 'Media' },
-    };
+    return { band: 'good-medium', text: attenuationText(limits.upper), next: above('Media', value - limits.medium) };
   }
   if (value >= limits.low) {
-    return {
-      band: 'medium-low',
-      text: `Entre Media y Baja: ${attenuationText(limits.lower)}`,
-      above: { millivolts: value - limits.low, threshold: 'Baja' },
-    };
+    return { band: 'medium-low', text: attenuationText(limits.lower), next: above('Baja', value - limits.low) };
   }
-  return { band: 'low', text: 'Por debajo de la Baja', above: null };
+  return { band: 'low', text: BATTERY_EMPTY, next: below('Baja', limits.low - value) };
 }
 
 /** The temperature band of a value in ºC; a value on a threshold belongs to the cooler band. */
 export function temperatureBand(degrees: unknown, limits: UnitLimits | null): TemperatureReading | null {
   const value = liveNumber(degrees);
   if (value === null || !limits) return null;
-  if (value > limits.high) return { band: 'high', text: 'Por encima de la Alta' };
-  if (value > limits.medium)
-    return { band: 'high-medium', text: `Entre Alta y Media: ${attenuationText(limits.upper)}` };
-  if (value > limits.low) return { band: 'medium-low', text: `Entre Media y Baja: ${attenuationText(limits.lower)}` };
-  return { band: 'low', text: 'Por debajo de la Baja: sin atenuación' };
+  if (value > limits.high) return { band: 'high', text: TOO_HOT, next: above('Alta', value - limits.high) };
+  if (value > limits.medium) {
+    return { band: 'high-medium', text: attenuationText(limits.upper), next: below('Alta', limits.high - value) };
+  }
+  if (value > limits.low) {
+    return { band: 'medium-low', text: attenuationText(limits.lower), next: below('Media', limits.medium - value) };
+  }
+  return { band: 'low', text: NO_ATTENUATION, next: below('Baja', limits.low - value) };
 }
 
 /** How far a band is from the best one: 0 for a full battery or a cool unit, 3 for the worst. */

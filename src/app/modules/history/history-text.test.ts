@@ -37,9 +37,9 @@ describe('history texts', () => {
   });
 
   it.each([
-    [[24.1, 25.2], [21, 34.5], 'Batería 24.10 – 25.20 V · Temperatura 21 – 34.5 ºC'],
+    [[24.1, 25.2], [21, 34.5], 'Batería 24,10 – 25,20 V · Temperatura 21 – 34,5 ºC'],
     [[null, null], [20, 20], 'Batería sin datos · Temperatura 20 – 20 ºC'],
-    [[24, 24], [-0.01, 0], 'Batería 24.00 – 24.00 V · Temperatura 0 – 0 ºC'],
+    [[24, 24], [-0.01, 0], 'Batería 24,00 – 24,00 V · Temperatura 0 – 0 ºC'],
   ] as const)('a session of %j V and %j ºC', (volts, degrees, text) => {
     expect(sessionRanges(session([...volts], [...degrees]))).toBe(text);
   });
@@ -51,10 +51,10 @@ describe('history texts', () => {
   });
 
   it.each([
-    [21.3, 'good-medium', 'Batería 21.30 V (Entre Buena y Media) · Temperatura 25 ºC'],
-    [25.2, 'good', 'Batería 25.20 V (Buena) · Temperatura 25 ºC'],
-    [18.2, 'low', 'Batería 18.20 V (Por debajo de la Baja) · Temperatura 25 ºC'],
-    [21.3, null, 'Batería 21.30 V · Temperatura 25 ºC'],
+    [21.3, 'good-medium', 'Batería 21,30 V (Entre Buena y Media) · Temperatura 25 ºC'],
+    [25.2, 'good', 'Batería 25,20 V (Buena) · Temperatura 25 ºC'],
+    [18.2, 'low', 'Batería 18,20 V (Por debajo de la Baja) · Temperatura 25 ºC'],
+    [21.3, null, 'Batería 21,30 V · Temperatura 25 ºC'],
     [null, 'good', 'Batería - · Temperatura 25 ºC'],
   ] as const)('a unit last seen at %j V in the band %j', (volts, batteryBand, text) => {
     expect(lastReadings({ name: 'x', volts, degrees: 25, batteryBand } as HistoryUnit)).toBe(text);

@@ -1,5 +1,6 @@
 import { batteryBandName } from '../../unit/limit-bands';
 import { fileStamp, shownDate } from '../../ui/local-dates';
+import { decimalText, degreesNumber } from '../../ui/local-numbers';
 import { listOf } from '../../send/write-report';
 import { PARAMETER_FIELDS, shownLabel } from '../../unit/parameter-table';
 import { fileNamePart } from '../../platform/file-exchange';
@@ -38,18 +39,16 @@ export function durationText(ms: number): string {
 }
 
 const has = (value: Reading): value is number => typeof value === 'number' && Number.isFinite(value);
-const volts = (value: number): string => value.toFixed(2);
-const degrees = (value: number): string => {
-  const text = value.toFixed(1).replace(/\.0$/, '');
-  return text === '-0' ? '0' : text;
-};
+// Written as the live screen's cards write them: "24,10", "21", "34,5".
+const volts = (value: number): string => decimalText(value, 2);
+const degrees = degreesNumber;
 
 function rangeText(name: string, range: SeriesRange, show: (value: number) => string, unit: string): string {
   if (!has(range.min) || !has(range.max)) return `${name} sin datos`;
   return `${name} ${show(range.min)} – ${show(range.max)} ${unit}`;
 }
 
-/** "Batería 24.10 – 25.20 V · Temperatura 21 – 34 ºC" */
+/** "Batería 24,10 – 25,20 V · Temperatura 21 – 34 ºC" */
 export function sessionRanges(line: HistorySessionLine): string {
   return (
     rangeText('Batería', line.summary.volts, volts, 'V') +

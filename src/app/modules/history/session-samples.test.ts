@@ -12,10 +12,10 @@ describe('a past session as a record', () => {
     ]);
     expect(record.length).toBe(3);
     const rows = sessionCsv(record).split('\r\n').slice(1, -1);
-    expect(rows.map((row) => row.split(',').slice(1))).toEqual([
-      ['9', '25.2', '21', '1200'],
+    expect(rows.map((row) => row.split(';').slice(1))).toEqual([
+      ['9', '25,2', '21', '1200'],
       ['19', '', '22', ''],
-      ['43199', '24.1', '30', '1920'],
+      ['43199', '24,1', '30', '1920'],
     ]);
     expect(sessionFileName(record)).toMatch(/^sesion-PV21A00317-\d{8}-\d{4}\.csv$/);
   });

@@ -3,9 +3,11 @@ import {
   temperatureWarning,
   type BatteryBand,
   type BatteryReading,
+  type NextThreshold,
   type TemperatureBand,
+  type TemperatureReading,
 } from '../../../unit/limit-bands';
-import { bateryText } from '../rules/real-time.rules';
+import { degreesText, voltsText } from '../../../ui/local-numbers';
 
 /**
  * How bad a band is: no attenuation is good, an attenuating band calls for caution, and past the
@@ -48,11 +50,35 @@ export const SEVERITY_ICON: Record<Severity, string> = {
   danger: 'alert-circle',
 };
 
-/** "a 0.8V de la Media"; on the threshold itself, "en el umbral de la Media". */
-export function marginText(above: BatteryReading['above']): string {
-  if (!above) return '';
-  if (above.millivolts === 0) return `en el umbral de la ${above.threshold}`;
-  return `a ${bateryText(above.millivolts)} de la ${above.threshold}`;
+/** How far the battery is from the next threshold it would cross: "3,70 V por encima del umbral Buena". */
+export function batteryMarginText(next: NextThreshold): string {
+  const distance = voltsText(next.distance / 1000);
+  if (distance === voltsText(0)) return `en el umbral ${next.threshold}`;
+  return `${distance} ${next.side === 'above' ? 'por encima' : 'por debajo'} del umbral ${next.threshold}`;
+}
+
+/** How far the temperature is from the next threshold it would cross: "a 31 ºC del umbral Baja". */
+export function heatMarginText(next: NextThreshold): string {
+  const distance = degreesText(next.distance);
+  if (distance === degreesText(0)) return `en el umbral ${next.threshold}`;
+  // Past the hottest threshold there is none ahead: said from where it stands.
+  return next.side === 'above'
+    ? `${distance} por encima del umbral ${next.threshold}`
+    : `a ${distance} del umbral ${next.threshold}`;
+}
+
+const lowerFirst = (text: string): string => text.charAt(0).toLowerCase() + text.slice(1);
+
+/**
+ * The band in one sentence, as a screen reader says the card's picture of it:
+ * "Batería 25,20 V: sin atenuación, 3,70 V por encima del umbral Buena."
+ */
+export function batterySentence(millivolts: number, reading: BatteryReading): string {
+  return `Batería ${voltsText(millivolts / 1000)}: ${lowerFirst(reading.text)}, ${batteryMarginText(reading.next)}.`;
+}
+
+export function heatSentence(degrees: number, reading: TemperatureReading): string {
+  return `Temperatura ${degreesText(degrees)}: ${lowerFirst(reading.text)}, ${heatMarginText(reading.next)}.`;
 }
 
 /** A warning toast: its text, the advice of the band after it, and its colour by the band's severity. */
