@@ -49,9 +49,11 @@ export interface BleCentral {
   stopScan(): Promise<void>;
   /**
    * Emits the peripheral's record (with its service UUIDs) once the link is up; errors when the
-   * attempt fails and also when an established link drops later.
+   * attempt fails and also when an established link drops later. A device out of reach fails the
+   * attempt once the stack has waited `options.timeoutMs` for it (its own default otherwise, 10 s
+   * on phones); while it waits, the device coming back into reach completes the attempt.
    */
-  connect(id: string): Observable<BlePeripheral>;
+  connect(id: string, options?: ConnectOptions): Observable<BlePeripheral>;
   /** Resolves when the link is down, also for a device that was never connected. */
   disconnect(id: string): Promise<void>;
   /** Resolves when the link to `id` is up, rejects otherwise. */
@@ -70,6 +72,11 @@ export interface BleCentral {
     characteristic: string,
     value: ArrayBuffer | Uint8Array,
   ): Promise<void>;
+}
+
+export interface ConnectOptions {
+  /** How long the stack waits for a device out of reach before it fails the attempt. */
+  timeoutMs?: number;
 }
 
 export const BLE_CENTRAL = new InjectionToken<BleCentral>('BleCentral');

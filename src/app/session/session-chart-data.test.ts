@@ -26,6 +26,22 @@ describe('ChartData', () => {
     expect(data.seconds).toEqual([0, 100, 200, 300, 400, 500, 600, 700, 800, 999]);
   });
 
+  it('draws a break of the record as a point without values, thinned out or not', () => {
+    const record = new SessionRecord(10_000);
+    for (let second = 0; second < 10; second++) record.add(second, 24, 20, 1);
+    record.markBreak();
+    for (let second = 50; second < 60; second++) record.add(second, 23, 21, 1);
+    const whole = new ChartData();
+    whole.fill(record);
+    expect(whole.seconds.slice(8, 13)).toEqual([8, 9, 29.5, 50, 51]);
+    expect(whole.volts.slice(8, 13)).toEqual([24, 24, null, 23, 23]);
+    expect(whole.degrees[10]).toBeNull();
+    const thinned = new ChartData();
+    thinned.fill(record, 5);
+    expect(thinned.seconds).toEqual([0, 4, 8, 30, 52, 59]);
+    expect(thinned.volts.filter((volts) => volts === null)).toHaveLength(1);
+  });
+
   it('shrinks with the record it is filled from', () => {
     const data = new ChartData();
     data.fill(recordOf(5));

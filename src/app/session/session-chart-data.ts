@@ -13,22 +13,38 @@ export class ChartData {
   readonly volts: (number | null)[] = [];
   readonly degrees: (number | null)[] = [];
 
-  /** Fills the arrays from `record`: every sample, or `most` of them picked evenly, the last always. */
+  /**
+   * Fills the arrays from `record`: every sample, or `most` of them picked evenly, the last always;
+   * a break of the record (the link dropped and came back) is a point without values between the
+   * samples on either side, so that no line is drawn across the time without frames.
+   */
   fill(record: SessionRecord, most = MOST_CHART_POINTS): void {
     const view = record.view();
+    const breaks = record.breaks;
     const count = view.seconds.length;
     const points = Math.min(count, Math.max(2, most));
-    this.seconds.length = points;
-    this.volts.length = points;
-    this.degrees.length = points;
+    let next = 0;
+    while (next < breaks.length && count > 0 && breaks[next] < view.seconds[0]) next++;
+    let j = 0;
     for (let k = 0; k < points; k++) {
       const i = points === count ? k : k === points - 1 ? count - 1 : Math.floor((k * count) / points);
-      this.seconds[k] = view.seconds[i];
-      const volts = view.volts[i];
-      const degrees = view.degrees[i];
-      this.volts[k] = volts === volts ? volts : null;
-      this.degrees[k] = degrees === degrees ? degrees : null;
+      const second = view.seconds[i];
+      if (next < breaks.length && j > 0 && breaks[next] < second) {
+        const between = (this.seconds[j - 1] + second) / 2;
+        this.put(j++, between, NaN, NaN);
+        while (next < breaks.length && breaks[next] < second) next++;
+      }
+      this.put(j++, second, view.volts[i], view.degrees[i]);
     }
+    this.seconds.length = j;
+    this.volts.length = j;
+    this.degrees.length = j;
+  }
+
+  private put(at: number, second: number, volts: number, degrees: number): void {
+    this.seconds[at] = second;
+    this.volts[at] = volts === volts ? volts : null;
+    this.degrees[at] = degrees === degrees ? degrees : null;
   }
 }
 

@@ -43,6 +43,8 @@ export class SessionRecord {
   private firstFrame = NaN;
   private lastFrame = NaN;
   private changes = 0;
+  /** The second of the last sample before each break: the link dropped there and came back later. */
+  private breakAfter: number[] = [];
 
   constructor(capacity = SESSION_SECONDS) {
     this.capacity = Math.max(1, Math.floor(capacity));
@@ -107,7 +109,25 @@ export class SessionRecord {
     this.serialText = '';
     this.firstFrame = NaN;
     this.lastFrame = NaN;
+    this.breakAfter = [];
     this.changes++;
+  }
+
+  /**
+   * The link dropped after the latest sample: what comes once it is back belongs to the same
+   * record, drawn apart from what came before (no line across the time without frames).
+   */
+  markBreak(): void {
+    if (this.end === this.first) return;
+    const second = this.seconds[this.end - 1];
+    if (this.breakAfter[this.breakAfter.length - 1] === second) return;
+    this.breakAfter.push(second);
+    this.changes++;
+  }
+
+  /** The seconds after which the record breaks, oldest first. */
+  get breaks(): readonly number[] {
+    return this.breakAfter;
   }
 
   /**

@@ -101,6 +101,29 @@ describe('SessionService', () => {
     });
   });
 
+  it('goes on after a link that dropped and came back, however long it was away, with a break in the record', () => {
+    vi.useFakeTimers();
+    let ends = 0;
+    session.onEnd(() => ends++);
+    session.take(live('24100', '025', '61', 'PV1'));
+    session.interrupt();
+    now += 300_000;
+    vi.advanceTimersByTime(300_000);
+    session.resume();
+    session.take(live('24000', '026', '62', 'PV1'));
+    expect(ends).toBe(0);
+    expect(rows()).toEqual([
+      [0, 24.1, 25, 61],
+      [300, 24, 26, 62],
+    ]);
+    expect(session.record.breaks).toEqual([0]);
+    // Back to the rule of silence once frames come again.
+    now += 121_000;
+    vi.advanceTimersByTime(121_000);
+    expect(ends).toBe(1);
+    vi.useRealTimers();
+  });
+
   it('skips what is not a number and never turns it into 0', () => {
     session.take(live('', 'abc', '', 'PV1'));
     expect(session.record.length).toBe(0);

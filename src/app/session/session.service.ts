@@ -38,6 +38,8 @@ export class SessionService {
   private quietTimer: ReturnType<typeof setTimeout> | undefined;
   /** The session was ended by the unit's silence: its next frame begins another, without a second end. */
   private endedQuiet = false;
+  /** The link dropped and is being made again: the time without frames is a break, not the unit's silence. */
+  private interrupted = false;
 
   constructor() {
     this.record.reset(this.clock.epoch());
@@ -49,7 +51,24 @@ export class SessionService {
     this.record.reset(this.clock.epoch());
     this.serialSeenLength = 0;
     this.endedQuiet = false;
+    this.interrupted = false;
     this.changed();
+  }
+
+  /**
+   * The link dropped and is being made again: the session waits, and what comes once it is back
+   * goes on in the same record, drawn apart from what came before.
+   */
+  interrupt(): void {
+    this.interrupted = true;
+    this.record.markBreak();
+    this.changed();
+  }
+
+  /** The dropped link is back: the same session goes on with the unit's next frame. */
+  resume(): void {
+    // Still marked until that frame: the time without frames was no silence of the unit's.
+    this.endedQuiet = false;
   }
 
   /** Calls `listener` on every change of the record until the returned function is called. */
@@ -76,7 +95,8 @@ export class SessionService {
     if (!readLiveFrame(bytes, reading)) return;
     const elapsed = this.clock.monotonic() - this.startedAt;
     // Checked here as well as on the timer: a phone that froze the app holds its timers too.
-    if (elapsed - this.record.lastFrameMs > QUIET_END_MS && !this.endedQuiet) {
+    if (this.interrupted) this.interrupted = false;
+    else if (elapsed - this.record.lastFrameMs > QUIET_END_MS && !this.endedQuiet) {
       this.endedQuiet = true;
       this.end();
     }
@@ -102,7 +122,8 @@ export class SessionService {
     this.quietTimer = setTimeout(() => {
       this.quietTimer = undefined;
       const last = this.record.lastFrameMs;
-      if (last !== last || this.endedQuiet) return;
+      // A link being made again is no silence: the unit's next frame watches again.
+      if (last !== last || this.endedQuiet || this.interrupted) return;
       const quiet = this.clock.monotonic() - this.startedAt - last;
       if (quiet > QUIET_END_MS) {
         this.endedQuiet = true;

@@ -4,7 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import type { PermissionState } from '@capacitor/core';
 import { Observable, Subscriber } from 'rxjs';
 import { permissionMissing, permissionToAsk } from '../../platform/ble-central';
-import type { BleCentral, BlePeripheral } from '../../platform/ble-central';
+import type { BleCentral, BlePeripheral, ConnectOptions } from '../../platform/ble-central';
 import { LinkWriter, largestWrite } from './link-writes';
 import {
   ANDROID_NEVER_FOR_LOCATION,
@@ -183,7 +183,8 @@ export class CapacitorBleCentral implements BleCentral {
     if (known.name) this.names.set(id, known.name);
   }
 
-  connect(id: string): Observable<BlePeripheral> {
+  /** `options.timeoutMs` goes to the plugin, whose native side waits that long for a device out of reach. */
+  connect(id: string, options?: ConnectOptions): Observable<BlePeripheral> {
     return new Observable<BlePeripheral>((subscriber) => {
       const onDisconnect = () => {
         this.links.delete(id);
@@ -193,7 +194,11 @@ export class CapacitorBleCentral implements BleCentral {
       };
       (async () => {
         await this.initialize();
-        await this.client.connect(id, onDisconnect);
+        await this.client.connect(
+          id,
+          onDisconnect,
+          options?.timeoutMs === undefined ? undefined : { timeout: options.timeoutMs },
+        );
         this.links.add(id);
         this.writeSizes.delete(id);
         this.learnWriteSize(id);

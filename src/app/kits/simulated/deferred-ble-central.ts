@@ -1,5 +1,5 @@
 import { Observable, type Subscription } from 'rxjs';
-import type { BleCentral, BlePeripheral } from '../../platform/ble-central';
+import type { BleCentral, BlePeripheral, ConnectOptions } from '../../platform/ble-central';
 import { checkAdapter } from './adapter-check';
 
 /** What the adapter check reads before the simulated stack has loaded. */
@@ -59,8 +59,8 @@ export class DeferredBleCentral implements BleCentral {
     return this.loaded().then((central) => central.stopScan());
   }
 
-  connect(id: string): Observable<BlePeripheral> {
-    return this.stream((central) => central.connect(id));
+  connect(id: string, options?: ConnectOptions): Observable<BlePeripheral> {
+    return this.stream((central) => central.connect(id, options));
   }
 
   disconnect(id: string): Promise<void> {

@@ -30,6 +30,13 @@ export interface PropulsorLab {
   notify(hex: string): void;
   /** The established link drops: the connection and notification streams fail. */
   dropLink(): void;
+  /**
+   * The unit goes out of the phone's reach (its link drops, scans do not find it, a connection
+   * waits for it as a phone's stack does) and, after `ms` when given, comes back within it.
+   */
+  outOfReach(ms?: number): void;
+  /** The unit is back within reach: a connection waiting for it is made. */
+  backInReach(): void;
   /** What the next scan finds. */
   setDevices(list: SimulatedDevice[]): void;
   /** Switching Bluetooth off also drops the link. */
@@ -110,6 +117,14 @@ export function createLab({ unit, ble, phone, events, history, historyStore }: L
       setTimeout(() => ble.deliver(bytes), 0);
     },
     dropLink: () => ble.dropLinks(),
+    outOfReach: (ms?: number) => {
+      if (ms !== undefined && (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0)) {
+        throw new TypeError(`outOfReach takes a number of milliseconds, got ${JSON.stringify(ms)}`);
+      }
+      ble.setInReach(false);
+      if (ms !== undefined) setTimeout(() => ble.setInReach(true), ms);
+    },
+    backInReach: () => ble.setInReach(true),
     setDevices: (list: SimulatedDevice[]) => ble.setDevices(checkDevices(list)),
     setBluetooth: (on: boolean) => ble.setBluetooth(checkSwitch(on, 'setBluetooth')),
     setGps: (on: boolean) => {

@@ -1,7 +1,7 @@
 import { Observable, Subscriber } from 'rxjs';
 import { DEFAULT_BLE_MODULES } from '../../models/ble-module';
 import { permissionMissing } from '../../platform/ble-central';
-import type { BleCentral, BlePeripheral } from '../../platform/ble-central';
+import type { BleCentral, BlePeripheral, ConnectOptions } from '../../platform/ble-central';
 import { ATT_WRITE_HEADER, DEFAULT_ATT_MTU, LinkWriter, MAX_ATT_MTU, largestWrite } from '../shared/link-writes';
 import { checkAdapter } from './adapter-check';
 import type { SimulatedUnit } from './simulated-unit';
@@ -38,6 +38,8 @@ export type BleOperation = (typeof BLE_OPERATIONS)[number];
 const UNIT_MODULE = DEFAULT_BLE_MODULES[0];
 const UNIT_SERVICE = UNIT_MODULE.service.toLowerCase();
 export const CONNECT_DELAY_MS = 300;
+/** How long the phone's stack waits for a unit out of reach before it fails the attempt (the plugin's default). */
+export const STACK_CONNECT_TIMEOUT_MS = 10_000;
 export const SCAN_FIRST_RESULT_MS = 200;
 export const SCAN_RESULT_SPACING_MS = 300;
 /** The ATT MTU the simulated links settle on unless the lab says otherwise (a common phone's). */
@@ -90,6 +92,10 @@ export class SimulatedBleCentral implements BleCentral {
   private readonly recorded: RecordedWrite[] = [];
   private linkMtu = DEFAULT_SIMULATED_MTU;
   private readonly writer = new LinkWriter();
+  /** Whether the units are within reach of the phone (a body or the water between them: not). */
+  private unitsInReach = true;
+  /** Attempts waiting for a unit to come back within reach. */
+  private readonly waitingForReach = new Set<() => void>();
 
   /**
    * @param permitted whether the phone lets the app use Bluetooth (its permission is granted);
@@ -118,6 +124,26 @@ export class SimulatedBleCentral implements BleCentral {
     if (on) return;
     for (const run of [...this.scans]) this.endScan(run, new Error('Bluetooth switched off'));
     this.dropLinks();
+  }
+
+  get inReach(): boolean {
+    return this.unitsInReach;
+  }
+
+  /**
+   * The units go out of the phone's reach (every link to one drops; scans do not find them;
+   * connecting to one waits for it, as a phone's stack does) or come back within it (a connection
+   * still waiting is made).
+   */
+  setInReach(inReach: boolean): void {
+    this.unitsInReach = inReach;
+    if (!inReach) {
+      for (const link of [...this.links.values()]) {
+        if (isUnit(link.device)) this.closeLink(link, new Error(`link to ${link.device.id} lost`));
+      }
+      return;
+    }
+    for (const connectNow of [...this.waitingForReach]) connectNow();
   }
 
   /** What the next scan finds. */
@@ -205,7 +231,9 @@ export class SimulatedBleCentral implements BleCentral {
       }
       const wanted = Array.isArray(services) ? services : [];
       const found = this.devices.filter(
-        (device) => wanted.length === 0 || device.services.some((s) => wanted.some((w) => sameUuid(s, w))),
+        (device) =>
+          (this.unitsInReach || !isUnit(device)) &&
+          (wanted.length === 0 || device.services.some((s) => wanted.some((w) => sameUuid(s, w)))),
       );
       const run: ScanRun = { subscriber, timers: [] };
       run.timers = found.map((device, i) =>
@@ -222,10 +250,23 @@ export class SimulatedBleCentral implements BleCentral {
     });
   }
 
-  connect(id: string): Observable<BlePeripheral> {
+  connect(id: string, options?: ConnectOptions): Observable<BlePeripheral> {
     return new Observable<BlePeripheral>((subscriber) => {
       const failing = this.takeFailure('connect');
       let link: Link | undefined;
+      let gaveUp: ReturnType<typeof setTimeout> | undefined;
+      const connectNow = (device: SimulatedDevice): void => {
+        this.waitingForReach.delete(reached);
+        clearTimeout(gaveUp);
+        if (!this.bluetoothOn) {
+          subscriber.error(new Error(`could not connect to ${id}`));
+          return;
+        }
+        link = this.links.get(id) ?? this.openLink(device);
+        link.watchers.add(subscriber);
+        subscriber.next(connectionRecord(device));
+      };
+      let reached = (): void => undefined;
       const attempt = setTimeout(() => {
         const device = this.links.get(id)?.device ?? this.findDevice(id);
         if (!this.permitted() && this.askable()) this.ask();
@@ -237,12 +278,25 @@ export class SimulatedBleCentral implements BleCentral {
           subscriber.error(new Error(failing ? 'connect failed' : `could not connect to ${id}`));
           return;
         }
-        link = this.links.get(id) ?? this.openLink(device);
-        link.watchers.add(subscriber);
-        subscriber.next(connectionRecord(device));
+        if (this.unitsInReach || !isUnit(device)) {
+          connectNow(device);
+          return;
+        }
+        // Out of reach: the stack keeps trying until the unit answers or its time is up.
+        reached = () => connectNow(device);
+        this.waitingForReach.add(reached);
+        gaveUp = setTimeout(
+          () => {
+            this.waitingForReach.delete(reached);
+            subscriber.error(new Error('Connection timeout.'));
+          },
+          Math.max(0, (options?.timeoutMs ?? STACK_CONNECT_TIMEOUT_MS) - CONNECT_DELAY_MS),
+        );
       }, CONNECT_DELAY_MS);
       return () => {
         clearTimeout(attempt);
+        clearTimeout(gaveUp);
+        this.waitingForReach.delete(reached);
         link?.watchers.delete(subscriber);
       };
     });
