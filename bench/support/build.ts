@@ -5,7 +5,6 @@ import { spawn } from 'node:child_process';
 import { randomInt } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { weakPinReason } from '../../scripts/build-settings.mjs';
 
 export const ROOT = join(__dirname, '..', '..');
 /** `BENCH_DIST=<folder>` measures a build made elsewhere (a candidate change) instead of building. */
@@ -119,7 +118,9 @@ export function ensureProductionBuild(): Promise<void> {
     // The phone build takes no PIN but the builder's own, which a development checkout does not
     // have: this one gets a PIN made up for the run (the build is only measured, never installed),
     // and the phone's settings are written back from the environment afterwards.
-    await run('node', ['scripts/build-settings.mjs', '--phone'], ROOT, { VADRI_ADVANCED_MODE_PIN: measuredBuildPin() });
+    await run('node', ['scripts/build-settings.mjs', '--phone'], ROOT, {
+      VADRI_ADVANCED_MODE_PIN: await measuredBuildPin(),
+    });
     try {
       await run(
         'npx',
@@ -138,7 +139,9 @@ export function ensureProductionBuild(): Promise<void> {
 }
 
 /** Six digits that the phone build takes. */
-function measuredBuildPin(): string {
+async function measuredBuildPin(): Promise<string> {
+  // Loaded here, not at the top: the browser tests load this file too, and they cannot load the script.
+  const { weakPinReason } = await import('../../scripts/build-settings.mjs');
   for (;;) {
     const pin = String(randomInt(1_000_000)).padStart(6, '0');
     if (weakPinReason(pin) === null) return pin;
