@@ -90,21 +90,74 @@ test.describe('the limit on PIN tries', () => {
     await fiveWrong(again, '30 s');
   });
 
+  test('setting the clock back or forward ends no lock and drops no count; a new start with it back waits again from then', async ({
+    page,
+  }) => {
+    await openLiveScreen(page);
+    await expectLiveScreen(page);
+    let pin = await openPinDialog(page);
+    await fiveWrong(pin, '30 s');
+    const lockedAt = await page.evaluate(() => Date.now());
+
+    // Back 11 minutes, then forward an hour: the wait goes on as the time passes.
+    await page.clock.setSystemTime(lockedAt - 11 * 60_000);
+    await page.clock.fastForward(10_000);
+    await pin.type(PIN);
+    await expect(pin.message).toHaveText(/^Demasiados intentos\. Espera (20|19) s\.$/);
+    await page.clock.setSystemTime(lockedAt + 60 * 60_000);
+    await pin.type(PIN);
+    await expect(pin.message).toHaveText(/^Demasiados intentos\. Espera (20|19|18) s\.$/);
+    await expect(page).toHaveURL(/\/real-time$/);
+
+    // The app started again with the clock behind the lock: the count stays, the lock starts again.
+    await page.clock.setSystemTime(lockedAt - 11 * 60_000);
+    await pin.dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(pin.dialog).toHaveCount(0);
+    await page.goto(`/?connected=${encodeURIComponent(UNIT_ID)}`);
+    await expectLiveScreen(page);
+    pin = await openPinDialog(page);
+    await expect(pin.message).toHaveText('Demasiados intentos. Espera 30 s.');
+    await pin.type(PIN);
+    await expect(page).toHaveURL(/\/real-time$/);
+    await page.clock.fastForward(30_000);
+    await expect(pin.message).toHaveText(PROMPT);
+    // Five more shut it for twice as long: the count was never dropped.
+    await fiveWrong(pin, '1 min');
+  });
+
   test.describe('a stored count that is not one the app wrote', () => {
-    for (const [name, stored] of [
-      ['garbled', '{"wrong":5,"last'],
-      ['a lock dated far ahead of the clock', JSON.stringify({ wrong: 30, lastWrongAt: 8.64e15 })],
-    ]) {
-      test(`${name}, reads as none: the dialog asks for the PIN and takes it`, async ({ page }) => {
-        await openLiveScreen(page, {
-          stored: { bluetooh: JSON.stringify(UNIT_DEVICE), bleService: JSON.stringify(BM70), pinTries: stored },
-        });
-        await expectLiveScreen(page);
-        const pin = await openPinDialog(page);
-        await expect(pin.message).toHaveText(PROMPT);
-        await pin.type(PIN);
-        await expect(page).toHaveURL(/\/advanced-mode$/);
+    test('garbled, reads as none: the dialog asks for the PIN and takes it', async ({ page }) => {
+      await openLiveScreen(page, {
+        stored: {
+          bluetooh: JSON.stringify(UNIT_DEVICE),
+          bleService: JSON.stringify(BM70),
+          pinTries: '{"wrong":5,"last',
+        },
       });
-    }
+      await expectLiveScreen(page);
+      const pin = await openPinDialog(page);
+      await expect(pin.message).toHaveText(PROMPT);
+      await pin.type(PIN);
+      await expect(page).toHaveURL(/\/advanced-mode$/);
+    });
+
+    test('a lock dated far ahead of the clock keeps its count: its wait starts now', async ({ page }) => {
+      await openLiveScreen(page, {
+        stored: {
+          bluetooh: JSON.stringify(UNIT_DEVICE),
+          bleService: JSON.stringify(BM70),
+          pinTries: JSON.stringify({ wrong: 30, lastWrongAt: 8.64e15 }),
+        },
+      });
+      await expectLiveScreen(page);
+      const pin = await openPinDialog(page);
+      await expect(pin.message).toHaveText('Demasiados intentos. Espera 10 min.');
+      await pin.type(PIN);
+      await expect(page).toHaveURL(/\/real-time$/);
+      await page.clock.fastForward(10 * 60_000);
+      await expect(pin.message).toHaveText(PROMPT);
+      await pin.type(PIN);
+      await expect(page).toHaveURL(/\/advanced-mode$/);
+    });
   });
 });

@@ -2,6 +2,7 @@
 // benchmarks load, built once per run into dist/bench together with its esbuild metafile and
 // hidden source maps.
 import { spawn } from 'node:child_process';
+import { randomInt } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -98,9 +99,9 @@ export const BARE_PAGE_DIR = join(ROOT, 'bench', 'bare-page');
 
 /**
  * The phone build's web code (`npm run build`: the production configuration), into
- * dist/bench-production: in a browser it runs on the simulated phone as well, against the built-in
- * backend, which a benchmark host does not reach. Built once per process; `BENCH_NO_BUILD=1`
- * reuses an earlier build.
+ * dist/bench-production. It holds the phone's kit alone: in a browser the first paint is the page's
+ * own shell, which is what it is measured on. Built once per process; `BENCH_NO_BUILD=1` reuses an
+ * earlier build.
  */
 export const PRODUCTION_DIST = join(ROOT, 'dist', 'bench-production');
 export const PRODUCTION_BROWSER_DIR = join(PRODUCTION_DIST, 'browser');
@@ -114,17 +115,37 @@ export function ensureProductionBuild(): Promise<void> {
       return;
     }
     const started = Date.now();
-    await run(
-      'npx',
-      ['ng', 'build', '--configuration', 'production', '--stats-json', '--output-path', PRODUCTION_DIST],
-      ROOT,
-      { NG_BUILD_OPTIMIZE_CHUNKS: '1' },
-    );
+    // The phone build takes no PIN but the builder's own, which a development checkout does not
+    // have: this one gets a PIN made up for the run (the build is only measured, never installed),
+    // and the phone's settings are written back from the environment afterwards.
+    await run('node', ['scripts/build-settings.mjs', '--phone'], ROOT, {
+      VADRI_ADVANCED_MODE_PIN: await measuredBuildPin(),
+    });
+    try {
+      await run(
+        'npx',
+        ['ng', 'build', '--configuration', 'production', '--stats-json', '--output-path', PRODUCTION_DIST],
+        ROOT,
+        { NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+      );
+    } finally {
+      await run('node', ['scripts/build-settings.mjs']);
+    }
     // As `npm run build` makes it: the phone's kit preloaded.
     await run('node', ['scripts/preload-start.mjs', PRODUCTION_DIST, 'capacitor']);
     console.log(`production build: dist/bench-production in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   })();
   return productionBuilt;
+}
+
+/** Six digits that the phone build takes. */
+async function measuredBuildPin(): Promise<string> {
+  // Loaded here, not at the top: the browser tests load this file too, and they cannot load the script.
+  const { weakPinReason } = await import('../../scripts/build-settings.mjs');
+  for (;;) {
+    const pin = String(randomInt(1_000_000)).padStart(6, '0');
+    if (weakPinReason(pin) === null) return pin;
+  }
 }
 
 /** Runs a command (in the project folder unless told); its output is shown only when it fails. */

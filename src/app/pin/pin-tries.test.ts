@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   afterWrong,
   lockLeft,
+  lockLeftAfter,
   lockLength,
   lockMessage,
   NO_TRIES,
@@ -49,10 +50,21 @@ describe('the limit on wrong PINs', () => {
     ['a second before the end', 29_000, 1000],
     ['at its end', 30_000, 0],
     ['long after', 3600_000, 0],
-    // A clock set back since the lock began: never longer than the lock itself.
+    // A clock set back since the lock began: the lock lasts its length from now, never longer.
+    ['with the clock set back 5 s', -5000, 30_000],
     ['with the clock set back 5 min', -300_000, 30_000],
   ])('the 30 s lock, %s', (_case, later, left) => {
     expect(lockLeft(wrongInARow(5), T0 + later)).toBe(left);
+  });
+
+  it.each([
+    [5, 0, 30_000],
+    [5, 12_345, 17_655],
+    [10, 59_999, 1],
+    [30, 600_000, 0],
+    [4, 0, 0],
+  ])('after %i wrong, %i ms later, the gate stays shut for %i ms', (wrong, elapsed, left) => {
+    expect(lockLeftAfter(wrong, elapsed)).toBe(left);
   });
 
   it('counts on after a lock: four more wrong ones shut nothing, the fifth shuts it for twice as long', () => {
@@ -72,7 +84,7 @@ describe('the stored count', () => {
   it('reads back what was written', () => {
     const tries = wrongInARow(7);
     expect(parseTries(JSON.parse(JSON.stringify(tries)), T0)).toEqual(tries);
-    expect(parseTries({ wrong: 5, lastWrongAt: T0 + 60_000 }, T0)).toEqual({ wrong: 5, lastWrongAt: T0 + 60_000 });
+    expect(parseTries({ wrong: 5, lastWrongAt: T0 - 60_000 }, T0)).toEqual({ wrong: 5, lastWrongAt: T0 - 60_000 });
   });
 
   it.each([
@@ -80,19 +92,28 @@ describe('the stored count', () => {
     ['a number', 5],
     ['a text', '5'],
     ['a list', [5, T0]],
-    ['no time', { wrong: 5 }],
     ['no count', { lastWrongAt: T0 }],
     ['a count that is not whole', { wrong: 4.5, lastWrongAt: T0 }],
     ['a negative count', { wrong: -5, lastWrongAt: T0 }],
     ['a count as text', { wrong: '5', lastWrongAt: T0 }],
     ['a count beyond safe integers', { wrong: 2 ** 60, lastWrongAt: T0 }],
-    ['a time as text', { wrong: 5, lastWrongAt: String(T0) }],
-    ['a negative time', { wrong: 5, lastWrongAt: -1 }],
-    // The lock would last as long as the clock stays behind it: years.
-    ['a time far ahead of the clock', { wrong: 5, lastWrongAt: T0 + 365 * 24 * 3600_000 }],
-    ['a time just beyond any lock', { wrong: 30, lastWrongAt: T0 + 600_001 }],
   ])('reads %s as none', (_case, value) => {
     expect(parseTries(value, T0)).toBeNull();
+  });
+
+  // The count stays whatever its time says; a lock it ends in starts again from now.
+  it.each([
+    ['a time ahead of the clock (set back since)', { wrong: 5, lastWrongAt: T0 + 11 * 60_000 }],
+    ['a time far ahead of the clock', { wrong: 5, lastWrongAt: T0 + 365 * 24 * 3600_000 }],
+    ['a time just beyond any lock', { wrong: 5, lastWrongAt: T0 + 600_001 }],
+    ['no time', { wrong: 5 }],
+    ['a time as text', { wrong: 5, lastWrongAt: String(T0 - 1000) }],
+    ['a negative time', { wrong: 5, lastWrongAt: -1 }],
+    ['a time that is not finite', { wrong: 5, lastWrongAt: Infinity }],
+  ])('keeps the count of %s, dated now', (_case, value) => {
+    const tries = parseTries(value, T0);
+    expect(tries).toEqual({ wrong: 5, lastWrongAt: T0 });
+    expect(lockLeft(tries!, T0)).toBe(30_000);
   });
 });
 

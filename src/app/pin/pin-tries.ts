@@ -1,7 +1,8 @@
 /**
  * The limit on wrong PINs: after 5 in a row the gate takes no PIN for 30 s, and for twice as long
- * after each further 5, up to 10 min. A right PIN starts the count again. The state is kept in the
- * phone's store, so that closing the app does not reset it.
+ * after each further 5, up to 10 min. A right PIN starts the count again, and nothing else does:
+ * not a restart, not the phone's clock set back or forward. The state is kept in the phone's store,
+ * so that closing the app does not reset it.
  */
 export const TRIES_BEFORE_LOCK = 5;
 export const FIRST_LOCK_MS = 30_000;
@@ -22,14 +23,19 @@ export function lockLength(wrong: number): number {
   return Math.min(FIRST_LOCK_MS * 2 ** Math.min(doublings, 32), LONGEST_LOCK_MS);
 }
 
+/** How long the `wrong`-th wrong PIN still keeps the gate shut once `elapsed` ms have passed since it. */
+export function lockLeftAfter(wrong: number, elapsed: number): number {
+  const length = lockLength(wrong);
+  return Math.min(length, Math.max(0, length - elapsed));
+}
+
 /**
- * How long the gate still stays shut at `now`; 0 when it takes a PIN. Never more than the lock's
- * own length, whatever the clock did since it began.
+ * How long the gate still stays shut at `now` by the wall clock. A lock dated after `now` (the clock
+ * was set back since) lasts its whole length from `now`: the time that passed is not known, and
+ * a clock set back must not shorten the wait.
  */
 export function lockLeft(tries: PinTries, now: number): number {
-  const length = lockLength(tries.wrong);
-  if (length === 0) return 0;
-  return Math.min(length, Math.max(0, tries.lastWrongAt + length - now));
+  return lockLeftAfter(tries.wrong, Math.max(0, now - tries.lastWrongAt));
 }
 
 /** The count after a wrong PIN typed at `now` (while the gate was open). */
@@ -38,17 +44,17 @@ export function afterWrong(tries: PinTries, now: number): PinTries {
 }
 
 /**
- * The stored count as read at `now`, or null when it is not one this app wrote: not a record of a
- * whole count and a time, or a time further ahead of the phone's clock than any lock lasts (read
- * as it stands, it would shut the gate for as long as the clock stays behind it).
+ * The stored count as read at `now`, or null when it holds no count: not a record with a whole
+ * count. The count is kept whatever its time says: a time ahead of the phone's clock (the clock
+ * was set back), or none that can be read, becomes `now`, so the lock it ends in starts again from
+ * now and lasts its own length, not as long as the clock stays behind.
  */
 export function parseTries(value: unknown, now: number): PinTries | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const { wrong, lastWrongAt } = value as Record<string, unknown>;
   if (typeof wrong !== 'number' || !Number.isSafeInteger(wrong) || wrong < 0) return null;
-  if (typeof lastWrongAt !== 'number' || !Number.isFinite(lastWrongAt) || lastWrongAt < 0) return null;
-  if (lastWrongAt > now + LONGEST_LOCK_MS) return null;
-  return { wrong, lastWrongAt };
+  const readable = typeof lastWrongAt === 'number' && Number.isFinite(lastWrongAt) && lastWrongAt >= 0;
+  return { wrong, lastWrongAt: readable && lastWrongAt <= now ? lastWrongAt : now };
 }
 
 /** "30 s", "2 min", "4 min 30 s": a wait in whole seconds, rounded up. */
