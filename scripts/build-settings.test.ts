@@ -398,9 +398,9 @@ describe("the phone build's configuration", () => {
   });
 
   it("holds the phone's kit only: its loader names no other, and it builds only what the app reaches", () => {
-    const loader = 'src/app/platform/load-platform-kit.ts';
-    expect(replacements('production')[path(loader)]).toBe(path('src/app/platform/load-platform-kit.phone.ts'));
-    expect(kitsNamed('src/app/platform/load-platform-kit.phone.ts')).toEqual(['./capacitor']);
+    const loader = 'src/app/kits/load-platform-kit.ts';
+    expect(replacements('production')[path(loader)]).toBe(path('src/app/kits/load-platform-kit.phone.ts'));
+    expect(kitsNamed('src/app/kits/load-platform-kit.phone.ts')).toEqual(['./capacitor']);
     expect(kitsNamed(loader)).toEqual(['./capacitor', './simulated', './web-bluetooth']);
     const tsConfig = JSON.parse(
       readFileSync(path(build.configurations.production.tsConfig), 'utf8').replace(/\/\*[\s\S]*?\*\//g, ''),

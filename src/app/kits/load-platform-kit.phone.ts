@@ -1,4 +1,4 @@
-import type { PlatformKit } from './platform-kit';
+import type { PlatformKit } from '../platform/platform-kit';
 
 /**
  * The phone build's `load-platform-kit.ts` (angular.json's production `fileReplacements`): the app
