@@ -3,29 +3,31 @@ import { Observable, Subject } from 'rxjs';
 import { FRAME_LOG } from './frame-log.token';
 import { LinkStore } from '../link/link-store.service';
 import { UnitLinkService } from '../link/unit-link.service';
+import { FrameJoiner } from './frame-joiner';
+import { toHex } from './frame-layout';
 import { type FrameReader, readNotification } from './frame-reader';
 import { type ParameterAnswer, ParameterReads, type PendingRead } from './parameter-reads';
 import { isParameterFrameType } from './parameter-table';
 import { UnitCommands } from './unit-commands';
 
 /**
- * The app's one client of the unit: every notification is read once here and goes to the frame
- * log, the session record and the parameter reads, then to the screen that listens; every frame
- * the app writes goes through `write`; and every read of the parameters, whoever asks for it,
- * through `readParameters`, one at a time.
+ * The app's one client of the unit: the notifications are joined into frames here, and every frame
+ * is read once and goes to the frame log, the session record and the parameter reads, then to the
+ * screen that listens; every frame the app writes goes through `write`; and every read of the
+ * parameters, whoever asks for it, through `readParameters`, one at a time.
  */
 @Injectable({ providedIn: 'root' })
 export class UnitClient {
   private readonly link = inject(UnitLinkService);
   private readonly linkStore = inject(LinkStore);
   private readonly frameLog = inject(FRAME_LOG);
-  /** Who else takes every notification: the session record. Each must be as cheap as the road. */
+  /** Who else takes every frame received: the session record. Each must be as cheap as the road. */
   private taps: ((bytes: Uint8Array) => void)[] = [];
   private readonly reads = new ParameterReads({ writeRead: () => this.write(UnitCommands.readThrusterValues) });
   /**
    * Counts the notification streams opened. Two screens may listen at once (the live data screen
    * stays open beneath the advanced mode), so only the newest stream feeds the log, the session and
-   * the reads: every notification counts once.
+   * the reads: every frame counts once.
    */
   private streamsOpened = 0;
   private readonly sets = new Subject<ParameterAnswer>();
@@ -62,31 +64,47 @@ export class UnitClient {
   }
 
   /**
-   * The unit's notifications, each read once: `frame` is that reading, valid until the next
-   * notification. Fails when the link is gone, which ends every read waiting for an answer.
+   * The unit's frames, joined from its notifications (a frame may come in several, or share one
+   * with the next), each read once: `frame` is that reading, valid until the next frame. Bytes
+   * that make no whole frame reach nobody. Fails when the link is gone, which ends every read
+   * waiting for an answer.
    */
   notifications(): Observable<FrameReader> {
     return new Observable<FrameReader>((subscriber) => {
       const opened = ++this.streamsOpened;
-      return this.link.notifications().subscribe({
-        next: (bytes) => {
+      const joiner = new FrameJoiner({
+        frame: (bytes) => {
           const frame = readNotification(bytes);
           if (opened === this.streamsOpened) this.take(bytes, frame);
           if (frame) subscriber.next(frame);
         },
+        dropped: (bytes, reason) => {
+          if (opened === this.streamsOpened) console.log(`received bytes dropped, ${reason}:`, toHex(bytes));
+        },
+      });
+      const notifications = this.link.notifications().subscribe({
+        next: (bytes) => joiner.take(bytes),
         error: (error: unknown) => {
+          joiner.stop();
           if (opened === this.streamsOpened) {
             this.reads.linkLost();
             this.linkStore.markLost();
           }
           subscriber.error(error);
         },
-        complete: () => subscriber.complete(),
+        complete: () => {
+          joiner.stop();
+          subscriber.complete();
+        },
       });
+      return () => {
+        notifications.unsubscribe();
+        joiner.stop();
+      };
     });
   }
 
-  /** Hands `tap` every notification of the newest stream, before the screen that listens. */
+  /** Hands `tap` every frame of the newest stream, before the screen that listens. */
   onNotification(tap: (bytes: Uint8Array) => void): () => void {
     const own = (bytes: Uint8Array): void => tap(bytes);
     this.taps = [...this.taps, own];
