@@ -165,8 +165,7 @@ export const lab = {
   hexes: async (page: Page): Promise<string[]> => (await lab.writes(page)).map((write) => write.hex),
   clearWrites: (page: Page): Promise<void> => callLab(page, 'clearWrites'),
   notify: (page: Page, hex: string): Promise<void> => callLab(page, 'notify', hex),
-  setNotificationSize: (page: Page, bytes: number | null): Promise<void> =>
-    callLab(page, 'setNotificationSize', bytes),
+  setNotificationSize: (page: Page, bytes: number | null): Promise<void> => callLab(page, 'setNotificationSize', bytes),
   fail: (page: Page, operation: BleOperation, times = 1): Promise<void> => callLab(page, 'fail', operation, times),
   dropLink: (page: Page): Promise<void> => callLab(page, 'dropLink'),
   telemetry: (page: Page, periodMs: number): Promise<void> => callLab(page, 'telemetry', periodMs),
