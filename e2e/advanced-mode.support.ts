@@ -1,5 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { lab, limitsRead, openLiveScreen as openLive, PIN, READ_0x08 } from './support';
+import type { UnitState } from '../src/app/kits/simulated/lab';
+import { PARAMETER_FIELDS } from '../src/app/unit/parameter-table';
 
 export { BM70, CONSULT_0x05, frame, lab, limitsRead, READ_0x08, UNIT_DEVICE, UNIT_ID } from './support';
 
@@ -39,6 +41,22 @@ export async function openAdvancedMode(page: Page, options: OpenOptions = {}): P
 /** The text input of one control, by its form name. */
 export function control(page: Page, name: string): Locator {
   return page.locator(`app-advanced-mode ion-input input[name="${name}"]`);
+}
+
+/** The advanced form as it shows what the unit holds: each value at its width, no man-to-water time as empty. */
+export function formOf(unit: UnitState): Record<string, string> {
+  const form: Record<string, string> = {};
+  for (const field of PARAMETER_FIELDS) {
+    let value: unknown = unit[field.group as keyof UnitState];
+    for (const key of field.keys) value = (value as Record<string, unknown>)[key];
+    form[field.name] =
+      field.name === 'manToWaterSeconds' && value === 0 ? '' : String(value).padStart(field.width, '0');
+  }
+  return form;
+}
+
+export async function expectForm(page: Page, values: Record<string, string>): Promise<void> {
+  for (const [name, value] of Object.entries(values)) await expect(control(page, name), name).toHaveValue(value);
 }
 
 /** The validation messages beneath one control. */

@@ -17,8 +17,9 @@ import { BM70 } from './support';
  * - the chooser is answered through `DeviceAccess` on the page's own session, once per prompt
  *   (the prompt can be announced twice; answering twice crashes the browser);
  * - the emulation cannot push a notification, but a read does the same on a real stack: the page
- *   reads Tx (the very object the plugin listens on) and the read is answered with the frame, so
- *   the characteristic's value-changed event fires and the app receives the frame.
+ *   reads Tx (the very object the plugin listens on) and the read is answered with the bytes, so
+ *   the characteristic's value-changed event fires and the app receives them. A frame goes as the
+ *   unit's module sends it, in pieces of at most 20 bytes unless told otherwise: one read each.
  *
  * The emulation belongs to the browser, not to the page: a test file that uses it runs each test
  * in a browser of its own (`testInOwnBrowser(EMULATION_LAUNCH.args)`) and `close`s it after each
@@ -58,8 +59,18 @@ export interface BluetoothEmulation {
   cancelNextChooser(): void;
   /** How many choosers the page has opened. */
   choosers(): number;
-  /** The unit sends this frame (hexadecimal text) on Tx. */
+  /**
+   * The unit sends this frame (hexadecimal text) on Tx, as its module does: in notifications of at
+   * most the notification size, one after the other.
+   */
   notify(page: Page, hex: string): Promise<void>;
+  /**
+   * The most one notification carries from now on (20 bytes at first, as on a link whose MTU stays
+   * 23); null sends each frame in one notification.
+   */
+  setNotificationSize(bytes: number | null): void;
+  /** Every notification sent on Tx so far, oldest first, as hexadecimal text. */
+  notified(): string[];
   /** The link drops, as when the unit is switched off. */
   disconnect(): Promise<void>;
   /** Adds the services back after a disconnection, so that the unit can be paired again. */
@@ -73,6 +84,17 @@ function hexToBase64(hex: string): string {
 }
 
 const TERMINATOR = '200A0D04';
+/** What a notification carries on a link that keeps the default ATT MTU of 23. */
+const DEFAULT_NOTIFICATION_BYTES = 20;
+
+/** `hex` cut into pieces of at most `bytes` bytes; whole for null. */
+function piecesOf(hex: string, bytes: number | null): string[] {
+  const text = hex.replace(/^0x/i, '');
+  if (bytes === null || text.length <= bytes * 2) return [text];
+  const pieces: string[] = [];
+  for (let at = 0; at < text.length; at += bytes * 2) pieces.push(text.slice(at, at + bytes * 2));
+  return pieces;
+}
 
 /** Writes joined into frames: a frame ends with the terminator; what is left open counts as one. */
 function joinAtTerminators(pieces: readonly string[]): string[] {
@@ -105,7 +127,9 @@ export async function emulateBluetooth(page: Page, peripheral: EmulatedPeriphera
   const { address, name } = peripheral;
   const written: string[] = [];
   const pendingNotifications: string[] = [];
+  const notified: string[] = [];
   let notifyingOn = false;
+  let notificationSize: number | null = DEFAULT_NOTIFICATION_BYTES;
   let txId = '';
   let rxId = '';
   const descriptorOf = new Map<string, string>();
@@ -216,10 +240,16 @@ export async function emulateBluetooth(page: Page, peripheral: EmulatedPeriphera
       cancelNext = true;
     },
     choosers: () => prompts.size,
+    notified: () => [...notified],
+    setNotificationSize: (bytes: number | null) => {
+      notificationSize = bytes;
+    },
     async notify(target: Page, hex: string) {
-      pendingNotifications.push(hex);
+      const pieces = piecesOf(hex, notificationSize);
+      pendingNotifications.push(...pieces);
+      notified.push(...pieces);
       await target.evaluate(
-        async ({ service, tx, address }) => {
+        async ({ service, tx, address, count }) => {
           interface Characteristic {
             readValue(): Promise<DataView>;
           }
@@ -234,9 +264,10 @@ export async function emulateBluetooth(page: Page, peripheral: EmulatedPeriphera
           const device = devices.find((candidate) => candidate.gatt) ?? devices[0];
           if (!device?.gatt) throw new Error(`no device allowed for ${address}`);
           const characteristic = await (await device.gatt.getPrimaryService(service)).getCharacteristic(tx);
-          await characteristic.readValue();
+          // One piece a read, each once the one before has come.
+          for (let i = 0; i < count; i++) await characteristic.readValue();
         },
-        { service: BM70.service.toLowerCase(), tx: BM70.Tx.toLowerCase(), address },
+        { service: BM70.service.toLowerCase(), tx: BM70.Tx.toLowerCase(), address, count: pieces.length },
       );
     },
     async disconnect() {

@@ -232,7 +232,12 @@ const NOISES: { name: string; frames: string[] }[] = [
       ...noise(7, 12, 5, 64),
     ],
   },
-  { name: 'split frames', frames: [...halves(LIVE, 2), ...halves(SLOT, 2), ...halves(SPEEDS, 3)] },
+  // The first pieces of frames whose rest never comes: each is cut off by the next start, the last
+  // by the unit's own answer or by its second of waiting.
+  {
+    name: 'frames cut short',
+    frames: [halves(LIVE, 2)[0], halves(SLOT, 2)[0], ...halves(SPEEDS, 3).slice(0, 2)],
+  },
   {
     name: '512-byte frames',
     frames: [
@@ -256,8 +261,8 @@ test.describe('the unit sends frames it should not', () => {
         const index = stepIndex(stepName);
         const session = await openAt(page, index);
         const step = JOURNEY[index];
-        // All at once, and before the step's last phase: a frame cut in pieces is decoded piece by
-        // piece, so a piece that came after the unit's own answer would stand in its place.
+        // All at once, and before the step's last phase: a frame of the unit's own types that came
+        // after its answer would stand in its place.
         const send = () => withLab(page, (lab, hexes) => hexes.forEach((hex) => lab.notify(hex)), frames);
         const at = Math.min(step.strike, step.phases.length - 1);
         for (let i = 0; i < step.phases.length; i++) {

@@ -48,6 +48,7 @@ test('the lab offers its controls on the page, with the unit fresh from the fact
       'setLocationRequestResult',
       'setBluetoothPermission',
       'setMtu',
+      'setNotificationSize',
       'fail',
       'telemetry',
       'unit',

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './fixtures';
-import { button, control, enterAdvancedMode } from './advanced-mode.support';
+import { button, control, enterAdvancedMode, expectForm, formOf } from './advanced-mode.support';
+import { consoleLines } from './pairing.support';
 import {
   CONSULT_0x05,
   PROFILE_A,
@@ -8,7 +9,11 @@ import {
   expectLiveScreen,
   frame,
   lab,
+  liveFrame,
   openLiveScreen,
+  rowValue,
+  serie,
+  slotSerial,
 } from './real-time.support';
 import type { RecordedWrite } from '../src/app/kits/simulated/lab';
 import { READ_0x08 } from './support';
@@ -132,5 +137,101 @@ test.describe('writes that fit a link with the default MTU of 23', () => {
     const unit = await lab.unit(page);
     expect(unit.speed.max).toBe(1690);
     expect(unit.battery_attenuation.good).toBe(21900);
+  });
+});
+
+/** `hex` cut before each of `cuts` (byte offsets), one notification each, in order. */
+async function notifyCut(page: Page, hex: string, cuts: number[]): Promise<void> {
+  const ends = [...cuts.map((cut) => cut * 2), hex.length];
+  for (let i = 0; i < ends.length; i++) await lab.notify(page, hex.slice(i === 0 ? 0 : ends[i - 1], ends[i]));
+}
+
+test.describe("the unit's frames in the notifications of such a link: 20 bytes at most", () => {
+  for (const size of [20, 7, null]) {
+    const pieces = size === null ? 'each frame in one notification' : `notifications of ${size} bytes`;
+    test(`the live values, the remote controls and the advanced form show what the unit holds, with ${pieces}`, async ({
+      page,
+    }) => {
+      const lines = consoleLines(page);
+      await openLiveScreen(page, { telemetryMs: 1000, notificationSize: size });
+      await expectLiveScreen(page);
+      const unit = await lab.unit(page);
+      // The live frame is 44 bytes: in 20-byte pieces its operating time is cut, its serial number is in the next one.
+      await expect(serie(page)).toHaveText(unit.serial);
+      await expect(rowValue(page, 'Horas de funcionamiento')).toHaveText('121:00h');
+      await expect(rowValue(page, 'Tensión batería')).toHaveText(/^25\.1\d\dV$/);
+      await expect(rowValue(page, 'Temperatura')).toHaveText('24ºC');
+      await expect(slotSerial(page, 1)).toHaveText(unit.remotes[0]);
+      await expect(slotSerial(page, 2)).toHaveText(unit.remotes[1]);
+
+      await enterAdvancedMode(page);
+      await expectForm(page, formOf(unit));
+      expect(lines.filter((line) => line.startsWith('received bytes dropped'))).toEqual([]);
+    });
+  }
+
+  test('frames cut inside a field, inside the start and inside the terminator, and two in one notification, fill the form', async ({
+    page,
+  }) => {
+    await openLiveScreen(page);
+    await expectLiveScreen(page);
+    await enterAdvancedMode(page);
+    await expect(control(page, 'speedMax')).toHaveValue('1675');
+    await expect(control(page, 'temperatureAttenuationMediumLowV1')).toHaveValue('098');
+    await page.clock.fastForward(200);
+
+    // 43 bytes: cut after the first digit of speedMax, then between the terminator's LF and CR.
+    await notifyCut(page, frame(0x09, ['A1111', 'B1112', 'C1113', 'D0001', 'E0002', 'F0003']), [5, 41]);
+    await expectForm(page, {
+      speedMax: '1111',
+      speedMedium: '1112',
+      speedMin: '1113',
+      speedTimeThree: '0001',
+      speedTimeTwo: '0002',
+      speedTimeOne: '0003',
+    });
+    // The battery frame's end and the whole temperature frame in one notification; the man-to-water
+    // frame after bytes that start nothing, cut between its SOH and DC2.
+    const battery = frame(0x0a, ['G22000', 'H21000', 'I20000', 'J091', 'K092', 'L093', 'M094', 'N095', 'O096']);
+    const temperature = frame(0x0b, ['P070', 'Q060', 'R050', 'S081', 'T082', 'U083', 'V084', 'W085', 'X086']);
+    await lab.notify(page, battery.slice(0, 60));
+    await lab.notify(page, battery.slice(60) + temperature);
+    await notifyCut(page, '0D0A20' + frame(0x0c, ['a30']), [4]);
+    await expectForm(page, {
+      batteryAttenuationGood: '22000',
+      batteryAttenuationMediumLowV1: '096',
+      temperatureAttenuationGood: '070',
+      temperatureAttenuationMediumLowV1: '086',
+      manToWaterSeconds: '30',
+    });
+  });
+
+  test('a frame that never gets its terminator is not shown: dropped after 1 s, with one line', async ({ page }) => {
+    const lines = consoleLines(page);
+    await openLiveScreen(page);
+    await expectLiveScreen(page);
+    await lab.notify(page, liveFrame('24100', '31', '90', 'VAD-1'));
+    await expect(rowValue(page, 'Tensión batería')).toHaveText('24.1V');
+
+    const unended = liveFrame('19000', '70', '95', 'VAD-2').slice(0, -8);
+    await lab.notify(page, unended);
+    await page.clock.runFor(1000);
+    await expect
+      .poll(() => lines.filter((line) => line.startsWith('received bytes dropped')))
+      .toEqual([`received bytes dropped, no end within 1 s: ${unended}`]);
+    await expect(rowValue(page, 'Tensión batería')).toHaveText('24.1V');
+    await expect(serie(page)).toHaveText('VAD-1');
+    // Its terminator, late: bytes outside a frame, never the values before it.
+    await lab.notify(page, '200A0D04');
+    await lab.notify(page, liveFrame('24000', '32', '91', 'VAD-1'));
+    await expect(rowValue(page, 'Tensión batería')).toHaveText('24V');
+    await expect(rowValue(page, 'Temperatura')).toHaveText('32ºC');
+    expect(lines.filter((line) => line.startsWith('received bytes dropped'))).toHaveLength(2);
+    await page.clock.runFor(1000);
+    const summary = page.locator('app-session-card .session-summary');
+    await expect(summary).toContainText('ahora 24.00 V');
+    await expect(summary).toContainText('ahora 32 ºC');
+    await expect(summary).not.toContainText('19.00');
+    await expect(summary).not.toContainText('70 ºC');
   });
 });

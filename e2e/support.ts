@@ -57,6 +57,11 @@ export interface OpenOptions {
   query?: string;
   /** The ATT MTU of the simulated links (the lab's `setMtu`), set before the app runs. */
   mtu?: number;
+  /**
+   * The most one notification of the unit carries (the lab's `setNotificationSize`; 20 unless
+   * set, null for whole frames), set before the app runs.
+   */
+  notificationSize?: number | null;
 }
 
 /**
@@ -71,7 +76,7 @@ export async function openLiveScreen(page: Page, options: OpenOptions = {}): Pro
     ...(options.stored ?? { bluetooh: JSON.stringify(UNIT_DEVICE), bleService: JSON.stringify(BM70) }),
   };
   await page.addInitScript(
-    ({ stored, telemetryMs, fail, mtu, answers }) => {
+    ({ stored, telemetryMs, fail, mtu, notificationSize, answers }) => {
       for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
       // The lab's controls are set the moment the simulated phone comes up, before the app runs.
       let lab: unknown;
@@ -82,6 +87,7 @@ export async function openLiveScreen(page: Page, options: OpenOptions = {}): Pro
           lab = value;
           value.telemetry(telemetryMs);
           if (mtu !== null) value.setMtu(mtu);
+          if (notificationSize !== undefined) value.setNotificationSize(notificationSize);
           value.unitAnswers(answers);
           for (const { operation, times } of fail) value.fail(operation, times);
         },
@@ -92,6 +98,7 @@ export async function openLiveScreen(page: Page, options: OpenOptions = {}): Pro
       telemetryMs: options.telemetryMs ?? 0,
       fail: options.failFromStart ?? [],
       mtu: options.mtu ?? null,
+      notificationSize: options.notificationSize,
       answers: options.unitAnswers ?? true,
     },
   );
@@ -158,6 +165,7 @@ export const lab = {
   hexes: async (page: Page): Promise<string[]> => (await lab.writes(page)).map((write) => write.hex),
   clearWrites: (page: Page): Promise<void> => callLab(page, 'clearWrites'),
   notify: (page: Page, hex: string): Promise<void> => callLab(page, 'notify', hex),
+  setNotificationSize: (page: Page, bytes: number | null): Promise<void> => callLab(page, 'setNotificationSize', bytes),
   fail: (page: Page, operation: BleOperation, times = 1): Promise<void> => callLab(page, 'fail', operation, times),
   dropLink: (page: Page): Promise<void> => callLab(page, 'dropLink'),
   telemetry: (page: Page, periodMs: number): Promise<void> => callLab(page, 'telemetry', periodMs),

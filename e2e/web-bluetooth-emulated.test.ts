@@ -1,5 +1,5 @@
 import { expect, testInOwnBrowser, type Page } from './fixtures';
-import { typePin } from './advanced-mode.support';
+import { expectForm, typePin } from './advanced-mode.support';
 import { EMULATION_LAUNCH, emulateBluetooth, type BluetoothEmulation } from './bluetooth-emulation';
 import { busy, consoleLines, pairingButton, toast } from './pairing.support';
 import { PROFILE_A, PROFILE_A_FRAMES, expectLiveScreen, rowValue, serie } from './real-time.support';
@@ -109,6 +109,40 @@ test.describe('Web Bluetooth on the browser stack (?ble=web)', () => {
     await expect(field('speedMin')).toHaveValue('1385');
     await expect(field('speedTimeOne')).toHaveValue('0240');
   });
+
+  for (const size of [20, 7]) {
+    test(`frames in notifications of ${size} bytes reach the live screen and the form whole, every field in its place`, async ({
+      page,
+    }) => {
+      const { unit, lines } = await openWeb(page);
+      await pairThroughChooser(page, unit);
+      unit.setNotificationSize(size);
+      await unit.notify(page, liveFrame('25199', '24', '7260', 'VAD-2024-000731'));
+      await expect(serie(page)).toHaveText('VAD-2024-000731');
+      await expect(rowValue(page, 'Horas de funcionamiento')).toHaveText('121:00h');
+      await expect(rowValue(page, 'Tensión batería')).toHaveText('25.199V');
+      await expect(rowValue(page, 'Temperatura')).toHaveText('24ºC');
+
+      await typePin(page);
+      await expect(page).toHaveURL(/\/advanced-mode$/);
+      await expect(page.locator('app-advanced-mode .reading-status')).toHaveText('Leyendo valores del propulsor…');
+      // The unit's answer to the read: two frames of 43 and 11 bytes, the first cut inside its terminator.
+      await unit.notify(page, frame(0x09, ['A1675', 'B1475', 'C1385', 'D0080', 'E0160', 'F0240']));
+      await unit.notify(page, frame(0x0c, ['a30']));
+      await expectForm(page, {
+        speedMax: '1675',
+        speedMedium: '1475',
+        speedMin: '1385',
+        speedTimeThree: '0080',
+        speedTimeTwo: '0160',
+        speedTimeOne: '0240',
+        manToWaterSeconds: '30',
+      });
+      expect(unit.notified().every((hex) => hex.length / 2 <= size)).toBe(true);
+      expect(unit.notified().length).toBeGreaterThanOrEqual(3 + 3 + 1);
+      expect(lines.filter((line) => line.startsWith('received bytes dropped'))).toEqual([]);
+    });
+  }
 
   test('a dropped link brings "Dispositivo desconectado" and the pairing screen', async ({ page }) => {
     const { unit, errors } = await openWeb(page);

@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { DEFAULT_DEVICES } from '../../src/app/kits/simulated/simulated-ble-central';
+import { DEFAULT_DEVICES, DEFAULT_NOTIFICATION_BYTES } from '../../src/app/kits/simulated/simulated-ble-central';
 import { APP_VERSION_NUMBER } from '../../src/app/kits/simulated/simulated-phone';
 import { test as base, expect } from '../fixtures';
 import { BM70, UNIT_NAME, UNIT_SERVICE } from '../support';
@@ -96,6 +96,7 @@ export function phoneConfig(shell: Shell, options: PhoneOptions = {}): PhoneConf
     known: options.known ?? (first ? [] : [unit.id]),
     telemetryMs: options.telemetryMs ?? 0,
     mtu: options.mtu ?? null,
+    notificationSize: options.notificationSize !== undefined ? options.notificationSize : DEFAULT_NOTIFICATION_BYTES,
     preferences:
       options.preferences ??
       (first ? null : options.linked ? pairedPreferences(shell) : { confirmBluetoothAndroid12: 'true' }),
@@ -154,6 +155,7 @@ export const phone = {
   refusedWrites: (page: Page) => phoneCall(page, 'refusedWrites'),
   clearWrites: (page: Page) => phoneCall(page, 'clearWrites'),
   notify: (page: Page, hex: string) => phoneCall(page, 'notify', hex),
+  setNotificationSize: (page: Page, bytes: number | null) => phoneCall(page, 'setNotificationSize', bytes),
   dropLink: (page: Page) => phoneCall(page, 'dropLink'),
   setBluetooth: (page: Page, on: boolean) => phoneCall(page, 'setBluetooth', on),
   refuse: (page: Page, operation: Parameters<Controls['refuse']>[0], times = 1, message?: string) =>

@@ -6,6 +6,7 @@ import {
 } from '../../../src/app/kits/simulated/simulated-ble-central';
 import { SimulatedUnit } from '../../../src/app/kits/simulated/simulated-unit';
 import { FrameJoiner } from '../../../src/app/kits/simulated/frame-joiner';
+import { splitForLink } from '../../../src/app/kits/shared/link-writes';
 import { toHex } from '../../../src/app/unit/frame-layout';
 import type { AndroidPermission, PhoneConfig, PhoneDevice } from './config';
 import type { AndroidPermissions } from './android-permissions';
@@ -23,6 +24,8 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const CONNECTION_TIMEOUT_MS = 10000;
 /** Android's plugin asks for 512 after service discovery, and the unit's module grants it. */
 export const ANDROID_MTU = 512;
+/** How many notifications' sizes the stand-in keeps for a test to look at. */
+const KEPT_NOTIFICATION_SIZES = 1000;
 /** What iOS typically settles on with a BLE 4.2+ peripheral (182 bytes per write + 3). */
 export const IOS_MTU = 185;
 
@@ -77,8 +80,12 @@ export class BluetoothLeStandIn {
   /** The frames the unit's UART put together from the writes, as upper-case hex. */
   readonly frames: RecordedWrite[] = [];
   readonly refusedWrites: (RecordedWrite & { reason: string })[] = [];
+  /** The sizes in bytes of the last notifications sent on Tx, oldest first. */
+  readonly notificationSizes: number[] = [];
   bluetoothOn: boolean;
   mtu: number;
+  /** The most one notification of the unit's module carries; null for whole frames (up to MTU - 3). */
+  notificationSize: number | null;
   private readonly android: boolean;
   private initialized = false;
   private scanning = false;
@@ -110,6 +117,7 @@ export class BluetoothLeStandIn {
     this.android = config.shell === 'android';
     this.bluetoothOn = config.bluetooth;
     this.mtu = config.mtu ?? (this.android ? ANDROID_MTU : IOS_MTU);
+    this.notificationSize = config.notificationSize;
     this.devices = config.devices.map((device) => ({ ...device, services: [...device.services] }));
     this.systemKnown = new Set(remembered('ios-known', config.known));
     this.unit.output = (frame) => this.fromUnit(frame);
@@ -141,10 +149,10 @@ export class BluetoothLeStandIn {
     this.refusals.set(operation, { times, message });
   }
 
-  /** The unit sends these bytes as one notification (lost while no link listens). */
+  /** The unit sends these bytes as one notification, whatever the notification size (lost while no link listens). */
   notifyHex(hex: string): void {
-    const bytes = (hex.replace(/^0x/i, '').match(/../g) ?? []).map((pair) => parseInt(pair, 16));
-    this.fromUnit(Uint8Array.from(bytes));
+    const bytes = Uint8Array.from((hex.replace(/^0x/i, '').match(/../g) ?? []).map((pair) => parseInt(pair, 16)));
+    for (const link of this.links.values()) if (link.notifying.has(`${SERVICE}|${TX}`)) this.notifyLink(link, bytes);
   }
 
   /** The unit goes out of reach: every link drops as the stack reports it. */
@@ -445,12 +453,21 @@ export class BluetoothLeStandIn {
     this.unit.receive(bytes);
   }
 
+  /** A frame of the unit, as its module sends it: in notifications of the size set, each at most MTU - 3. */
   private fromUnit(frame: Uint8Array): void {
-    const hex = this.android ? toHex(frame) : toHex(frame).toLowerCase();
     for (const link of this.links.values()) {
       if (!link.notifying.has(`${SERVICE}|${TX}`)) continue;
-      this.native.notify(PLUGIN, `notification|${link.id}|${SERVICE}|${TX}`, { value: hex });
+      const largest = link.mtu - 3;
+      const size = this.notificationSize === null ? largest : Math.min(this.notificationSize, largest);
+      for (const piece of splitForLink(frame, size)) this.notifyLink(link, piece);
     }
+  }
+
+  private notifyLink(link: Link, bytes: Uint8Array): void {
+    this.notificationSizes.push(bytes.length);
+    if (this.notificationSizes.length > KEPT_NOTIFICATION_SIZES) this.notificationSizes.shift();
+    const hex = this.android ? toHex(bytes) : toHex(bytes).toLowerCase();
+    this.native.notify(PLUGIN, `notification|${link.id}|${SERVICE}|${TX}`, { value: hex });
   }
 
   private services(): unknown[] {

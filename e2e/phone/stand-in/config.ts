@@ -53,6 +53,11 @@ export interface PhoneConfig {
   telemetryMs: number;
   /** ATT MTU of the next links; each shell's own default when left out. */
   mtu: number | null;
+  /**
+   * The most one notification of the unit's module carries (never more than MTU - 3): the unit's
+   * frames come cut into pieces of it; null sends each frame whole.
+   */
+  notificationSize: number | null;
   /** Preferences written before the first start (not again on a reload). */
   preferences: Record<string, string> | null;
   appVersion: string;

@@ -26,8 +26,12 @@ export interface PhoneControls {
   frames(): RecordedWrite[];
   refusedWrites(): (RecordedWrite & { reason: string })[];
   clearWrites(): void;
-  /** The unit sends these bytes (hex) as one notification. */
+  /** The unit sends these bytes (hex) as one notification, whatever the notification size. */
   notify(hex: string): void;
+  /** The sizes in bytes of the last notifications the unit sent, oldest first. */
+  notificationSizes(): number[];
+  /** The most one notification of the unit's module carries from now on; null for whole frames. */
+  setNotificationSize(bytes: number | null): void;
   /** The unit goes out of reach. */
   dropLink(): void;
   setBluetooth(on: boolean): void;
@@ -105,6 +109,10 @@ export function phoneControls(parts: {
       ble.refusedWrites.length = 0;
     },
     notify: (hex) => ble.notifyHex(hex),
+    notificationSizes: () => [...ble.notificationSizes],
+    setNotificationSize: (bytes) => {
+      ble.notificationSize = bytes;
+    },
     dropLink: () => ble.dropLinks(),
     setBluetooth: (on) => ble.setBluetooth(on),
     setGps: (on) => {

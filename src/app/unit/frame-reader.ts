@@ -132,11 +132,12 @@ export class FrameReader {
 const received = new FrameReader();
 
 /**
- * The one reading of a received notification. The link reads each notification for the session
- * record before it hands it on, and the screens' stores take the same reading: the bytes are read
- * again only when other bytes come. That holds because a notification's bytes are not changed
- * once received (the frame log and the console lines keep them as they are). A caller takes what
- * it needs from the reading before it calls out, since whatever it calls may read the next one.
+ * The one reading of a received frame (a whole notification, or one joined from several). The link
+ * reads each frame for the session record before it hands it on, and the screens' stores take the
+ * same reading: the bytes are read again only when other bytes come. That holds because a frame's
+ * bytes are not changed once received (the frame log and the console lines keep them as they are).
+ * A caller takes what it needs from the reading before it calls out, since whatever it calls may
+ * read the next one.
  */
 export function readNotification(bytes: Uint8Array): FrameReader | null {
   if (received.bytes !== bytes) received.read(bytes);

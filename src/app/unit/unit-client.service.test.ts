@@ -12,6 +12,7 @@ import { unitFrame } from '../testing/unit-frames';
 import { UnitClient } from './unit-client.service';
 import { UnitCommands } from './unit-commands';
 import { LinkStore } from '../link/link-store.service';
+import { toHex } from './frame-layout';
 
 const DEVICE = { id: 'AA:BB:CC:DD:EE:01', name: 'Vadri 1', services: [] };
 
@@ -81,6 +82,90 @@ describe('the unit client', () => {
     await vi.waitFor(() => expect(ble.writes).toHaveLength(2));
     ble.notifications.error(new Error('dropped'));
     await expect(cut.result).resolves.toMatchObject({ end: 'cancelled' });
+  });
+
+  it('joins frames cut into 20-byte notifications: the screen, the log, the session and the read get each once, whole', async () => {
+    const { ble, client, log, session } = setUp();
+    const taken = vi.spyOn(session, 'take');
+    const seen: { type: number; values: string[]; bytes: Uint8Array }[] = [];
+    client.notifications().subscribe((frame) =>
+      seen.push({
+        type: frame.type,
+        values: Array.from({ length: frame.pieceCount }, (_, i) => frame.value(i)),
+        bytes: frame.bytes,
+      }),
+    );
+    const answered = client.readParameters();
+    await vi.waitFor(() => expect(ble.writes).toHaveLength(1));
+    const speeds = unitFrame(0x09, ['A1675', 'B1475', 'C1385', 'D0080', 'E0160', 'F0240']);
+    const live = unitFrame(0x01, ['V25199', 'T25', 'P0', 'H120', 'SVAD-7']);
+    for (let at = 0; at < speeds.length; at += 20) ble.notifications.next(speeds.slice(at, at + 20));
+    for (let at = 0; at < live.length; at += 20) ble.notifications.next(live.slice(at, at + 20));
+    // A whole frame is read as the very bytes that came.
+    const slot = unitFrame(0x02, ['R1']);
+    ble.notifications.next(slot);
+
+    // Each frame's pieces, its terminator's last: every field in its place.
+    expect(seen.map(({ type, values }) => [type, values.slice(0, -1)])).toEqual([
+      [0x09, ['1675', '1475', '1385', '0080', '0160', '0240']],
+      [0x01, ['25199', '25', '0', '120', 'VAD-7']],
+      [0x02, ['1']],
+    ]);
+    expect(seen[2].bytes).toBe(slot);
+    expect(log.entries().map(({ hex }) => hex.slice(0, 6))).toEqual(['011102', '011101', '011109', '011108']);
+    expect(taken.mock.calls.map(([bytes]) => bytes[2])).toEqual([0x09, 0x01, 0x02]);
+    ble.notifications.next(unitFrame(0x0a, ['G21500']));
+    ble.notifications.next(unitFrame(0x0b, ['P078']));
+    ble.notifications.next(unitFrame(0x0c, ['a99']));
+    const read = await answered.result;
+    expect(read.sets.get(0x09)?.slice(0, 3)).toEqual(['1675', '1475', '1385']);
+  });
+
+  it('shows, logs and keeps nothing of bytes that end no frame, and says once that it dropped them', () => {
+    vi.useFakeTimers();
+    try {
+      const { ble, client, log, session } = setUp();
+      const taken = vi.spyOn(session, 'take');
+      const lines = vi.mocked(console.log);
+      const seen: number[] = [];
+      // Two streams, as the live data screen beneath the advanced mode: the drop is told once.
+      client.notifications().subscribe((frame) => seen.push(frame.type));
+      client.notifications().subscribe((frame) => seen.push(frame.type));
+      const speeds = unitFrame(0x09, ['A1675', 'B1475', 'C1385', 'D0080', 'E0160', 'F0240']);
+      ble.notifications.next(speeds.slice(0, 39));
+      vi.advanceTimersByTime(1000);
+      // Its terminator, late: no frame of what came before.
+      ble.notifications.next(speeds.slice(39));
+      expect(seen).toEqual([]);
+      expect(log.size).toBe(0);
+      expect(taken).not.toHaveBeenCalled();
+      const dropped = lines.mock.calls.filter(([line]) => String(line).startsWith('received bytes dropped'));
+      expect(dropped).toEqual([
+        ['received bytes dropped, no end within 1 s:', toHex(speeds.slice(0, 39))],
+        ['received bytes dropped, outside a frame:', '200A0D04'],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('leaves no timer and no piece behind once the stream ends', () => {
+    vi.useFakeTimers();
+    try {
+      const { ble, client } = setUp();
+      const seen: number[] = [];
+      const first = client.notifications().subscribe((frame) => seen.push(frame.type));
+      const speeds = unitFrame(0x09, ['A1675', 'B1475', 'C1385', 'D0080', 'E0160', 'F0240']);
+      ble.notifications.next(speeds.slice(0, 20));
+      expect(vi.getTimerCount()).toBe(1);
+      first.unsubscribe();
+      expect(vi.getTimerCount()).toBe(0);
+      client.notifications().subscribe((frame) => seen.push(frame.type));
+      ble.notifications.next(speeds.slice(20));
+      expect(seen).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('holds one stream for the link: each entry opens it anew, and it closes with the last listener', () => {

@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject, type Subscription } from 'rxjs';
 import { FRAME_LOG } from './frame-log.token';
+import { FrameJoiner } from './frame-joiner';
+import { toHex } from './frame-layout';
 import { type FrameReader, readNotification } from './frame-reader';
 import { type ParameterAnswer, ParameterReads, type PendingRead } from './parameter-reads';
 import { UnitQueue } from './unit-queue';
@@ -14,16 +16,18 @@ export interface UnitTurn {
 }
 
 /**
- * The app's one client of the unit: the link's notifications are one stream, read once here, that
- * goes to the frame log, the session record and the parameter reads, then to every screen that
- * listens; every frame the app writes goes through `write`; and whatever must not overlap on the
- * link (a read of the parameters, a send with its read-back) is one turn of the unit's queue.
+ * The app's one client of the unit: the link's notifications are one stream, joined into frames
+ * here (a frame may come in several notifications, or share one with the next), and every frame
+ * is read once and goes to the frame log, the session record and the parameter reads, then to
+ * every screen that listens; every frame the app writes goes through `write`; and whatever must
+ * not overlap on the link (a read of the parameters, a send with its read-back) is one turn of the
+ * unit's queue.
  */
 @Injectable({ providedIn: 'root' })
 export class UnitClient {
   private readonly link = inject(UNIT_LINK);
   private readonly frameLog = inject(FRAME_LOG);
-  /** Who else takes every notification: the session record. Each must be as cheap as the road. */
+  /** Who else takes every frame received: the session record. Each must be as cheap as the road. */
   private listeners: ((bytes: Uint8Array) => void)[] = [];
   private readonly queue = new UnitQueue();
   private readonly reads = new ParameterReads(
@@ -90,10 +94,11 @@ export class UnitClient {
   }
 
   /**
-   * The unit's notifications, each read once: `frame` is that reading, valid until the next
-   * notification. Every screen that listens hears the link's one stream; a screen's entry opens it
-   * anew, as the link asks of each screen, and those already listening go on hearing it. Fails when
-   * the link is gone, which ends every read waiting for an answer.
+   * The unit's frames, joined from its notifications, each read once: `frame` is that reading,
+   * valid until the next frame. Bytes that make no whole frame reach nobody. Every screen that
+   * listens hears the link's one stream; a screen's entry opens it anew, as the link asks of each
+   * screen, and those already listening go on hearing it. Fails when the link is gone, which ends
+   * every read waiting for an answer.
    */
   notifications(): Observable<FrameReader> {
     return new Observable<FrameReader>((subscriber) => {
@@ -112,24 +117,31 @@ export class UnitClient {
   private openStream(): void {
     this.stream?.unsubscribe();
     const listening = this.listening;
-    let stream: Subscription | undefined = undefined;
-    stream = this.link.notifications().subscribe({
-      next: (bytes) => {
+    const joiner = new FrameJoiner({
+      frame: (bytes) => {
         const frame = readNotification(bytes);
         this.take(bytes, frame);
         if (frame) listening.next(frame);
       },
+      dropped: (bytes, reason) => console.log(`received bytes dropped, ${reason}:`, toHex(bytes)),
+    });
+    let stream: Subscription | undefined = undefined;
+    stream = this.link.notifications().subscribe({
+      next: (bytes) => joiner.take(bytes),
       error: (error: unknown) => {
+        joiner.stop();
         this.ended(stream, listening);
         this.reads.linkLost();
         this.link.markLost();
         listening.error(error);
       },
       complete: () => {
+        joiner.stop();
         this.ended(stream, listening);
         listening.complete();
       },
     });
+    stream.add(() => joiner.stop());
     // A stream that failed at once has ended already.
     if (!stream.closed) this.stream = stream;
   }
@@ -145,7 +157,7 @@ export class UnitClient {
     if (this.listening === listening) this.listening = new Subject<FrameReader>();
   }
 
-  /** Hands `listener` every notification of the newest stream, before the screen that listens. */
+  /** Hands `listener` every frame of the link's stream, before the screens that listen. */
   onNotification(listener: (bytes: Uint8Array) => void): () => void {
     const own = (bytes: Uint8Array): void => listener(bytes);
     this.listeners = [...this.listeners, own];

@@ -159,6 +159,42 @@ describe('the lab', () => {
     expect(ble.mtu).toBe(23);
   });
 
+  it("sets the size of the unit's notifications: its frames in pieces of it, whole with null, a notify as given", async () => {
+    const { ble, lab } = setUp();
+    ble.establish(UNIT_ID);
+    lab.telemetry(0);
+    const received: number[] = [];
+    ble.startNotifications(UNIT_ID, MODULE.service, MODULE.Tx).subscribe((bytes) => received.push(bytes.length));
+    const read = (): Promise<void> =>
+      ble.writeWithoutResponse(UNIT_ID, MODULE.service, MODULE.Rx, hexStringToArrayBuffer('0x0111082059200A0D04'));
+    // The answer to a read: frames of 43, 58, 52 and 11 bytes.
+    const answer = async (): Promise<number[]> => {
+      received.length = 0;
+      const written = read();
+      await vi.advanceTimersByTimeAsync(1000);
+      await written;
+      return [...received];
+    };
+    expect(await answer()).toEqual([20, 20, 3, 20, 20, 18, 20, 20, 12, 11]);
+    lab.setNotificationSize(null);
+    expect(await answer()).toEqual([43, 58, 52, 11]);
+    lab.setNotificationSize(25);
+    lab.setMtu(23);
+    expect(await answer()).toEqual([20, 20, 3, 20, 20, 18, 20, 20, 12, 11]);
+    received.length = 0;
+    lab.notify(
+      buildFrame(0x09, [{ letter: 'A', value: '1'.repeat(60) }]).reduce(
+        (hex, byte) => hex + byte.toString(16).padStart(2, '0'),
+        '',
+      ),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(received).toEqual([69]);
+    for (const size of [0, 515, 2.5, '20', undefined])
+      expect(() => lab.setNotificationSize(size as never)).toThrow(TypeError);
+    expect(ble.notificationSize).toBe(25);
+  });
+
   it('drops the link, and switches Bluetooth, the telemetry and the devices in reach', async () => {
     const { ble, lab, unit } = setUp();
     ble.establish(UNIT_ID);

@@ -26,7 +26,10 @@ export interface PropulsorLab {
    */
   writes(): RecordedWrite[];
   clearWrites(): void;
-  /** The unit sends these bytes (hexadecimal text, "0x" optional) as one notification; lost while no link is up. */
+  /**
+   * The unit sends these bytes (hexadecimal text, "0x" optional) as one notification, whatever
+   * `setNotificationSize` says: a test cuts a frame where it likes; lost while no link is up.
+   */
   notify(hex: string): void;
   /** The established link drops: the connection and notification streams fail. */
   dropLink(): void;
@@ -57,6 +60,12 @@ export interface PropulsorLab {
    * than MTU - 3 bytes in pieces, which the unit joins again; a single write that long is refused.
    */
   setMtu(mtu: number): void;
+  /**
+   * The most one notification of the unit's module carries (20 bytes at first, as a module that
+   * keeps the MTU of 23 sends them): the unit's frames come cut into pieces of that size. `null`
+   * sends each frame whole. Either way no notification is longer than the link's MTU - 3 bytes.
+   */
+  setNotificationSize(bytes: number | null): void;
   /** The next `times` calls of a BLE operation fail. */
   fail(operation: BleOperation, times?: number): void;
   /** Period of the unit's live-value frames in ms; 0 stops them. */
@@ -141,6 +150,14 @@ export function createLab({ unit, ble, phone, events, history, historyStore }: L
         throw new TypeError(`setMtu takes a whole number from 23 to 517, got ${JSON.stringify(mtu)}`);
       }
       ble.setMtu(mtu);
+    },
+    setNotificationSize: (bytes: number | null) => {
+      if (bytes !== null && (typeof bytes !== 'number' || !Number.isInteger(bytes) || bytes < 1 || bytes > 514)) {
+        throw new TypeError(
+          `setNotificationSize takes a whole number from 1 to 514, or null, got ${JSON.stringify(bytes)}`,
+        );
+      }
+      ble.setNotificationSize(bytes);
     },
     setBluetoothPermission: (state: BluetoothPermission) => {
       if (!BLUETOOTH_PERMISSIONS.includes(state)) {

@@ -8,8 +8,10 @@ import {
   BleOperation,
   CONNECT_DELAY_MS,
   DEFAULT_DEVICES,
+  DEFAULT_NOTIFICATION_BYTES,
   SimulatedBleCentral,
 } from './simulated-ble-central';
+import { FrameJoiner } from '../../unit/frame-joiner';
 import { SimulatedUnit } from './simulated-unit';
 
 const MODULE = DEFAULT_BLE_MODULES[0];
@@ -25,6 +27,15 @@ function watch<T>(stream: Observable<T>) {
     complete: () => (seen.completed = true),
   });
   return Object.assign(seen, { subscription });
+}
+
+/** The notifications joined into frames, as the app joins them. */
+function joined(notifications: Uint8Array[]): Uint8Array[] {
+  const frames: Uint8Array[] = [];
+  const joiner = new FrameJoiner({ frame: (bytes) => frames.push(bytes), dropped: () => undefined });
+  notifications.forEach((bytes) => joiner.take(bytes));
+  joiner.stop();
+  return frames;
 }
 
 /** How a promise ends, once the simulated stack has had time to answer. */
@@ -145,7 +156,9 @@ describe('the simulated BLE stack', () => {
     expect(await outcome(write(AppConfig.readThrusterValues0X08))).toBe('resolved');
 
     expect(ble.writes()).toEqual([{ at: 1_700_000_000_000, hex: '0111082059200A0D04' }]);
-    const types = frames.values.map((bytes) => decodeFrame(bytes)?.type);
+    // As a module that keeps the MTU of 23 sends them: 20 bytes a notification at most.
+    expect(frames.values.every((bytes) => bytes.length <= DEFAULT_NOTIFICATION_BYTES)).toBe(true);
+    const types = joined(frames.values).map((bytes) => decodeFrame(bytes)?.type);
     expect(types.filter((type) => type !== 0x01)).toEqual([0x09, 0x0a, 0x0b, 0x0c]);
     expect(types.filter((type) => type === 0x01).length).toBeGreaterThanOrEqual(1);
 
@@ -217,6 +230,43 @@ describe('the simulated BLE stack', () => {
       ]);
     });
 
+    // The unit's answer to a read: its 0x09 frame is 43 bytes.
+    it.each<[mtu: number | null, size: number | null | undefined, pieces: number[]]>([
+      [null, undefined, [20, 20, 3]],
+      [null, null, [43]],
+      [null, 7, [7, 7, 7, 7, 7, 7, 1]],
+      [23, null, [20, 20, 3]],
+      [30, 40, [27, 16]],
+    ])(
+      'with an MTU of %s and notifications of %s bytes, the unit sends a frame of 43 in pieces of %j',
+      async (mtu, size, pieces) => {
+        const { unit, ble, notifications, write } = setUp();
+        unit.setTelemetryPeriod(0);
+        if (mtu !== null) ble.setMtu(mtu);
+        if (size !== undefined) ble.setNotificationSize(size);
+        ble.establish(UNIT_ID);
+        const sent = watch(notifications());
+        await outcome(write(AppConfig.readThrusterValues0X08));
+        expect(sent.values.slice(0, pieces.length).map((bytes) => bytes.length)).toEqual(pieces);
+        const frames = joined(sent.values);
+        expect(frames.map((bytes) => bytes[2])).toEqual([0x09, 0x0a, 0x0b, 0x0c]);
+        expect(decodeFrame(frames[0])?.pieces.slice(0, 6)).toEqual([
+          'A1675',
+          'B1475',
+          'C1385',
+          'D0080',
+          'E0160',
+          'F0240',
+        ]);
+      },
+    );
+
+    it('sends notifications of 1 to 514 bytes, or whole frames, and nothing else', () => {
+      const { ble } = setUp();
+      for (const size of [0, 515, 2.5, Number.NaN]) expect(() => ble.setNotificationSize(size)).toThrow(RangeError);
+      expect(ble.notificationSize).toBe(DEFAULT_NOTIFICATION_BYTES);
+    });
+
     it('takes a whole number from 23 to 517 only', () => {
       const { ble } = setUp();
       for (const mtu of [22, 518, 100.5, Number.NaN]) expect(() => ble.setMtu(mtu)).toThrow(RangeError);
@@ -230,7 +280,7 @@ describe('the simulated BLE stack', () => {
     await vi.advanceTimersByTimeAsync(CONNECT_DELAY_MS);
     const frames = watch(notifications());
     await vi.advanceTimersByTimeAsync(1000);
-    expect(frames.values).toHaveLength(1);
+    expect(joined(frames.values).map((bytes) => bytes[2])).toEqual([0x01]);
 
     ble.dropLinks();
     expect(link.error).toBeInstanceOf(Error);

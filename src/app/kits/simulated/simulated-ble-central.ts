@@ -2,7 +2,15 @@ import { Observable, Subscriber } from 'rxjs';
 import { DEFAULT_BLE_MODULES } from '../../models/ble-module';
 import { permissionMissing } from '../../platform/ble-central';
 import type { BleCentral, BlePeripheral, ConnectOptions } from '../../platform/ble-central';
-import { ATT_WRITE_HEADER, DEFAULT_ATT_MTU, LinkWriter, MAX_ATT_MTU, largestWrite } from '../shared/link-writes';
+import {
+  ATT_WRITE_HEADER,
+  DEFAULT_ATT_MTU,
+  DEFAULT_WRITE_BYTES,
+  LinkWriter,
+  MAX_ATT_MTU,
+  largestWrite,
+  splitForLink,
+} from '../shared/link-writes';
 import { checkAdapter } from './adapter-check';
 import type { SimulatedUnit } from './simulated-unit';
 import { toHex } from '../../unit/frame-layout';
@@ -44,6 +52,12 @@ export const SCAN_FIRST_RESULT_MS = 200;
 export const SCAN_RESULT_SPACING_MS = 300;
 /** The ATT MTU the simulated links settle on unless the lab says otherwise (a common phone's). */
 export const DEFAULT_SIMULATED_MTU = 247;
+/**
+ * The most one notification of the unit's module carries unless the lab says otherwise: a module
+ * that keeps the MTU of 23 sends 20 bytes at a time, and so does a UART bridge that passes on its
+ * buffer whenever it fills, whatever the MTU.
+ */
+export const DEFAULT_NOTIFICATION_BYTES = DEFAULT_WRITE_BYTES;
 
 export const DEFAULT_DEVICES: readonly SimulatedDevice[] = [
   { id: 'D4:F5:13:6A:01:01', name: 'Vadri 1042', services: [UNIT_SERVICE] },
@@ -91,6 +105,7 @@ export class SimulatedBleCentral implements BleCentral {
   private readonly failures = new Map<BleOperation, number>();
   private readonly recorded: RecordedWrite[] = [];
   private linkMtu = DEFAULT_SIMULATED_MTU;
+  private notificationBytes: number | null = DEFAULT_NOTIFICATION_BYTES;
   private readonly writer = new LinkWriter();
   /** Whether the units are within reach of the phone (a body or the water between them: not). */
   private unitsInReach = true;
@@ -109,7 +124,7 @@ export class SimulatedBleCentral implements BleCentral {
     private readonly askable: () => boolean = () => false,
     private readonly ask: () => void = () => undefined,
   ) {
-    unit.output = (frame) => this.deliver(frame);
+    unit.output = (frame) => this.send(frame);
   }
 
   // The lab's controls.
@@ -163,6 +178,21 @@ export class SimulatedBleCentral implements BleCentral {
     this.linkMtu = mtu;
   }
 
+  /**
+   * The most one notification of the unit's module carries from now on; null for whole frames.
+   * Either way no notification is longer than the link carries (MTU - 3 bytes).
+   */
+  get notificationSize(): number | null {
+    return this.notificationBytes;
+  }
+
+  setNotificationSize(bytes: number | null): void {
+    if (bytes !== null && (!Number.isInteger(bytes) || bytes < 1 || bytes > MAX_ATT_MTU - ATT_WRITE_HEADER)) {
+      throw new RangeError(`a notification carries 1 to ${MAX_ATT_MTU - ATT_WRITE_HEADER} bytes, got ${bytes}`);
+    }
+    this.notificationBytes = bytes;
+  }
+
   failNext(operation: BleOperation, times: number): void {
     this.failures.set(operation, (this.failures.get(operation) ?? 0) + times);
   }
@@ -182,11 +212,18 @@ export class SimulatedBleCentral implements BleCentral {
   }
 
   /** The unit sends these bytes now, as one notification. */
-  deliver(frame: Uint8Array): void {
+  deliver(bytes: Uint8Array): void {
     for (const link of this.links.values()) {
       if (!isUnit(link.device)) continue;
-      for (const listener of [...link.listeners]) listener.next(frame.slice());
+      for (const listener of [...link.listeners]) listener.next(bytes.slice());
     }
+  }
+
+  /** A frame of the unit, as its module sends it: in notifications of the size set, one after the other. */
+  send(frame: Uint8Array): void {
+    const largest = this.linkMtu - ATT_WRITE_HEADER;
+    const size = this.notificationBytes === null ? largest : Math.min(this.notificationBytes, largest);
+    for (const piece of splitForLink(frame, size)) this.deliver(piece);
   }
 
   writes(): RecordedWrite[] {

@@ -101,7 +101,7 @@ export class RealTimePage implements OnDestroy {
   private readonly unitLink = inject(UnitLinkService);
   private readonly linkEnd = inject(LinkEndService);
   private readonly stopLettingGo = this.linkEnd.onEnding(() => this.closeNotifications());
-  /** Every notification gets its own log line, written in batches with the frames that show the values. */
+  /** Every frame received gets its own log line, written in batches with the frames that show the values. */
   private readonly notificationLog = new ConsoleFrames(
     'real-time notification',
     NOTIFICATION_LOG_MS,
