@@ -37,6 +37,8 @@ const catalogues = [
     key: StorageKeys.bleModules,
     fallback: JSON.stringify(DEFAULT_BLE_MODULES),
     earlier: JSON.stringify([{ ...DEFAULT_BLE_MODULES[0], name: 'Stored earlier' }]),
+    // Without a module no unit pairs: an empty list is no catalogue.
+    emptyKept: false,
     refresh: (injector: ReturnType<typeof setup>['injector']) => injector.get(BluetoohService).refreshCatalogue(),
     index: (injector: ReturnType<typeof setup>['injector']) => injector.get(BluetoohService).index(),
   },
@@ -45,6 +47,7 @@ const catalogues = [
     key: StorageKeys.profile,
     fallback: JSON.stringify([STANDARD_PROFILE]),
     earlier: JSON.stringify([{ ...STANDARD_PROFILE, name: 'Stored earlier' }]),
+    emptyKept: true,
     refresh: (injector: ReturnType<typeof setup>['injector']) => injector.get(ProfilesService).refreshCatalogue(),
     index: (injector: ReturnType<typeof setup>['injector']) => injector.get(ProfilesService).index(),
   },
@@ -102,7 +105,7 @@ describe.each(catalogues)('the $resource catalogue against the backend', (catalo
     expect(Object.fromEntries(store.values)).toEqual({ ...OTHER_KEYS, [catalogue.key]: served });
   });
 
-  it('an empty answer is stored, and a later failed run keeps it empty', async () => {
+  it.runIf(catalogue.emptyKept)('an empty answer is stored, and a later failed run keeps it empty', async () => {
     backend.setFault('empty');
     const first = setup({ [catalogue.key]: catalogue.earlier });
     expect(await catalogue.refresh(first.injector)).toBe(true);
@@ -114,6 +117,23 @@ describe.each(catalogues)('the $resource catalogue against the backend', (catalo
     expect(next.store.get(catalogue.key)).toBe('[]');
   });
 
+  it.runIf(!catalogue.emptyKept)(
+    'an empty answer is refused as a failed one: a stored list stays, a first run gets the built-in default',
+    async () => {
+      backend.setFault('empty');
+      for (const [stored, after] of [
+        [catalogue.earlier, catalogue.earlier],
+        [undefined, catalogue.fallback],
+        // Stored by an earlier version, which kept an empty answer: no catalogue either.
+        ['[]', catalogue.fallback],
+      ]) {
+        const { store, injector } = setup({ ...OTHER_KEYS, ...(stored ? { [catalogue.key]: stored } : {}) });
+        expect(await catalogue.refresh(injector)).toBe(false);
+        expect(Object.fromEntries(store.values)).toEqual({ ...OTHER_KEYS, [catalogue.key]: after });
+      }
+    },
+  );
+
   it.each(FAILING)('mode %s on a first run stores the built-in default', async (mode) => {
     backend.setFault(mode);
     const { store, injector } = setup(OTHER_KEYS);
@@ -123,7 +143,7 @@ describe.each(catalogues)('the $resource catalogue against the backend', (catalo
 
   it.each(FAILING)('mode %s keeps a stored list exactly as it was', async (mode) => {
     backend.setFault(mode);
-    for (const stored of [catalogue.earlier, '[]']) {
+    for (const stored of catalogue.emptyKept ? [catalogue.earlier, '[]'] : [catalogue.earlier]) {
       const { store, injector } = setup({ ...OTHER_KEYS, [catalogue.key]: stored });
       expect(await catalogue.refresh(injector)).toBe(false);
       expect(Object.fromEntries(store.values)).toEqual({ ...OTHER_KEYS, [catalogue.key]: stored });

@@ -512,7 +512,8 @@ export class BluetoothPage implements OnDestroy {
   private linkUp(id: string, record: DeviceRecord): void {
     const connected = record && typeof record === 'object' && record.id ? record : { ...record, id };
     this.bluetoohService.setCurrentBluetoohValue(connected);
-    const matches = matchingModules(this.bleModules, connected.services);
+    // Before a first run's catalogue is in, the built-in module stands in, as after a failed download.
+    const matches = matchingModules(this.bluetoohService.modulesToMatch, connected.services);
     if (matches.length === 0) {
       console.log('no module matches', connected.services);
       this.connectionWatch?.release();
