@@ -775,12 +775,17 @@ function allowedCatalogues({ before, backend, served }: Session, key: CatalogueK
   if (backend === 'bad-profile') {
     allowed.push(key === 'profile' ? withBadProfile(served[key] as Record<string, unknown>[]) : served[key]);
   }
-  if (backend === 'empty') allowed.push([]);
-  if (usable === undefined && FAILED_DOWNLOADS.includes(backend)) allowed.push(BUILT_IN[key]);
+  // An empty module list is no catalogue: refused as a failed download. An empty profile list is kept.
+  const failed = FAILED_DOWNLOADS.includes(backend) || (backend === 'empty' && key === 'bleModules');
+  if (backend === 'empty' && key === 'profile') allowed.push([]);
+  if (usable === undefined && failed) allowed.push(BUILT_IN[key]);
   return allowed;
 }
 
-/** The stored catalogue when the app can use it: a list of modules with their UUIDs, or of profile records. */
+/**
+ * The stored catalogue when the app can use it: a list of modules with their UUIDs, or of profile
+ * records; an empty module list is none.
+ */
 function usableCatalogue(key: CatalogueKey, text: string | null): unknown[] | undefined {
   if (!text) return undefined;
   let value: unknown;
@@ -796,6 +801,7 @@ function usableCatalogue(key: CatalogueKey, text: string | null): unknown[] | un
     key === 'bleModules'
       ? (entry: unknown) => isRecord(entry) && ['service', 'Rx', 'Tx'].every((k) => typeof entry[k] === 'string')
       : isRecord;
+  if (key === 'bleModules' && value.length === 0) return undefined;
   return value.every(usableEntry) ? value : undefined;
 }
 

@@ -49,6 +49,7 @@ test('the lab offers its controls on the page, with the unit fresh from the fact
       'setBluetoothPermission',
       'setMtu',
       'fail',
+      'calls',
       'telemetry',
       'unit',
       'settingsOpened',

@@ -159,6 +159,7 @@ export const lab = {
   clearWrites: (page: Page): Promise<void> => callLab(page, 'clearWrites'),
   notify: (page: Page, hex: string): Promise<void> => callLab(page, 'notify', hex),
   fail: (page: Page, operation: BleOperation, times = 1): Promise<void> => callLab(page, 'fail', operation, times),
+  calls: (page: Page, operation: BleOperation): Promise<number> => callLab(page, 'calls', operation),
   dropLink: (page: Page): Promise<void> => callLab(page, 'dropLink'),
   telemetry: (page: Page, periodMs: number): Promise<void> => callLab(page, 'telemetry', periodMs),
   unit: (page: Page): Promise<UnitState> => callLab(page, 'unit'),

@@ -160,6 +160,16 @@ describe('LinkEndService', () => {
     expect(screen.open).toBe(1);
   });
 
+  it('a link already lost is left to the watch: a screen whose stream failed with it ends nothing', async () => {
+    const { ble, seen, linkEnd, losses } = await linked();
+    ble.drop(ID);
+    await vi.waitFor(() => expect(seen).toContain('go bluetooth'));
+    expect(await linkEnd.end()).toBe(false);
+    expect(ble.calls.filter((call) => call.startsWith('stopNotifications'))).toEqual([]);
+    expect(seen).toEqual([`toast ${LINK_LOST_MESSAGE} danger`, 'go bluetooth']);
+    expect(losses).toHaveBeenCalledTimes(1);
+  });
+
   it('without a unit on record there is nothing to end', async () => {
     const ble = new FakeBleCentral();
     const routes: string[] = [];

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ConnectionWatchService } from './connection-watch.service';
 import { NavigationService } from '../ui/navigation.service';
+import { LinkStore } from './link-store.service';
 import { StreamHolders } from './stream-holders';
 import { ToastHelper } from '../ui/toast.helper';
 import { UnitLinkService } from './unit-link.service';
@@ -23,6 +24,7 @@ export class LinkEndService {
   private readonly navigation = inject(NavigationService);
   private readonly toast = inject(ToastHelper);
   private readonly streams = inject(StreamHolders);
+  private readonly linkStore = inject(LinkStore);
   /** The end under way: a second tap, or the notification's button meanwhile, joins it. */
   private ending: Promise<boolean> | null = null;
 
@@ -35,14 +37,17 @@ export class LinkEndService {
     return this.streams.add(closeStream, reopenStream);
   }
 
-  /** Resolves with whether the link was ended; without a unit on record there is nothing to end. */
+  /**
+   * Resolves with whether the link was ended. Without a unit on record there is nothing to end,
+   * nor after the link was lost: the connection watch tells that, and goes to pairing.
+   */
   end(): Promise<boolean> {
     this.ending ??= this.endLink().finally(() => (this.ending = null));
     return this.ending;
   }
 
   private async endLink(): Promise<boolean> {
-    if (!this.unitLink.target()) return false;
+    if (!this.unitLink.target() || this.linkStore.phase() === 'lost') return false;
     try {
       await this.unitLink.stopNotifications();
     } catch (error) {
