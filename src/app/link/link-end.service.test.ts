@@ -170,6 +170,28 @@ describe('LinkEndService', () => {
     expect(losses).toHaveBeenCalledTimes(1);
   });
 
+  it('a link the phone reports dropped to the streams first, then to the connection, is left to the watch too', async () => {
+    const { ble, seen, linkEnd, losses } = await linked();
+    // The screen's stream fails first and the screen ends the link; the connection's news comes meanwhile.
+    vi.spyOn(ble, 'stopNotifications').mockImplementation(async () => {
+      ble.links.get(ID)?.error(new Error('dropped'));
+      throw new Error('not connected');
+    });
+    expect(await linkEnd.end()).toBe(false);
+    await vi.waitFor(() => expect(seen).toContain('go bluetooth'));
+    expect(seen).toEqual([`toast ${LINK_LOST_MESSAGE} danger`, 'go bluetooth']);
+    expect(losses).toHaveBeenCalledTimes(1);
+  });
+
+  it('a stream that failed with the link still up (its notifications refused) ends the link', async () => {
+    const { seen, linkEnd, linkStore, watch } = await linked();
+    // The unit client says so when the newest stream fails.
+    linkStore.markLost();
+    expect(await linkEnd.end()).toBe(true);
+    expect(seen.at(-1)).toBe('go bluetooth');
+    expect(watch.watching).toBe(false);
+  });
+
   it('without a unit on record there is nothing to end', async () => {
     const ble = new FakeBleCentral();
     const routes: string[] = [];

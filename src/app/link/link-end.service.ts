@@ -39,7 +39,7 @@ export class LinkEndService {
 
   /**
    * Resolves with whether the link was ended. Without a unit on record there is nothing to end,
-   * nor after the link was lost: the connection watch tells that, and goes to pairing.
+   * nor once the link has dropped: the connection watch tells that, and goes to pairing.
    */
   end(): Promise<boolean> {
     this.ending ??= this.endLink().finally(() => (this.ending = null));
@@ -47,12 +47,17 @@ export class LinkEndService {
   }
 
   private async endLink(): Promise<boolean> {
-    if (!this.unitLink.target() || this.linkStore.phase() === 'lost') return false;
+    if (!this.unitLink.target()) return false;
+    const watched = this.connectionWatch.watching;
+    // A stream that failed because the link dropped: the watch has told that already.
+    if (!watched && this.linkStore.phase() === 'lost') return false;
     try {
       await this.unitLink.stopNotifications();
     } catch (error) {
       console.log('notifications not stopped, disconnecting all the same', error);
     }
+    // Or it was about to: the phone tells the streams of a drop before the connection.
+    if (watched && !this.connectionWatch.watching) return false;
     const reopen = this.streams.closeAll();
     const outcome = await this.connectionWatch.endOnPurpose(() => this.unitLink.disconnect());
     if (outcome === 'ended') {
