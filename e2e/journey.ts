@@ -782,9 +782,13 @@ function allowedCatalogues({ before, backend, served }: Session, key: CatalogueK
   return allowed;
 }
 
+/** A UUID as the app takes one for a module: 36 characters with dashes, either case. */
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 /**
- * The stored catalogue when the app can use it: a list of modules with their UUIDs, or of profile
- * records; an empty module list is none.
+ * The stored catalogue when the app can use it: a list of records, some of which it can use (a
+ * module with its three UUIDs, a profile with a name to show); the others it leaves out, and the
+ * stored text stays as it was. A list with nothing to use is none, and so is an empty module list.
  */
 function usableCatalogue(key: CatalogueKey, text: string | null): unknown[] | undefined {
   if (!text) return undefined;
@@ -797,12 +801,15 @@ function usableCatalogue(key: CatalogueKey, text: string | null): unknown[] | un
   if (!Array.isArray(value)) return undefined;
   const isRecord = (entry: unknown): entry is Record<string, unknown> =>
     typeof entry === 'object' && entry !== null && !Array.isArray(entry);
+  if (!value.every(isRecord)) return undefined;
   const usableEntry =
     key === 'bleModules'
-      ? (entry: unknown) => isRecord(entry) && ['service', 'Rx', 'Tx'].every((k) => typeof entry[k] === 'string')
-      : isRecord;
-  if (key === 'bleModules' && value.length === 0) return undefined;
-  return value.every(usableEntry) ? value : undefined;
+      ? (entry: Record<string, unknown>) =>
+          ['service', 'Rx', 'Tx'].every((k) => typeof entry[k] === 'string' && UUID.test(entry[k]))
+      : (entry: Record<string, unknown>) => typeof entry['name'] === 'string' && entry['name'].trim() !== '';
+  const used = value.filter(usableEntry);
+  if (used.length === 0 && (key === 'bleModules' || value.length > 0)) return undefined;
+  return value;
 }
 
 /** The device screen still hears the unit: a frame sent now shows at once. */
