@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { BM70, UNIT_NAME, busy, choose, consoleLines, openApp, pair, scan, stored, toast } from './pairing.support';
+import { BM70, UNIT_NAME, choose, consoleLines, openApp, pair, scan, stored, toast } from './pairing.support';
 import { expectLiveScreen } from './real-time.support';
 
 const CATALOGUE_TIMEOUT_MS = 15000;
@@ -25,16 +25,23 @@ test.describe('a first start with a backend that takes the requests and never an
     expect(errors).toEqual([]);
   });
 
-  test('a pairing before the time-out finds no catalogue and is told so; after it, the unit pairs', async ({
+  test('a pairing before the time-out goes through the built-in module, and the give-up then stores it', async ({
     page,
   }) => {
-    await openApp(page);
+    const lines = consoleLines(page);
+    const errors = await openApp(page);
     await scan(page);
     await choose(page, UNIT_NAME);
-    await expect(toast(page, 'Dispositivo no compatible')).toBeVisible();
-    await expect(busy(page)).toHaveCount(0);
-    await page.clock.fastForward(CATALOGUE_TIMEOUT_MS);
-    await pair(page, UNIT_NAME);
     await expectLiveScreen(page);
+    expect(JSON.parse((await stored(page, 'bleService')) ?? 'null')).toEqual(BM70);
+    // Nothing was held, nothing stored yet: the download still waits.
+    expect(await stored(page, 'bleModules')).toBeNull();
+    expect(lines.filter((line) => line.startsWith('bles download failed'))).toEqual([]);
+    await expect(toast(page, 'Dispositivo no compatible')).toHaveCount(0);
+
+    await page.clock.fastForward(CATALOGUE_TIMEOUT_MS);
+    await expect.poll(() => stored(page, 'bleModules')).toBe(JSON.stringify([BM70]));
+    await expect(page).toHaveURL(/\/real-time$/);
+    expect(errors).toEqual([]);
   });
 });

@@ -19,11 +19,6 @@ function step(name: string) {
   return JOURNEY[stepIndex(name)];
 }
 
-/** Runs a step's actions without expecting them to get anywhere. */
-async function attempt(page: import('@playwright/test').Page, name: string): Promise<void> {
-  for (const phase of step(name).phases) await phase(page, true).catch(() => undefined);
-}
-
 // The catalogues are downloaded once, at start-up: every way the backend can answer, on a first
 // run (nothing stored) and for a returning user (both catalogues stored, the unit still linked).
 test.describe('the catalogue backend answers badly', () => {
@@ -34,16 +29,12 @@ test.describe('the catalogue backend answers badly', () => {
       if (mode === 'hang') await runClock(page, CATALOGUE_TIMEOUT_MS);
       await runStep(page, step('status'));
       await runStep(page, step('scan'));
-      if (mode === 'empty') {
-        // The backend's empty list is the catalogue now: the unit matches no module.
-        await attempt(page, 'connect');
-        await runClock(page, BUSY_BOUND_MS);
-        await expect(page).toHaveURL(/\/bluetooth$/);
-      } else {
-        // The download failed with nothing stored: the built-in module and "Estándar" take its place.
-        for (const name of ['connect', 'send a profile', 'open the advanced mode', 'read the parameters']) {
-          await runStep(page, step(name));
-        }
+      // An empty module list is refused as a failed download: the built-in module takes its place,
+      // as it does for a download that failed with nothing stored ("Estándar" too). An empty
+      // profile list is the catalogue: nothing to send then.
+      const steps = ['connect', 'send a profile', 'open the advanced mode', 'read the parameters'];
+      for (const name of steps.filter((name) => mode !== 'empty' || name !== 'send a profile')) {
+        await runStep(page, step(name));
       }
       if (screenOf(page) === 'real-time') await runStep(page, step('send a profile'));
       await expectSound(session);
@@ -64,8 +55,8 @@ test.describe('the catalogue backend answers badly', () => {
       ]) {
         await runStep(page, step(name));
       }
-      if (mode === 'empty') await attempt(page, 'connect');
-      else await runStep(page, step('connect'));
+      // The stored module catalogue stays whatever the backend answered.
+      await runStep(page, step('connect'));
       await runClock(page, BUSY_BOUND_MS);
       await expectSound(session);
     });

@@ -775,12 +775,21 @@ function allowedCatalogues({ before, backend, served }: OpenedApp, key: Catalogu
   if (backend === 'bad-profile') {
     allowed.push(key === 'profile' ? withBadProfile(served[key] as Record<string, unknown>[]) : served[key]);
   }
-  if (backend === 'empty') allowed.push([]);
-  if (usable === undefined && FAILED_DOWNLOADS.includes(backend)) allowed.push(BUILT_IN[key]);
+  // An empty module list is no catalogue: refused as a failed download. An empty profile list is kept.
+  const failed = FAILED_DOWNLOADS.includes(backend) || (backend === 'empty' && key === 'bleModules');
+  if (backend === 'empty' && key === 'profile') allowed.push([]);
+  if (usable === undefined && failed) allowed.push(BUILT_IN[key]);
   return allowed;
 }
 
-/** The stored catalogue when the app can use it: a list of modules with their UUIDs, or of profile records. */
+/** A UUID as the app takes one for a module: 36 characters with dashes, either case. */
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * The stored catalogue when the app can use it: a list of records, some of which it can use (a
+ * module with its three UUIDs, a profile with a name to show); the others it leaves out, and the
+ * stored text stays as it was. A list with nothing to use is none, and so is an empty module list.
+ */
 function usableCatalogue(key: CatalogueKey, text: string | null): unknown[] | undefined {
   if (!text) return undefined;
   let value: unknown;
@@ -792,11 +801,15 @@ function usableCatalogue(key: CatalogueKey, text: string | null): unknown[] | un
   if (!Array.isArray(value)) return undefined;
   const isRecord = (entry: unknown): entry is Record<string, unknown> =>
     typeof entry === 'object' && entry !== null && !Array.isArray(entry);
+  if (!value.every(isRecord)) return undefined;
   const usableEntry =
     key === 'bleModules'
-      ? (entry: unknown) => isRecord(entry) && ['service', 'Rx', 'Tx'].every((k) => typeof entry[k] === 'string')
-      : isRecord;
-  return value.every(usableEntry) ? value : undefined;
+      ? (entry: Record<string, unknown>) =>
+          ['service', 'Rx', 'Tx'].every((k) => typeof entry[k] === 'string' && UUID.test(entry[k]))
+      : (entry: Record<string, unknown>) => typeof entry['name'] === 'string' && entry['name'].trim() !== '';
+  const used = value.filter(usableEntry);
+  if (used.length === 0 && (key === 'bleModules' || value.length > 0)) return undefined;
+  return value;
 }
 
 /** The device screen still hears the unit: a frame sent now shows at once. */

@@ -50,6 +50,7 @@ test('the lab offers its controls on the page, with the unit fresh from the fact
       'setMtu',
       'setNotificationSize',
       'fail',
+      'calls',
       'telemetry',
       'unit',
       'settingsOpened',

@@ -21,6 +21,17 @@ import {
   toast,
 } from './pairing.support';
 
+/** The browser hides the page (another tab, the window minimised), or shows it again. */
+async function setPageHidden(page: import('@playwright/test').Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hide) => {
+    Object.defineProperty(document, 'visibilityState', { value: hide ? 'hidden' : 'visible', configurable: true });
+    Object.defineProperty(document, 'hidden', { value: hide, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/** Well within a polling period of real time, which Playwright's installed clock also lets pass. */
+const RETURN_ASK_MS = 2000;
 const BLUETOOTH_OFF = 'PARECE QUE TIENES EL BLUETOOTH DESCONECTADO. POR FAVOR, ACTÍVALO';
 const LOCATION_OFF = 'PARECE QUE TIENES LA UBICACIÓN DESCONECTADA. POR FAVOR, ACTÍVALA';
 const REMEMBERED = JSON.stringify({ id: UNIT_ID, name: UNIT_NAME });
@@ -68,6 +79,44 @@ test.describe('status', () => {
     await expect(page.getByText(BLUETOOTH_OFF)).toBeVisible();
     await page.clock.fastForward(POLLING_MS);
     await expect(pairingButton(page)).toBeVisible();
+  });
+
+  test('the pairing screen asks nothing under "Historial", and asks at once when it is back', async ({ page }) => {
+    await openApp(page);
+    await expect(pairingButton(page)).toBeVisible();
+    const asked = () => lab(page, 'calls', 'isEnabled');
+    const before = await asked();
+    await page.clock.runFor(POLLING_MS * 2);
+    await expect.poll(asked).toBeGreaterThanOrEqual(before + 2);
+
+    await page.locator('app-bluetooth ion-header').getByRole('button', { name: 'Historial' }).click();
+    await expect(page).toHaveURL(/\/history$/);
+    const underHistory = await asked();
+    await lab(page, 'setBluetooth', false);
+    await page.clock.runFor(POLLING_MS * 6);
+    expect(await asked()).toBe(underHistory);
+
+    await page.locator('app-history ion-back-button').click();
+    await expect(page).toHaveURL(/\/bluetooth$/);
+    // Sooner than a polling period: the return itself asked.
+    await expect(page.getByText(BLUETOOTH_OFF)).toBeVisible({ timeout: RETURN_ASK_MS });
+    expect(await asked()).toBeGreaterThan(underHistory);
+  });
+
+  test('a hidden page asks nothing, and asks at once when it is shown again', async ({ page }) => {
+    await openApp(page);
+    await expect(pairingButton(page)).toBeVisible();
+    const asked = () => lab(page, 'calls', 'isEnabled');
+    await setPageHidden(page, true);
+    const hidden = await asked();
+    await lab(page, 'setBluetooth', false);
+    await page.clock.runFor(POLLING_MS * 6);
+    expect(await asked()).toBe(hidden);
+    await expect(pairingButton(page)).toBeVisible();
+
+    await setPageHidden(page, false);
+    await expect(page.getByText(BLUETOOTH_OFF)).toBeVisible({ timeout: RETURN_ASK_MS });
+    expect(await asked()).toBeGreaterThan(hidden);
   });
 
   test('Android with location off: the message, and its dialog opens the Bluetooth settings', async ({ page }) => {
@@ -275,10 +324,7 @@ test.describe('no busy indicator without a way out', () => {
     await pair(page);
   });
 
-  const unmatched = [
-    { case: 'a catalogue without its module', catalogue: [OTHER_MODULE] },
-    { case: 'an empty catalogue', catalogue: [] },
-  ];
+  const unmatched = [{ case: 'a catalogue without its module', catalogue: [OTHER_MODULE] }];
   for (const { case: name, catalogue } of unmatched) {
     test(`a device that matches no module, with ${name}: "Dispositivo no compatible", and disconnected`, async ({
       page,
@@ -294,6 +340,16 @@ test.describe('no busy indicator without a way out', () => {
       await expect(toast(page, 'Dispositivo desconectado')).toHaveCount(0);
     });
   }
+
+  test('an empty catalogue from the backend is none: on a first start the unit pairs through the built-in module', async ({
+    page,
+  }) => {
+    await openApp(page, { catalogue: [] });
+    await expect.poll(() => stored(page, 'bleModules')).toBe(JSON.stringify([BM70]));
+    await pair(page);
+    expect(JSON.parse((await stored(page, 'bleService')) ?? 'null')).toEqual(BM70);
+    await expect(toast(page, 'Dispositivo no compatible')).toHaveCount(0);
+  });
 });
 
 test.describe('connection watch', () => {

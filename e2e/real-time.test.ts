@@ -19,6 +19,7 @@ import {
   slotSerial,
   visitAdvancedModeAndReturn,
 } from './real-time.support';
+import { consoleLines, pair } from './pairing.support';
 import { READ_0x08 } from './support';
 
 /** Speeds alone: chosen after a whole profile, it must not go out with the other's attenuations. */
@@ -390,20 +391,56 @@ test.describe('live data screen', () => {
     expect(stored.map((text) => JSON.parse(text ?? 'null'))).toEqual([UNIT_DEVICE, BM70]);
   });
 
-  test('"Desconectar" whose stop of notifications fails stays on the screen, silently', async ({ page }) => {
+  test('"Desconectar" whose stop of notifications fails still ends the link: the service stops, pairing shows', async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
     await openLiveScreen(page);
     await expectLiveScreen(page);
-    await lab.fail(page, 'stopNotifications', 1);
-
-    await page.getByRole('button', { name: 'Desconectar' }).click();
-    // A frame sent after the failed stop still arrives: the screen and its subscription are as they were.
+    // The first live frame in sight starts the phone's foreground service.
     await lab.notify(page, liveFrame('22000', '20', '0', 'VAD-3'));
-    await expect(rowValue(page, 'Tensión batería')).toHaveText('22V');
-    await expect(page).toHaveURL(/\/real-time$/);
-    await expect(page.locator('ion-toast, ion-alert')).toHaveCount(0);
+    await expect.poll(() => lines.filter((line) => line.includes('foreground service started'))).toHaveLength(1);
+    // However often it is tried again, the stop fails.
+    await lab.fail(page, 'stopNotifications', 3);
+    const disconnects = await lab.calls(page, 'disconnect');
 
     await page.getByRole('button', { name: 'Desconectar' }).click();
     await expect(page).toHaveURL(/\/bluetooth$/);
+    await expect(page.locator('app-bluetooth').getByRole('button', { name: 'VINCULAR Vadri' })).toBeVisible();
+    expect(await lab.calls(page, 'disconnect')).toBe(disconnects + 1);
+    await expect.poll(() => lines.filter((line) => line.includes('foreground service stopped'))).toHaveLength(1);
+    expect(lines).toContainEqual(expect.stringMatching(/^notifications not stopped, disconnecting all the same/));
+    // An end asked for: no lost link to tell, no failure either.
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    const stored = await page.evaluate(() => [localStorage.getItem('bluetooh'), localStorage.getItem('bleService')]);
+    expect(stored.map((text) => JSON.parse(text ?? 'null'))).toEqual([UNIT_DEVICE, BM70]);
+
+    // The unit was let go: a new pairing links it again.
+    await pair(page);
+    await expectLiveScreen(page);
+  });
+
+  test('a "Desconectar" whose disconnection fails says so; the screen stays, listening, and a new tap ends the link', async ({
+    page,
+  }) => {
+    await openLiveScreen(page);
+    await expectLiveScreen(page);
+    await lab.fail(page, 'disconnect', 1);
+
+    await page.getByRole('button', { name: 'Desconectar' }).click();
+    await expect(page.locator('ion-toast', { hasText: 'No se pudo desconectar. Inténtalo de nuevo.' })).toBeVisible();
+    await expect(page).toHaveURL(/\/real-time$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The link goes on: the unit's frames still show, and it still answers.
+    await lab.notify(page, liveFrame('22500', '21', '0', 'VAD-3'));
+    await expect(rowValue(page, 'Tensión batería')).toHaveText('22.5V');
+    await lab.clearWrites(page);
+    await page.getByRole('button', { name: 'consultar mandos vinculados' }).click();
+    await expect.poll(() => lab.hexes(page)).toEqual([CONSULT_0x05]);
+
+    await page.getByRole('button', { name: 'Desconectar' }).click();
+    await expect(page).toHaveURL(/\/bluetooth$/);
+    await expect(page.locator('ion-toast', { hasText: 'Dispositivo desconectado' })).toHaveCount(0);
   });
 
   test('without the module record the screen goes back to pairing and writes nothing', async ({ page }) => {

@@ -151,7 +151,26 @@ test.describe('catalogues', () => {
     expect(profiles.map((p: { name: string }) => p.name)).toEqual(['Estándar']);
   });
 
-  test('the backend unreachable leaves stored catalogues as they are, empty ones included', async ({ page }) => {
+  test('the backend unreachable leaves stored catalogues as they are, an empty profile list included', async ({
+    page,
+  }) => {
+    const mine = { ...MODULE, name: 'Mío' };
+    await seedStore(page, { bleModules: [mine], profile: [] });
+    await page.route('**/prod/vadri/**', (route) => route.abort());
+    const failures = Promise.all([
+      consoleLine(page, 'bles download failed'),
+      consoleLine(page, 'profiles download failed'),
+    ]);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/bluetooth$/);
+    await failures;
+    expect(JSON.parse((await stored(page, 'bleModules'))!)).toEqual([mine]);
+    expect(await stored(page, 'profile')).toBe('[]');
+  });
+
+  test('a stored empty module list is no catalogue: with the backend unreachable the built-in module takes its place', async ({
+    page,
+  }) => {
     await seedStore(page, { bleModules: [], profile: [{ name: 'Mío' }] });
     await page.route('**/prod/vadri/**', (route) => route.abort());
     const failures = Promise.all([
@@ -161,7 +180,7 @@ test.describe('catalogues', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/bluetooth$/);
     await failures;
-    expect(await stored(page, 'bleModules')).toBe('[]');
+    await expect.poll(async () => JSON.parse((await stored(page, 'bleModules')) ?? 'null')).toEqual([MODULE]);
     expect(JSON.parse((await stored(page, 'profile'))!)).toEqual([{ name: 'Mío' }]);
   });
 

@@ -167,6 +167,7 @@ export const lab = {
   notify: (page: Page, hex: string): Promise<void> => callLab(page, 'notify', hex),
   setNotificationSize: (page: Page, bytes: number | null): Promise<void> => callLab(page, 'setNotificationSize', bytes),
   fail: (page: Page, operation: BleOperation, times = 1): Promise<void> => callLab(page, 'fail', operation, times),
+  calls: (page: Page, operation: BleOperation): Promise<number> => callLab(page, 'calls', operation),
   dropLink: (page: Page): Promise<void> => callLab(page, 'dropLink'),
   telemetry: (page: Page, periodMs: number): Promise<void> => callLab(page, 'telemetry', periodMs),
   unit: (page: Page): Promise<UnitState> => callLab(page, 'unit'),

@@ -61,6 +61,44 @@ test('the notification\'s "DESCONECTAR" ends the link as the screen\'s does: no 
   await expect(page.locator('ion-toast', { hasText: 'Dispositivo desconectado' })).toHaveCount(0);
 });
 
+test.describe('"DESCONECTAR" whose stop of the notifications fails', () => {
+  const ways: [string, (page: Page) => Promise<void>][] = [
+    ['on the screen', (page) => page.locator('app-real-time').getByRole('button', { name: 'Desconectar' }).click()],
+    [
+      'in the notification, the app out of sight',
+      async (page) => {
+        await phone.pause(page);
+        expect(await phoneCall(page, 'pressNotificationButton', 'DESCONECTAR')).toBe(true);
+      },
+    ],
+  ];
+
+  for (const [where, press] of ways) {
+    test(`${where} still ends the link: the service and its wake lock go, pairing shows, nothing is said`, async ({
+      page,
+    }) => {
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
+      await liveWithService(page);
+      const asked = async (method: string) =>
+        (await phone.calls(page, 'BluetoothLe')).filter((call) => call.methodName === method).length;
+      const before = [await asked('stopNotifications'), await asked('disconnect')];
+      // However often the app would try again, the stack refuses to stop them.
+      await phone.refuse(page, 'stopNotifications', 3);
+      await press(page);
+      await expect.poll(() => phone.linked(page)).toEqual([]);
+      await expect.poll(async () => (await phone.foregroundService(page)).running).toBe(false);
+      await phone.resume(page);
+      await expect(page).toHaveURL(/\/bluetooth$/);
+      await expect(page.locator('app-bluetooth').getByRole('button', { name: 'VINCULAR Vadri' })).toBeVisible();
+      expect([await asked('stopNotifications'), await asked('disconnect')]).toEqual([before[0] + 1, before[1] + 1]);
+      expect(await phone.foregroundService(page)).toMatchObject({ starts: 1, stops: 1 });
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      expect(lines).toContainEqual(expect.stringMatching(/^notifications not stopped, disconnecting all the same/));
+    });
+  }
+});
+
 test('a link that drops stops the service', async ({ page }) => {
   await liveWithService(page);
   await phone.dropLink(page);

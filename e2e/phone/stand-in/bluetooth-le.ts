@@ -65,7 +65,8 @@ interface Refusal {
 }
 
 /** The stack operations a test can make fail. */
-export type RefusedOperation = 'initialize' | 'requestLEScan' | 'connect' | 'writeWithoutResponse' | 'disconnect';
+export type RefusedOperation =
+  'initialize' | 'requestLEScan' | 'connect' | 'writeWithoutResponse' | 'disconnect' | 'stopNotifications';
 
 /**
  * The native side of @capacitor-community/bluetooth-le, as its Android (BluetoothLe.kt, Device.kt)
@@ -394,6 +395,8 @@ export class BluetoothLeStandIn {
       const key = this.characteristic(call);
       if (key === null) return;
       if (!this.hasCharacteristic(key)) return call.reject('Characteristic not found.');
+      const failed = this.android ? 'Setting notification failed.' : 'Set notifications timeout.';
+      if (!on && this.takeRefusal('stopNotifications', call, failed)) return;
       if (on) link.notifying.add(key);
       else link.notifying.delete(key);
       call.resolve();

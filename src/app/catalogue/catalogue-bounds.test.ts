@@ -14,7 +14,12 @@ import { CATALOGUE_GET, CatalogueHttpError, CatalogueTooLargeError, fetchCatalog
 import { ProfilesService } from '../services/profiles.service';
 
 const SERVICE = '0000fff0-0000-1000-8000-00805f9b34fb';
-const MODULE = { name: 'Módulo', service: SERVICE, Rx: '0000fff2-0000-1000-8000-00805f9b34fb', Tx: 'tx' };
+const MODULE = {
+  name: 'Módulo',
+  service: SERVICE,
+  Rx: '0000fff2-0000-1000-8000-00805f9b34fb',
+  Tx: '0000fff1-0000-1000-8000-00805f9b34fb',
+};
 const PROFILE = { name: 'Perfil', speed: { min: 1385, medium: 1475, max: 1675 } };
 
 /** A one-entry list whose JSON text is exactly `bytes` long in UTF-8, its name padded with `pad`. */

@@ -84,8 +84,8 @@ describe.each([
   it('a subscriber that comes after the answer still gets it', async () => {
     const { catalogue, http } = setup();
     const result = catalogue.index();
-    await http.expectOne(catalogue.serviceUrl).flush('[]');
-    expect(watch(result)).toEqual({ values: [[]], completed: true });
+    await http.expectOne(catalogue.serviceUrl).flush(JSON.stringify(list));
+    expect(watch(result)).toEqual({ values: [list], completed: true });
   });
 
   it.each([
@@ -152,8 +152,8 @@ describe.each([
       const { catalogue, http } = setup();
       const outcome = watch(catalogue.index());
       vi.advanceTimersByTime(CATALOGUE_TIMEOUT_MS - 1);
-      await http.expectOne(catalogue.serviceUrl).flush('[]');
-      expect(outcome).toEqual({ values: [[]], completed: true });
+      await http.expectOne(catalogue.serviceUrl).flush(JSON.stringify(list));
+      expect(outcome).toEqual({ values: [list], completed: true });
       expect(vi.getTimerCount()).toBe(0);
     });
 

@@ -67,6 +67,17 @@ export class UnexpectedCatalogueError extends Error {
   }
 }
 
+/**
+ * A list with no entry the app can use, where the catalogue needs one (the modules: without one no
+ * unit pairs): refused as any failed download, so that what is held stays.
+ */
+export class EmptyCatalogueError extends Error {
+  override readonly name = 'EmptyCatalogueError';
+  constructor(readonly url: string) {
+    super(`${url} answered a list with no entry to use`);
+  }
+}
+
 /** An answer larger than any catalogue may be (`reason` says how): refused as any failed download. */
 export class CatalogueTooLargeError extends Error {
   override readonly name = 'CatalogueTooLargeError';

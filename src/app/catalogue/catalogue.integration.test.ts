@@ -37,6 +37,8 @@ const catalogues = [
     key: StorageKeys.bleModules,
     fallback: JSON.stringify(DEFAULT_BLE_MODULES),
     earlier: JSON.stringify([{ ...DEFAULT_BLE_MODULES[0], name: 'Stored earlier' }]),
+    // Without a module no unit pairs: an empty list is no catalogue.
+    emptyKept: false,
     refresh: (injector: ReturnType<typeof setup>['injector']) => injector.get(BluetoohService).refreshCatalogue(),
     index: (injector: ReturnType<typeof setup>['injector']) => injector.get(BluetoohService).index(),
   },
@@ -45,6 +47,7 @@ const catalogues = [
     key: StorageKeys.profile,
     fallback: JSON.stringify([STANDARD_PROFILE]),
     earlier: JSON.stringify([{ ...STANDARD_PROFILE, name: 'Stored earlier' }]),
+    emptyKept: true,
     refresh: (injector: ReturnType<typeof setup>['injector']) => injector.get(ProfilesService).refreshCatalogue(),
     index: (injector: ReturnType<typeof setup>['injector']) => injector.get(ProfilesService).index(),
   },
@@ -102,18 +105,6 @@ describe.each(catalogues)('the $resource catalogue against the backend', (catalo
     expect(Object.fromEntries(store.values)).toEqual({ ...OTHER_KEYS, [catalogue.key]: served });
   });
 
-  it('an empty answer is stored, and a later failed run keeps it empty', async () => {
-    backend.setFault('empty');
-    const first = setup({ [catalogue.key]: catalogue.earlier });
-    expect(await catalogue.refresh(first.injector)).toBe(true);
-    expect(first.store.get(catalogue.key)).toBe('[]');
-
-    backend.setFault('error-500');
-    const next = setup(Object.fromEntries(first.store.values));
-    expect(await catalogue.refresh(next.injector)).toBe(false);
-    expect(next.store.get(catalogue.key)).toBe('[]');
-  });
-
   it.each(FAILING)('mode %s on a first run stores the built-in default', async (mode) => {
     backend.setFault(mode);
     const { store, injector } = setup(OTHER_KEYS);
@@ -123,7 +114,7 @@ describe.each(catalogues)('the $resource catalogue against the backend', (catalo
 
   it.each(FAILING)('mode %s keeps a stored list exactly as it was', async (mode) => {
     backend.setFault(mode);
-    for (const stored of [catalogue.earlier, '[]']) {
+    for (const stored of catalogue.emptyKept ? [catalogue.earlier, '[]'] : [catalogue.earlier]) {
       const { store, injector } = setup({ ...OTHER_KEYS, [catalogue.key]: stored });
       expect(await catalogue.refresh(injector)).toBe(false);
       expect(Object.fromEntries(store.values)).toEqual({ ...OTHER_KEYS, [catalogue.key]: stored });
@@ -143,6 +134,36 @@ describe.each(catalogues)('the $resource catalogue against the backend', (catalo
     await backend.close();
     await vi.waitFor(() => expect(settled).toBe(false));
     expect(store.get(catalogue.key)).toBe(catalogue.earlier);
+  });
+});
+
+describe('an empty answer', () => {
+  const [modules, profiles] = catalogues;
+
+  it('of the profiles is stored, and a later failed run keeps it empty', async () => {
+    backend.setFault('empty');
+    const first = setup({ [profiles.key]: profiles.earlier });
+    expect(await profiles.refresh(first.injector)).toBe(true);
+    expect(first.store.get(profiles.key)).toBe('[]');
+
+    backend.setFault('error-500');
+    const next = setup(Object.fromEntries(first.store.values));
+    expect(await profiles.refresh(next.injector)).toBe(false);
+    expect(next.store.get(profiles.key)).toBe('[]');
+  });
+
+  it('of the modules is refused as a failed one: a stored list stays, a first run gets the built-in default', async () => {
+    backend.setFault('empty');
+    for (const [stored, after] of [
+      [modules.earlier, modules.earlier],
+      [undefined, modules.fallback],
+      // Stored by an earlier version, which kept an empty answer: no catalogue either.
+      ['[]', modules.fallback],
+    ]) {
+      const { store, injector } = setup({ ...OTHER_KEYS, ...(stored ? { [modules.key]: stored } : {}) });
+      expect(await modules.refresh(injector)).toBe(false);
+      expect(Object.fromEntries(store.values)).toEqual({ ...OTHER_KEYS, [modules.key]: after });
+    }
   });
 });
 

@@ -1,7 +1,8 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject, map, type Observable } from 'rxjs';
 import { oversizeText, tooManyEntries } from './catalogue-bounds';
 import type { LocalStore } from '../platform/local-store';
-import { type CatalogueGet, describeFailure, requestCatalogue } from './catalogue-request';
+import { type CatalogueGet, EmptyCatalogueError, describeFailure, requestCatalogue } from './catalogue-request';
+import { entryName, isRecordList } from './catalogue-shapes';
 import { readStoredJson, writeStoredJson } from './stored-json';
 
 /**
@@ -32,7 +33,15 @@ export interface CatalogueSpec<T> {
   name: string;
   url: string;
   key: string;
-  isList: (value: unknown) => value is T[];
+  /**
+   * What keeps an entry from being used, for the log; null for one that can be. Such an entry is
+   * left out of the list, downloaded or stored, and named in the log; the others are kept. A list
+   * whose every entry is left out is no catalogue: a download of one fails (what is held stays),
+   * and one stored reads as none.
+   */
+  fault: (entry: Record<string, unknown>) => string | null;
+  /** Whether an empty list is no catalogue either, as one whose every entry was left out. */
+  emptyRefused?: boolean;
   /** The built-in list, for a first run whose download fails. */
   builtIn: () => T[];
   /** Told of a downloaded list before it is kept. */
@@ -54,12 +63,18 @@ export class StoredCatalogue<T> {
     private readonly get: CatalogueGet,
     private readonly spec: CatalogueSpec<T>,
   ) {
-    this.list = new BehaviorSubject<T[] | null>(readStoredCatalogue(store, spec.key, spec.isList));
+    const stored = readStoredCatalogue(store, spec.key, isRecordList);
+    this.list = new BehaviorSubject<T[] | null>(stored && this.usable(stored, `stored ${spec.name}`));
     this.changes = this.list.asObservable();
   }
 
   get current(): T[] | null {
     return this.list.value;
+  }
+
+  /** The list held, or the built-in one while none is: what a first run can go on with meanwhile. */
+  inUse(): T[] {
+    return this.list.value ?? this.spec.builtIn();
   }
 
   /** Stores the whole list, then tells the subscribers. */
@@ -69,17 +84,24 @@ export class StoredCatalogue<T> {
   }
 
   /**
-   * Downloads the catalogue; stores nothing. The request leaves at once; with `readAfter`, its
-   * answer is read (parsed, checked) only once that has settled.
+   * Downloads the catalogue, its unusable entries left out; stores nothing. A list that leaves
+   * nothing to use fails (an empty one only when the catalogue refuses it). The request leaves at
+   * once; with `readAfter`, its answer is read (parsed, checked) only once that has settled.
    */
   download(readAfter?: Promise<unknown>): Observable<T[]> {
-    return requestCatalogue(this.get, this.spec.url, this.spec.isList, readAfter);
+    return requestCatalogue(this.get, this.spec.url, isRecordList, readAfter).pipe(
+      map((list) => {
+        const usable = this.usable(list, this.spec.name);
+        if (usable === null) throw new EmptyCatalogueError(this.spec.url);
+        return usable;
+      }),
+    );
   }
 
   /**
-   * Replaces the list with the downloaded one, an empty list included. When the download fails,
-   * a list already held stays as it is; with none, the built-in one takes its place. Resolves true
-   * when the download succeeded; never rejects.
+   * Replaces the list with the downloaded one (an empty one too, unless the catalogue refuses it).
+   * When the download fails, a list already held stays as it is; with none, the built-in one takes
+   * its place. Resolves true when the download succeeded; never rejects.
    */
   refresh(readAfter?: Promise<unknown>): Promise<boolean> {
     return new Promise((resolve) => {
@@ -96,5 +118,19 @@ export class StoredCatalogue<T> {
         },
       });
     });
+  }
+
+  /** The entries that can be used, the others named in the log; null for a list that is no catalogue. */
+  private usable(list: Record<string, unknown>[], source: string): T[] | null {
+    const kept: T[] = [];
+    const left: string[] = [];
+    list.forEach((entry, index) => {
+      const fault = this.spec.fault(entry);
+      if (fault === null) kept.push(entry as T);
+      else left.push(`${entryName(entry, index)}: ${fault}`);
+    });
+    if (left.length > 0) console.log(`${source} catalogue: entries left out`, left.join('; '));
+    if (kept.length > 0) return kept;
+    return list.length > 0 || this.spec.emptyRefused ? null : kept;
   }
 }

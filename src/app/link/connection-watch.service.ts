@@ -30,6 +30,8 @@ export class ConnectionWatchService {
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
   private link: Subscription | null = null;
+  /** The watched link while the app disconnects it on purpose, and whether its stream ended meanwhile. */
+  private ending: { watch: Subscription | null; ended?: { reason: unknown } } | null = null;
   /**
    * The session record (its arrays hold 12 hours of samples) is made with the first link, and its
    * code is loaded then too, not at start.
@@ -127,6 +129,7 @@ export class ConnectionWatchService {
           },
           error: (error) => {
             if (this.link !== watch) return;
+            if (this.endingOnPurpose(watch, error)) return;
             this.link = null;
             clearTimeout(timer);
             this.linkLost(error);
@@ -136,6 +139,7 @@ export class ConnectionWatchService {
           // unless the attempt ended before the link was ever up.
           complete: () => {
             if (this.link !== watch) return;
+            if (this.endingOnPurpose(watch, 'connection ended')) return;
             this.link = null;
             clearTimeout(timer);
             if (!up) {
@@ -146,6 +150,43 @@ export class ConnectionWatchService {
         }),
       );
     });
+  }
+
+  /** Whether `watch` is being ended on purpose: its stream's end is then the one asked for, kept for later. */
+  private endingOnPurpose(watch: Subscription, reason: unknown): boolean {
+    if (this.ending?.watch !== watch) return false;
+    this.ending.ended ??= { reason };
+    return true;
+  }
+
+  /**
+   * Ends the link on purpose through `disconnect`: the end of its stream that the disconnection
+   * brings is no lost link, and once it is done the watch lets go as `release` does ("ended").
+   * When the disconnection fails the link goes on, watched as before ("still-up"); unless its
+   * stream ended meanwhile, which is then told as any lost link ("lost"). Never rejects.
+   */
+  async endOnPurpose(disconnect: () => Promise<void>): Promise<'ended' | 'still-up' | 'lost'> {
+    const watch = this.link;
+    const ending: { watch: Subscription | null; ended?: { reason: unknown } } = { watch };
+    this.ending = ending;
+    let failure: unknown = null;
+    try {
+      await disconnect();
+    } catch (error) {
+      failure = error ?? 'disconnect failed';
+    }
+    if (this.ending === ending) this.ending = null;
+    // Another link may be watched by now (a pairing begun meanwhile): that one is not ours to end.
+    if (watch !== null && this.link !== watch) return failure === null ? 'ended' : 'lost';
+    if (failure === null) {
+      this.release();
+      return 'ended';
+    }
+    console.log('disconnect failed', failure);
+    if (!ending.ended || watch === null) return 'still-up';
+    this.link = null;
+    this.linkLost(ending.ended.reason);
+    return 'lost';
   }
 
   /** Stops watching without telling anyone: for a disconnection the app makes on purpose. */

@@ -61,11 +61,13 @@ describe('BluetoohService state', () => {
     ['bluetooh', StorageKeys.bluetooh, 'null'],
     ['bleModules', StorageKeys.bleModules, JSON.stringify(MODULE_A)],
     ['bleModules', StorageKeys.bleModules, '[null]'],
-    ['bleModules', StorageKeys.bleModules, JSON.stringify([MODULE_A, { name: 'no uuids' }])],
+    ['bleModules', StorageKeys.bleModules, '[]'],
+    ['bleModules', StorageKeys.bleModules, JSON.stringify([{ name: 'no uuids' }])],
     ['bleModules', StorageKeys.bleModules, 'undefined'],
     ['bleService', StorageKeys.bleService, JSON.stringify([MODULE_A])],
     ['bleService', StorageKeys.bleService, '"49535343-FE7D-4AE5-8FA9-9FAFD205E455"'],
     ['bleService', StorageKeys.bleService, ''],
+    ['bleService', StorageKeys.bleService, JSON.stringify({ ...MODULE_A, Rx: 'fff2' })],
   ])('reads a corrupted %s (%s = %s) as none and leaves the store as it was', (_name, key, text) => {
     const good: Record<string, string> = {
       [StorageKeys.bluetooh]: JSON.stringify(DEVICE),
@@ -171,10 +173,8 @@ describe('BluetoohService catalogue refresh', () => {
     expect(console.log).toHaveBeenCalledWith('bles download failed', expect.anything());
   });
 
-  it.each([
-    ['a stored catalogue', JSON.stringify([MODULE_A])],
-    ['a stored empty list', '[]'],
-  ])('%s stays as it was when the download fails', async (_case, stored) => {
+  it('a stored catalogue stays as it was when the download fails', async () => {
+    const stored = JSON.stringify([MODULE_A]);
     for (const failure of Object.values(answers)) {
       const { service, store, http } = setup({ [StorageKeys.bleModules]: stored });
       const done = service.refreshCatalogue();
@@ -187,7 +187,6 @@ describe('BluetoohService catalogue refresh', () => {
 
   it.each([
     ['replaces the built-in module stored earlier', DEFAULT_JSON, [MODULE_A]],
-    ['stores an empty list', JSON.stringify([MODULE_A]), []],
     ['stores the list on a first run', undefined, [MODULE_A, ...DEFAULT_BLE_MODULES]],
   ])('a downloaded list %s', async (_case, stored, downloaded) => {
     const { service, store, http } = setup(stored ? { [StorageKeys.bleModules]: stored } : {});
@@ -214,9 +213,111 @@ describe('BluetoohService catalogue refresh', () => {
     };
     const { service, store, http } = setup(stored);
     const done = service.refreshCatalogue();
-    await answer(http, service.serviceUrl, { body: '[]' });
+    await answer(http, service.serviceUrl, { body: JSON.stringify([MODULE_A]) });
     await done;
-    expect(Object.fromEntries(store.values)).toEqual({ ...stored, [StorageKeys.bleModules]: '[]' });
+    expect(Object.fromEntries(store.values)).toEqual({
+      ...stored,
+      [StorageKeys.bleModules]: JSON.stringify([MODULE_A]),
+    });
     http.verify();
+  });
+});
+
+describe('BluetoohService: modules the app cannot use', () => {
+  const MODULE_B: BleModule = { ...MODULE_A, name: 'Module B', service: '0000ffe0-0000-1000-8000-00805f9b34fb' };
+  const UPPER_CASE: BleModule = { ...DEFAULT_BLE_MODULES[0], name: 'Mayúsculas' };
+
+  function refreshWith(stored: Record<string, string>, body: string) {
+    const { service, store, http } = setup(stored);
+    const done = service.refreshCatalogue();
+    return { service, store, done: answer(http, service.serviceUrl, body).then(() => done) };
+  }
+
+  function answer(http: FakeCatalogueGet, url: string, body: string): Promise<void> {
+    return http.expectOne(url).flush(body);
+  }
+
+  it.each([
+    ['an Rx that is no UUID', { Rx: 'fff2' }, 'Rx not a UUID'],
+    ['a Tx that is missing', { Tx: undefined }, 'Tx not a UUID'],
+    ['a service that is a number', { service: 65520 }, 'service not a UUID'],
+    ['a short 16-bit service', { service: 'FFF0' }, 'service not a UUID'],
+    ['a UUID without its dashes', { Tx: '0000fff100001000800000805f9b34fb' }, 'Tx not a UUID'],
+    ['a UUID one digit too long', { Rx: '0000fff2-0000-1000-8000-00805f9b34fb0' }, 'Rx not a UUID'],
+    [
+      'a UUID with a letter that is no hex digit',
+      { service: '0000fffg-0000-1000-8000-00805f9b34fb' },
+      'service not a UUID',
+    ],
+    ['three bad UUIDs', { service: '', Rx: null, Tx: {} }, 'service, Rx, Tx not a UUID'],
+  ])(
+    'a downloaded module with %s is left out and named in the log; the others are kept',
+    async (_case, change, why) => {
+      const bad = { ...MODULE_A, name: 'Roto', ...change };
+      const { service, store, done } = refreshWith({}, JSON.stringify([MODULE_B, bad, UPPER_CASE]));
+      expect(await done).toBe(true);
+      expect(service.currentbleModules).toEqual([MODULE_B, UPPER_CASE]);
+      expect(store.get(StorageKeys.bleModules)).toBe(JSON.stringify([MODULE_B, UPPER_CASE]));
+      expect(console.log).toHaveBeenCalledWith('bles catalogue: entries left out', `"Roto": ${why}`);
+    },
+  );
+
+  it('names a left-out module without a name by its place in the answer', async () => {
+    const { service, done } = refreshWith(
+      {},
+      JSON.stringify([MODULE_A, { service: MODULE_A.service, Rx: 'x', Tx: 'y' }]),
+    );
+    expect(await done).toBe(true);
+    expect(service.currentbleModules).toEqual([MODULE_A]);
+    expect(console.log).toHaveBeenCalledWith('bles catalogue: entries left out', '#1: Rx, Tx not a UUID');
+  });
+
+  it.each([
+    ['an empty list', '[]'],
+    ['a list whose every module is left out', JSON.stringify([{ ...MODULE_A, Tx: 'tx' }, { name: 'nada' }])],
+  ])('%s is refused as a failed download: the stored catalogue stays', async (_case, body) => {
+    const stored = JSON.stringify([MODULE_A]);
+    const { service, store, done } = refreshWith({ [StorageKeys.bleModules]: stored }, body);
+    expect(await done).toBe(false);
+    expect(store.get(StorageKeys.bleModules)).toBe(stored);
+    expect(service.currentbleModules).toEqual([MODULE_A]);
+    expect(console.log).toHaveBeenCalledWith(
+      'bles download failed',
+      expect.stringMatching(/^EmptyCatalogueError: .*bles answered a list with no entry to use$/),
+    );
+  });
+
+  it.each([
+    ['nothing', {}],
+    ['an empty list', { [StorageKeys.bleModules]: '[]' }],
+  ])('with %s stored, an empty answer leaves the built-in module in place', async (_case, stored) => {
+    const { service, store, done } = refreshWith(stored, '[]');
+    expect(await done).toBe(false);
+    expect(store.get(StorageKeys.bleModules)).toBe(DEFAULT_JSON);
+    expect(service.currentbleModules).toEqual(DEFAULT_BLE_MODULES);
+  });
+
+  it('reads a stored catalogue without its unusable modules, names them, and leaves the stored text', () => {
+    const text = JSON.stringify([{ ...MODULE_A, name: 'Viejo', Rx: 'rx' }, MODULE_B]);
+    const { service, store } = setup({ [StorageKeys.bleModules]: text });
+    expect(service.currentbleModules).toEqual([MODULE_B]);
+    expect(store.get(StorageKeys.bleModules)).toBe(text);
+    expect(console.log).toHaveBeenCalledWith('stored bles catalogue: entries left out', '"Viejo": Rx not a UUID');
+  });
+
+  it('matches against the built-in module while no catalogue is held, then against the one held', async () => {
+    const { service, http } = setup();
+    expect(service.currentbleModules).toBeNull();
+    expect(service.modulesToMatch).toEqual(DEFAULT_BLE_MODULES);
+    const done = service.refreshCatalogue();
+    expect(service.modulesToMatch).toEqual(DEFAULT_BLE_MODULES);
+    await answer(http, service.serviceUrl, JSON.stringify([MODULE_B]));
+    await done;
+    expect(service.modulesToMatch).toEqual([MODULE_B]);
+  });
+
+  it('matches against a stored catalogue from the start, whatever the download does', () => {
+    const { service } = setup({ [StorageKeys.bleModules]: JSON.stringify([MODULE_B]) });
+    expect(service.modulesToMatch).toEqual([MODULE_B]);
   });
 });

@@ -5,7 +5,7 @@ import { BleModule, DEFAULT_BLE_MODULES } from '../models/ble-module';
 import type { DeviceRecord } from '../models/device-record';
 import { LOCAL_STORE } from '../platform/local-store';
 import { CATALOGUE_GET } from '../catalogue/catalogue-request';
-import { isBleModule, isBleModuleList, isDeviceRecord } from '../catalogue/catalogue-shapes';
+import { bleModuleFault, isBleModule, isDeviceRecord } from '../catalogue/catalogue-shapes';
 import { StoredCatalogue } from '../catalogue/stored-catalogue';
 import { readStoredJson, writeStoredJson } from '../catalogue/stored-json';
 
@@ -24,7 +24,9 @@ export class BluetoohService {
     name: 'bles',
     url: this.serviceUrl,
     key: StorageKeys.bleModules,
-    isList: isBleModuleList,
+    fault: bleModuleFault,
+    // An empty list would make every unit "no compatible": it is no catalogue.
+    emptyRefused: true,
     builtIn: () => DEFAULT_BLE_MODULES.map((m) => ({ ...m })),
   });
 
@@ -41,6 +43,14 @@ export class BluetoohService {
 
   get currentbleModules(): BleModule[] | null {
     return this.catalogue.current;
+  }
+
+  /**
+   * The modules a connected unit is matched against: the catalogue held, or the built-in module
+   * while none is (a first run whose download is not in yet), as after a failed download.
+   */
+  get modulesToMatch(): BleModule[] {
+    return this.catalogue.inUse();
   }
 
   get currentbleService(): BleModule | null {
@@ -77,7 +87,7 @@ export class BluetoohService {
   }
 
   /**
-   * Downloads the module catalogue; stores nothing. The request leaves at once; with `readAfter`,
+   * Downloads the module catalogue, its unusable modules left out; stores nothing. The request leaves at once; with `readAfter`,
    * its answer is read (parsed, checked) only once that has settled.
    */
   index(readAfter?: Promise<unknown>): Observable<BleModule[]> {
@@ -85,9 +95,10 @@ export class BluetoohService {
   }
 
   /**
-   * Replaces the catalogue with the downloaded one, an empty list included. When the download
-   * fails, a catalogue already held stays as it is; with none, the built-in module takes its
-   * place. Resolves true when the download succeeded; never rejects. `readAfter` as for `index`.
+   * Replaces the catalogue with the downloaded one, its unusable modules left out. A download
+   * that fails, or brings no usable module, leaves a catalogue already held as it is; with none,
+   * the built-in module takes its place. Resolves true when the download succeeded; never
+   * rejects. `readAfter` as for `index`.
    */
   refreshCatalogue(readAfter?: Promise<unknown>): Promise<boolean> {
     return this.catalogue.refresh(readAfter);

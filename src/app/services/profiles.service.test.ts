@@ -126,14 +126,60 @@ describe('ProfilesService catalogue refresh', () => {
   it('says in the log which downloaded entries are incomplete, and keeps them in the list', async () => {
     const { service, http } = setup();
     const done = service.refreshCatalogue();
-    const list = [SPORT, { name: 'Solo velocidad', speed: SPORT.speed, speed_time: SPORT.speed_time }, { speed: 3 }];
+    const list = [
+      SPORT,
+      { name: 'Solo velocidad', speed: SPORT.speed, speed_time: SPORT.speed_time },
+      { name: 'Vacío', speed: 3 },
+    ];
     await http.expectOne(service.serviceUrl).flush(JSON.stringify(list));
     expect(await done).toBe(true);
     expect(console.log).toHaveBeenCalledWith(
       'profiles catalogue: incomplete entries',
       '"Solo velocidad" lacks battery_attenuation, temperature_attenuation, man_to_water; ' +
-        '#2 lacks speed, speed_time, battery_attenuation, temperature_attenuation, man_to_water',
+        '"Vacío" lacks speed, speed_time, battery_attenuation, temperature_attenuation, man_to_water',
     );
     expect(service.currentProfileValue).toEqual(list);
+  });
+});
+
+describe('ProfilesService: profiles a chooser cannot show', () => {
+  const nameless: [string, Record<string, unknown>][] = [
+    ['no name', {}],
+    ['an empty name', { name: '' }],
+    ['a blank name', { name: '   ' }],
+    ['a number for a name', { name: 7 }],
+    ['null for a name', { name: null }],
+    ['a list for a name', { name: ['Deportivo'] }],
+    ['an object for a name', { name: { es: 'Deportivo' } }],
+  ];
+
+  it.each(nameless)('a downloaded profile with %s is left out and named by its place', async (_case, name) => {
+    const { service, store, http } = setup();
+    const done = service.refreshCatalogue();
+    const profile: Record<string, unknown> = { ...STANDARD_PROFILE };
+    delete profile['name'];
+    await http.expectOne(service.serviceUrl).flush(JSON.stringify([SPORT, { ...profile, ...name }]));
+    expect(await done).toBe(true);
+    expect(service.currentProfileValue).toEqual([SPORT]);
+    expect(store.get(StorageKeys.profile)).toBe(JSON.stringify([SPORT]));
+    expect(console.log).toHaveBeenCalledWith('profiles catalogue: entries left out', '#1: no name to show');
+  });
+
+  it('a list whose every profile is left out is refused: the stored list stays', async () => {
+    const stored = JSON.stringify([SPORT]);
+    const { service, store, http } = setup({ [StorageKeys.profile]: stored });
+    const done = service.refreshCatalogue();
+    await http.expectOne(service.serviceUrl).flush(JSON.stringify([{ speed: SPORT.speed }, { name: '' }]));
+    expect(await done).toBe(false);
+    expect(store.get(StorageKeys.profile)).toBe(stored);
+    expect(service.currentProfileValue).toEqual([SPORT]);
+  });
+
+  it('reads a stored list without its nameless profiles, leaving the stored text as it was', () => {
+    const text = JSON.stringify([{ ...SPORT, name: 3 }, STANDARD_PROFILE]);
+    const { service, store } = setup({ [StorageKeys.profile]: text });
+    expect(service.currentProfileValue).toEqual([STANDARD_PROFILE]);
+    expect(store.get(StorageKeys.profile)).toBe(text);
+    expect(console.log).toHaveBeenCalledWith('stored profiles catalogue: entries left out', '#0: no name to show');
   });
 });

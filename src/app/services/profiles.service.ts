@@ -4,7 +4,7 @@ import { AppConfig, StorageKeys } from '../app.config';
 import { ProfileData, STANDARD_PROFILE } from '../models/profile';
 import { LOCAL_STORE } from '../platform/local-store';
 import { CATALOGUE_GET } from '../catalogue/catalogue-request';
-import { incompleteProfiles, isProfileList } from '../catalogue/catalogue-shapes';
+import { incompleteProfiles, profileFault } from '../catalogue/catalogue-shapes';
 import { StoredCatalogue } from '../catalogue/stored-catalogue';
 
 /**
@@ -19,7 +19,7 @@ export class ProfilesService {
     name: 'profiles',
     url: this.serviceUrl,
     key: StorageKeys.profile,
-    isList: isProfileList,
+    fault: profileFault,
     builtIn: () => [STANDARD_PROFILE],
     received: (list) => {
       const incomplete = incompleteProfiles(list);
@@ -48,7 +48,8 @@ export class ProfilesService {
   }
 
   /**
-   * Replaces the list with the downloaded one, an empty list included. When the download fails,
+   * Replaces the list with the downloaded one, an empty list included, its profiles without a
+   * name to show left out. When the download fails,
    * a list already held stays as it is; with none, "Estándar" alone takes its place. Resolves
    * true when the download succeeded; never rejects. `readAfter` as for `index`.
    */

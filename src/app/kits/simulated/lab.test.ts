@@ -139,6 +139,17 @@ describe('the lab', () => {
     expect(() => lab.fail('scan', 1.5)).toThrow(TypeError);
   });
 
+  it('counts the calls of each operation, failed ones too, and refuses names it does not know', async () => {
+    const { ble, lab } = setUp();
+    expect(lab.calls('isEnabled')).toBe(0);
+    lab.fail('isEnabled');
+    expect(await ending(ble.isEnabled())).toEqual({ failed: true });
+    expect(await ending(ble.isEnabled())).toEqual({ value: undefined });
+    ble.connect(UNIT_ID).subscribe({ error: () => undefined });
+    expect([lab.calls('isEnabled'), lab.calls('connect'), lab.calls('scan')]).toEqual([2, 1, 0]);
+    expect(() => lab.calls('writeWithoutResponse' as never)).toThrow(TypeError);
+  });
+
   it("sets the links' MTU: a longer frame is written in pieces, and only whole numbers from 23 to 517", async () => {
     const { ble, lab, unit } = setUp();
     ble.establish(UNIT_ID);

@@ -68,6 +68,8 @@ export interface PropulsorLab {
   setNotificationSize(bytes: number | null): void;
   /** The next `times` calls of a BLE operation fail. */
   fail(operation: BleOperation, times?: number): void;
+  /** How many times the app has called a BLE operation since the page loaded, failed calls included. */
+  calls(operation: BleOperation): number;
   /** Period of the unit's live-value frames in ms; 0 stops them. */
   telemetry(periodMs: number): void;
   /** The unit's current parameters, live values and remote-control slots. */
@@ -175,6 +177,14 @@ export function createLab({ unit, ble, phone, events, history, historyStore }: L
       }
       if (!Number.isInteger(times) || times < 0) throw new TypeError('fail: times is a whole number of zero or more');
       ble.failNext(operation, times);
+    },
+    calls: (operation: BleOperation) => {
+      if (!BLE_OPERATIONS.includes(operation)) {
+        throw new TypeError(
+          `calls: unknown operation ${JSON.stringify(operation)}; one of ${BLE_OPERATIONS.join(', ')}`,
+        );
+      }
+      return ble.calls(operation);
     },
     telemetry: (periodMs: number) => {
       if (!Number.isFinite(periodMs) || periodMs < 0) throw new TypeError('telemetry: the period is 0 or more ms');

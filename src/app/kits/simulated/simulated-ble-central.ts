@@ -103,6 +103,7 @@ export class SimulatedBleCentral implements BleCentral {
   private readonly links = new Map<string, Link>();
   private readonly scans = new Set<ScanRun>();
   private readonly failures = new Map<BleOperation, number>();
+  private readonly called = new Map<BleOperation, number>();
   private readonly recorded: RecordedWrite[] = [];
   private linkMtu = DEFAULT_SIMULATED_MTU;
   private notificationBytes: number | null = DEFAULT_NOTIFICATION_BYTES;
@@ -191,6 +192,11 @@ export class SimulatedBleCentral implements BleCentral {
       throw new RangeError(`a notification carries 1 to ${MAX_ATT_MTU - ATT_WRITE_HEADER} bytes, got ${bytes}`);
     }
     this.notificationBytes = bytes;
+  }
+
+  /** How many times the app has called `operation` so far, failed calls included. */
+  calls(operation: BleOperation): number {
+    return this.called.get(operation) ?? 0;
   }
 
   failNext(operation: BleOperation, times: number): void {
@@ -435,7 +441,9 @@ export class SimulatedBleCentral implements BleCentral {
     }
   }
 
+  /** Every call of an operation passes here once, first: it is counted, then failed when told to. */
   private takeFailure(operation: BleOperation): boolean {
+    this.called.set(operation, this.calls(operation) + 1);
     const left = this.failures.get(operation) ?? 0;
     if (left <= 0) return false;
     this.failures.set(operation, left - 1);

@@ -7,6 +7,7 @@ import { LOCAL_STORE } from '../../platform/local-store';
 import { FakeBleCentral, MemoryStore } from '../../testing/fakes';
 import { DataService } from '../../services/data.service';
 import { NavigationService } from '../../ui/navigation.service';
+import { StreamHolders } from '../../link/stream-holders';
 import { SessionFeed } from '../../session/session-feed';
 import { SessionService } from '../../session/session.service';
 import { createTestInjector } from '../../testing/test-injector';
@@ -44,6 +45,7 @@ function setUp(stored: Record<string, string> = {}) {
     session: injector.get(SessionService),
     // The device screens' routes start the session's feed.
     feed: injector.get(SessionFeed),
+    streams: injector.get(StreamHolders),
   };
 }
 
@@ -122,5 +124,28 @@ describe('AdvancedModeNotifications', () => {
     await new Promise((resolve) => setTimeout(resolve));
     expect(routes).toEqual(['bluetooth']);
     expect(log).toHaveBeenCalledWith('disconnect failed', expect.any(Error));
+  });
+
+  it('lets go of its stream while the link is ended on purpose: that end forgets nothing', async () => {
+    const { ble, store, routes, notifications, data, streams } = setUp();
+    notifications.listen(data);
+    streams.closeAll();
+    ble.notifications.error(new Error('disconnected'));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(routes).toEqual([]);
+    expect(JSON.parse(store.get('bluetooh') ?? 'null')).toMatchObject({ id: ID });
+    expect(ble.calls.filter((call) => call.startsWith('disconnect'))).toEqual([]);
+  });
+
+  it('listens again, into the same store, when the link goes on after all; not when it was not listening', () => {
+    const { ble, notifications, data, streams } = setUp();
+    const setData = vi.spyOn(data, 'setData');
+    streams.closeAll()();
+    expect(ble.calls).toEqual([]);
+    notifications.listen(data);
+    streams.closeAll()();
+    expect(ble.calls.filter((call) => call.startsWith('startNotifications'))).toHaveLength(2);
+    ble.notifications.next(frame(0x0c, ['a30']));
+    expect(setData).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { LinkStore } from '../../link/link-store.service';
+import { StreamHolders } from '../../link/stream-holders';
 import type { DataService } from '../../services/data.service';
 import { NavigationService } from '../../ui/navigation.service';
 import { UnitLinkService } from '../../link/unit-link.service';
@@ -17,6 +18,25 @@ export class AdvancedModeNotifications {
   private readonly linkStore = inject(LinkStore);
   private readonly navigation = inject(NavigationService);
   private subscription: Subscription | null = null;
+  /** Where the frames of the stream went last, while the link ends: fed again if it goes on after all. */
+  private pausedFor: DataService | null = null;
+  private data: DataService | null = null;
+
+  constructor() {
+    // The disconnection ends the stream on purpose: that is no loss, nothing to forget.
+    inject(StreamHolders).add(
+      () => {
+        this.pausedFor = this.subscription ? this.data : null;
+        this.subscription?.unsubscribe();
+        this.subscription = null;
+      },
+      () => {
+        const data = this.pausedFor;
+        this.pausedFor = null;
+        if (data) this.listen(data);
+      },
+    );
+  }
 
   /**
    * Feeds every frame into `data`; when the stream fails, forgets the device and goes to
@@ -24,6 +44,7 @@ export class AdvancedModeNotifications {
    */
   listen(data: DataService): boolean {
     this.subscription?.unsubscribe();
+    this.data = data;
     const subscription = new Subscription();
     this.subscription = subscription;
     subscription.add(

@@ -41,7 +41,6 @@ import {
   RECALL_TIMEOUT_MS,
   SCAN_NOT_STARTED_MESSAGE,
   SCAN_WINDOW_MS,
-  STATUS_POLLING_MS,
   ScanChoices,
   matchingModules,
   reconnectLabel,
@@ -49,6 +48,7 @@ import {
   statusRow,
   withinTime,
 } from './bluetooth.rules';
+import { StatusPolling } from './status-polling';
 
 const TOAST_MS = 3000;
 const SCAN_NOT_STOPPED = 'No se pudo detener la búsqueda';
@@ -118,7 +118,8 @@ export class BluetoothPage implements OnDestroy {
   device: DeviceRecord | null = null;
   private readonly scanChoices = new ScanChoices();
   private readonly modulesSubscription: Subscription;
-  private polling?: ReturnType<typeof setInterval>;
+  /** The status asked again while the screen is in view and the app in sight. */
+  private readonly polling = new StatusPolling(() => this.askStatus(), this.platform);
   private destroyed = false;
   /** Set from a tap until the scan window, chooser or recall is over, so that a quick second tap starts nothing. */
   private scanning = false;
@@ -151,12 +152,17 @@ export class BluetoothPage implements OnDestroy {
 
   ionViewDidEnter(): void {
     this.entered.set(true);
+    this.polling.enter();
     // A row already known takes the shell's place in this task, drawn as it stands: left to the
     // next change detection, the shell would stay on top for one more busy frame.
     const row = this.row();
     if (row === 'waiting') return;
     this.changeDetector.detectChanges();
     this.takeOverShell(row === 'ready');
+  }
+
+  ionViewWillLeave(): void {
+    this.polling.leave();
   }
 
   /**
@@ -197,7 +203,7 @@ export class BluetoothPage implements OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.shell.endBusy();
-    clearInterval(this.polling);
+    this.polling.stop();
     this.modulesSubscription.unsubscribe();
   }
 
@@ -212,10 +218,12 @@ export class BluetoothPage implements OnDestroy {
       this.getEnabled();
       if (android) this.getGpsLocationEnabled();
     }
-    this.polling = setInterval(() => {
-      this.getEnabled();
-      if (android) this.getGpsLocationEnabled();
-    }, STATUS_POLLING_MS);
+    this.polling.start();
+  }
+
+  private askStatus(): void {
+    this.getEnabled();
+    if (this.platform.name === 'android') this.getGpsLocationEnabled();
   }
 
   /**
@@ -512,7 +520,8 @@ export class BluetoothPage implements OnDestroy {
   private linkUp(id: string, record: DeviceRecord): void {
     const connected = record && typeof record === 'object' && record.id ? record : { ...record, id };
     this.bluetoohService.setCurrentBluetoohValue(connected);
-    const matches = matchingModules(this.bleModules, connected.services);
+    // Before a first run's catalogue is in, the built-in module stands in, as after a failed download.
+    const matches = matchingModules(this.bluetoohService.modulesToMatch, connected.services);
     if (matches.length === 0) {
       console.log('no module matches', connected.services);
       this.connectionWatch?.release();

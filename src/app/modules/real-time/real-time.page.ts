@@ -100,7 +100,13 @@ export class RealTimePage implements OnDestroy {
   private readonly profilesService = inject(ProfilesService);
   private readonly unitLink = inject(UnitLinkService);
   private readonly linkEnd = inject(LinkEndService);
-  private readonly stopLettingGo = this.linkEnd.onEnding(() => this.closeNotifications());
+  private readonly stopLettingGo = this.linkEnd.onEnding(
+    () => this.closeNotifications(),
+    // The link went on after all: the screen listens again, as it did.
+    () => {
+      if (!this.destroyed) this.openNotifications();
+    },
+  );
   /** Every frame received gets its own log line, written in batches with the frames that show the values. */
   private readonly notificationLog = new ConsoleFrames(
     'real-time notification',
@@ -297,7 +303,7 @@ export class RealTimePage implements OnDestroy {
     if (this.notifications && !this.destroyed) this.checkLinkedControls();
   }
 
-  /** Stops the notifications, then the link, then goes to pairing; a failing step leaves the screen as it is. */
+  /** Ends the link and goes to pairing; when the disconnection fails, the screen stays as it was and says so. */
   disconnect(): void {
     if (!this.unitOnRecord()) return;
     void this.linkEnd.end();
