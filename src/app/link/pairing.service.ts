@@ -53,8 +53,10 @@ const FAILED: PairingOutcome = { kind: 'failed' };
  * The pairing: a five-second scan (or the browser's own chooser), the choice of a named device,
  * the connection through the link's watch and the match of its services against the module
  * catalogue; then the unit is remembered, so that it can be reached again by its id without a
- * scan. The device and the module go to `LinkStore`, the owner of the link's state. The busy indicator and the toasts of each step are said here, in the order
- * the steps take; what needs the screen (the dialogs that lead to the settings) is told back.
+ * scan. The device and the module go to `LinkStore`, the owner of the link's state. The busy
+ * indicator and the toasts of each step are said here, in the order the steps take; what needs
+ * the screen (the dialogs that lead to the settings) is told back. Its connection by id
+ * (`connect`) is the one every way to a unit ends with.
  */
 @Injectable({ providedIn: 'root' })
 export class PairingService {
