@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { StorageKeys } from '../app.config';
 import type { BleModule } from '../models/ble-module';
+import type { DeviceRecord } from '../models/device-record';
 import { LOCAL_STORE } from '../platform/local-store';
 import { BluetoohService } from '../services/bluetooh.service';
 import { storedDeviceId } from '../start/startup.rules';
@@ -63,6 +64,16 @@ export class LinkStore {
     const id = this.deviceId();
     const module = this.module();
     return id && module ? { id, module } : null;
+  }
+
+  /** Makes `device` the current device: the one chosen, then the record of its connection. */
+  setDevice(device: DeviceRecord): void {
+    this.records.setCurrentBluetoohValue(device);
+  }
+
+  /** Makes `module` the current module, the one the device's services matched. */
+  setModule(module: BleModule): void {
+    this.records.setCurrentbleService(module);
   }
 
   /** Forgets the device and its module, for good: nothing is linked any more. */

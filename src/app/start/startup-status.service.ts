@@ -1,31 +1,22 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_PLATFORM } from '../platform/app-platform';
-import { BLE_CENTRAL, isPermissionMissing, isPermissionToAsk } from '../platform/ble-central';
-import { PERMISSIONS } from '../platform/permissions';
+import { AdapterStatus, type AdapterStatusAnswers } from './adapter-status.service';
 
 /** The adapter's and the location switch's first answers. */
-export interface FirstStatus {
-  bleIsEnabled: boolean;
-  /** The adapter could not be asked for a Bluetooth permission refused for good. */
-  blePermissionMissing: boolean;
-  /** The adapter could not be asked for a Bluetooth permission the system can still ask for. */
-  blePermissionToAsk: boolean;
-  /** Only Android asks for location to scan; elsewhere it counts as on. */
-  isGpsLocationEnabled: boolean;
-}
+export type FirstStatus = AdapterStatusAnswers;
 
 /**
- * Asks the adapter and the location switch once, as soon as the platform is ready, so that the
- * first pairing screen draws its final row (the pairing button, or what to switch on) in its
- * first frame instead of after two more round trips. The answers serve that one screen: whoever
- * takes them first gets them, and they are never handed out again, so no later visit shows
- * anything older than its own checks.
+ * Asks the adapter and the location switch once (through AdapterStatus, which then holds the
+ * answers), as soon as the platform is ready, so that the first pairing screen draws its final
+ * row (the pairing button, or what to switch on) in its first frame instead of after two more
+ * round trips. The answers serve that one screen: whoever takes them first gets them, and they
+ * are never handed out again, so no later visit shows anything older than its own checks; answers
+ * that come after the first take are dropped, not shown.
  */
 @Injectable({ providedIn: 'root' })
 export class StartupStatus {
   private readonly platform = inject(APP_PLATFORM);
-  private readonly ble = inject(BLE_CENTRAL);
-  private readonly permissions = inject(PERMISSIONS);
+  private readonly adapter = inject(AdapterStatus);
   private started = false;
   private taken = false;
   private answers: FirstStatus | null = null;
@@ -47,28 +38,12 @@ export class StartupStatus {
     this.started = true;
     this.platform
       .ready()
-      .then(() => {
-        const android = this.platform.name === 'android';
-        return Promise.all([
-          this.ble.isEnabled().then(
-            () => ({ bleIsEnabled: true, blePermissionMissing: false, blePermissionToAsk: false }),
-            (error: unknown) => ({
-              bleIsEnabled: false,
-              blePermissionMissing: isPermissionMissing(error),
-              blePermissionToAsk: isPermissionToAsk(error),
-            }),
-          ),
-          android
-            ? this.permissions.isGpsLocationEnabled().then(
-                (enabled) => enabled === true,
-                () => false,
-              )
-            : true,
-        ]);
-      })
+      .then(() => this.adapter.ask())
       .then(
-        ([adapter, isGpsLocationEnabled]) => {
-          if (!this.taken) this.answers = { ...adapter, isGpsLocationEnabled };
+        (answers) => {
+          if (this.taken) return;
+          this.answers = answers;
+          this.adapter.show(answers);
         },
         (error) => console.log('start-up status unknown', error),
       );
