@@ -82,3 +82,54 @@ test('back while the linking notice shows closes the notice, not the app; the li
   await callLab(page, 'pressBack');
   await expect.poll(() => callLab(page, 'exited')).toBe(true);
 });
+
+/**
+ * In the page: presses back once, the moment the linking notice is put on the page ("created")
+ * or begins to slide in ("entering"), and notes whether it had finished its entrance by then.
+ */
+function pressAsNoticeComes(moment: 'created' | 'entering'): void {
+  const slot = window as unknown as { __noticePress?: { shownBefore: boolean } };
+  let shown = false;
+  const isNotice = (node: unknown) =>
+    node instanceof HTMLElement && (node as HTMLIonAlertElement).header === 'Vinculando ...';
+  const press = () => {
+    if (slot.__noticePress) return;
+    slot.__noticePress = { shownBefore: shown };
+    window.propulsorLab.pressBack();
+  };
+  document.addEventListener('ionAlertDidPresent', (event) => {
+    if (isNotice(event.target)) shown = true;
+  });
+  if (moment === 'entering') {
+    document.addEventListener('ionAlertWillPresent', (event) => {
+      if (isNotice(event.target)) press();
+    });
+    return;
+  }
+  new MutationObserver((changes) => {
+    if (changes.some((change) => [...change.addedNodes].some(isNotice))) press();
+  }).observe(document.documentElement, { childList: true, subtree: true });
+}
+
+for (const moment of ['created', 'entering'] as const) {
+  test(`back the moment the linking notice is ${moment} closes the notice once it is up, not the app`, async ({
+    page,
+  }) => {
+    await openLiveScreen(page);
+    await expectLiveScreen(page);
+    await lab.clearWrites(page);
+    await page.evaluate(pressAsNoticeComes, moment);
+    await page.getByRole('button', { name: 'vincular nuevo mando' }).click();
+
+    const press = () => page.evaluate(() => (window as { __noticePress?: { shownBefore: boolean } }).__noticePress);
+    await expect.poll(press).toEqual({ shownBefore: false });
+    await expect(page.locator('ion-alert', { hasText: 'Vinculando ...' })).toHaveCount(0);
+    expect(await callLab(page, 'exited')).toBe(false);
+    await expect(page).toHaveURL(/\/real-time$/);
+    await expect(page.getByRole('button', { name: 'vincular nuevo mando' })).toBeVisible();
+
+    // The linking goes on, and the list is asked again once its time is over.
+    await page.clock.fastForward(13_000);
+    await expect.poll(() => lab.hexes(page)).toEqual([LINK_0x06, CONSULT_0x05]);
+  });
+}

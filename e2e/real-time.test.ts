@@ -21,6 +21,7 @@ import {
 } from './real-time.support';
 import { consoleLines, pair } from './pairing.support';
 import { READ_0x08 } from './support';
+import { expectReadableLayout } from './a11y';
 
 /** Speeds alone: chosen after a whole profile, it must not go out with the other's attenuations. */
 const SPEED_ONLY = {
@@ -147,6 +148,60 @@ test.describe('live data screen', () => {
     await expect(slotSerial(page, 2)).toHaveText('A1B2');
     await expect(rowValue(page, 'Tensión batería')).toHaveText('20V');
   });
+
+  for (const textSize of ['100%', '200%']) {
+    test(`values wider than the unit sends are cut, the labels stay whole (text at ${textSize})`, async ({ page }) => {
+      if (textSize !== '100%') {
+        await page.addInitScript((size) => {
+          document.addEventListener('DOMContentLoaded', () =>
+            document.documentElement.style.setProperty('font-size', size, 'important'),
+          );
+        }, textSize);
+      }
+      await openLiveScreen(page);
+      await expectLiveScreen(page);
+
+      const cut = 'S'.repeat(64) + '…';
+      const cases: [frame: string, hours: string | RegExp, battery: string, temperature: string, serial: string][] = [
+        // 400 digits of minutes are more than a number holds: no time.
+        [
+          liveFrame('9'.repeat(400), '8'.repeat(400), '7'.repeat(400), 'S'.repeat(400)),
+          '-',
+          '999999…V',
+          '8888888…ºC',
+          cut,
+        ],
+        [
+          liveFrame('-' + '9'.repeat(300), '-' + '8'.repeat(300), '7'.repeat(300), 'S'.repeat(65)),
+          /^1296296296…h$/,
+          '-99999…V',
+          '-888888…ºC',
+          cut,
+        ],
+        // As wide as the unit sends: whole.
+        [
+          liveFrame('-99999', '-999.999', String(2 ** 32 - 1), 'S'.repeat(64)),
+          '71582788:15h',
+          '-99.999V',
+          '-999.999ºC',
+          'S'.repeat(64),
+        ],
+      ];
+      for (const [hex, hours, battery, temperature, serial] of cases) {
+        await lab.notify(page, hex);
+        await expect(rowValue(page, 'Tensión batería')).toHaveText(battery);
+        await expect(rowValue(page, 'Temperatura')).toHaveText(temperature);
+        await expect(rowValue(page, 'Horas de funcionamiento')).toHaveText(hours);
+        await expect(serie(page)).toHaveText(serial);
+        for (const name of ['Horas de funcionamiento', 'Tensión batería', 'Temperatura', 'Número de serie:']) {
+          const label = page.locator('app-live-values .live-values').getByText(name, { exact: true });
+          await label.scrollIntoViewIfNeeded();
+          await expect(label).toBeInViewport({ ratio: 1 });
+        }
+        await expectReadableLayout(page, `the live values of ${hex.slice(0, 40)}… at ${textSize}`);
+      }
+    });
+  }
 
   test('"ENVIAR" before any profile is chosen says to choose one and writes nothing', async ({ page }) => {
     await openLiveScreen(page, { profiles: ALL_PROFILES });

@@ -82,6 +82,24 @@ test.describe('tools for service staff', () => {
     });
   }
 
+  test('a 998 kB file with a long text for a value is refused in one short sentence', async ({ page }) => {
+    await openAdvancedMode(page);
+    await unitValuesShown(page);
+    const long = '1675 '.repeat(199_600);
+    const text = JSON.stringify({ ...ESTANDAR, speed: { ...ESTANDAR.speed, max: long } });
+    expect(text.length).toBeGreaterThan(998_000);
+
+    await load(page, 'copia.json', text);
+    const toast = page.locator('ion-toast', { hasText: 'no admite' });
+    await expect(toast).toHaveClass(/ion-color-danger/);
+    const quoted = `"${long.slice(0, 38)}…`;
+    expect(quoted).toHaveLength(40);
+    await expect(toast).toHaveText(
+      `La copia tiene un valor que el propulsor no admite: speed.max = ${quoted} (un número entero de hasta 4 cifras).`,
+    );
+    await expect(control(page, 'speedMax')).toHaveValue('1675');
+  });
+
   test('the frame log shows the read and its answer, newest first, and exports them', async ({ page }) => {
     await openAdvancedMode(page);
     await unitValuesShown(page);

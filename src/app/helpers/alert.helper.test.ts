@@ -122,6 +122,32 @@ describe('linkNewController', () => {
     expect(closedAt).toBe(13_300);
   });
 
+  it('takes the back button from its first moment: a press while it comes in closes it once it is in', async () => {
+    const doc = new EventTarget();
+    const { helper, dialogs } = setup(300, doc);
+    const shown = helper.linkNewController(13000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogs).toHaveLength(1);
+    expect(dialogs[0].shownAt).toBeUndefined();
+
+    const handlers: { priority: number; handler: () => unknown }[] = [];
+    doc.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, handler: () => unknown) => handlers.push({ priority, handler }) },
+      }),
+    );
+    expect(handlers.map(({ priority }) => priority)).toEqual([100]);
+    let handled = false;
+    void Promise.resolve(handlers[0].handler()).then(() => (handled = true));
+    await vi.advanceTimersByTimeAsync(299);
+    expect(dialogs[0].closedAt).toBeUndefined();
+    expect(handled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await shown;
+    expect(dialogs[0]).toMatchObject({ shownAt: 300, closedAt: 300 });
+    expect(handled).toBe(true);
+  });
+
   it('has no buttons and cannot be closed by a tap outside it', async () => {
     const { helper, dialogs } = setup();
     const done = helper.linkNewController(13000);

@@ -145,19 +145,26 @@ export class AlertHelper {
    * which resolves once the linking time is over (at once when it could not show).
    */
   async linkNewController(duration?: number): Promise<{ closed: Promise<void> }> {
+    let stopBack = (): void => undefined;
     try {
-      const alert = await (
-        await this.overlays.alerts()
-      ).create({
+      const alerts = await this.overlays.alerts();
+      const created = alerts.create({
         header: 'Vinculando ...',
         message: 'Pulse el botón STOP + V1 durante 5 segundos.',
         backdropDismiss: false,
         // Without buttons Ionic gives it the role "alert", which may not be modal; it is modal.
         htmlAttributes: { role: 'alertdialog' },
       });
-      await alert.present();
-      const stopBack = this.document ? backClosesDialog(this.document, () => alert.dismiss()) : () => undefined;
-      void alert.onDidDismiss().then(stopBack, stopBack);
+      const shown = created.then(async (alert) => {
+        await alert.present();
+        return alert;
+      });
+      // The press is the notice's from the moment it is put on the page: while it slid in, the
+      // press went to the screen's rule and closed the app. A press that early closes it once it
+      // has come in, as a dialog cannot leave before its entrance is over.
+      if (this.document) stopBack = backClosesDialog(this.document, async () => (await shown).dismiss());
+      void created.then((alert) => alert.onDidDismiss()).then(stopBack, stopBack);
+      const alert = await shown;
       const closed = new Promise<void>((resolve) =>
         setTimeout(() => {
           stopBack();
@@ -169,6 +176,7 @@ export class AlertHelper {
       );
       return { closed };
     } catch (error) {
+      stopBack();
       console.log('link notice failed', error);
       return { closed: Promise.resolve() };
     }

@@ -159,7 +159,19 @@ describe('PairingService', () => {
   it.each([
     ['a service of no module in the catalogue', [OTHER_MODULE.service], [DEFAULT]],
     ['no services at all', undefined, [DEFAULT]],
-    ['an empty catalogue', UNIT.services, []],
+    // An empty catalogue reads as none, which the built-in module stands in for: it is no such case.
+    [
+      'a catalogue of other modules only',
+      UNIT.services,
+      [
+        {
+          name: 'Otro',
+          service: '0000aaaa-0000-1000-8000-00805f9b34fb',
+          Rx: '0000aaab-0000-1000-8000-00805f9b34fb',
+          Tx: '0000aaac-0000-1000-8000-00805f9b34fb',
+        },
+      ],
+    ],
   ])(
     'a device with %s is "Dispositivo no compatible", disconnected and not remembered',
     async (_case, services, modules) => {

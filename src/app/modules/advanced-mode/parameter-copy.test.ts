@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { STANDARD_PROFILE } from '../../models/profile';
-import { copyFileName, parameterCopyText, profileFromReportedSets, readParameterCopy } from './parameter-copy';
+import {
+  copyFileName,
+  parameterCopyText,
+  profileFromReportedSets,
+  readParameterCopy,
+  shownValue,
+} from './parameter-copy';
 
 /** The Estándar parameters as the unit reports them, terminator pieces included. */
 function reportedSets(): Map<number, string[]> {
@@ -105,5 +111,33 @@ describe('a copy written and read back', () => {
     const reading = readParameterCopy(text);
     expect(reading.ok).toBe(false);
     expect(!reading.ok && reading.message).toMatch(message);
+  });
+});
+
+describe('a refused value as the message quotes it', () => {
+  it('quotes a 998 kB text of the file in 40 characters: the message stays a sentence', () => {
+    const huge = '7'.repeat(998_000);
+    const text = JSON.stringify({
+      serial: 'X',
+      profile: { ...STANDARD_PROFILE, speed: { ...STANDARD_PROFILE.speed, max: huge } },
+    });
+    const reading = readParameterCopy(text);
+    expect(reading).toEqual({
+      ok: false,
+      message: `La copia tiene un valor que el propulsor no admite: speed.max = "${'7'.repeat(38)}… (un número entero de hasta 4 cifras).`,
+    });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a short value, whole', 21500, '21500'],
+    ['a text of exactly 40 characters, whole', 'x'.repeat(38), `"${'x'.repeat(38)}"`],
+    ['one character more, cut', 'x'.repeat(39), `"${'x'.repeat(38)}…`],
+    ['a list', Array.from({ length: 30 }, (_, i) => i), '[0,1,2,3,4,5,6,7,8,9,10,11,12,13,14,15,…'],
+    ['an emoji that fits before the cut, whole', `${'a'.repeat(36)}😀😀`, `"${'a'.repeat(36)}😀…`],
+    ['an emoji across the cut, left out', `${'a'.repeat(37)}😀😀`, `"${'a'.repeat(37)}…`],
+    ['values nested too deep to write again', JSON.parse('['.repeat(200_000) + ']'.repeat(200_000)), '[…'],
+  ])('%s', (_, value, shown) => {
+    expect(shownValue(value)).toBe(shown);
+    expect(shownValue(value).length).toBeLessThanOrEqual(40);
   });
 });

@@ -78,6 +78,29 @@ export type CopyReading = { ok: true; profile: ProfileData } | { ok: false; mess
 
 const NOT_A_COPY = 'El archivo no es una copia de parámetros';
 
+/** The most of a refused value a message shows: a file's value can be as long as the file. */
+export const SHOWN_VALUE_CHARS = 40;
+
+/**
+ * A value of the file as a message quotes it: its JSON text, cut to `SHOWN_VALUE_CHARS`
+ * characters with "…" when longer, never between the two halves of a character such as an emoji.
+ */
+export function shownValue(value: unknown): string {
+  let text: string;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    // Nested deeper than it can be written again (reading it could go that deep): its opening says enough.
+    return Array.isArray(value) ? '[…' : '{…';
+  }
+  if (text.length <= SHOWN_VALUE_CHARS) return text;
+  // "…" takes the last place.
+  let end = SHOWN_VALUE_CHARS - 1;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return `${text.slice(0, end)}…`;
+}
+
 /**
  * A copy file (or a profile of the catalogue) read back: every field present and one the frames
  * can carry, or a message that says what is wrong. Anything else in the file is left aside.
@@ -100,7 +123,7 @@ export function readParameterCopy(text: string): CopyReading {
     if (digits === null) {
       return {
         ok: false,
-        message: `La copia tiene un valor que el propulsor no admite: ${path} = ${JSON.stringify(value)} (un número entero de hasta ${item.width} cifras).`,
+        message: `La copia tiene un valor que el propulsor no admite: ${path} = ${shownValue(value)} (un número entero de hasta ${item.width} cifras).`,
       };
     }
     values.set(path, Number(digits));

@@ -60,6 +60,31 @@ describe('history schema', () => {
     expect(await schemaVersion(db)).toBe(SCHEMA_VERSION);
   });
 
+  it('opens the file an installed app keeps (version 2) with its rows, and from then on knows a call made again', async () => {
+    const files = new SqlJsFiles();
+    files.disk.set('history', await fileFrom(V1_FIXTURE));
+    const installed = await files.open('history');
+    await migrate(installed, MIGRATIONS.slice(0, 2));
+    expect(await schemaVersion(installed)).toBe(2);
+    await installed.close();
+
+    const store = new SqliteHistoryStore({ files, name: 'history', log: () => undefined });
+    expect(await store.open()).toEqual({ state: 'ready' });
+    expect((await store.unitRecord('VD-0042')).map((line) => line.kind)).toEqual(['copy', 'write', 'read', 'session']);
+    const read = { kind: 'read', serial: 'VD-0042', at: 1766570000000, values: { speedMax: '1675' } } as const;
+    await store.record([read], 'tab:1');
+    await store.record([read], 'tab:1');
+    expect((await store.unitRecord('VD-0042')).map((line) => line.kind)).toEqual([
+      'read',
+      'copy',
+      'write',
+      'read',
+      'session',
+    ]);
+    const db = await files.open('history');
+    expect(await schemaVersion(db)).toBe(SCHEMA_VERSION);
+  });
+
   it('runs each later version in a transaction of its own: one that fails leaves the file at the one before', async () => {
     const files = new SqlJsFiles();
     files.disk.set('history', await fileFrom(V1_FIXTURE));

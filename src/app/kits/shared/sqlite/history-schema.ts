@@ -62,6 +62,16 @@ export const MIGRATIONS: readonly Migration[] = [
   async (db) => {
     await db.execute('ALTER TABLE units ADD COLUMN battery_band TEXT;');
   },
+  // 3: the writes handed over by another tab, by their call's id, so that one made again is applied once.
+  async (db) => {
+    await db.execute(`
+      CREATE TABLE applied_calls (
+        call TEXT PRIMARY KEY,
+        at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX applied_calls_by_time ON applied_calls (at);
+    `);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -13,6 +13,27 @@ interface SessionRef {
 const SAMPLE_ROWS_PER_INSERT = 100;
 
 /**
+ * How long a call's id is kept once applied. A call is made again only when the tab it was
+ * handed to went before answering and another took the history over: within seconds, or when a
+ * tab the browser had frozen wakes up. A week is well past that, and a few rows a minute while
+ * two tabs ride.
+ */
+export const APPLIED_CALLS_KEPT_MS = 7 * 24 * 60 * 60 * 1000;
+
+/**
+ * Notes the call `call` as applied, inside the transaction that applies it, so that both are
+ * kept or neither is. False when it was applied before: the tab that held the history committed
+ * it and went before its answer reached the caller, which made it again of the next holder.
+ */
+export async function firstApplication(db: SqlDatabase, call: string, now: number): Promise<boolean> {
+  await db.run('DELETE FROM applied_calls WHERE at < ?', [now - APPLIED_CALLS_KEPT_MS]);
+  const applied = await db.query('SELECT 1 AS applied FROM applied_calls WHERE call = ?', [call]);
+  if (applied.length > 0) return false;
+  await db.run('INSERT INTO applied_calls (call, at) VALUES (?, ?)', [call, now]);
+  return true;
+}
+
+/**
  * Writes the events of one batch, inside the transaction its caller opened. Units and sessions
  * looked up once per batch; samples thinned to one per stretch before they reach the database.
  */

@@ -17,7 +17,7 @@ import {
 import { applyBounds } from './history-bounds';
 import { usedBytes } from './history-size';
 import { entryLine, sampleRow, sessionLine, unitRow } from './history-rows';
-import { BatchWriter } from './history-writer';
+import { BatchWriter, firstApplication } from './history-writer';
 import { MIGRATIONS, migrate, type Migration } from './history-schema';
 import { errorText, inTransaction, sqlFailure, type SqlDatabase, type SqlFiles } from './sql-database';
 
@@ -201,7 +201,11 @@ export class SqliteHistoryStore implements HistoryStore {
     );
   }
 
-  record(batch: readonly HistoryEvent[]): Promise<void> {
+  /**
+   * `call`, when given, is the id of the call this batch came in (see `firstApplication`): a
+   * batch whose call was applied before is not applied again, and resolves as it did then.
+   */
+  record(batch: readonly HistoryEvent[], call?: string): Promise<void> {
     let events: HistoryEvent[];
     try {
       events = checkBatch(batch);
@@ -210,6 +214,7 @@ export class SqliteHistoryStore implements HistoryStore {
     }
     return this.use((db) =>
       inTransaction(db, async () => {
+        if (call !== undefined && !(await firstApplication(db, call, this.now()))) return;
         const writer = new BatchWriter(db);
         for (const event of events) await writer.apply(event);
         await applyBounds(db, writer.touchedUnits(), this.limits);
@@ -287,17 +292,22 @@ export class SqliteHistoryStore implements HistoryStore {
     });
   }
 
-  deleteUnit(serial: string): Promise<void> {
-    return this.use(async (db) => {
-      const unit = await unitId(db, serial);
-      if (unit === null) return;
-      await inTransaction(db, async () => {
+  /**
+   * `call` as for `record`: a removal made again must not take what was recorded of the unit
+   * since it was first applied.
+   */
+  deleteUnit(serial: string, call?: string): Promise<void> {
+    return this.use((db) =>
+      inTransaction(db, async () => {
+        if (call !== undefined && !(await firstApplication(db, call, this.now()))) return;
+        const unit = await unitId(db, serial);
+        if (unit === null) return;
         await db.run('DELETE FROM samples WHERE session_id IN (SELECT id FROM sessions WHERE unit_id = ?)', [unit]);
         await db.run('DELETE FROM sessions WHERE unit_id = ?', [unit]);
         await db.run('DELETE FROM entries WHERE unit_id = ?', [unit]);
         await db.run('DELETE FROM units WHERE id = ?', [unit]);
-      });
-    });
+      }),
+    );
   }
 
   /** Bytes the history's tables use (free pages left out). */

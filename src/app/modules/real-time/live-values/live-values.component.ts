@@ -10,11 +10,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { addIcons } from 'ionicons';
 import { flashOutline, hourglassOutline, thermometerOutline } from 'ionicons/icons';
-import { MyTimePipe } from '../../../pipes/minutes-to-hours.pipe';
 import { DataService } from '../../../services/data.service';
 import { paintSignal } from '../../../ui/paint-signal';
-import { bateryText, temperatureText } from '../rules/real-time.rules';
 import { UnitLimitsComponent } from '../unit-limits/unit-limits.component';
+import { bateryShown, hoursShown, serieShown, temperatureShown } from './shown-width';
 
 /**
  * "Datos en tiempo real": operating time, battery voltage, temperature and the unit's serial
@@ -35,7 +34,6 @@ import { UnitLimitsComponent } from '../unit-limits/unit-limits.component';
     IonIcon,
     IonLabel,
     IonNote,
-    MyTimePipe,
     UnitLimitsComponent,
   ],
   templateUrl: './live-values.component.html',
@@ -50,8 +48,11 @@ export class LiveValuesComponent {
   readonly temperature = paintSignal(this.dataService.getTemperature(), '');
   readonly serie = paintSignal(this.dataService.getSerie(), '');
 
-  readonly bateryShown = computed(() => bateryText(this.batery()));
-  readonly temperatureShown = computed(() => temperatureText(this.temperature()));
+  // Each cut to the widest the unit sends: a garbled frame's hundreds of digits pushed the labels off.
+  readonly hoursShown = computed(() => hoursShown(this.hours()));
+  readonly bateryShown = computed(() => bateryShown(this.batery()));
+  readonly temperatureShown = computed(() => temperatureShown(this.temperature()));
+  readonly serieShown = computed(() => serieShown(this.serie()));
 
   constructor() {
     addIcons({ hourglassOutline, flashOutline, thermometerOutline });

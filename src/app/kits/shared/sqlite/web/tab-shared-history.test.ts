@@ -3,7 +3,13 @@ import { HistoryUnavailableError, type HistoryEvent, type HistoryStore } from '.
 import { historyStoreContract } from '../../../../testing/history-store-contract';
 import { SqlJsFiles } from '../../../../testing/sqljs-files';
 import { SqliteHistoryStore } from '../sqlite-history-store';
-import { TabSharedHistoryStore, type TabChannel, type TabLocks, type TabMessage } from './tab-shared-history';
+import {
+  TabSharedHistoryStore,
+  type CallOnceHistoryStore,
+  type TabChannel,
+  type TabLocks,
+  type TabMessage,
+} from './tab-shared-history';
 
 const T0 = Date.UTC(2026, 11, 24, 9, 0, 0);
 
@@ -63,7 +69,7 @@ class Browser {
   }
 
   /** A tab of the app, whose store writes to this browser's one file when it holds it. */
-  tab(tab: string, local: () => HistoryStore = () => this.sqlite()): TabSharedHistoryStore {
+  tab(tab: string, local: () => CallOnceHistoryStore = () => this.sqlite()): TabSharedHistoryStore {
     return new TabSharedHistoryStore({
       local,
       locks: this.locks(tab),
@@ -72,7 +78,7 @@ class Browser {
     });
   }
 
-  sqlite(): HistoryStore {
+  sqlite(): SqliteHistoryStore {
     return new SqliteHistoryStore({ files: this.files, log: () => undefined });
   }
 }
@@ -132,6 +138,28 @@ function stalling(store: HistoryStore) {
   return control;
 }
 
+/**
+ * A store that, for the method it is told, applies the call (its id included) and never answers:
+ * a tab that committed a write and went before its answer left.
+ */
+function goneAfterCommit(store: CallOnceHistoryStore) {
+  const control = { method: null as 'record' | 'deleteUnit' | null, committed: 0, store };
+  control.store = new Proxy(store, {
+    get(target, key) {
+      const value = Reflect.get(target, key) as unknown;
+      if (typeof value !== 'function') return value;
+      if (key === control.method)
+        return async (...args: unknown[]) => {
+          await (value as (...args: unknown[]) => Promise<unknown>).apply(target, args);
+          control.committed++;
+          return new Promise(() => undefined);
+        };
+      return value.bind(target);
+    },
+  });
+  return control;
+}
+
 function brokenStore(): HistoryStore {
   const files = new SqlJsFiles();
   files.failOpen = new Error('unable to open database file');
@@ -180,6 +208,56 @@ describe('the history shared by several tabs', () => {
     expect(await sessionsOf(third, 'A1')).toEqual(['s3', 's2', 's1']);
     expect(await sessionsOf(second, 'A1')).toEqual(['s3', 's2', 's1']);
     expect((await second.unitRecord('A1')).length).toBe(3);
+  });
+
+  it('applies a write the closing holder committed but did not answer once, whichever tab makes it again', async () => {
+    const browser = new Browser();
+    const closing = goneAfterCommit(browser.sqlite());
+    const first = browser.tab('first', () => closing.store);
+    // The next to hold the file makes its own call again; the other sends it to that one.
+    const second = browser.tab('second');
+    const third = browser.tab('third');
+    await first.open();
+    await second.open();
+    await third.open();
+    await second.record(session('s1', 'A1', T0));
+
+    closing.method = 'record';
+    const fromSecond = second.record([{ kind: 'read', serial: 'A1', at: T0 + 1000, values: { speedMax: '10' } }]);
+    const fromThird = third.record([
+      { kind: 'copy', serial: 'A1', at: T0 + 2000, action: 'saved', fileName: 'a.json' },
+    ]);
+    await expect.poll(() => closing.committed).toBe(2);
+    browser.close('first');
+    await Promise.all([fromSecond, fromThird]);
+
+    for (const tab of [second, third]) {
+      expect((await tab.unitRecord('A1')).map((line) => line.kind)).toEqual(['copy', 'read', 'session']);
+    }
+  });
+
+  it('does not make a removal again over what was recorded of the unit after it', async () => {
+    const browser = new Browser();
+    const closing = goneAfterCommit(browser.sqlite());
+    const first = browser.tab('first', () => closing.store);
+    const second = browser.tab('second');
+    const third = browser.tab('third');
+    await first.open();
+    await second.open();
+    await third.open();
+    await second.record(session('s1', 'A1', T0));
+
+    closing.method = 'deleteUnit';
+    const removal = second.deleteUnit('A1');
+    await expect.poll(() => closing.committed).toBe(1);
+    closing.method = null;
+    // The unit is met again, in another tab, before the holder goes.
+    await third.record(session('s2', 'A1', T0 + 60_000));
+    browser.close('first');
+    await removal;
+
+    expect(await sessionsOf(second, 'A1')).toEqual(['s2']);
+    expect(await sessionsOf(third, 'A1')).toEqual(['s2']);
   });
 
   it('tells a following tab what the holder has: its status, and its errors as its own', async () => {

@@ -43,9 +43,19 @@ export type TabMessage =
       error: { name: string; message: string; problem?: HistoryProblem };
     };
 
+/**
+ * The store a holding tab writes to: its writes take the id of the call they came in, and apply
+ * a call whose id they have applied before no more (`SqliteHistoryStore` keeps the ids in the
+ * file, in the write's own transaction).
+ */
+export interface CallOnceHistoryStore extends HistoryStore {
+  record(batch: readonly HistoryEvent[], call?: string): Promise<void>;
+  deleteUnit(serial: string, call?: string): Promise<void>;
+}
+
 export interface TabSharedParts {
   /** The store this tab opens once it holds the database. */
-  local(): HistoryStore;
+  local(): CallOnceHistoryStore;
   /** Null where the browser has no Web Locks: the one tab holds the database. */
   locks: TabLocks | null;
   channel(name: string): TabChannel;
@@ -60,9 +70,13 @@ interface Call {
   reject(error: unknown): void;
   /** The holder it was sent to last. */
   sentTo: string | null;
+  /** Its id across the tabs, once it has been sent: whoever makes it, it is applied once. */
+  key?: string;
 }
 
 const FOREVER = new Promise<never>(() => undefined);
+/** The calls that write: made again, they would be applied again. */
+const WRITES: ReadonlySet<Method> = new Set(['record', 'deleteUnit']);
 const SETTLED = (status: HistoryStatus) => status.state === 'ready' || status.state === 'unavailable';
 
 /**
@@ -70,7 +84,8 @@ const SETTLED = (status: HistoryStatus) => status.state === 'ready' || status.st
  * (a Web Lock, held until the tab goes). Every other tab hands its calls to the holder over a
  * broadcast channel and takes the answers back, so both tabs' sessions and entries land in the
  * same file. When the holder goes, the lock passes to a waiting tab, which opens the file itself
- * and makes again the calls that had no answer; the tabs still following send theirs to it.
+ * and makes again the calls that had no answer; the tabs still following send theirs to it. Each
+ * call carries its id, so a write the holder had committed before it went is not applied twice.
  */
 export class TabSharedHistoryStore implements HistoryStore {
   private readonly state = new BehaviorSubject<HistoryStatus>({ state: 'closed' });
@@ -78,7 +93,7 @@ export class TabSharedHistoryStore implements HistoryStore {
   private readonly name: string;
   private readonly log: (...line: unknown[]) => void;
   private channel: TabChannel | null = null;
-  private local: HistoryStore | null = null;
+  private local: CallOnceHistoryStore | null = null;
   private holder: string | null = null;
   private opening: Promise<void> | null = null;
   private nextId = 1;
@@ -165,10 +180,11 @@ export class TabSharedHistoryStore implements HistoryStore {
 
   private async answer(message: Extract<TabMessage, { type: 'call' }>): Promise<void> {
     const { id, from: to } = message;
-    if (this.taken.has(`${to} ${id}`)) return;
-    this.taken.add(`${to} ${id}`);
+    const key = callKey(to, id);
+    if (this.taken.has(key)) return;
+    this.taken.add(key);
     try {
-      const value = await this.perform(this.local!, message.method, message.args);
+      const value = await this.perform(this.local!, message.method, message.args, key);
       this.channel?.postMessage({ type: 'answer', id, to, ok: true, value });
     } catch (error) {
       const problem = error instanceof HistoryUnavailableError ? error.problem : undefined;
@@ -177,12 +193,17 @@ export class TabSharedHistoryStore implements HistoryStore {
     }
   }
 
-  private perform(store: HistoryStore, method: Method, args: unknown[]): Promise<unknown> {
+  /** A write with `key` goes to the store with it; other calls as they are. */
+  private perform(store: CallOnceHistoryStore, method: Method, args: unknown[], key?: string): Promise<unknown> {
+    if (key !== undefined && WRITES.has(method)) {
+      return (store[method] as (first: unknown, call: string) => Promise<unknown>)(args[0], key);
+    }
     return (store[method] as (...args: unknown[]) => Promise<unknown>)(...args);
   }
 
   private send(id: number, call: Call): void {
     call.sentTo = this.holder;
+    call.key = callKey(this.tab, id);
     try {
       this.channel?.postMessage({ type: 'call', id, from: this.tab, method: call.method, args: call.args });
     } catch (error) {
@@ -192,8 +213,9 @@ export class TabSharedHistoryStore implements HistoryStore {
     }
   }
 
+  /** A call sent before (to a holder that went) keeps its id: that holder may have applied it. */
   private runHere(call: Call): void {
-    this.perform(this.local!, call.method, call.args).then(call.resolve, call.reject);
+    this.perform(this.local!, call.method, call.args, call.key).then(call.resolve, call.reject);
   }
 
   private async use<T>(method: Method, args: unknown[]): Promise<T> {
@@ -225,6 +247,11 @@ export class TabSharedHistoryStore implements HistoryStore {
   deleteUnit(serial: string): Promise<void> {
     return this.use('deleteUnit', [serial]);
   }
+}
+
+/** A call's id across the tabs: the calling tab's own id and its number there. */
+function callKey(tab: string, id: number): string {
+  return `${tab}:${id}`;
 }
 
 /** The holder's error as the caller would have had it in its own tab. */
