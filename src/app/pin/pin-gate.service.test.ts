@@ -31,7 +31,7 @@ describe('the PIN gate', () => {
 
   it('shuts on the fifth wrong PIN in a row, takes not even the right one until 30 s have passed', () => {
     const { gate, store } = setup();
-    for (let i = 0; i < 4; i++) expect(gate.check(WRONG, T0 + i)).toEqual({ kind: 'wrong' });
+    for (let i = 0; i < 4; i++) expect(gate.check(WRONG, T0 + i)).toEqual({ kind: 'wrong', triesLeft: 4 - i });
     expect(gate.check(WRONG, T0 + 4)).toEqual({ kind: 'locked', left: 30_000 });
     expect(gate.check(PIN, T0 + 10_004)).toEqual({ kind: 'locked', left: 20_000 });
     expect(gate.lockLeft(T0 + 29_004)).toBe(1000);
@@ -49,6 +49,21 @@ describe('the PIN gate', () => {
     expect(store.get(StorageKeys.pinTries)).toBeNull();
     for (let i = 0; i < 4; i++) expect(gate.check(WRONG, T0).kind).toBe('wrong');
     expect(gate.check(WRONG, T0).kind).toBe('locked');
+  });
+
+  it('says the tries left before the next lock: after a lock and after a right PIN, four again', () => {
+    const { gate } = setup();
+    const left = (now: number) => {
+      const answer = gate.check(WRONG, now);
+      return answer.kind === 'wrong' ? answer.triesLeft : answer.kind;
+    };
+    expect([1, 2, 3, 4, 5].map((i) => left(T0 + i))).toEqual([4, 3, 2, 1, 'locked']);
+    const open = T0 + 5 + 30_000;
+    expect([0, 1, 2, 3, 4].map((i) => left(open + i))).toEqual([4, 3, 2, 1, 'locked']);
+    const later = open + 4 + 60_000;
+    expect([left(later), left(later + 1)]).toEqual([4, 3]);
+    gate.check(PIN, later + 2);
+    expect(left(later + 3)).toBe(4);
   });
 
   it('keeps the count in the store: a new start, or another tab, sees the same', () => {

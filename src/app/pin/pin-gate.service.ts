@@ -1,10 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { AppConfig, StorageKeys } from '../app.config';
-import { afterWrong, lockLeft, NO_TRIES, parseTries, type PinTries } from './pin-tries';
+import { afterWrong, lockLeft, NO_TRIES, parseTries, TRIES_BEFORE_LOCK, type PinTries } from './pin-tries';
 import { LOCAL_STORE } from '../platform/local-store';
 
-/** What a typed PIN gets: the way in, a plain "wrong", or a shut gate and for how long (ms). */
-export type PinAnswer = { kind: 'open' } | { kind: 'wrong' } | { kind: 'locked'; left: number };
+/**
+ * What a typed PIN gets: the way in, a "wrong" with the tries left before the gate shuts, or a
+ * shut gate and for how long (ms).
+ */
+export type PinAnswer = { kind: 'open' } | { kind: 'wrong'; triesLeft: number } | { kind: 'locked'; left: number };
 
 /**
  * The advanced mode's PIN, with its limit on tries. The count is read from the store at every try,
@@ -31,7 +34,8 @@ export class PinGate {
     const next = afterWrong(tries, now);
     this.store.set(StorageKeys.pinTries, JSON.stringify(next));
     const left = lockLeft(next, now);
-    return left > 0 ? { kind: 'locked', left } : { kind: 'wrong' };
+    if (left > 0) return { kind: 'locked', left };
+    return { kind: 'wrong', triesLeft: TRIES_BEFORE_LOCK - (next.wrong % TRIES_BEFORE_LOCK) };
   }
 
   /** The stored count; a missing or corrupted one reads as none, never as a shut gate. */
