@@ -41,10 +41,10 @@ import { SessionService } from '../../session/session.service';
 import { UnitLinkService } from '../../link/unit-link.service';
 import {
   AdvancedControlName,
-  FORM_NEEDS_FIXING,
   ParameterFrameType,
   controlsIn,
   formValuesFromPieces,
+  formNeedsFixing,
   formValuesFromProfile,
   profileFromForm,
   profileLabel,
@@ -59,6 +59,8 @@ import { ParameterFields } from './parameter-fields';
 /** The busy indicator of a send covers its four frames. */
 const SENDING_MS = 2000;
 const REFUSED_TOAST_MS = 3000;
+/** Long enough to read the label and the range of the control to mend. */
+const UNFIT_FORM_TOAST_MS = 4000;
 const COPY_TOAST_MS = 2000;
 const COPY_REFUSED_TOAST_MS = 4000;
 /** Shown while the entry read waits for the unit: until then the controls take no typing. */
@@ -302,7 +304,9 @@ export class AdvancedModePage {
     if (!built.ok) {
       const name = built.control.name;
       // Once the message is up: an overlay that comes on screen may take the focus.
-      void this.toastHelper.info(FORM_NEEDS_FIXING, 'danger', REFUSED_TOAST_MS).then(() => this.showControl(name));
+      void this.toastHelper
+        .info(formNeedsFixing(built.control), 'danger', UNFIT_FORM_TOAST_MS)
+        .then(() => this.showControl(name));
       return;
     }
     const profile = built.profile;
