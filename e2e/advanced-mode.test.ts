@@ -506,6 +506,52 @@ test.describe('advanced mode screen', () => {
     await expectRefused(page, 'temperatureAttenuationLow', 'Revisa Umbral Baja Temperatura (67ºC): de 0 a 999.');
   });
 
+  test('"leer valores propulsor" shows that it reads, then says it has read, or what did not come', async ({
+    page,
+  }) => {
+    await openAdvancedMode(page);
+    await expectUnitValues(page);
+    const toast = page.locator('ion-toast');
+    const busy = page.locator('ion-loading', { hasText: 'Leyendo valores del propulsor…' });
+
+    let presented = await whenPresented(page, 'ionLoadingDidPresent');
+    await button(page, 'leer valores propulsor').click();
+    await presented();
+    await expect(toast).toHaveText('Valores leídos del propulsor.');
+    await expect(toast).toHaveClass(/ion-color-success/);
+    await expect(busy).toHaveCount(0);
+
+    // The unit does not answer: the indicator stays for the read's 3 s, then says so.
+    await lab.unitAnswers(page, false);
+    presented = await whenPresented(page, 'ionLoadingDidPresent');
+    await button(page, 'leer valores propulsor').click();
+    await presented();
+    await expect(busy).toBeVisible();
+    await page.clock.fastForward(2900);
+    await expect(busy).toBeVisible();
+    await page.clock.fastForward(100);
+    await expect(busy).toHaveCount(0);
+    await expect(toast).toHaveText('El propulsor no ha contestado: no se ha leído ningún valor.');
+    await expect(toast).toHaveClass(/ion-color-danger/);
+
+    // Part of an answer: what did not come.
+    presented = await whenPresented(page, 'ionLoadingDidPresent');
+    await button(page, 'leer valores propulsor').click();
+    await presented();
+    await lab.notify(page, UNIT_SPEED);
+    await lab.notify(page, UNIT_BATTERY);
+    await lab.notify(page, UNIT_TEMPERATURE);
+    await page.clock.fastForward(3000);
+    await expect(busy).toHaveCount(0);
+    await expect(toast).toHaveText('Lectura incompleta: no llegaron los valores de hombre al agua.');
+
+    // The read command does not go out.
+    await lab.fail(page, 'write', 1);
+    await button(page, 'leer valores propulsor').click();
+    await expect(toast).toHaveText('No se pudieron pedir los valores al propulsor. Inténtalo de nuevo.');
+    await expect(busy).toHaveCount(0);
+  });
+
   test('without the device record the screen goes back to pairing and writes nothing', async ({ page }) => {
     await openLiveScreen(page);
     await expect.poll(() => lab.hexes(page)).toEqual([CONSULT_0x05, READ_0x08]);

@@ -55,10 +55,13 @@ import { UnsentChanges } from './unsent-changes';
 import { FrameLogPage } from './frame-log/frame-log.page';
 import { ParameterSectionComponent } from './parameter-section/parameter-section.component';
 import { ParameterFields } from './parameter-fields';
+import { readOutcomeMessage } from './read-outcome';
 
 /** The busy indicator of a send covers its four frames. */
 const SENDING_MS = 2000;
 const REFUSED_TOAST_MS = 3000;
+const READ_TOAST_MS = 2000;
+const READ_FAILED_TOAST_MS = 4000;
 /** Long enough to read the label and the range of the control to mend. */
 const UNFIT_FORM_TOAST_MS = 4000;
 const COPY_TOAST_MS = 2000;
@@ -228,7 +231,16 @@ export class AdvancedModePage {
       if (!replace || this.destroyed) return;
       this.drafts.drop(this.unitSerial());
     }
-    this.readFromUnit('asked-read');
+    const messages = this.toastHelper.operation();
+    const read = this.readFromUnit('asked-read');
+    // Up until the read ends, which it does within its time however the unit answers.
+    let busy = true;
+    void this.loadingHelper.loading(READING_MESSAGE).then(() => (busy = false));
+    const ended = await read;
+    if (busy) await this.loadingHelper.dissmisLoading();
+    const said = this.destroyed ? null : readOutcomeMessage(ended);
+    if (said)
+      void messages.info(said.message, said.color, said.color === 'success' ? READ_TOAST_MS : READ_FAILED_TOAST_MS);
   }
 
   /**
