@@ -1,7 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -15,6 +17,7 @@ import { DataService } from '../../../unit/data.service';
 import { frameSignal } from '../../../ui/frame-signal';
 import { bateryText, temperatureText } from '../real-time.rules';
 import { UnitLimitsComponent } from '../unit-limits/unit-limits.component';
+import { UnitLimitsService } from '../unit-limits/unit-limits.service';
 
 /**
  * "Datos en tiempo real": operating time, battery voltage, temperature and the unit's serial
@@ -29,6 +32,8 @@ import { UnitLimitsComponent } from '../unit-limits/unit-limits.component';
     IonCard,
     IonCardHeader,
     IonCardTitle,
+    IonCardSubtitle,
+    IonButton,
     IonCardContent,
     IonList,
     IonItem,
@@ -43,6 +48,10 @@ import { UnitLimitsComponent } from '../unit-limits/unit-limits.component';
 })
 export class LiveValuesComponent {
   private readonly dataService = inject(DataService);
+  private readonly unitLimits = inject(UnitLimitsService);
+
+  /** The connected unit's name; nothing shows without one. */
+  readonly unitName = input('');
 
   // One binding for the card's life: the store's current value at once, then the latest once per frame.
   readonly hours = frameSignal(this.dataService.getHours(), '');
@@ -52,8 +61,18 @@ export class LiveValuesComponent {
 
   readonly bateryShown = computed(() => bateryText(this.batery()));
   readonly temperatureShown = computed(() => temperatureText(this.temperature()));
+  /** The entry read is over and brought none of the unit's limits: "Límites del propulsor sin leer". */
+  readonly limitsUnread = computed(() => {
+    const { reading, battery, temperature } = this.unitLimits.state();
+    return !reading && !battery && !temperature;
+  });
 
   constructor() {
     addIcons({ hourglassOutline, flashOutline, thermometerOutline });
+  }
+
+  /** Asks the unit for its limits again, as the screen's entry does. */
+  readLimits(): void {
+    this.unitLimits.readOnEntry();
   }
 }
