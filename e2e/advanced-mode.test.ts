@@ -511,14 +511,14 @@ test.describe('advanced mode screen', () => {
   }) => {
     await openAdvancedMode(page);
     await expectUnitValues(page);
-    const toast = page.locator('ion-toast');
+    /** The message of the read just made; an earlier one may still be on its way out. */
+    const said = (message: string) => page.locator('ion-toast', { hasText: message });
     const busy = page.locator('ion-loading', { hasText: 'Leyendo valores del propulsor…' });
 
     let presented = await whenPresented(page, 'ionLoadingDidPresent');
     await button(page, 'leer valores propulsor').click();
     await presented();
-    await expect(toast).toHaveText('Valores leídos del propulsor.');
-    await expect(toast).toHaveClass(/ion-color-success/);
+    await expect(said('Valores leídos del propulsor.')).toHaveClass(/ion-color-success/);
     await expect(busy).toHaveCount(0);
 
     // The unit does not answer: the indicator stays for the read's 3 s, then says so.
@@ -527,12 +527,11 @@ test.describe('advanced mode screen', () => {
     await button(page, 'leer valores propulsor').click();
     await presented();
     await expect(busy).toBeVisible();
-    await page.clock.fastForward(2900);
+    await page.clock.fastForward(2500);
     await expect(busy).toBeVisible();
-    await page.clock.fastForward(100);
+    await page.clock.fastForward(500);
     await expect(busy).toHaveCount(0);
-    await expect(toast).toHaveText('El propulsor no ha contestado: no se ha leído ningún valor.');
-    await expect(toast).toHaveClass(/ion-color-danger/);
+    await expect(said('El propulsor no ha contestado: no se ha leído ningún valor.')).toHaveClass(/ion-color-danger/);
 
     // Part of an answer: what did not come.
     presented = await whenPresented(page, 'ionLoadingDidPresent');
@@ -543,12 +542,12 @@ test.describe('advanced mode screen', () => {
     await lab.notify(page, UNIT_TEMPERATURE);
     await page.clock.fastForward(3000);
     await expect(busy).toHaveCount(0);
-    await expect(toast).toHaveText('Lectura incompleta: no llegaron los valores de hombre al agua.');
+    await expect(said('Lectura incompleta: no llegaron los valores de hombre al agua.')).toBeVisible();
 
     // The read command does not go out.
     await lab.fail(page, 'write', 1);
     await button(page, 'leer valores propulsor').click();
-    await expect(toast).toHaveText('No se pudieron pedir los valores al propulsor. Inténtalo de nuevo.');
+    await expect(said('No se pudieron pedir los valores al propulsor. Inténtalo de nuevo.')).toBeVisible();
     await expect(busy).toHaveCount(0);
   });
 

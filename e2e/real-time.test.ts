@@ -263,9 +263,8 @@ test.describe('live data screen', () => {
       { at: 1000, hex: TEMPERATURE_A },
     ]);
     // The confirmation is the plain one: nothing said of a time that was never part of the send.
-    const toast = page.locator('ion-toast');
-    await expect(toast).toHaveText('Perfil actualizado');
-    await expect(toast).toHaveClass(/ion-color-success/);
+    // (The success one: "Comprobando en el propulsor…" may still be on its way out.)
+    await expect(page.locator('ion-toast.ion-color-success')).toHaveText('Perfil actualizado');
     expect((await lab.unit(page)).man_to_water).toEqual({ seconds: 0 });
 
     // A speed the unit cannot take: no list of speeds to trust.
@@ -289,7 +288,7 @@ test.describe('live data screen', () => {
     expect(await chooserLabels(page)).toEqual(['Perfil A', 'Estándar (en el propulsor)']);
     await chooseProfile(page, 'Perfil A');
     await sendAndRunSequence(page);
-    await expect(page.locator('ion-toast')).toHaveText('Perfil actualizado');
+    await expect(page.locator('ion-toast.ion-color-success')).toHaveText('Perfil actualizado');
     expect(await chooserLabels(page)).toEqual(['Perfil A (en el propulsor)', 'Estándar']);
 
     // Changed behind the screen's back (a read nobody here asked for tells): no catalogue profile is held.
@@ -371,9 +370,7 @@ test.describe('live data screen', () => {
     await expect(slotSerial(page, 3)).toHaveText(linked);
     expect(await lab.hexes(page)).toEqual([LINK_0x06, CONSULT_0x05]);
     // And the screen says where it went.
-    const toast = page.locator('ion-toast');
-    await expect(toast).toHaveText('Mando vinculado en la posición 3.');
-    await expect(toast).toHaveClass(/ion-color-success/);
+    await expect(page.locator('ion-toast.ion-color-success')).toHaveText('Mando vinculado en la posición 3.');
   });
 
   test('a linking that linked nothing says so once the notice closes, from the list the unit gives again', async ({
@@ -397,9 +394,7 @@ test.describe('live data screen', () => {
     await expect(notice).toHaveCount(0);
 
     await expect.poll(() => lab.hexes(page)).toEqual([CONSULT_0x05]);
-    const toast = page.locator('ion-toast');
-    await expect(toast).toHaveText('No se ha vinculado ningún mando.');
-    await expect(toast).toHaveClass(/ion-color-danger/);
+    await expect(page.locator('ion-toast.ion-color-danger')).toHaveText('No se ha vinculado ningún mando.');
     expect((await lab.unit(page)).remotes).toEqual(held);
     await expect(slotSerial(page, 3)).toHaveText('');
   });
