@@ -8,6 +8,8 @@ const IN_BROWSER = 'src/**/*.browser.test.ts';
 export default defineConfig({
   test: {
     restoreMocks: true,
+    // The app logs freely; a passing test's lines are noise. A failing test's are printed after it.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,

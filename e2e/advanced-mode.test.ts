@@ -132,20 +132,23 @@ async function expectUnitValues(page: Page): Promise<void> {
 
 /**
  * Taps "enviar al propulsor" on a form the unit cannot take: no frame, no busy indicator, the
- * refusal for its 3000 ms, and the cursor in `first`, the first control to mend.
+ * refusal for its 4000 ms, naming `first`, the first control to mend, and what it takes (`message`),
+ * and the cursor in it.
  */
-async function expectRefused(page: Page, first: string): Promise<void> {
+async function expectRefused(page: Page, first: string, message: string): Promise<void> {
   await lab.clearWrites(page);
   const presented = await whenPresented(page, 'ionToastDidPresent');
   await button(page, 'enviar al propulsor').click();
   const toast = page.locator('ion-toast');
   await expect(toast).toHaveCount(1);
   await expect(toast).toHaveClass(/ion-color-danger/);
-  await expect(toast).toHaveText('Revisa los campos marcados: hay valores que el propulsor no admite.');
+  await expect(toast).toHaveText(message);
   await expect(control(page, first)).toBeFocused();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await presented();
-  await page.clock.fastForward(3000);
+  await page.clock.fastForward(3900);
+  await expect(toast).toHaveCount(1);
+  await page.clock.fastForward(100);
   await expect(toast).toHaveCount(0);
   expect(await lab.writes(page)).toEqual([]);
 }
@@ -280,7 +283,7 @@ test.describe('advanced mode screen', () => {
     await control(page, 'batteryAttenuationGood').fill('21500');
     await expect(messagesBeneath(page, 'batteryAttenuationGood')).toHaveCount(0);
 
-    await expectRefused(page, 'speedMax');
+    await expectRefused(page, 'speedMax', 'Revisa V3 (µs) (máxima): de 0 a 9999.');
     await control(page, 'speedMax').fill('1675');
     await expect(messagesBeneath(page, 'speedMax')).toHaveCount(0);
     expect(await sendFrames(page)).toEqual([UNIT_SPEED, UNIT_BATTERY, UNIT_TEMPERATURE, UNIT_MAN_TO_WATER]);
@@ -296,7 +299,7 @@ test.describe('advanced mode screen', () => {
     await control(page, 'temperatureAttenuationLow').fill('');
     await control(page, 'manToWaterSeconds').focus();
 
-    await expectRefused(page, 'speedMedium');
+    await expectRefused(page, 'speedMedium', 'Revisa V2 (µs) (media): de 0 a 9999.');
     await expect(control(page, 'speedMedium')).toBeInViewport();
     // The controls to mend are marked; the man-to-water time may stay empty, as no time.
     const marked = page.locator('app-advanced-mode .field.invalid ion-input');
@@ -463,20 +466,89 @@ test.describe('advanced mode screen', () => {
     await expect(control(page, 'speedTimeOne')).toHaveValue('0240');
   });
 
-  test('a control that is not a plain whole number stops the send', async ({ page }) => {
+  test('a control that is not a plain whole number says "Solo números." beneath it and stops the send', async ({
+    page,
+  }) => {
     await openAdvancedMode(page);
     await expectUnitValues(page);
+    const name = 'batteryAttenuationGoodMediumV2';
+    const refusal = 'Revisa En V2 (Atenuación por tensión en bateria, entre tensión Buena y Media): de 0 a 999.';
 
     for (const entry of ['-5', '1.5', '9,5', 'abc', '+7', '12a']) {
-      await control(page, 'batteryAttenuationGoodMediumV2').fill(entry);
-      // No new message beneath it: the control is marked, and the tap says why nothing went out.
-      await expect(messagesBeneath(page, 'batteryAttenuationGoodMediumV2')).toHaveCount(0);
-      await expectRefused(page, 'batteryAttenuationGoodMediumV2');
+      await control(page, name).fill(entry);
+      await expect(messagesBeneath(page, name)).toHaveText('Solo números.');
+      await expect(page.locator('app-advanced-mode .field.invalid ion-input')).toHaveAttribute('data-control', name);
+      await expectRefused(page, name, refusal);
     }
+    // Too long as well: both reasons, the length first.
+    await control(page, name).fill('9a99');
+    await expect(messagesBeneath(page, name)).toHaveText(['Longitud maxima de 3 caracteres.', 'Solo números.']);
 
     // A blank beside the digits is no reason to refuse, while the text stays within its length.
-    await control(page, 'batteryAttenuationGoodMediumV2').fill(' 98');
+    await control(page, name).fill(' 98');
+    await expect(messagesBeneath(page, name)).toHaveCount(0);
     expect(await sendFrames(page)).toEqual([UNIT_SPEED, UNIT_BATTERY, UNIT_TEMPERATURE, UNIT_MAN_TO_WATER]);
+  });
+
+  test('"ab12" in a speed: "Solo números." beneath it, and the refusal names the first field to mend and what it takes', async ({
+    page,
+  }) => {
+    await openAdvancedMode(page);
+    await expectUnitValues(page);
+    await control(page, 'speedMedium').fill('ab12');
+    await control(page, 'temperatureAttenuationLow').fill('7x');
+    await expect(messagesBeneath(page, 'speedMedium')).toHaveText('Solo números.');
+    await expect(messagesBeneath(page, 'temperatureAttenuationLow')).toHaveText('Solo números.');
+    await expectRefused(page, 'speedMedium', 'Revisa V2 (µs) (media): de 0 a 9999.');
+
+    await control(page, 'speedMedium').fill('1475');
+    await expect(messagesBeneath(page, 'speedMedium')).toHaveCount(0);
+    await expectRefused(page, 'temperatureAttenuationLow', 'Revisa Umbral Baja Temperatura (67ºC): de 0 a 999.');
+  });
+
+  test('"leer valores propulsor" shows that it reads, then says it has read, or what did not come', async ({
+    page,
+  }) => {
+    await openAdvancedMode(page);
+    await expectUnitValues(page);
+    /** The message of the read just made; an earlier one may still be on its way out. */
+    const said = (message: string) => page.locator('ion-toast', { hasText: message });
+    const busy = page.locator('ion-loading', { hasText: 'Leyendo valores del propulsor…' });
+
+    let presented = await whenPresented(page, 'ionLoadingDidPresent');
+    await button(page, 'leer valores propulsor').click();
+    await presented();
+    await expect(said('Valores leídos del propulsor.')).toHaveClass(/ion-color-success/);
+    await expect(busy).toHaveCount(0);
+
+    // The unit does not answer: the indicator stays for the read's 3 s, then says so.
+    await lab.unitAnswers(page, false);
+    presented = await whenPresented(page, 'ionLoadingDidPresent');
+    await button(page, 'leer valores propulsor').click();
+    await presented();
+    await expect(busy).toBeVisible();
+    await page.clock.fastForward(2500);
+    await expect(busy).toBeVisible();
+    await page.clock.fastForward(500);
+    await expect(busy).toHaveCount(0);
+    await expect(said('El propulsor no ha contestado: no se ha leído ningún valor.')).toHaveClass(/ion-color-danger/);
+
+    // Part of an answer: what did not come.
+    presented = await whenPresented(page, 'ionLoadingDidPresent');
+    await button(page, 'leer valores propulsor').click();
+    await presented();
+    await lab.notify(page, UNIT_SPEED);
+    await lab.notify(page, UNIT_BATTERY);
+    await lab.notify(page, UNIT_TEMPERATURE);
+    await page.clock.fastForward(3000);
+    await expect(busy).toHaveCount(0);
+    await expect(said('Lectura incompleta: no llegaron los valores de hombre al agua.')).toBeVisible();
+
+    // The read command does not go out.
+    await lab.fail(page, 'write', 1);
+    await button(page, 'leer valores propulsor').click();
+    await expect(said('No se pudieron pedir los valores al propulsor. Inténtalo de nuevo.')).toBeVisible();
+    await expect(busy).toHaveCount(0);
   });
 
   test('without the device record the screen goes back to pairing and writes nothing', async ({ page }) => {

@@ -57,3 +57,36 @@ test('a browser without a Screen Wake Lock shows no toggle', async ({ page }) =>
   await expect(page.locator('app-keep-screen-on')).toBeAttached();
   await expect(page.getByRole('switch', { name: 'Pantalla siempre encendida' })).toHaveCount(0);
 });
+
+for (const look of ['android', 'ios'] as const) {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`the toggle stands in a card like the screen's other parts (${look} look, ${scheme} scheme)`, async ({
+      page,
+    }) => {
+      await wakeLockOf(page);
+      await page.emulateMedia({ colorScheme: scheme });
+      await openLiveScreen(page, { query: `platform=${look}` });
+      await expectLiveScreen(page);
+      const card = page.locator('app-keep-screen-on ion-card');
+      await expect(card.getByRole('switch', { name: 'Pantalla siempre encendida' })).toBeVisible();
+      const neighbour = page.locator('app-real-time ion-card.profile-send');
+      const [own, other] = [await card.boundingBox(), await neighbour.boundingBox()];
+      expect(own!.x).toBeCloseTo(other!.x, 0);
+      expect(own!.width).toBeCloseTo(other!.width, 0);
+
+      // The row is the card's colour, not a strip of a colour of its own.
+      const colours = await page.evaluate(() => {
+        const background = (element: Element | null | undefined) =>
+          element ? getComputedStyle(element).backgroundColor : null;
+        const row = document.querySelector('app-keep-screen-on ion-item');
+        return {
+          card: background(document.querySelector('app-keep-screen-on ion-card')),
+          other: background(document.querySelector('app-real-time ion-card.profile-send')),
+          row: background(row?.shadowRoot?.querySelector('.item-native')),
+        };
+      });
+      expect(colours.card).toBe(colours.other);
+      expect(colours.row).toBe('rgba(0, 0, 0, 0)');
+    });
+  }
+}

@@ -5,13 +5,34 @@ import { BM70, openLiveScreen, PIN, UNIT_DEVICE, UNIT_ID } from './support';
 const WRONG = PIN === '000000' ? '111111' : '000000';
 const PROMPT = 'Introduce el PIN de seis cifras.';
 
+const WRONG_PIN = '*El Pin introducido no es correcto';
+/** What the dialog says after each of five wrong PINs in a row, before the last one shuts it. */
+const WRONG_MESSAGES = [
+  WRONG_PIN,
+  WRONG_PIN,
+  `${WRONG_PIN}\nTe quedan 2 intentos.`,
+  `${WRONG_PIN}\nTe queda 1 intento.`,
+] as const;
+
+/** The wait as the dialog writes it, a no-break space between each number and its unit. */
+function lockText(wait: string): RegExp {
+  return new RegExp(`^Demasiados intentos\\. Espera ${wait.replace(/ /g, '\u00a0')}\\.$`);
+}
+
+/** The exact text, line breaks and no-break spaces and all. */
+function exactly(text: string): RegExp {
+  return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+}
+
 function dialogOf(page: Page) {
   const dialog = page.locator('ion-alert');
+  const field = dialog.locator('input[placeholder="PIN"]');
   return {
     dialog,
+    field,
     message: dialog.locator('.alert-message'),
     async type(pin: string) {
-      await dialog.locator('input[placeholder="PIN"]').fill(pin);
+      await field.fill(pin);
       await dialog.getByRole('button', { name: 'Entrar' }).click();
     },
   };
@@ -24,14 +45,19 @@ async function openPinDialog(page: Page) {
   return pin;
 }
 
-/** Four wrong PINs in a row, each said as wrong; the fifth shuts the gate for `wait`. */
-async function fiveWrong(pin: ReturnType<typeof dialogOf>, wait: string) {
-  for (let i = 0; i < 4; i++) {
+/** Four wrong PINs in a row, each said as wrong (the tries left from the third on); the fifth shuts the gate for `wait`. */
+async function fourWrong(pin: ReturnType<typeof dialogOf>) {
+  for (const message of WRONG_MESSAGES) {
     await pin.type(WRONG);
-    await expect(pin.message).toHaveText('*El Pin introducido no es correcto');
+    await expect(pin.message).toHaveText(exactly(message));
+    await expect(pin.field).toHaveValue('');
   }
+}
+
+async function fiveWrong(pin: ReturnType<typeof dialogOf>, wait: string) {
+  await fourWrong(pin);
   await pin.type(WRONG);
-  await expect(pin.message).toHaveText(`Demasiados intentos. Espera ${wait}.`);
+  await expect(pin.message).toHaveText(lockText(wait));
 }
 
 test.describe('the limit on PIN tries', () => {
@@ -47,7 +73,7 @@ test.describe('the limit on PIN tries', () => {
       // The right PIN is not taken while the gate is shut; the dialog says how long is left.
       await page.clock.fastForward(10_000);
       await pin.type(PIN);
-      await expect(pin.message).toHaveText(/^Demasiados intentos\. Espera (20|19) s\.$/);
+      await expect(pin.message).toHaveText(lockText('(20|19) s'));
       await expect(pin.dialog).toBeVisible();
       await expect(page).toHaveURL(/\/real-time$/);
 
@@ -57,7 +83,7 @@ test.describe('the limit on PIN tries', () => {
       await page.goto(`/?connected=${encodeURIComponent(UNIT_ID)}&platform=${look}`);
       await expectLiveScreen(page);
       pin = await openPinDialog(page);
-      await expect(pin.message).toHaveText(/^Demasiados intentos\. Espera (20|19|18) s\.$/);
+      await expect(pin.message).toHaveText(lockText('(20|19|18) s'));
       await pin.type(PIN);
       await expect(page).toHaveURL(/\/real-time$/);
 
@@ -68,6 +94,42 @@ test.describe('the limit on PIN tries', () => {
       await expect(page).toHaveURL(/\/advanced-mode$/);
     });
   }
+
+  test('the wait counts down by itself, a second at a time; a PIN typed meanwhile is emptied and never taken', async ({
+    page,
+  }) => {
+    await openLiveScreen(page);
+    await expectLiveScreen(page);
+    const pin = await openPinDialog(page);
+    await fourWrong(pin);
+    // The clock held from the fifth wrong PIN on: each second of the wait is the test's.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 1000);
+    await pin.type(WRONG);
+    await page.clock.runFor(100);
+    await expect(pin.message).toHaveText(lockText('30 s'));
+    for (const left of [29, 28, 27]) {
+      await page.clock.runFor(1000);
+      await expect(pin.message).toHaveText(lockText(`${left} s`));
+    }
+    // The right PIN while shut: refused, and gone from the field.
+    await pin.type(PIN);
+    await expect(pin.field).toHaveValue('');
+    await page.clock.runFor(1000);
+    await expect(pin.message).toHaveText(lockText('26 s'));
+    await page.clock.runFor(25_000);
+    await expect(pin.message).toHaveText(lockText('1 s'));
+    await page.clock.runFor(1000);
+    await expect(pin.message).toHaveText(PROMPT);
+
+    // "Entrar" on the emptied field is an empty PIN, not the right one typed while shut.
+    await page.clock.resume();
+    await pin.dialog.getByRole('button', { name: 'Entrar' }).click();
+    await expect(pin.message).toHaveText(exactly(WRONG_PIN));
+    await expect(page).toHaveURL(/\/real-time$/);
+    await pin.type(PIN);
+    await expect(page).toHaveURL(/\/advanced-mode$/);
+  });
 
   test('each further five wrong PINs shut it twice as long; a right PIN starts the count again', async ({ page }) => {
     await openLiveScreen(page);

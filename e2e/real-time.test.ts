@@ -10,6 +10,8 @@ import {
   expectLiveScreen,
   frame,
   lab,
+  limitsCard,
+  limitsRead,
   liveFrame,
   openLiveScreen,
   PROFILE_A,
@@ -19,6 +21,7 @@ import {
   slotSerial,
   visitAdvancedModeAndReturn,
 } from './real-time.support';
+import { STANDARD_PROFILE } from '../src/app/models/profile';
 import { consoleLines, pair } from './pairing.support';
 import { READ_0x08 } from './support';
 import { expectReadableLayout } from './a11y';
@@ -43,6 +46,24 @@ const [SPEED_A, BATTERY_A, TEMPERATURE_A] = PROFILE_A_FRAMES;
 const RESCUE = { ...PROFILE_A, name: 'Rescate', man_to_water: { seconds: 10 } };
 
 const ALL_PROFILES = [PROFILE_A, SPEED_ONLY, WITHOUT_BATTERY, WITHOUT_TEMPERATURE, UNREADABLE_SPEED, RESCUE];
+/** The values the unit leaves the factory with, as a catalogue profile. */
+const FACTORY = { ...STANDARD_PROFILE, name: 'Estándar' };
+
+/** The exact text, no-break spaces and all. */
+function exactly(text: string): RegExp {
+  return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+}
+
+/** The profile chooser's options as it lists them; it is closed again after. */
+async function chooserLabels(page: Page): Promise<string[]> {
+  await page.locator('app-real-time ion-select.profile-select').click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByRole('radio').first()).toBeVisible();
+  const labels = (await dialog.locator('.alert-radio-label').allTextContents()).map((label) => label.trim());
+  await dialog.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(dialog).toHaveCount(0);
+  return labels;
+}
 
 /** Lines the screen writes for the notifications it receives. */
 function notificationLines(page: Page): string[] {
@@ -265,29 +286,70 @@ test.describe('live data screen', () => {
     ]);
   });
 
-  test('a profile whose man-to-water time is not the unit’s says so before the send, which leaves the time alone', async ({
+  test('the profile card lists the speeds the chosen profile sends and says the man-to-water time does not go with it', async ({
     page,
   }) => {
     await openLiveScreen(page, { profiles: ALL_PROFILES });
     await expectLiveScreen(page);
-    const note = page.locator('app-real-time .profile-note');
-    // No man-to-water time at all: nothing to say of it.
-    await chooseProfile(page, 'Solo velocidad');
+    const card = page.locator('app-real-time ion-card.profile-send');
+    const note = card.locator('.profile-note');
+    const speeds = card.locator('.profile-speeds');
     await expect(note).toHaveCount(0);
-    await chooseProfile(page, 'Rescate');
-    await expect(note).toHaveText(
-      'Este perfil lleva un tiempo de hombre al agua de 10 s; desde aquí no se envía: está en el modo avanzado.',
+    await expect(speeds).toHaveCount(0);
+
+    // No man-to-water time at all.
+    await chooseProfile(page, 'Solo velocidad');
+    await expect(speeds).toHaveText(
+      exactly('Velocidades: máxima 1600\u00a0µs, media 1500\u00a0µs, mínima 1400\u00a0µs.'),
     );
+    await expect(note).toHaveText('Este perfil no lleva tiempo de hombre al agua.');
+    // Its own seconds, kept with their unit; the advanced mode behind the PIN is not the owner's way.
+    await chooseProfile(page, 'Rescate');
+    await expect(speeds).toHaveText(
+      exactly('Velocidades: máxima 1700\u00a0µs, media 1450\u00a0µs, mínima 1300\u00a0µs.'),
+    );
+    await expect(note).toHaveText(
+      exactly('El tiempo de hombre al agua (10\u00a0s) no va con el perfil: lo cambia el servicio técnico.'),
+    );
+    await expect(card).not.toContainText('modo avanzado');
 
     expect(await sendAndRunSequence(page)).toEqual([
       { at: 0, hex: SPEED_A },
       { at: 500, hex: BATTERY_A },
       { at: 1000, hex: TEMPERATURE_A },
     ]);
-    await expect(
-      page.locator('ion-toast', { hasText: 'Perfil actualizado. El tiempo de hombre al agua no ha cambiado.' }),
-    ).toBeVisible();
+    // The confirmation is the plain one: nothing said of a time that was never part of the send.
+    // (The success one: "Comprobando en el propulsor…" may still be on its way out.)
+    await expect(page.locator('ion-toast.ion-color-success')).toHaveText('Perfil actualizado');
     expect((await lab.unit(page)).man_to_water).toEqual({ seconds: 0 });
+
+    // A speed the unit cannot take: no list of speeds to trust.
+    await chooseProfile(page, 'Velocidad ilegible');
+    await expect(speeds).toHaveCount(0);
+  });
+
+  test('the live screen names the unit beneath its title, and the chooser marks the profile the unit holds, also after a send', async ({
+    page,
+  }) => {
+    await openLiveScreen(page, { profiles: [PROFILE_A, FACTORY] });
+    await expectLiveScreen(page);
+    const card = page.locator('app-real-time app-live-values ion-card.live-values');
+    const name = card.locator('ion-card-header .unit-name');
+    await expect(name).toHaveText(UNIT_DEVICE.name);
+    const title = await card.locator('ion-card-title').boundingBox();
+    const under = await name.boundingBox();
+    expect(under!.y).toBeGreaterThanOrEqual(title!.y + title!.height - 1);
+
+    // The unit left the factory with the built-in profile's values, which the entry read found.
+    expect(await chooserLabels(page)).toEqual(['Perfil A', 'Estándar (en el propulsor)']);
+    await chooseProfile(page, 'Perfil A');
+    await sendAndRunSequence(page);
+    await expect(page.locator('ion-toast.ion-color-success')).toHaveText('Perfil actualizado');
+    expect(await chooserLabels(page)).toEqual(['Perfil A (en el propulsor)', 'Estándar']);
+
+    // Changed behind the screen's back (a read nobody here asked for tells): no catalogue profile is held.
+    await lab.notify(page, frame(0x09, ['A1701', 'B1450', 'C1300', 'D0060', 'E0120', 'F0200']));
+    expect(await chooserLabels(page)).toEqual(['Perfil A', 'Estándar']);
   });
 
   for (const [name, refusal] of [
@@ -363,6 +425,68 @@ test.describe('live data screen', () => {
     expect(linked).not.toBe(NO_CONTROL);
     await expect(slotSerial(page, 3)).toHaveText(linked);
     expect(await lab.hexes(page)).toEqual([LINK_0x06, CONSULT_0x05]);
+    // And the screen says where it went.
+    await expect(page.locator('ion-toast.ion-color-success')).toHaveText('Mando vinculado en la posición 3.');
+  });
+
+  test('a linking that linked nothing says so once the notice closes, from the list the unit gives again', async ({
+    page,
+  }) => {
+    await openLiveScreen(page);
+    await expectLiveScreen(page);
+    await expect(slotSerial(page, 1)).not.toHaveText('');
+    const held = (await lab.unit(page)).remotes;
+    // The 0x06 frame does not reach the unit, which links nothing.
+    await lab.fail(page, 'write', 1);
+    await lab.clearWrites(page);
+    await page.evaluate(() =>
+      document.addEventListener('ionAlertDidPresent', () => document.body.setAttribute('data-notice-shown', '')),
+    );
+    await page.getByRole('button', { name: 'vincular nuevo mando' }).click();
+    const notice = page.locator('ion-alert', { hasText: 'Vinculando ...' });
+    // The notice's 13 s start once it is on screen.
+    await expect(page.locator('body[data-notice-shown]')).toHaveCount(1);
+    await page.clock.fastForward(13_000);
+    await expect(notice).toHaveCount(0);
+
+    await expect.poll(() => lab.hexes(page)).toEqual([CONSULT_0x05]);
+    await expect(page.locator('ion-toast.ion-color-danger')).toHaveText('No se ha vinculado ningún mando.');
+    expect((await lab.unit(page)).remotes).toEqual(held);
+    await expect(slotSerial(page, 3)).toHaveText('');
+  });
+
+  test('"Límites del propulsor sin leer" offers "LEER DE NUEVO", which reads the unit and shows its bands', async ({
+    page,
+  }) => {
+    await openLiveScreen(page, { unitAnswers: false });
+    await expect(page).toHaveURL(/\/real-time$/);
+    await expect.poll(() => lab.hexes(page)).toEqual([CONSULT_0x05, READ_0x08]);
+    const again = page.locator('app-real-time ion-button.read-limits');
+    // Not while the read waits for its answer.
+    await expect(limitsCard(page)).toContainText('Leyendo los límites del propulsor…');
+    await expect(again).toHaveCount(0);
+    await page.clock.fastForward(3000);
+    await expect(limitsCard(page).locator('.limits-note')).toHaveText('Límites del propulsor sin leer');
+    await expect(again).toHaveText('LEER DE NUEVO');
+    await expect(page.getByRole('button', { name: 'Leer de nuevo los límites del propulsor' })).toBeVisible();
+
+    // Still no answer: the same once more.
+    await lab.clearWrites(page);
+    await again.click();
+    await expect(limitsCard(page)).toContainText('Leyendo los límites del propulsor…');
+    await expect(again).toHaveCount(0);
+    expect(await lab.hexes(page)).toEqual([READ_0x08]);
+    await page.clock.fastForward(3000);
+    await expect(again).toBeVisible();
+
+    await lab.unitAnswers(page, true);
+    await again.click();
+    await limitsRead(page);
+    await expect(limitsCard(page).locator('.limits-note')).toHaveCount(0);
+    await expect(limitsCard(page).locator('.battery-band')).toBeVisible();
+    await expect(again).toHaveCount(0);
+    // The unit held the built-in profile all along: now that it has said so, the chooser marks it.
+    expect(await chooserLabels(page)).toContain('Estándar (en el propulsor)');
   });
 
   test('removing the remote controls asks first; "ELIMINAR" writes, asks the unit again and empties the list', async ({

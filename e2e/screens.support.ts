@@ -189,6 +189,18 @@ export const STOPS: Stop[] = [
     },
   },
   {
+    name: 'PIN dialog shut after five wrong PINs',
+    open: async (page, look) => {
+      await openPinDialog(page, look);
+      for (let i = 0; i < 5; i++) {
+        await page.locator('ion-alert input[placeholder="PIN"]').fill('000000');
+        await page.locator('ion-alert').getByRole('button', { name: 'Entrar' }).click();
+        if (i === 3) await expect(page.locator('ion-alert .alert-message')).toContainText('Te queda 1 intento.');
+      }
+      await expect(page.locator('ion-alert .alert-message')).toContainText('Demasiados intentos.');
+    },
+  },
+  {
     name: 'link lost toast',
     open: async (page, look) => {
       await keepToasts(page);

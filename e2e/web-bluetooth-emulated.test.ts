@@ -59,10 +59,20 @@ test.afterEach(async () => {
 test.describe('Web Bluetooth on the browser stack (?ble=web)', () => {
   test('the chooser is the choice: no scan, no second dialog, straight to the live data', async ({ page }) => {
     const { unit, errors, lines } = await openWeb(page);
+    // The busy indicators that come on screen: the connection's may, the scan's may not.
+    await page.evaluate(() => {
+      const shown: unknown[] = [];
+      (window as unknown as { busyShown: unknown[] }).busyShown = shown;
+      document.addEventListener('ionLoadingWillPresent', (event) =>
+        shown.push((event.target as HTMLIonLoadingElement).message),
+      );
+    });
     await pairThroughChooser(page, unit);
     expect(unit.choosers()).toBe(1);
     expect(lines).not.toContain('scan stopped');
-    expect(lines.some((line) => line.startsWith('Loading dismissed'))).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as { busyShown: unknown[] }).busyShown)).not.toContain(
+      'Escaneando...',
+    );
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page.locator('app-real-time app-footer')).toContainText('Vadri 1.0.0');
     expect(lines.filter((line) => line.startsWith('version unknown'))).toEqual([]);

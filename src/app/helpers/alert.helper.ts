@@ -6,9 +6,8 @@ import { PinGate } from '../pin/pin-gate.service';
 import { NavigationService } from '../ui/navigation.service';
 import { OverlayControllers } from '../ui/overlay-controllers';
 import { lockMessage } from '../pin/pin-tries';
+import { nextSecondIn, PIN_PROMPT, wrongPinMessage } from '../pin/pin-dialog-text';
 
-const WRONG_PIN = 'El Pin introducido no es correcto';
-const PIN_PROMPT = 'Introduce el PIN de seis cifras.';
 const PIN_LENGTH = 6;
 
 /** The dialogs that screens open. Outside texts (device names) only ever go into labels, as text. */
@@ -59,15 +58,21 @@ export class AlertHelper {
 
   /**
    * The PIN entry; the right PIN opens the advanced mode. A wrong one is said once, in the dialog,
-   * which stays open for another try. After too many, the dialog says how long to wait and takes
-   * no PIN until then; once the wait is over it asks for the PIN again. The typed PIN is never logged.
+   * which stays open for another try with the field emptied; close to the limit it says how many
+   * tries are left. After too many, the dialog counts down the wait, second by second, and takes no
+   * PIN until then; once the wait is over it asks for the PIN again. The typed PIN is never logged.
    */
   async pinAlert(): Promise<void> {
-    let reopen: ReturnType<typeof setTimeout> | undefined;
+    let tick: ReturnType<typeof setTimeout> | undefined;
     const shut = (alert: HTMLIonAlertElement, left: number): void => {
+      clearTimeout(tick);
+      if (left <= 0) {
+        alert.message = PIN_PROMPT;
+        return;
+      }
       alert.message = lockMessage(left);
-      clearTimeout(reopen);
-      reopen = setTimeout(() => (alert.message = PIN_PROMPT), left);
+      // The gate's own count, read again each second: another tab or a restart sees the same wait.
+      tick = setTimeout(() => shut(alert, this.pinGate.lockLeft()), nextSecondIn(left));
     };
     try {
       const left = this.pinGate.lockLeft();
@@ -76,6 +81,8 @@ export class AlertHelper {
       ).create({
         header: 'Modo avanzado',
         message: left > 0 ? lockMessage(left) : PIN_PROMPT,
+        // The tries left stand on a line of their own.
+        cssClass: 'multi-line',
         inputs: [
           {
             name: 'pin',
@@ -96,14 +103,15 @@ export class AlertHelper {
                 return true;
               }
               if (answer.kind === 'locked') shut(alert, answer.left);
-              else alert.message = `*${WRONG_PIN}`;
+              else alert.message = wrongPinMessage(answer.triesLeft);
+              emptyPinField(alert);
               return false;
             },
           },
         ],
       });
       alert.onDidDismiss().then(({ role }) => {
-        clearTimeout(reopen);
+        clearTimeout(tick);
         if (role === 'cancel' || role === 'backdrop') console.log('Confirm Cancel');
       });
       if (left > 0) shut(alert, left);
@@ -181,4 +189,16 @@ export class AlertHelper {
       return { closed: Promise.resolve() };
     }
   }
+}
+
+/**
+ * Empties the dialog's PIN field for the next try. The dialog keeps its own copy of what was typed,
+ * which it hands to "Entrar", and takes it from the field's input events: one goes out, so that an
+ * "Entrar" on the empty field is an empty PIN, not the one typed before.
+ */
+function emptyPinField(alert: HTMLIonAlertElement): void {
+  const field = alert.querySelector<HTMLInputElement>('input[type="password"]');
+  if (!field || field.value === '') return;
+  field.value = '';
+  field.dispatchEvent(new Event('input', { bubbles: true }));
 }

@@ -54,10 +54,13 @@ export class LoadingHelper {
       if (indicator.cancelled) {
         element.remove();
       } else {
+        // Heard from the start: a `dissmisLoading` while it is still coming on screen closes it
+        // before `present` resolves, and a later listener would wait for a close that has passed.
+        const dismissed = element.onDidDismiss();
         await element.present();
         standIn?.replaced();
         if (indicator.cancelled) await element.dismiss(undefined, 'cancelled');
-        const { role } = await element.onDidDismiss();
+        const { role } = await dismissed;
         console.log('Loading dismissed with role:', role);
       }
     } catch (error) {

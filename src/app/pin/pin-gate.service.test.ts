@@ -44,7 +44,7 @@ function setup(stored: Record<string, string> = {}, clock = new TestClock()) {
 
 /** Five wrong PINs in a row, the fifth shutting the gate. */
 function fiveWrong(gate: PinGate): void {
-  for (let i = 0; i < 4; i++) expect(gate.check(WRONG)).toEqual({ kind: 'wrong' });
+  for (let i = 0; i < 4; i++) expect(gate.check(WRONG)).toEqual({ kind: 'wrong', triesLeft: 4 - i });
   expect(gate.check(WRONG)).toEqual({ kind: 'locked', left: 30_000 });
 }
 
@@ -85,6 +85,21 @@ describe('the PIN gate', () => {
     fiveWrong(gate);
   });
 
+  it('says the tries left before the next lock: after a lock and after a right PIN, four again', () => {
+    const { gate, clock } = setup();
+    const left = () => {
+      const answer = gate.check(WRONG);
+      return answer.kind === 'wrong' ? answer.triesLeft : answer.kind;
+    };
+    expect([1, 2, 3, 4, 5].map(() => left())).toEqual([4, 3, 2, 1, 'locked']);
+    clock.pass(30_000);
+    expect([1, 2, 3, 4, 5].map(() => left())).toEqual([4, 3, 2, 1, 'locked']);
+    clock.pass(60_000);
+    expect([left(), left()]).toEqual([4, 3]);
+    gate.check(PIN);
+    expect(left()).toBe(4);
+  });
+
   it('keeps the count in the store: a new start, or another tab, sees the same', () => {
     const { gate, clock, other } = setup();
     fiveWrong(gate);
@@ -114,7 +129,7 @@ describe('the PIN gate', () => {
     clock.pass(1);
     expect(gate.lockLeft()).toBe(0);
     // The count was kept: five more shut it for twice as long.
-    for (let i = 0; i < 4; i++) expect(gate.check(WRONG)).toEqual({ kind: 'wrong' });
+    for (let i = 0; i < 4; i++) expect(gate.check(WRONG)).toEqual({ kind: 'wrong', triesLeft: 4 - i });
     expect(gate.check(WRONG)).toEqual({ kind: 'locked', left: 60_000 });
   });
 

@@ -1,10 +1,13 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { AppConfig, StorageKeys } from '../app.config';
-import { afterWrong, lockLeftAfter, NO_TRIES, parseTries, type PinTries } from './pin-tries';
+import { afterWrong, lockLeftAfter, NO_TRIES, parseTries, TRIES_BEFORE_LOCK, type PinTries } from './pin-tries';
 import { LOCAL_STORE } from '../platform/local-store';
 
-/** What a typed PIN gets: the way in, a plain "wrong", or a shut gate and for how long (ms). */
-export type PinAnswer = { kind: 'open' } | { kind: 'wrong' } | { kind: 'locked'; left: number };
+/**
+ * What a typed PIN gets: the way in, a "wrong" with the tries left before the gate shuts, or a
+ * shut gate and for how long (ms).
+ */
+export type PinAnswer = { kind: 'open' } | { kind: 'wrong'; triesLeft: number } | { kind: 'locked'; left: number };
 
 /** What the gate reads the time from. */
 export interface PinClock {
@@ -58,7 +61,8 @@ export class PinGate {
     const next = afterWrong(tries, this.clock.epoch());
     this.keep(next, this.clock.monotonic());
     const left = lockLeftAfter(next.wrong, 0);
-    return left > 0 ? { kind: 'locked', left } : { kind: 'wrong' };
+    if (left > 0) return { kind: 'locked', left };
+    return { kind: 'wrong', triesLeft: TRIES_BEFORE_LOCK - (next.wrong % TRIES_BEFORE_LOCK) };
   }
 
   /**

@@ -128,12 +128,12 @@ describe('the wait as the dialog says it', () => {
     [61_000, '1 min 1 s'],
     [150_000, '2 min 30 s'],
     [600_000, '10 min'],
-  ])('%i ms is "%s"', (ms, text) => {
-    expect(waitText(ms)).toBe(text);
+  ])('%i ms is "%s", each number held to its unit by a no-break space', (ms, text) => {
+    expect(waitText(ms)).toBe(text.replace(/(\d) /g, '$1\u00a0'));
   });
 
   it('in the sentence the dialog shows', () => {
-    expect(lockMessage(30_000)).toBe('Demasiados intentos. Espera 30 s.');
-    expect(lockMessage(lockLength(10))).toBe('Demasiados intentos. Espera 1 min.');
+    expect(lockMessage(30_000)).toBe('Demasiados intentos. Espera 30\u00a0s.');
+    expect(lockMessage(lockLength(10))).toBe('Demasiados intentos. Espera 1\u00a0min.');
   });
 });

@@ -57,13 +57,16 @@ export function parseTries(value: unknown, now: number): PinTries | null {
   return { wrong, lastWrongAt: readable && lastWrongAt <= now ? lastWrongAt : now };
 }
 
-/** "30 s", "2 min", "4 min 30 s": a wait in whole seconds, rounded up. */
+/**
+ * "30 s", "2 min", "4 min 30 s": a wait in whole seconds, rounded up. A number and its unit are
+ * joined by a no-break space, so that a narrow dialog never puts them on two lines.
+ */
 export function waitText(ms: number): string {
   const seconds = Math.max(1, Math.ceil(ms / 1000));
-  if (seconds < 60) return `${seconds} s`;
+  if (seconds < 60) return `${seconds}\u00a0s`;
   const minutes = Math.floor(seconds / 60);
   const rest = seconds % 60;
-  return rest === 0 ? `${minutes} min` : `${minutes} min ${rest} s`;
+  return rest === 0 ? `${minutes}\u00a0min` : `${minutes}\u00a0min ${rest}\u00a0s`;
 }
 
 /** What the PIN dialog says while the gate is shut. */

@@ -21,6 +21,7 @@ import { parameterFrame } from '../../unit/parameter-frames';
 import type { ParameterRead, PendingRead } from '../../unit/parameter-reads';
 import { PARAMETER_FRAME_TYPES } from '../../unit/parameter-table';
 import { UnitClient } from '../../unit/unit-client.service';
+import { LoadingHelper } from '../../helpers/loading.helper';
 import { ToastHelper } from '../../helpers/toast.helper';
 import { orderQuestion } from './parameter-order';
 import { FooterPage } from '../../layout/footer/footer.page';
@@ -39,10 +40,10 @@ import { SessionService } from '../../session/session.service';
 import { UnitLinkService } from '../../link/unit-link.service';
 import {
   AdvancedControlName,
-  FORM_NEEDS_FIXING,
   ParameterFrameType,
   controlsIn,
   formValuesFromPieces,
+  formNeedsFixing,
   formValuesFromProfile,
   profileFromForm,
   profileLabel,
@@ -53,10 +54,15 @@ import { UnsentChanges } from './unsent-changes';
 import { FrameLogPage } from './frame-log/frame-log.page';
 import { ParameterSectionComponent } from './form/parameter-section.component';
 import { ParameterFields } from './form/parameter-fields';
+import { readOutcomeMessage } from './read-outcome';
 
 /** The busy indicator of a send covers its four frames. */
 const SENDING_MS = 2000;
 const REFUSED_TOAST_MS = 3000;
+const READ_TOAST_MS = 2000;
+const READ_FAILED_TOAST_MS = 4000;
+/** Long enough to read the label and the range of the control to mend. */
+const UNFIT_FORM_TOAST_MS = 4000;
 const COPY_TOAST_MS = 2000;
 const COPY_REFUSED_TOAST_MS = 4000;
 /** Shown while the entry read waits for the unit: until then the controls take no typing. */
@@ -95,6 +101,7 @@ export class AdvancedModePage {
   private readonly dataService = inject(DataService);
   private readonly client = inject(UnitClient);
   private readonly toastHelper = inject(ToastHelper);
+  private readonly loadingHelper = inject(LoadingHelper);
   private readonly navigation = inject(NavigationService);
   private readonly parameterSend = inject(ParameterSendService);
   private readonly alertHelper = inject(AlertHelper);
@@ -220,7 +227,16 @@ export class AdvancedModePage {
       if (!replace || this.destroyed) return;
       this.drafts.drop(this.unitSerial());
     }
-    this.readFromUnit('asked-read');
+    const messages = this.toastHelper.operation();
+    const read = this.readFromUnit('asked-read');
+    // Up until the read ends, which it does within its time however the unit answers.
+    let busy = true;
+    void this.loadingHelper.loading(READING_MESSAGE).then(() => (busy = false));
+    const ended = await read;
+    if (busy) await this.loadingHelper.dissmisLoading();
+    const said = this.destroyed ? null : readOutcomeMessage(ended);
+    if (said)
+      void messages.info(said.message, said.color, said.color === 'success' ? READ_TOAST_MS : READ_FAILED_TOAST_MS);
   }
 
   /**
@@ -296,7 +312,9 @@ export class AdvancedModePage {
     if (!built.ok) {
       const name = built.control.name;
       // Once the message is up: an overlay that comes on screen may take the focus.
-      void this.toastHelper.info(FORM_NEEDS_FIXING, 'danger', REFUSED_TOAST_MS).then(() => this.showControl(name));
+      void this.toastHelper
+        .info(formNeedsFixing(built.control), 'danger', UNFIT_FORM_TOAST_MS)
+        .then(() => this.showControl(name));
       return;
     }
     const profile = built.profile;

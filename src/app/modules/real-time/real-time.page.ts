@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -14,7 +14,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { skip, Subscription } from 'rxjs';
 import { AlertHelper } from '../../helpers/alert.helper';
 import { ConsoleFrames } from '../../unit/console-frames';
 import type { FrameReader } from '../../unit/frame-reader';
@@ -29,6 +29,7 @@ import { DataService } from '../../services/data.service';
 import { PaintClock, paintSignal } from '../../ui/paint-signal';
 import { NavigationService } from '../../ui/navigation.service';
 import { LinkEndService } from '../../link/link-end.service';
+import { LinkStore } from '../../link/link-store.service';
 import { ProfilesService } from '../../services/profiles.service';
 import { ParameterSendService, type RunningSend } from '../../send/parameter-send.service';
 import { UnitLimitsService } from './unit-limits/unit-limits.service';
@@ -39,15 +40,18 @@ import { fieldsOf, type ParameterFrameType } from '../../unit/parameter-table';
 import {
   CHOOSE_PROFILE_MESSAGE,
   controlSlotText,
+  HELD_PROFILE_MARK,
   incompleteProfileMessage,
-  MAN_TO_WATER_UNCHANGED,
   manToWaterNote,
   missingSentGroups,
   profileChoices,
   profileLabel,
+  profileSpeedsText,
   sentProfileName,
   unfitProfileMessage,
+  unitHoldsProfile,
 } from './rules/real-time.rules';
+import { linkOutcome } from './linked-control';
 import { LiveValuesComponent } from './live-values/live-values.component';
 import { askRemoveControls } from './remove-controls';
 import { SessionCardComponent } from './session-card/session-card.component';
@@ -56,6 +60,10 @@ import { KeepScreenOnComponent } from './keep-screen-on/keep-screen-on.component
 const SEND_BUSY_MS = 1000;
 const PAIRING_NOTICE_MS = 13000;
 const REFUSED_PROFILE_MS = 4000;
+/** How long the three slots have to answer the query that follows a linking. */
+const SLOTS_ANSWER_MS = 3000;
+const LINKED_MS = 3000;
+const NOT_LINKED_MS = 4000;
 /** The notification lines go to the console at most this often, and at most this many in one call. */
 const NOTIFICATION_LOG_MS = 50;
 const NOTIFICATION_LOG_LINES = 500;
@@ -121,6 +129,7 @@ export class RealTimePage implements OnDestroy {
   private readonly parameterSend = inject(ParameterSendService);
   private readonly unitLimits = inject(UnitLimitsService);
   private readonly shell = inject(AppShell);
+  private readonly linkStore = inject(LinkStore);
 
   readonly showLogo = signal(false);
   /** The working copy that "ENVIAR" sends; filled from the chosen profile, never stored. */
@@ -138,11 +147,21 @@ export class RealTimePage implements OnDestroy {
     controlSlotText(this.serieNumberControls2()),
     controlSlotText(this.serieNumberControls3()),
   ]);
-  readonly profileLabel = profileLabel;
+  /** The parameter sets the unit reported last on this visit, by frame type: what it holds now. */
+  private readonly heldSets = signal<ReadonlyMap<number, readonly string[]>>(new Map());
+  /** The catalogue profiles whose every sent value the unit holds now. */
+  private readonly heldProfiles = computed(() => {
+    const sets = this.heldSets();
+    return new Set(this.profiles().filter((choice) => unitHoldsProfile(choice, sets)));
+  });
+  /** The connected unit's name, as it was paired, beneath the live values' title. */
+  readonly unitName = signal('');
   /** The profile chosen last, for what the card says of it. */
   private readonly chosen = signal<ProfileData | null>(null);
-  /** The man-to-water time this screen does not send, when the chosen profile's is not the unit's. */
-  readonly manToWaterNote = computed(() => manToWaterNote(this.chosen(), this.unitLimits.state().manToWater));
+  /** That the man-to-water time does not go with the profile, for the chosen one. */
+  readonly manToWaterNote = computed(() => manToWaterNote(this.chosen()));
+  /** The speeds the chosen profile sends. */
+  readonly speedsText = computed(() => profileSpeedsText(this.chosen()));
 
   private notifications?: Subscription;
   private destroyed = false;
@@ -151,6 +170,16 @@ export class RealTimePage implements OnDestroy {
 
   constructor() {
     addIcons({ chevronForwardOutline });
+    // Every read's answer, this screen's own or the advanced mode's, tells what the unit holds.
+    this.client.parameterSets
+      .pipe(takeUntilDestroyed())
+      .subscribe(({ type, values }) => this.heldSets.update((sets) => new Map(sets).set(type, values)));
+  }
+
+  /** The chooser's label: the name, and a mark on the profile the unit holds now. */
+  profileLabel(choice: ProfileData): string {
+    const name = profileLabel(choice);
+    return this.heldProfiles().has(choice) ? `${name} ${HELD_PROFILE_MARK}` : name;
   }
 
   ionViewWillEnter(): void {
@@ -176,6 +205,9 @@ export class RealTimePage implements OnDestroy {
     if (this.destroyed) return;
     this.showLogo.set(true);
     if (!this.unitOnRecord()) return;
+    this.unitName.set(this.linkStore.device()?.name ?? '');
+    // What the unit held at an earlier visit may have changed since: its entry read tells again.
+    this.heldSets.set(new Map());
     this.openNotifications();
     this.checkLinkedControls();
     // A stream that failed at once has sent the screen back to pairing: nobody would hear the answer.
@@ -259,7 +291,7 @@ export class RealTimePage implements OnDestroy {
       ],
       source: 'live',
       messages,
-      verified: this.manToWaterNote() ? `Perfil actualizado. ${MAN_TO_WATER_UNCHANGED}` : 'Perfil actualizado',
+      verified: 'Perfil actualizado',
       profile: sentProfileName(name),
       busyMs: SEND_BUSY_MS,
     });
@@ -267,7 +299,10 @@ export class RealTimePage implements OnDestroy {
     void send.result.then((result) => {
       if (this.send === send) this.send = undefined;
       // Answered, the read-back has brought the unit's limits as they are now; otherwise they are not known.
-      if (result.kind === 'cut-short' || result.kind === 'unanswered') this.unitLimits.forget();
+      if (result.kind === 'cut-short' || result.kind === 'unanswered') {
+        this.unitLimits.forget();
+        this.heldSets.set(new Map());
+      }
     });
   }
 
@@ -277,14 +312,60 @@ export class RealTimePage implements OnDestroy {
     return parameterFrame(type, this.profile);
   }
 
-  /** Once the notice closes, the unit is asked again: the list then shows the remote just linked. */
+  /**
+   * Once the notice closes, the unit is asked again: the list then shows the remote just linked,
+   * and the screen says in which slot, or that none was linked.
+   */
   linkCommand(): void {
     if (!this.unitOnRecord()) return;
+    const before = this.controls();
+    const messages = this.toastHelper.operation();
     void this.alertHelper
       .linkNewController(PAIRING_NOTICE_MS)
       .then((notice) => notice.closed)
-      .then(() => this.consultAgain());
+      .then(() => this.linkedAfter())
+      .then((after) => {
+        if (!after || this.destroyed) return;
+        const outcome = linkOutcome(before, after);
+        void messages.info(outcome.message, outcome.color, outcome.color === 'success' ? LINKED_MS : NOT_LINKED_MS);
+      });
     void this.writeCommand('link new control', UnitCommands.linkNewControl);
+  }
+
+  /**
+   * Asks the unit for its remote controls and resolves with what each slot reported (undefined for
+   * a slot that did not answer in time), or null when the screen no longer listens to the unit.
+   */
+  private linkedAfter(): Promise<(string | undefined)[] | null> {
+    if (!this.notifications || this.destroyed) return Promise.resolve(null);
+    const slots = [
+      this.dataService.getSerieNumberControls1(),
+      this.dataService.getSerieNumberControls2(),
+      this.dataService.getSerieNumberControls3(),
+    ];
+    const answer = new Promise<(string | undefined)[] | null>((resolve) => {
+      const after: (string | undefined)[] = [undefined, undefined, undefined];
+      const watch = new Subscription();
+      const end = (result: (string | undefined)[] | null): void => {
+        watch.unsubscribe();
+        clearTimeout(timer);
+        resolve(result);
+      };
+      const timer = setTimeout(() => end(after), SLOTS_ANSWER_MS);
+      slots.forEach((slot, i) =>
+        watch.add(
+          // The store's value now is the one from before the query.
+          slot.pipe(skip(1)).subscribe((serial) => {
+            after[i] = serial;
+            if (after.every((value) => value !== undefined)) end(after);
+          }),
+        ),
+      );
+      // The lost link is said on its own.
+      watch.add(this.linkStore.lost.subscribe(() => end(null)));
+    });
+    this.checkLinkedControls();
+    return answer;
   }
 
   checkLinkedControls(): void {

@@ -7,6 +7,7 @@ import {
   AdvancedFormValues,
   controlsIn,
   emptyFormValues,
+  formNeedsFixing,
   formValuesFromPieces,
   formValuesFromProfile,
   profileFromForm,
@@ -284,5 +285,29 @@ describe('messages', () => {
       'Campo requerido.',
       'Longitud maxima de 2 caracteres.',
     ]);
+    expect(validationMessages({ digitsOnly: true })).toEqual(['Solo números.']);
+    expect(validationMessages({ maxlength: { requiredLength: 4, actualLength: 5 }, digitsOnly: true })).toEqual([
+      'Longitud maxima de 4 caracteres.',
+      'Solo números.',
+    ]);
+  });
+
+  it.each([
+    ['speedMedium', 'Revisa V2 (µs) (media): de 0 a 9999.'],
+    ['batteryAttenuationGood', 'Revisa Umbral tensión buena (mV): de 0 a 99999.'],
+    ['temperatureAttenuationLow', 'Revisa Umbral Baja Temperatura (67ºC): de 0 a 999.'],
+    [
+      'batteryAttenuationMediumLowV1',
+      'Revisa En V1 (Atenuación por tensión en bateria, entre tensión Media y Baja): de 0 a 999.',
+    ],
+    ['manToWaterSeconds', 'Revisa Segundos: de 0 a 99.'],
+  ])('a form refused for %s names it and what it takes', (name, message) => {
+    const item = ADVANCED_CONTROLS.find((control) => control.name === name)!;
+    expect(formNeedsFixing(item)).toBe(message);
+  });
+
+  it('names the first control to mend, in the order of the screen', () => {
+    const built = profileFromForm({ ...emptyFormValues(), speedMax: '1675', speedMedium: 'ab12', speedMin: '' });
+    expect(built.ok ? null : formNeedsFixing(built.control)).toBe('Revisa V2 (µs) (media): de 0 a 9999.');
   });
 });

@@ -6,6 +6,7 @@ import {
   type ParameterFrameType as TableFrameType,
   type ParameterName,
   type ParameterSection,
+  shownLabel,
 } from '../../../unit/parameter-table';
 import { Profile, ProfileData, ProfileField } from '../../../models/profile';
 import { groupOf, isRecord, valueAt } from '../../../models/profile-record';
@@ -119,11 +120,18 @@ export function validationMessages(errors: Readonly<Record<string, unknown>> | n
   if (length && typeof length.requiredLength === 'number') {
     messages.push(`Longitud maxima de ${length.requiredLength} caracteres.`);
   }
+  if (errors['digitsOnly']) messages.push('Solo números.');
   return messages;
 }
 
-/** What a tap on "enviar al propulsor" says while a control holds a value the unit cannot take. */
-export const FORM_NEEDS_FIXING = 'Revisa los campos marcados: hay valores que el propulsor no admite.';
+/**
+ * What a tap on "enviar al propulsor" says while a control holds a value the unit cannot take:
+ * the first such control, by its label on the screen, and the whole numbers its field carries.
+ * "Revisa V2 (µs) (media): de 0 a 9999."
+ */
+export function formNeedsFixing(item: AdvancedControl): string {
+  return `Revisa ${shownLabel(item)}: de 0 a ${'9'.repeat(item.width)}.`;
+}
 
 /** The name a catalogue entry is offered under; entries without a text name show an empty label. */
 export function profileLabel(choice: unknown): string {

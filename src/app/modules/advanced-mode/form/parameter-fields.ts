@@ -13,14 +13,23 @@ import {
 export type FieldErrors = {
   required?: true;
   maxlength?: { requiredLength: number; actualLength: number };
+  /** Something other than digits (blanks around them aside): a sign, a point, a letter, or only blanks where a value is due. */
+  digitsOnly?: true;
 };
 
-/** A required control must not be empty; any control holds at most its field's width. */
+const DIGITS = /^[0-9]+$/;
+
+/**
+ * A required control must not be empty; any control holds at most its field's width, and digits
+ * alone (the blanks around them are ignored, as the send ignores them).
+ */
 export function fieldErrors(item: AdvancedControl, value: string): FieldErrors | null {
   const errors: FieldErrors = {};
   if (item.required && value.length === 0) errors.required = true;
   if (value.length > item.width) errors.maxlength = { requiredLength: item.width, actualLength: value.length };
-  return errors.required || errors.maxlength ? errors : null;
+  const digits = value.trim();
+  if (value.length > 0 && (digits === '' ? item.required : !DIGITS.test(digits))) errors.digitsOnly = true;
+  return errors.required || errors.maxlength || errors.digitsOnly ? errors : null;
 }
 
 const KNOWN = new Set<string>(ADVANCED_CONTROLS.map((item) => item.name));

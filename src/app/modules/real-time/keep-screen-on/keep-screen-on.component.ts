@@ -7,6 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { StorageKeys } from '../../../app.config';
@@ -21,14 +22,17 @@ import { SCREEN_WAKE } from '../../../platform/screen-wake';
 @Component({
   selector: 'app-keep-screen-on',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonToggle],
+  imports: [IonCard, IonItem, IonToggle],
+  // In a card like the screen's other parts: a bare row spans the whole width in the page's own colour.
   template: `
     @if (supported()) {
-      <ion-item lines="none" class="keep-screen-on">
-        <ion-toggle [checked]="wanted()" (ionChange)="choose($event.detail.checked)"
-          >Pantalla siempre encendida</ion-toggle
-        >
-      </ion-item>
+      <ion-card class="keep-screen-on">
+        <ion-item lines="none">
+          <ion-toggle [checked]="wanted()" (ionChange)="choose($event.detail.checked)"
+            >Pantalla siempre encendida</ion-toggle
+          >
+        </ion-item>
+      </ion-card>
     }
   `,
   // Large text wraps rather than being cut at the screen's edge.

@@ -1,7 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -13,6 +15,7 @@ import { flashOutline, hourglassOutline, thermometerOutline } from 'ionicons/ico
 import { DataService } from '../../../services/data.service';
 import { paintSignal } from '../../../ui/paint-signal';
 import { UnitLimitsComponent } from '../unit-limits/unit-limits.component';
+import { UnitLimitsService } from '../unit-limits/unit-limits.service';
 import { bateryShown, hoursShown, serieShown, temperatureShown } from './shown-width';
 
 /**
@@ -28,6 +31,8 @@ import { bateryShown, hoursShown, serieShown, temperatureShown } from './shown-w
     IonCard,
     IonCardHeader,
     IonCardTitle,
+    IonCardSubtitle,
+    IonButton,
     IonCardContent,
     IonList,
     IonItem,
@@ -41,6 +46,10 @@ import { bateryShown, hoursShown, serieShown, temperatureShown } from './shown-w
 })
 export class LiveValuesComponent {
   private readonly dataService = inject(DataService);
+  private readonly unitLimits = inject(UnitLimitsService);
+
+  /** The connected unit's name; nothing shows without one. */
+  readonly unitName = input('');
 
   // One binding for the card's life: the store's current value at once, then the latest once per frame.
   readonly hours = paintSignal(this.dataService.getHours(), '');
@@ -53,8 +62,18 @@ export class LiveValuesComponent {
   readonly bateryShown = computed(() => bateryShown(this.batery()));
   readonly temperatureShown = computed(() => temperatureShown(this.temperature()));
   readonly serieShown = computed(() => serieShown(this.serie()));
+  /** The entry read is over and brought none of the unit's limits: "Límites del propulsor sin leer". */
+  readonly limitsUnread = computed(() => {
+    const { reading, battery, temperature } = this.unitLimits.state();
+    return !reading && !battery && !temperature;
+  });
 
   constructor() {
     addIcons({ hourglassOutline, flashOutline, thermometerOutline });
+  }
+
+  /** Asks the unit for its limits again, as the screen's entry does. */
+  readLimits(): void {
+    this.unitLimits.readOnEntry();
   }
 }

@@ -7,10 +7,14 @@ import {
   manToWaterNote,
   missingSentGroups,
   profileChoices,
+  profileSpeedsText,
   sentProfileName,
   temperatureText,
   unfitProfileMessage,
+  unitHoldsProfile,
 } from './real-time.rules';
+import { parameterFrame } from '../../../unit/parameter-frames';
+import { sentValues } from '../../../unit/readback';
 
 const NOT_A_NUMBER = ['', '   ', 'abc', '21,5', '1e3', '0x10', '--5', '.', '21500 mV', null, undefined, NaN, {}];
 
@@ -149,22 +153,82 @@ describe('a profile that lacks groups the send needs', () => {
   });
 });
 
-describe('the man-to-water time the live send leaves alone', () => {
+describe('the man-to-water time, which the live send leaves alone', () => {
   const WITH = (seconds: unknown) => ({ ...STANDARD_PROFILE, man_to_water: { seconds } }) as ProfileData;
-  const WHERE = 'desde aquí no se envía: está en el modo avanzado.';
-  it.each<[string, ProfileData | null, string | null, string | null]>([
-    ['10 s against none', WITH(10), '99', `Este perfil lleva un tiempo de hombre al agua de 10 s; ${WHERE}`],
-    ['5 s against 30 s', WITH(5), '30', `Este perfil lleva un tiempo de hombre al agua de 5 s; ${WHERE}`],
-    ['none against 30 s', WITH(0), '30', `Este perfil no lleva tiempo de hombre al agua; ${WHERE}`],
-    ['the same time, written otherwise', WITH(5), '05', null],
-    ['no time on either side', WITH(0), '99', null],
-    ['the unit not read yet', WITH(10), null, null],
-    ['an answer that is no number', WITH(10), 'xx', null],
-    ['a profile without the group', { ...STANDARD_PROFILE, man_to_water: undefined }, '30', null],
-    ['a time the unit cannot take', WITH(-3), '30', null],
-    ['no profile chosen', null, '30', null],
-  ])('%s', (_, profile, unit, note) => {
-    expect(manToWaterNote(profile, unit)).toBe(note);
+  const GOES_NOT = (seconds: number) =>
+    `El tiempo de hombre al agua (${seconds}\u00a0s) no va con el perfil: lo cambia el servicio técnico.`;
+  const NONE = 'Este perfil no lleva tiempo de hombre al agua.';
+  it.each<[string, ProfileData | null, string | null]>([
+    ['10 s', WITH(10), GOES_NOT(10)],
+    ['5 s', WITH(5), GOES_NOT(5)],
+    ['5 s written with a leading zero', WITH('05'), GOES_NOT(5)],
+    ['none (0)', WITH(0), NONE],
+    ['none (99, as the unit says it)', WITH(99), NONE],
+    ['a profile without the group', { ...STANDARD_PROFILE, man_to_water: undefined }, NONE],
+    ['a time no frame can carry', WITH(-3), null],
+    ['no profile chosen', null, null],
+  ])('%s', (_, profile, note) => {
+    expect(manToWaterNote(profile)).toBe(note);
+  });
+});
+
+describe('the speeds the chosen profile sends', () => {
+  const speeds = (speed: unknown) => ({ ...STANDARD_PROFILE, speed }) as ProfileData;
+  it.each<[string, ProfileData | null, string | null]>([
+    [
+      'all three, fastest first',
+      speeds({ max: 1700, medium: 1450, min: 1300 }),
+      'Velocidades: máxima 1700\u00a0µs, media 1450\u00a0µs, mínima 1300\u00a0µs.',
+    ],
+    [
+      'written as digits with leading zeros',
+      speeds({ max: '1700', medium: '0980', min: 900 }),
+      'Velocidades: máxima 1700\u00a0µs, media 980\u00a0µs, mínima 900\u00a0µs.',
+    ],
+    ['one the unit cannot take', speeds({ max: 'rápido', medium: 1450, min: 1300 }), null],
+    ['one wider than its field', speeds({ max: 16750, medium: 1450, min: 1300 }), null],
+    ['one missing', speeds({ max: 1700, medium: 1450 }), null],
+    ['no speeds', { name: 'Vacío' } as ProfileData, null],
+    ['no profile chosen', null, null],
+  ])('%s', (_, profile, text) => {
+    expect(profileSpeedsText(profile)).toBe(text);
+  });
+});
+
+describe('the profile the unit holds now', () => {
+  /** The sets a unit holding `profile` reports: each value as its frame carries it. */
+  function reportedBy(profile: ProfileData): Map<number, readonly string[]> {
+    return new Map(
+      ([0x09, 0x0a, 0x0b, 0x0c] as const).map((type) => [type, sentValues(parameterFrame(type, profile)!)]),
+    );
+  }
+  const held = reportedBy(STANDARD_PROFILE);
+
+  it('is the one whose every sent value the unit reported, whatever its man-to-water time', () => {
+    expect(unitHoldsProfile(STANDARD_PROFILE, held)).toBe(true);
+    expect(unitHoldsProfile({ ...STANDARD_PROFILE, name: 'Otro nombre', man_to_water: { seconds: 30 } }, held)).toBe(
+      true,
+    );
+  });
+
+  it.each<[string, ProfileData, ReadonlyMap<number, readonly string[]>]>([
+    ['one speed apart', { ...STANDARD_PROFILE, speed: { ...STANDARD_PROFILE.speed, min: 1301 } } as ProfileData, held],
+    [
+      'one attenuation apart',
+      {
+        ...STANDARD_PROFILE,
+        temperature_attenuation: {
+          ...STANDARD_PROFILE.temperature_attenuation,
+          medium_low: { v3: 1, v2: 2, v1: 3 },
+        },
+      } as ProfileData,
+      held,
+    ],
+    ['a set not read', STANDARD_PROFILE, new Map([...held].filter(([type]) => type !== 0x0b))],
+    ['nothing read', STANDARD_PROFILE, new Map()],
+    ['a profile that cannot be sent', { name: 'Solo velocidad', speed: STANDARD_PROFILE.speed } as ProfileData, held],
+  ])('is not one %s', (_, profile, sets) => {
+    expect(unitHoldsProfile(profile, sets)).toBe(false);
   });
 });
 

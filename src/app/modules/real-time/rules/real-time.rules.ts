@@ -1,8 +1,9 @@
 import type { ProfileData, ProfileField } from '../../../models/profile';
 import { groupOf } from '../../../models/profile-record';
 import { parameterFrame } from '../../../unit/parameter-frames';
-import { NO_MAN_TO_WATER_TIME } from '../../../unit/parameter-table';
-import { sentValues } from '../../../unit/readback';
+import { NO_MAN_TO_WATER_TIME, PARAMETER_FIELDS, type ParameterName } from '../../../unit/parameter-table';
+import { profileValueAt, profileValueDigits } from '../../../unit/parameter-values';
+import { compareReadback, sentValues } from '../../../unit/readback';
 
 /** What a value row shows while its value is empty or not a number. */
 export const NO_VALUE = '-';
@@ -135,23 +136,67 @@ export function incompleteProfileMessage(profile: ProfileData, missing: readonly
   return `${which} no tiene ${list}: no se envía.`;
 }
 
-/** The live send leaves the man-to-water time alone: said beside the profile and after the send. */
-export const MAN_TO_WATER_UNCHANGED = 'El tiempo de hombre al agua no ha cambiado.';
+/** Keeps a number and its unit on one line. */
+const NBSP = '\u00a0';
 
 /**
- * What the profile card says when the chosen profile's man-to-water time differs from the unit's
- * (as the entry read found it): this screen does not send it. Null when they agree, when either
- * is not known, or when the profile carries no such time at all.
+ * What the profile card says of the chosen profile's man-to-water time, which this screen never
+ * sends: it is the service's to set, in the advanced mode. Null with no profile chosen, or with a
+ * time no frame could carry (the profile is refused for it anyway).
  */
-export function manToWaterNote(profile: ProfileData | null, unitSeconds: string | null): string | null {
-  if (!profile || unitSeconds === null || groupOf(profile, 'man_to_water') === null) return null;
+export function manToWaterNote(profile: ProfileData | null): string | null {
+  if (!profile) return null;
+  const none = 'Este perfil no lleva tiempo de hombre al agua.';
+  if (groupOf(profile, 'man_to_water') === null) return none;
   const frame = parameterFrame(0x0c, profile);
   if (!frame) return null;
   const sent = sentValues(frame)[0];
-  const unit = unitSeconds.trim();
-  if (!/^\d+$/.test(unit) || Number(unit) === Number(sent)) return null;
-  const where = 'desde aquí no se envía: está en el modo avanzado.';
-  return sent === NO_MAN_TO_WATER_TIME
-    ? `Este perfil no lleva tiempo de hombre al agua; ${where}`
-    : `Este perfil lleva un tiempo de hombre al agua de ${Number(sent)} s; ${where}`;
+  if (sent === NO_MAN_TO_WATER_TIME) return none;
+  return `El tiempo de hombre al agua (${Number(sent)}${NBSP}s) no va con el perfil: lo cambia el servicio técnico.`;
 }
+
+const SPEEDS: readonly [ParameterName, string][] = [
+  ['speedMax', 'máxima'],
+  ['speedMedium', 'media'],
+  ['speedMin', 'mínima'],
+];
+
+/**
+ * The speeds the chosen profile sends, as the card lists them: "Velocidades: máxima 1700 µs,
+ * media 1450 µs, mínima 1300 µs." Null while one of them is not a value the unit takes.
+ */
+export function profileSpeedsText(profile: ProfileData | null): string | null {
+  if (!profile) return null;
+  const parts: string[] = [];
+  for (const [name, word] of SPEEDS) {
+    const field = PARAMETER_FIELDS.find((item) => item.name === name)!;
+    const digits = profileValueDigits(profileValueAt(profile, field), field.width);
+    if (digits === null) return null;
+    parts.push(`${word} ${Number(digits)}${NBSP}µs`);
+  }
+  return `Velocidades: ${parts.join(', ')}.`;
+}
+
+/** The live send's frames of `profile`, by type; null when one of them cannot be built. */
+function liveFrames(profile: ProfileData): Map<number, Uint8Array> | null {
+  const frames = new Map<number, Uint8Array>();
+  for (const type of [0x09, 0x0a, 0x0b] as const) {
+    const frame = parameterFrame(type, profile);
+    if (!frame) return null;
+    frames.set(type, frame);
+  }
+  return frames;
+}
+
+/**
+ * Whether the unit holds `profile` now: each value a live send of it writes is the one the unit
+ * reported last, compared as a send's check compares them. Unknown sets hold nothing.
+ */
+export function unitHoldsProfile(profile: ProfileData, sets: ReadonlyMap<number, readonly string[]>): boolean {
+  const frames = liveFrames(profile);
+  if (!frames || [...frames.keys()].some((type) => !sets.has(type))) return false;
+  return compareReadback(frames, sets).length === 0;
+}
+
+/** The chooser's label of the profile the unit holds now. */
+export const HELD_PROFILE_MARK = '(en el propulsor)';
