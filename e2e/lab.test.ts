@@ -41,6 +41,8 @@ test('the lab offers its controls on the page, with the unit fresh from the fact
       'clearWrites',
       'notify',
       'dropLink',
+      'outOfReach',
+      'backInReach',
       'setDevices',
       'setBluetooth',
       'setGps',

@@ -229,9 +229,9 @@ test.describe("the unit's frames in the notifications of such a link: 20 bytes a
     expect(lines.filter((line) => line.startsWith('received bytes dropped'))).toHaveLength(2);
     await page.clock.runFor(1000);
     const summary = page.locator('app-session-card .session-summary');
-    await expect(summary).toContainText('ahora 24.00 V');
+    await expect(summary).toContainText('ahora 24,00 V');
     await expect(summary).toContainText('ahora 32 ºC');
-    await expect(summary).not.toContainText('19.00');
+    await expect(summary).not.toContainText('19,00');
     await expect(summary).not.toContainText('70 ºC');
   });
 });

@@ -165,10 +165,10 @@ test.describe('the limit on PIN tries', () => {
     await page.clock.setSystemTime(lockedAt - 11 * 60_000);
     await page.clock.fastForward(10_000);
     await pin.type(PIN);
-    await expect(pin.message).toHaveText(/^Demasiados intentos\. Espera (20|19) s\.$/);
+    await expect(pin.message).toHaveText(/^Demasiados intentos\. Espera (20|19)\u00a0s\.$/);
     await page.clock.setSystemTime(lockedAt + 60 * 60_000);
     await pin.type(PIN);
-    await expect(pin.message).toHaveText(/^Demasiados intentos\. Espera (20|19|18) s\.$/);
+    await expect(pin.message).toHaveText(/^Demasiados intentos\. Espera (20|19|18)\u00a0s\.$/);
     await expect(page).toHaveURL(/\/real-time$/);
 
     // The app started again with the clock behind the lock: the count stays, the lock starts again.

@@ -184,16 +184,17 @@ test.describe('live data screen', () => {
 
       const cut = 'S'.repeat(64) + '…';
       const cases: [frame: string, hours: string | RegExp, battery: string, temperature: string, serial: string][] = [
-        // 400 digits of minutes are more than a number holds: no time.
+        // Each frame within the 512 bytes a frame may take (a longer one is dropped whole).
+        // 310 digits of minutes are more than a number holds: no time.
         [
-          liveFrame('9'.repeat(400), '8'.repeat(400), '7'.repeat(400), 'S'.repeat(400)),
+          liveFrame('9'.repeat(40), '8'.repeat(40), '7'.repeat(310), 'S'.repeat(65)),
           '-',
           '999999…V',
           '8888888…ºC',
           cut,
         ],
         [
-          liveFrame('-' + '9'.repeat(300), '-' + '8'.repeat(300), '7'.repeat(300), 'S'.repeat(65)),
+          liveFrame('-' + '9'.repeat(100), '-' + '8'.repeat(100), '7'.repeat(100), 'S'.repeat(65)),
           /^1296296296…h$/,
           '-99999…V',
           '-888888…ºC',

@@ -1,5 +1,6 @@
 import { inject, provideEnvironmentInitializer } from '@angular/core';
 import { Routes } from '@angular/router';
+import { ReconnectionService } from './link/reconnection.service';
 import { RideKeeperService } from './link/ride-keeper.service';
 import { SessionFeed } from './session/session-feed';
 import { DataService } from './services/data.service';
@@ -12,6 +13,8 @@ const feedSession = provideEnvironmentInitializer(() => {
   inject(SessionFeed);
   // The phone's foreground service follows the session from its first live frame.
   inject(RideKeeperService);
+  // A link that drops from here on is sought again by itself.
+  inject(ReconnectionService);
 });
 
 export const realTimeRoutes: Routes = [

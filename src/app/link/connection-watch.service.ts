@@ -11,6 +11,20 @@ import type { SessionService } from '../session/session.service';
 
 /** A connection attempt that has not answered by then is given up. */
 export const CONNECT_TIMEOUT_MS = 12000;
+/** How much longer than the stack's own wait for the unit an attempt is given before the app gives it up. */
+const STACK_MARGIN_MS = 2000;
+
+/** How an attempt that is not the user's own goes: the reconnection after a drop. */
+export interface QuietAttempt {
+  /** How long the stack waits for the unit to come within reach. */
+  timeoutMs: number;
+}
+
+/**
+ * Told of a link that dropped, not ended on purpose, with the unit's id. Answers whether it takes
+ * the link back (a reconnection): the session then waits for it instead of ending.
+ */
+export type DropHandler = (id: string) => boolean;
 export const LINK_LOST_MESSAGE = 'Dispositivo desconectado';
 export const NO_ANSWER_MESSAGE = 'El dispositivo no responde';
 const TOAST_MS = 3000;
@@ -30,6 +44,7 @@ export class ConnectionWatchService {
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
   private link: Subscription | null = null;
+  private dropHandler: DropHandler | null = null;
   /** The watched link while the app disconnects it on purpose, and whether its stream ended meanwhile. */
   private ending: { watch: Subscription | null; ended?: { reason: unknown } } | null = null;
   /**
@@ -64,6 +79,11 @@ export class ConnectionWatchService {
     else this.sessionLoad?.then((session) => session.end()).catch(() => undefined);
   }
 
+  /** `handler` hears of every drop from now on (one at a time: a later one replaces it). */
+  onDrop(handler: DropHandler): void {
+    this.dropHandler = handler;
+  }
+
   /** Whether a link (or an attempt) is being watched. */
   get watching(): boolean {
     return this.link !== null;
@@ -79,6 +99,15 @@ export class ConnectionWatchService {
   }
 
   /**
+   * One attempt to get a dropped link back: as `connect`, but a failure says nothing and changes
+   * nothing (no busy indicator, no toast, no way back to pairing), and the session that waited for
+   * the link goes on instead of a new one beginning.
+   */
+  reconnect(id: string, attempt: QuietAttempt): Promise<DeviceRecord | null> {
+    return this.follow(id, true, attempt);
+  }
+
+  /**
    * Watches a link that is already up (found connected at start-up): no attempt is timed, a
    * later drop is told as for a pairing. Resolves once the link's session record has begun, so
    * that the live data screen, which feeds it, comes after.
@@ -89,13 +118,12 @@ export class ConnectionWatchService {
     return this.beginSession();
   }
 
-  private follow(id: string, timed: boolean): Promise<DeviceRecord | null> {
-    this.release();
+  private follow(id: string, timed: boolean, quiet?: QuietAttempt): Promise<DeviceRecord | null> {
+    // A reconnection's session waits for it: it is not ended by letting go of the link before.
+    this.release(!quiet);
     // A pairing's session record begins once its link is up: its code loads meanwhile.
-    if (timed) {
-      this.linkStore.connecting();
-      this.loadSession().catch(() => undefined);
-    }
+    if (timed && !quiet) this.linkStore.connecting();
+    if (timed) this.loadSession().catch(() => undefined);
     return new Promise((resolve) => {
       const watch = new Subscription();
       this.link = watch;
@@ -103,24 +131,31 @@ export class ConnectionWatchService {
       const giveUp = () => {
         if (up || this.link !== watch) return;
         console.log('no answer from', id);
-        this.release();
+        this.release(!quiet);
         this.ble.disconnect(id).catch((error) => console.log('disconnect failed', error));
-        this.loading.dissmisLoading();
-        this.toast.info(NO_ANSWER_MESSAGE, 'danger', TOAST_MS);
+        if (!quiet) {
+          this.loading.dissmisLoading();
+          this.toast.info(NO_ANSWER_MESSAGE, 'danger', TOAST_MS);
+        }
         resolve(null);
       };
-      const timer = timed ? setTimeout(giveUp, CONNECT_TIMEOUT_MS) : undefined;
+      const timer = timed
+        ? setTimeout(giveUp, quiet ? quiet.timeoutMs + STACK_MARGIN_MS : CONNECT_TIMEOUT_MS)
+        : undefined;
       // Each link has a session record of its own, counted from the moment it is up: a link
       // found up at start is up already (`watch` begins it).
       watch.add(() => clearTimeout(timer));
       watch.add(
-        this.ble.connect(id).subscribe({
+        this.ble.connect(id, quiet ? { timeoutMs: quiet.timeoutMs } : undefined).subscribe({
           next: (record) => {
             if (up) return;
             up = true;
             clearTimeout(timer);
             this.linkStore.live();
-            if (timed) {
+            if (quiet) {
+              this.resumeSession();
+              resolve(record);
+            } else if (timed) {
               // The screens that feed the record come after this answer.
               this.beginSession().then(() => resolve(record));
             } else {
@@ -132,7 +167,8 @@ export class ConnectionWatchService {
             if (this.endingOnPurpose(watch, error)) return;
             this.link = null;
             clearTimeout(timer);
-            this.linkLost(error);
+            if (quiet && !up) console.log('unit not back yet', id, error);
+            else this.linkLost(error, up ? id : null);
             resolve(null);
           },
           // The stack ends the stream quietly when the app itself disconnects: nothing to tell,
@@ -143,7 +179,8 @@ export class ConnectionWatchService {
             this.link = null;
             clearTimeout(timer);
             if (!up) {
-              this.linkLost('connection ended before the link was up');
+              if (quiet) console.log('unit not back yet', id);
+              else this.linkLost('connection ended before the link was up', null);
               resolve(null);
             }
           },
@@ -185,17 +222,31 @@ export class ConnectionWatchService {
     console.log('disconnect failed', failure);
     if (!ending.ended || watch === null) return 'still-up';
     this.link = null;
-    this.linkLost(ending.ended.reason);
+    this.linkLost(ending.ended.reason, null);
     return 'lost';
   }
 
-  /** Stops watching without telling anyone: for a disconnection the app makes on purpose. */
-  release(): void {
+  /**
+   * Stops watching without telling anyone: for a disconnection the app makes on purpose. The
+   * link's session ends with it, written whole (the app may be closed right after), unless
+   * `endsSession` is false: a reconnection's attempt, whose session waits for the link.
+   */
+  release(endsSession = true): void {
     const link = this.link;
     this.link = null;
     link?.unsubscribe();
     if (link) this.linkStore.ended();
-    // The link's session ends with it, written whole: the app may be closed right after.
+    if (endsSession) this.endSession();
+  }
+
+  /** The session that waited for a dropped link: it goes on, or ends where its last frame was. */
+  private resumeSession(): void {
+    if (this.session) this.session.resume();
+    else this.sessionLoad?.then((session) => session.resume()).catch(() => undefined);
+  }
+
+  /** A reconnection gave up (or was stopped): the session that waited for it ends at its last frame. */
+  endWaitingSession(): void {
     this.endSession();
   }
 
@@ -206,10 +257,12 @@ export class ConnectionWatchService {
     return url.split(/[?#]/)[0] === '/bluetooth';
   }
 
-  private linkLost(error: unknown): void {
+  /** `droppedId`: the unit of a link that was up and dropped, which a reconnection may take back. */
+  private linkLost(error: unknown, droppedId: string | null): void {
     console.log('link lost', error);
     this.linkStore.markLost();
-    this.endSession();
+    if (droppedId !== null && this.dropHandler?.(droppedId)) this.session?.interrupt();
+    else this.endSession();
     const backToPairing = () => {
       this.loading.dissmisLoading();
       this.toast.lostLink(LINK_LOST_MESSAGE, 'danger', TOAST_MS);

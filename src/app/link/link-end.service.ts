@@ -5,6 +5,7 @@ import { LinkStore } from './link-store.service';
 import { StreamHolders } from './stream-holders';
 import { ToastHelper } from '../helpers/toast.helper';
 import { UnitLinkService } from './unit-link.service';
+import { ReconnectionState } from './reconnection-state';
 
 export const DISCONNECT_FAILED_MESSAGE = 'No se pudo desconectar. Inténtalo de nuevo.';
 const TOAST_MS = 3000;
@@ -25,6 +26,7 @@ export class LinkEndService {
   private readonly toast = inject(ToastHelper);
   private readonly streams = inject(StreamHolders);
   private readonly linkStore = inject(LinkStore);
+  private readonly reconnection = inject(ReconnectionState);
   /** The end under way: a second tap, or the notification's button meanwhile, joins it. */
   private ending: Promise<boolean> | null = null;
 
@@ -41,7 +43,15 @@ export class LinkEndService {
    * Resolves with whether the link was ended. Without a unit on record there is nothing to end,
    * nor once the link has dropped: the connection watch tells that, and goes to pairing.
    */
-  end(): Promise<boolean> {
+  end(options: { asked: boolean } = { asked: true }): Promise<boolean> {
+    // A link being got back after a drop: the user's end of it is stopping that; a screen's stream
+    // that failed with the drop ends nothing of it.
+    if (this.reconnection.target()) {
+      if (!options.asked) return Promise.resolve(false);
+      this.reconnection.stop();
+      void this.navigation.navigate('bluetooth');
+      return Promise.resolve(true);
+    }
     this.ending ??= this.endLink().finally(() => (this.ending = null));
     return this.ending;
   }
@@ -56,8 +66,10 @@ export class LinkEndService {
     } catch (error) {
       console.log('notifications not stopped, disconnecting all the same', error);
     }
-    // Or it was about to: the phone tells the streams of a drop before the connection.
+    // Or it was about to: the phone tells the streams of a drop before the connection (and the
+    // drop may be being got back already).
     if (watched && !this.connectionWatch.watching) return false;
+    if (this.reconnection.target()) return false;
     const reopen = this.streams.closeAll();
     const outcome = await this.connectionWatch.endOnPurpose(() => this.unitLink.disconnect());
     if (outcome === 'ended') {

@@ -15,14 +15,9 @@ import { NavigationService } from '../ui/navigation.service';
 import type { ConnectionWatchService } from './connection-watch.service';
 import { LastUnitService } from './last-unit.service';
 import { LinkStore } from './link-store.service';
-import {
-  DENIED_ALWAYS,
-  RECALL_TIMEOUT_MS,
-  SCAN_WINDOW_MS,
-  ScanChoices,
-  matchingModules,
-  withinTime,
-} from './pairing.rules';
+import { LinkUpService } from './link-up.service';
+import { ReconnectionState } from './reconnection-state';
+import { DENIED_ALWAYS, RECALL_TIMEOUT_MS, SCAN_WINDOW_MS, ScanChoices, withinTime } from './pairing.rules';
 
 const TOAST_MS = 3000;
 export const SCAN_NOT_STOPPED = 'No se pudo detener la búsqueda';
@@ -67,6 +62,8 @@ export class PairingService {
   /** Only for the module catalogue: the device and module are written through LinkStore. */
   private readonly catalogue = inject(BluetoohService);
   private readonly lastUnit = inject(LastUnitService);
+  private readonly linkUps = inject(LinkUpService);
+  private readonly reconnection = inject(ReconnectionState);
   private readonly loading = inject(LoadingHelper);
   private readonly toast = inject(ToastHelper);
   private readonly navigation = inject(NavigationService);
@@ -110,6 +107,8 @@ export class PairingService {
 
   /** "VINCULAR Vadri": the browser's chooser where there is one, else the scan and the choice. */
   search(): Promise<PairingOutcome> {
+    // A pairing asked for replaces the reconnection under way, whoever it would have reached.
+    this.reconnection.stop();
     if (this.ble.chooseDevice) return this.chooseInBrowser();
     // Elsewhere the scan starts within the tap: a browser opens its device chooser only then.
     if (this.platform.name !== 'android') return this.scan();
@@ -123,6 +122,7 @@ export class PairingService {
   /** "Reconectar con <name>": `unit` again, without a scan, then as after a choice. */
   reconnect(unit: LastUnit): Promise<PairingOutcome> {
     if (this.scanningState()) return Promise.resolve(BUSY);
+    this.reconnection.stop();
     this.scanningState.set(true);
     this.loading.loading('Conectando...');
     let linking = Promise.resolve(FAILED);
@@ -311,12 +311,8 @@ export class PairingService {
   }
 
   private linkUp(id: string, record: DeviceRecord): PairingOutcome {
-    const connected = record && typeof record === 'object' && record.id ? record : { ...record, id };
-    this.linkStore.setDevice(connected);
-    // Before a first run's catalogue is in, the built-in module stands in, as after a failed download.
-    const matches = matchingModules(this.catalogue.modulesToMatch, connected.services);
-    if (matches.length === 0) {
-      console.log('no module matches', connected.services);
+    const module = this.linkUps.take(id, record, this.chosen?.name);
+    if (!module) {
       this.connectionWatch?.release();
       this.ble.disconnect(id).then(
         () => console.log('disconnected', id),
@@ -325,15 +321,9 @@ export class PairingService {
       this.giveUp(NOT_SUPPORTED);
       return FAILED;
     }
-    // With several matches the last one stays the current service.
-    for (const module of matches) {
-      console.log('module', module);
-      this.linkStore.setModule(module);
-    }
-    this.lastUnit.remember(connected, this.chosen?.name);
     this.loading.dissmisLoading();
     this.navigation.navigate('real-time');
-    return { kind: 'linked', module: matches[matches.length - 1] };
+    return { kind: 'linked', module };
   }
 
   /** Closes the busy indicator and tells the user; the screen is usable again. */

@@ -1,8 +1,9 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, effect, inject, untracked } from '@angular/core';
 import { APP_PLATFORM } from '../platform/app-platform';
 import { LINK_SERVICE } from '../platform/link-service';
 import { NoticeConsentService } from './notice-consent.service';
-import { rideNotice } from './ride-notice';
+import { RECONNECTING_NOTICE, rideNotice } from './ride-notice';
+import { ReconnectionState } from './reconnection-state';
 import { SessionService } from '../session/session.service';
 
 /** The notification's voltage changes at most this often. */
@@ -46,6 +47,16 @@ export class RideKeeperService {
       if (!(record.lastFrameMs < this.dueMs)) this.frameDue();
     });
     this.session.onEnd(() => this.stop());
+    // Through a reconnection the service stays, saying so; the link back, the next frame says the ride again.
+    const reconnection = this.injector.get(ReconnectionState);
+    effect(() => {
+      const reconnecting = reconnection.target() !== null;
+      untracked(() => {
+        if (!this.running) return;
+        if (reconnecting) this.queue(() => service.update(RECONNECTING_NOTICE), 'notification not updated');
+        else this.dueMs = -Infinity;
+      });
+    });
     const platform = this.injector.get(APP_PLATFORM, null);
     platform?.onPause(() => {
       this.inSight = false;

@@ -2,7 +2,7 @@ import { Observable, Subject } from 'rxjs';
 import type { AppPlatform, PlatformName } from '../platform/app-platform';
 import type { AppVersion } from '../platform/app-version';
 import { permissionMissing, permissionToAsk } from '../platform/ble-central';
-import type { BleCentral, BlePeripheral } from '../platform/ble-central';
+import type { BleCentral, BlePeripheral, ConnectOptions } from '../platform/ble-central';
 import type { ExternalBrowser } from '../platform/external-browser';
 import type { FileExchange, OutgoingFile, PickedFile } from '../platform/file-exchange';
 import type { Haptics } from '../platform/haptics';
@@ -101,8 +101,11 @@ export class FakeBleCentral implements BleCentral {
   async stopScan(): Promise<void> {
     this.call('stopScan');
   }
-  connect(id: string): Observable<BlePeripheral> {
+  /** How long each connection asked the stack to wait for its device, in order (undefined: its own default). */
+  readonly connectWaits: (number | undefined)[] = [];
+  connect(id: string, options?: ConnectOptions): Observable<BlePeripheral> {
     return new Observable((subscriber) => {
+      this.connectWaits.push(options?.timeoutMs);
       try {
         this.call('connect', id);
       } catch (error) {

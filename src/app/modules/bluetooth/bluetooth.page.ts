@@ -24,7 +24,14 @@ import { AppShell } from '../../start/app-shell.service';
 import { StartupStatus } from '../../start/startup-status.service';
 import { NavigationService } from '../../ui/navigation.service';
 import { PairingDialogs } from './bluetooth.dialogs';
-import { PERMISSION_MISSING_MESSAGE, reconnectLabel, reconnectOffer, statusRow } from './bluetooth.rules';
+import {
+  PERMISSION_MISSING_MESSAGE,
+  reconnectingLabel,
+  reconnectLabel,
+  reconnectOffer,
+  statusRow,
+} from './bluetooth.rules';
+import { ReconnectionState } from '../../link/reconnection-state';
 import { StatusPolling } from './status-polling';
 
 /** The pairing screen: Bluetooth and location status, the scan, the choice and the connection. */
@@ -40,6 +47,7 @@ export class BluetoothPage implements OnDestroy {
   private readonly dialogs = inject(PairingDialogs);
   private readonly navigation = inject(NavigationService);
   private readonly pairing = inject(PairingService);
+  private readonly reconnection = inject(ReconnectionState);
   private readonly adapter = inject(AdapterStatus);
   private readonly shell = inject(AppShell);
   private readonly startupStatus = inject(StartupStatus);
@@ -74,6 +82,11 @@ export class BluetoothPage implements OnDestroy {
   readonly reconnectText = computed(() => {
     const unit = this.reconnectTo();
     return unit ? reconnectLabel(unit) : '';
+  });
+  /** While a dropped link is sought again by itself: what the screen says in place of the offer. */
+  readonly reconnectingText = computed(() => {
+    const unit = this.reconnection.target();
+    return unit ? reconnectingLabel(unit) : '';
   });
 
   /** The status asked again while the screen is in view and the app in sight. */
@@ -217,6 +230,11 @@ export class BluetoothPage implements OnDestroy {
   /** The pairing: a five-second scan, the choice of a named device, then the connection. */
   search(): void {
     void this.pairing.search().then((outcome) => this.tell(outcome));
+  }
+
+  /** "CANCELAR": the reconnection after a drop stops; the screen is as after any drop. */
+  cancelReconnection(): void {
+    this.reconnection.stop();
   }
 
   /** "Reconectar con <name>": the remembered unit again, without a scan, then as after a choice. */

@@ -57,9 +57,16 @@ export function reconnectOffer(row: StatusRow, unit: LastUnit | null, canRecall:
 
 /** The reconnect button's text, the name cut to `RECONNECT_NAME_MAX` characters. */
 export function reconnectLabel(unit: LastUnit): string {
+  return `Reconectar con ${shownName(unit)}`;
+}
+
+/** What the screen says while a dropped link is sought again by itself. */
+export function reconnectingLabel(unit: LastUnit): string {
+  return `Reconectando con ${shownName(unit)}…`;
+}
+
+function shownName(unit: LastUnit): string {
   // Control characters and runs of blanks would break the line or hide the name.
   const name = unit.name.replace(/[\s\p{Cc}]+/gu, ' ').trim() || unit.id;
-  const shown =
-    [...name].length > RECONNECT_NAME_MAX ? [...name].slice(0, RECONNECT_NAME_MAX - 1).join('') + '…' : name;
-  return `Reconectar con ${shown}`;
+  return [...name].length > RECONNECT_NAME_MAX ? [...name].slice(0, RECONNECT_NAME_MAX - 1).join('') + '…' : name;
 }

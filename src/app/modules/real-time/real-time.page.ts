@@ -222,7 +222,7 @@ export class RealTimePage implements OnDestroy {
       // The send under way hears of the loss from the link itself.
       error: () => {
         if (this.notifications === subscription) this.notifications = undefined;
-        this.disconnect();
+        this.endAfterStreamFailed();
       },
     });
     // A stream that failed at once has already run its error handler.
@@ -385,6 +385,12 @@ export class RealTimePage implements OnDestroy {
   }
 
   /** Ends the link and goes to pairing; when the disconnection fails, the screen stays as it was and says so. */
+  /** The stream failed: the link is ended as "Desconectar" ends it, unless it dropped (the watch has that). */
+  private endAfterStreamFailed(): void {
+    if (!this.unitOnRecord()) return;
+    void this.linkEnd.end({ asked: false });
+  }
+
   disconnect(): void {
     if (!this.unitOnRecord()) return;
     void this.linkEnd.end();
