@@ -157,6 +157,7 @@ export const phone = {
   notify: (page: Page, hex: string) => phoneCall(page, 'notify', hex),
   setNotificationSize: (page: Page, bytes: number | null) => phoneCall(page, 'setNotificationSize', bytes),
   dropLink: (page: Page) => phoneCall(page, 'dropLink'),
+  setInReach: (page: Page, inReach: boolean) => phoneCall(page, 'setInReach', inReach),
   setBluetooth: (page: Page, on: boolean) => phoneCall(page, 'setBluetooth', on),
   refuse: (page: Page, operation: Parameters<Controls['refuse']>[0], times = 1, message?: string) =>
     phoneCall(page, 'refuse', operation, times, message),

@@ -98,6 +98,10 @@ export class BluetoothLeStandIn {
   private readonly systemKnown: Set<string>;
   /** This run's links: the app connected them. */
   private readonly links = new Map<string, Link>();
+  /** Whether the unit is within the phone's reach: out of it, a connection waits for it as both stacks do. */
+  private inReach = true;
+  /** Connections waiting for the unit to come back within reach, until their timeout. */
+  private readonly waitingForReach = new Set<() => void>();
   /**
    * Links the phone holds from before this start. Neither stack lets the app use them before it
    * connects again (Android's plugin has no GATT object for them, iOS reports them disconnected to
@@ -161,6 +165,16 @@ export class BluetoothLeStandIn {
     for (const id of [...this.links.keys()]) this.closeLink(id);
     this.systemLinks.clear();
     this.unit.setLinked(false);
+  }
+
+  /**
+   * The unit goes out of reach (its links drop, as `dropLinks`) or comes back: a connection still
+   * waiting for it (iOS's pending connection, Android's connectGatt within its timeout) is made.
+   */
+  setInReach(inReach: boolean): void {
+    this.inReach = inReach;
+    if (!inReach) this.dropLinks();
+    else for (const connectNow of [...this.waitingForReach]) connectNow();
   }
 
   setBluetooth(on: boolean): void {
@@ -363,10 +377,25 @@ export class BluetoothLeStandIn {
         setTimeout(() => call.reject(message), CONNECT_DELAY_MS);
         return;
       }
-      const reachable =
-        this.bluetoothOn && (this.systemLinks.has(id) || this.devices.some((device) => device.id === id));
+      const known = this.systemLinks.has(id) || this.devices.some((device) => device.id === id);
+      const reachable = this.bluetoothOn && this.inReach && known;
       if (!reachable) {
-        setTimeout(() => call.reject('Connection timeout.'), timeout);
+        const gaveUp = setTimeout(() => {
+          this.waitingForReach.delete(connectNow);
+          call.reject('Connection timeout.');
+        }, timeout);
+        const connectNow = (): void => {
+          this.waitingForReach.delete(connectNow);
+          clearTimeout(gaveUp);
+          setTimeout(() => {
+            if (!this.bluetoothOn) return call.reject('Connection timeout.');
+            this.openLink(id);
+            this.know(id);
+            call.resolve();
+          }, CONNECT_DELAY_MS);
+        };
+        // A unit the stack knows, out of reach for now: the attempt waits for it.
+        if (this.bluetoothOn && known) this.waitingForReach.add(connectNow);
         return;
       }
       setTimeout(() => {

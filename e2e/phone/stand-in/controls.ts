@@ -32,8 +32,10 @@ export interface PhoneControls {
   notificationSizes(): number[];
   /** The most one notification of the unit's module carries from now on; null for whole frames. */
   setNotificationSize(bytes: number | null): void;
-  /** The unit goes out of reach. */
+  /** The unit's link drops. */
   dropLink(): void;
+  /** The unit goes out of reach (its link drops, connections wait for it) or comes back within it. */
+  setInReach(inReach: boolean): void;
   setBluetooth(on: boolean): void;
   setGps(on: boolean): void;
   setDevices(devices: PhoneDevice[]): void;
@@ -114,6 +116,7 @@ export function phoneControls(parts: {
       ble.notificationSize = bytes;
     },
     dropLink: () => ble.dropLinks(),
+    setInReach: (inReach) => ble.setInReach(inReach),
     setBluetooth: (on) => ble.setBluetooth(on),
     setGps: (on) => {
       phone.gps = on;
