@@ -44,17 +44,32 @@ async function expectToldOfTheDrop(page: Page, step: Step): Promise<void> {
   }
 }
 
+/**
+ * The app seeks a dropped link again by itself (reconnection.test.ts shows that): here the user stops
+ * that with "CANCELAR", so that the step can be done again by hand.
+ */
+async function stopReconnection(page: Page): Promise<void> {
+  const cancel = page.locator('app-bluetooth').getByRole('button', { name: 'cancelar' });
+  if (await cancel.isVisible()) await cancel.click();
+  await expect(cancel).toHaveCount(0);
+}
+
 function linkDrops(step: Step): Fault {
   return {
     name: 'the link drops',
     async strike(page) {
       await markStrike(page);
-      await lab(page, 'dropLink');
+      // Out of reach, so that the reconnection the drop starts finds nothing meanwhile.
+      await lab(page, 'outOfReach');
     },
     async expectAfter(page) {
       await expect(page).toHaveURL(/\/bluetooth$/);
       await expect(page.locator('app-bluetooth ion-button', { hasText: 'VINCULAR Vadri' })).toBeVisible();
       await expectToldOfTheDrop(page, step);
+    },
+    async clear(page) {
+      await stopReconnection(page);
+      await lab(page, 'backInReach');
     },
   };
 }
@@ -73,6 +88,7 @@ function bluetoothOff(step: Step): Fault {
     },
     async clear(page) {
       await closeDialogs(page);
+      await stopReconnection(page);
       await lab(page, 'setBluetooth', true);
       await runClock(page, 5000);
       await expect(pairingButton(page)).toBeVisible();

@@ -50,7 +50,8 @@ async function dropDuringSend(page: Page, send: () => Promise<void>, ms: number,
   await send();
   await page.clock.runFor(ms);
   await framesOut(page, frames);
-  await lab.dropLink(page);
+  // Out of reach, so that the link the app then seeks again by itself stays away meanwhile.
+  await callLab(page, 'outOfReach');
   await page.clock.resume();
   await page.clock.fastForward(2000);
 }
@@ -178,8 +179,10 @@ const ADVANCED_DROPS: Drop[] = [
  * "Reconectar con <name>", then the serial number seen again, and through the PIN to the
  * advanced mode, whose entry read brings the speed the unit took before the drop.
  */
+/** The unit back in reach: the app links it again by itself, as after any moment out of range. */
 async function backToAdvanced(page: Page, speedMax: string): Promise<void> {
-  await page.getByRole('button', { name: `Reconectar con ${UNIT_NAME}` }).click();
+  await callLab(page, 'backInReach');
+  await page.clock.fastForward(1000);
   await expectLiveScreen(page);
   await lab.notify(page, liveFrame('25000', '20', '1200', SERIAL));
   await enterAdvanced(page, speedMax);

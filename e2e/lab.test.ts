@@ -100,7 +100,8 @@ test('a unit linked from the start is found connected and sends its live values 
   await page.clock.runFor(2000);
   expect(await battery(page)).toBeLessThanOrEqual(stopped - 4);
 
-  await callLab(page, 'dropLink');
+  // Gone from reach: the link the app seeks again does not come back.
+  await callLab(page, 'outOfReach');
   const dropped = await battery(page);
   await page.clock.runFor(3000);
   expect(await battery(page)).toBe(dropped);

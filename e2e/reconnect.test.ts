@@ -49,11 +49,14 @@ test.describe('one-tap reconnection to the last unit', () => {
   const ENDINGS: [string, (page: Page) => Promise<void>][] = [
     ['"Desconectar"', disconnectFromLiveScreen],
     [
-      'a dropped link',
+      'a dropped link whose reconnection the user stopped',
       async (page) => {
-        await lab(page, 'dropLink');
+        await lab(page, 'outOfReach');
         await expect(toast(page, 'Dispositivo desconectado')).toBeVisible();
         await expect(page).toHaveURL(/\/bluetooth$/);
+        // The app seeks the unit by itself; stopped, the one-tap offer is back.
+        await page.locator('app-bluetooth').getByRole('button', { name: 'cancelar' }).click();
+        await lab(page, 'backInReach');
         // The toast's time runs out, so that the next one is told apart.
         await page.clock.fastForward(TOAST_MS);
         await expect(page.locator('ion-toast')).toHaveCount(0);

@@ -186,7 +186,7 @@ test.describe('Web Bluetooth on the browser stack (?ble=web)', () => {
     await pairThroughChooser(page, unit);
   });
 
-  test('"Reconectar con Vadri 1042" reaches the unit again through the devices the browser allows, after "Desconectar" and after a drop', async ({
+  test('"Reconectar con Vadri 1042" reaches the unit again through the devices the browser allows after "Desconectar", and after a drop the app reaches it by itself', async ({
     page,
   }) => {
     const { unit, errors } = await openWeb(page);
@@ -202,8 +202,8 @@ test.describe('Web Bluetooth on the browser stack (?ble=web)', () => {
 
     await unit.disconnect();
     await expect(page).toHaveURL(/\/bluetooth$/);
+    await expect(page.locator('app-bluetooth .reconnecting')).toHaveText(`Reconectando con ${UNIT.name}…`);
     await unit.pairAgain();
-    await reconnect.click();
     await expectLiveScreen(page);
     expect(unit.choosers()).toBe(1);
     expect(errors).toEqual([]);

@@ -99,10 +99,17 @@ test.describe('"DESCONECTAR" whose stop of the notifications fails', () => {
   }
 });
 
-test('a link that drops stops the service', async ({ page }) => {
+test('a link that drops keeps the service while it is sought again, and stops it once that is given up', async ({
+  page,
+}) => {
   await liveWithService(page);
-  await phone.dropLink(page);
+  await phone.setInReach(page, false);
   await expect(page.locator('ion-toast', { hasText: 'Dispositivo desconectado' })).toBeVisible();
+  await expect
+    .poll(async () => (await phone.foregroundService(page)).notification?.body)
+    .toBe('Reconectando con el propulsor…');
+  expect((await phone.foregroundService(page)).running).toBe(true);
+  await runClockWithPhone(page, 10 * 60_000 + 20_000, 5000);
   await expect.poll(async () => (await phone.foregroundService(page)).running).toBe(false);
 });
 

@@ -1,4 +1,5 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
+import { LastUnitService } from '../link/last-unit.service';
 import { LinkStore } from '../link/link-store.service';
 import type { ParameterRead } from '../unit/parameter-reads';
 import type { ReadbackOutcome } from '../unit/readback';
@@ -17,6 +18,7 @@ import { HistoryRecorder } from './history-recorder';
 export class HistoryService {
   private readonly store = inject(HISTORY_STORE, { optional: true });
   private readonly linkStore = inject(LinkStore);
+  private readonly lastUnit = inject(LastUnitService);
   private readonly recorder: HistoryRecorder | null;
   /** Counts the writes begun: a read ends up in the history only if no write began before its answer. */
   private writesBegun = 0;
@@ -27,7 +29,9 @@ export class HistoryService {
       ? new HistoryRecorder({
           store,
           session: inject(SessionService),
-          device: () => this.linkStore.device(),
+          // The advanced mode forgets the device when its stream fails with a drop; while the link
+          // is sought again, the unit is still the one remembered.
+          device: () => this.linkStore.device() ?? this.lastUnit.current(),
           now: () => Date.now(),
         })
       : null;
