@@ -207,7 +207,7 @@ export const STOPS: Stop[] = [
       await openLive(page, look);
       // The watch of a link found up at start-up takes hold once the stack answers.
       await page.clock.fastForward(CONNECT_DELAY_MS);
-      await lab.dropLink(page);
+      await lab.outOfReach(page);
       await expect(page.locator('ion-toast', { hasText: 'Dispositivo desconectado' })).toBeVisible();
     },
   },
@@ -481,7 +481,7 @@ function NEWER_STOPS(): Stop[] {
         await chooseProfile(page, 'Paseo');
         await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
         await page.locator('app-real-time').getByRole('button', { name: 'ENVIAR' }).click();
-        await lab.dropLink(page);
+        await lab.outOfReach(page);
         await page.clock.resume();
         await page.clock.fastForward(1500);
         await expect(toastWith(page, 'Se perdió la conexión a mitad del envío')).toBeVisible();

@@ -169,6 +169,8 @@ export const lab = {
   fail: (page: Page, operation: BleOperation, times = 1): Promise<void> => callLab(page, 'fail', operation, times),
   calls: (page: Page, operation: BleOperation): Promise<number> => callLab(page, 'calls', operation),
   dropLink: (page: Page): Promise<void> => callLab(page, 'dropLink'),
+  /** Out of reach: the link drops, and the one the app then seeks again stays away. */
+  outOfReach: (page: Page): Promise<void> => callLab(page, 'outOfReach'),
   telemetry: (page: Page, periodMs: number): Promise<void> => callLab(page, 'telemetry', periodMs),
   unit: (page: Page): Promise<UnitState> => callLab(page, 'unit'),
   unitAnswers: (page: Page, on: boolean): Promise<void> => callLab(page, 'unitAnswers', on),

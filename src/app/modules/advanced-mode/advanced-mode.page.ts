@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,13 +14,11 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Observable } from 'rxjs';
 import { AlertHelper } from '../../helpers/alert.helper';
 import { OverlayControllers } from '../../ui/overlay-controllers';
 import { parameterFrame } from '../../unit/parameter-frames';
-import type { ParameterRead, PendingRead } from '../../unit/parameter-reads';
+import type { ParameterRead } from '../../unit/parameter-reads';
 import { PARAMETER_FRAME_TYPES } from '../../unit/parameter-table';
-import { UnitClient } from '../../unit/unit-client.service';
 import { LoadingHelper } from '../../helpers/loading.helper';
 import { ToastHelper } from '../../helpers/toast.helper';
 import { orderQuestion } from './parameter-order';
@@ -30,19 +28,13 @@ import { APP_PLATFORM } from '../../platform/app-platform';
 import { APP_VERSION } from '../../platform/app-version';
 import { FILE_EXCHANGE } from '../../platform/file-exchange';
 import { DataService } from '../../services/data.service';
-import { paintSignal } from '../../ui/paint-signal';
 import { HistoryService } from '../../history/history.service';
 import { NavigationService } from '../../ui/navigation.service';
 import { ProfilesService } from '../../services/profiles.service';
-import { ParameterDraftsService } from './parameter-drafts.service';
-import { ParameterSendService, type RunningSend, type SendResult } from '../../send/parameter-send.service';
-import { SessionService } from '../../session/session.service';
 import { UnitLinkService } from '../../link/unit-link.service';
 import {
   AdvancedControlName,
-  ParameterFrameType,
   controlsIn,
-  formValuesFromPieces,
   formNeedsFixing,
   formValuesFromProfile,
   profileFromForm,
@@ -50,14 +42,11 @@ import {
 } from './form/advanced-form';
 import { AdvancedModeNotifications } from './advanced-mode.notifications';
 import { offerDraft } from './draft-offer';
-import { UnsentChanges } from './unsent-changes';
 import { FrameLogPage } from './frame-log/frame-log.page';
 import { ParameterSectionComponent } from './form/parameter-section.component';
-import { ParameterFields } from './form/parameter-fields';
 import { readOutcomeMessage } from './read-outcome';
+import { AdvancedModeStore, READING_MESSAGE } from './advanced-mode.store';
 
-/** The busy indicator of a send covers its four frames. */
-const SENDING_MS = 2000;
 const REFUSED_TOAST_MS = 3000;
 const READ_TOAST_MS = 2000;
 const READ_FAILED_TOAST_MS = 4000;
@@ -65,8 +54,6 @@ const READ_FAILED_TOAST_MS = 4000;
 const UNFIT_FORM_TOAST_MS = 4000;
 const COPY_TOAST_MS = 2000;
 const COPY_REFUSED_TOAST_MS = 4000;
-/** Shown while the entry read waits for the unit: until then the controls take no typing. */
-export const READING_MESSAGE = 'Leyendo valores del propulsor…';
 
 /** Reads every parameter of the unit, lets the user edit them or fill them from a profile, and writes them back. */
 @Component({
@@ -91,6 +78,8 @@ export const READING_MESSAGE = 'Leyendo valores del propulsor…';
     FrameLogPage,
     ParameterSectionComponent,
   ],
+  // One store per visit, with the screen: its state is the screen's.
+  providers: [AdvancedModeStore],
   templateUrl: './advanced-mode.page.html',
   styleUrl: './advanced-mode.page.scss',
 })
@@ -98,49 +87,27 @@ export class AdvancedModePage {
   private readonly platform = inject(APP_PLATFORM);
   private readonly link = inject(UnitLinkService);
   private readonly notifications = inject(AdvancedModeNotifications);
-  private readonly dataService = inject(DataService);
-  private readonly client = inject(UnitClient);
   private readonly toastHelper = inject(ToastHelper);
   private readonly loadingHelper = inject(LoadingHelper);
   private readonly navigation = inject(NavigationService);
-  private readonly parameterSend = inject(ParameterSendService);
   private readonly alertHelper = inject(AlertHelper);
   private readonly overlays = inject(OverlayControllers);
-  private readonly drafts = inject(ParameterDraftsService);
-  private readonly session = inject(SessionService);
   private readonly files = inject(FILE_EXCHANGE);
   private readonly appVersion = inject(APP_VERSION);
   private readonly history = inject(HistoryService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
+  private readonly dataService = inject(DataService);
+  private readonly store = inject(AdvancedModeStore);
+
   readonly profiles = toSignal(inject(ProfilesService).currentProfile, { initialValue: null });
-  // Kept on every change, so that a link lost at any moment leaves the typed values on the phone.
-  readonly parameters = new ParameterFields(() => this.keepDraft());
-  /** The record built at the last send. */
-  profile = new Profile();
-  /** The unit's value beside each control it did not store as sent, after the last send's read-back. */
-  readonly unitValues = signal<Partial<Record<AdvancedControlName, string>>>({});
+  readonly parameters = this.store.parameters;
+  readonly unitValues = this.store.unitValues;
+  readonly readingOnEntry = this.store.readingOnEntry;
+  readonly readingStatus = this.store.readingStatus;
+  readonly serie = this.store.serie;
   readonly showFrameLog = signal(false);
-  readonly serie = paintSignal(this.dataService.getSerie(), '');
-  /** The parameter sets the unit reported last, by frame type: what "Guardar copia" saves. */
-  private readonly reported = new Map<number, readonly string[]>();
-  /** The last send, until its read-back has ended. */
-  private send?: RunningSend;
-  /** What the unit holds as far as the form knows: the form's changes not sent are the difference. */
-  private readonly unsent = new UnsentChanges();
-  /**
-   * Whether the form's changes not sent are kept as this unit's draft. Off until a draft found at
-   * entry has been offered, which the entry read's answer would otherwise replace.
-   */
-  private draftFollowsForm = false;
   private destroyed = false;
-  /** The read this screen asked for last, until its answer is in. */
-  private read?: PendingRead;
-  /** The read under way is one the user asked for ("leer valores propulsor"). */
-  private askedRead = false;
-  /** The entry read: until it has its answer the controls take no typing. */
-  readonly readingOnEntry = signal(false);
-  readonly readingStatus = computed(() => (this.readingOnEntry() ? READING_MESSAGE : ''));
 
   readonly sections = {
     speed: controlsIn('speed'),
@@ -155,43 +122,7 @@ export class AdvancedModePage {
   };
 
   constructor() {
-    const sets: [ParameterFrameType, Observable<readonly string[]>][] = [
-      [0x09, this.dataService.getspeedsTime()],
-      [0x0a, this.dataService.getBatteryAttenuation()],
-      [0x0b, this.dataService.getTemperatureAttenuations()],
-      [0x0c, this.dataService.getManToWater()],
-    ];
-    for (const [type, pieces] of sets) {
-      pieces.pipe(takeUntilDestroyed()).subscribe((list) => {
-        if (list.length > 0) this.reported.set(type, list);
-        const values = formValuesFromPieces(type, list);
-        this.unsent.reported(values);
-        // The answer to a send's read-back is compared, not shown: the typed values stay. Any
-        // other answer fills the form, but for what the user has changed, unless the user asked.
-        if (!this.send?.checking) this.parameters.patch(values, this.askedRead ? 'asked-read' : 'unasked-read');
-        else this.keepDraft();
-      });
-    }
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
-  }
-
-  /** The form's changes not sent are this unit's draft; with none, the unit has no draft. */
-  private keepDraft(): void {
-    if (!this.draftFollowsForm) return;
-    const values = this.parameters.raw();
-    const serial = this.unitSerial();
-    if (this.unsent.differs(values)) this.drafts.save(serial, values);
-    else this.drafts.drop(serial);
-  }
-
-  private followForm(): void {
-    this.draftFollowsForm = true;
-    this.keepDraft();
-  }
-
-  /** The unit's serial number as the link has seen it, or as this screen has. */
-  private unitSerial(): string {
-    return this.session.record.serial || this.serie();
   }
 
   /** Each visit: listen to the unit, then ask it for its parameters. */
@@ -202,14 +133,14 @@ export class AdvancedModePage {
         return;
       }
       if (!this.notifications.listen(this.dataService)) return;
-      const entryRead = this.readFromUnit('unasked-read');
+      const entryRead = this.store.readFromUnit('unasked-read');
       void this.offerDraft(entryRead);
     });
   }
 
   /** Leaving: a read the live data screen makes on its entry must not overwrite, and so drop, the draft. */
   ionViewWillLeave(): void {
-    this.draftFollowsForm = false;
+    this.store.leaving();
   }
 
   /** "leer valores propulsor": typed values not sent yet are replaced only once the user says so. */
@@ -218,17 +149,17 @@ export class AdvancedModePage {
       this.leaveForPairing();
       return;
     }
-    if (this.unsent.differs(this.parameters.raw())) {
+    if (this.store.hasUnsent()) {
       const replace = await this.alertHelper.confirm(
         'Leer valores propulsor',
         'Los valores que has escrito y no has enviado se cambiarán por los del propulsor.',
         'LEER',
       );
       if (!replace || this.destroyed) return;
-      this.drafts.drop(this.unitSerial());
+      this.store.dropDraft();
     }
     const messages = this.toastHelper.operation();
-    const read = this.readFromUnit('asked-read');
+    const read = this.store.readFromUnit('asked-read');
     // Up until the read ends, which it does within its time however the unit answers.
     let busy = true;
     void this.loadingHelper.loading(READING_MESSAGE).then(() => (busy = false));
@@ -240,66 +171,15 @@ export class AdvancedModePage {
   }
 
   /**
-   * Asks the unit for its parameters; its answer fills the form as it comes. The entry read, which
-   * the user did not ask for, leaves every control the user has changed as it is, and until it is
-   * answered the controls take no typing.
-   */
-  private readFromUnit(by: 'asked-read' | 'unasked-read'): Promise<ParameterRead> {
-    this.send?.stop();
-    this.stopRead();
-    this.unitValues.set({});
-    const read = this.client.readParameters();
-    this.read = read;
-    this.askedRead = by === 'asked-read';
-    const entry = by === 'unasked-read';
-    if (entry) {
-      this.readingOnEntry.set(true);
-      this.parameters.lock(true);
-    }
-    this.history.recordRead(read.result);
-    void read.result.then((answer) => {
-      if (answer.end === 'not-written') console.log('read of the parameters: write failed');
-      if (this.read === read) this.stopRead();
-    });
-    return read.result;
-  }
-
-  /** This screen no longer waits for the read it asked for: the form takes typing again. */
-  private stopRead(): void {
-    this.read?.cancel();
-    this.read = undefined;
-    this.askedRead = false;
-    this.readingOnEntry.set(false);
-    this.parameters.lock(false);
-  }
-
-  /**
    * Offers back the values left unsent to this unit last time, once the entry read has answered
    * (its answer would replace them). A draft the unit already holds needs no question.
    */
   private async offerDraft(entryRead: Promise<ParameterRead>): Promise<void> {
-    const serial = this.unitSerial();
-    const draft = this.drafts.load(serial);
-    if (!draft) {
-      this.followForm();
-      return;
-    }
-    await entryRead;
+    const draft = await this.store.draftAtEntry(entryRead);
     if (this.destroyed) return;
-    if (!this.unsent.differs(draft)) {
-      this.drafts.drop(serial);
-      this.followForm();
-      return;
-    }
-    const choice = await offerDraft(this.overlays, this.unsent.lines(draft));
-    if (this.destroyed || choice === null) return;
-    if (choice === 'recover') {
-      this.unitValues.set({});
-      this.parameters.patch(draft);
-    } else {
-      this.drafts.drop(serial);
-    }
-    this.followForm();
+    const choice = draft.kind === 'offer' ? await offerDraft(this.overlays, draft.lines) : null;
+    if (this.destroyed) return;
+    this.store.settleDraft(draft, choice);
   }
 
   /** Writes the form as the four parameter frames, all built now, 500 ms apart. */
@@ -328,23 +208,7 @@ export class AdvancedModePage {
     const disorder = orderQuestion(profile.toJSON());
     if (disorder && !(await this.alertHelper.confirm('Enviar al propulsor', disorder, 'ENVIAR', 'CANCELAR'))) return;
     if (this.destroyed) return;
-    this.profile = profile;
-    this.send?.stop();
-    this.stopRead();
-    this.unitValues.set({});
-    const send = this.parameterSend.start({
-      steps: PARAMETER_FRAME_TYPES.map((type, i) => ({ type, build: () => frames[i] })),
-      source: 'advanced',
-      messages: this.toastHelper.operation(),
-      verified: 'Verificado en el propulsor',
-      busyMs: SENDING_MS,
-    });
-    this.send = send;
-    void send.result.then((result) => {
-      if (this.send !== send) return;
-      this.send = undefined;
-      this.markDifferences(result);
-    });
+    this.store.sendFrames(profile, frames as Uint8Array[], this.toastHelper.operation());
   }
 
   /** Brings a control the user has to fix into view and puts the cursor in it. */
@@ -355,18 +219,10 @@ export class AdvancedModePage {
     input.setFocus().catch(() => undefined);
   }
 
-  /** The unit's value beside each control it did not store as sent; the typed values stay. */
-  private markDifferences(outcome: SendResult): void {
-    if (outcome.kind !== 'differs') return;
-    const values: Partial<Record<AdvancedControlName, string>> = {};
-    for (const difference of outcome.differences) values[difference.control] = difference.stored;
-    this.unitValues.set(values);
-  }
-
   /** Saves the values the unit reported last as a copy file. */
   async saveCopy(): Promise<void> {
     const copy = await import('./parameter-copy');
-    const groups = copy.profileFromReportedSets(this.reported);
+    const groups = copy.profileFromReportedSets(this.store.reported);
     if (!groups) {
       this.toastHelper.info(
         'Aún no hay valores leídos del propulsor: pulsa «leer valores propulsor».',
