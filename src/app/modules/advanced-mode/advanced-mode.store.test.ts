@@ -63,8 +63,8 @@ describe('the advanced mode’s store', () => {
   });
 
   it.each([
-    ['no draft', null, { kind: 'none' }, false],
-    ['a draft that differs', '1600', { kind: 'offer' }, false],
+    ['no draft', null, { kind: 'none' }],
+    ['a draft that differs', '1600', { kind: 'offer' }],
   ] as const)('with %s, says what to offer at entry', async (_case, draftSpeed, expected) => {
     const { store, drafts, unitAnswers } = setUp();
     if (draftSpeed) {
