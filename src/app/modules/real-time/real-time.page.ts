@@ -26,7 +26,8 @@ import { Profile, ProfileData } from '../../models/profile';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { AppShell } from '../../start/app-shell.service';
 import { DataService } from '../../services/data.service';
-import { PaintClock, paintSignal } from '../../ui/paint-signal';
+import { LiveTextDirective } from '../../ui/live-text';
+import { PaintClock } from '../../ui/paint-signal';
 import { NavigationService } from '../../ui/navigation.service';
 import { LinkEndService } from '../../link/link-end.service';
 import { ProfilesService } from '../../services/profiles.service';
@@ -88,6 +89,7 @@ const ALL_SENT_FIELDS = [...SENT_FIELDS.values()].flat();
     LiveValuesComponent,
     SessionCardComponent,
     KeepScreenOnComponent,
+    LiveTextDirective,
   ],
   // The card of the unit's limits, beneath the live values, reads what this screen's entry read found.
   providers: [UnitLimitsService],
@@ -101,12 +103,13 @@ export class RealTimePage implements OnDestroy {
   private readonly unitLink = inject(UnitLinkService);
   private readonly linkEnd = inject(LinkEndService);
   private readonly stopLettingGo = this.linkEnd.onEnding(() => this.closeNotifications());
-  /** Every notification gets its own log line, written in batches with the frames that show the values. */
+  /** Every notification gets its own log line, written in batches that ride the frames showing the values. */
+  private readonly logPace = inject(PaintClock).pace(NOTIFICATION_LOG_MS);
   private readonly notificationLog = new ConsoleFrames(
     'real-time notification',
     NOTIFICATION_LOG_MS,
     NOTIFICATION_LOG_LINES,
-    inject(PaintClock).pace(NOTIFICATION_LOG_MS),
+    (write) => this.logPace.ask(write),
   );
   private readonly client = inject(UnitClient);
   private readonly alertHelper = inject(AlertHelper);
@@ -120,18 +123,19 @@ export class RealTimePage implements OnDestroy {
   /** The working copy that "ENVIAR" sends; filled from the chosen profile, never stored. */
   readonly profile = new Profile();
 
-  // One binding for the screen's life: the store's current value at once, then the latest once per frame.
-  readonly serieNumberControls1 = paintSignal(this.dataService.getSerieNumberControls1(), '');
-  readonly serieNumberControls2 = paintSignal(this.dataService.getSerieNumberControls2(), '');
-  readonly serieNumberControls3 = paintSignal(this.dataService.getSerieNumberControls3(), '');
+  readonly serieNumberControls1 = this.dataService.getSerieNumberControls1();
+  readonly serieNumberControls2 = this.dataService.getSerieNumberControls2();
+  readonly serieNumberControls3 = this.dataService.getSerieNumberControls3();
+  /** The slots' serial numbers, written once per frame outside change detection, as the live values are. */
+  readonly controlSlots = [
+    { number: 1, serial: this.serieNumberControls1 },
+    { number: 2, serial: this.serieNumberControls2 },
+    { number: 3, serial: this.serieNumberControls3 },
+  ];
+  readonly controlSlotText = controlSlotText;
   private readonly profileList = toSignal(this.profilesService.currentProfile, { initialValue: null });
 
   readonly profiles = computed(() => profileChoices(this.profileList()));
-  readonly controls = computed(() => [
-    controlSlotText(this.serieNumberControls1()),
-    controlSlotText(this.serieNumberControls2()),
-    controlSlotText(this.serieNumberControls3()),
-  ]);
   readonly profileLabel = profileLabel;
   /** The profile chosen last, for what the card says of it. */
   private readonly chosen = signal<ProfileData | null>(null);
@@ -163,6 +167,7 @@ export class RealTimePage implements OnDestroy {
     this.destroyed = true;
     this.stopLettingGo();
     this.closeNotifications();
+    this.logPace.stop();
     this.notificationLog.flush();
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -10,17 +10,18 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { addIcons } from 'ionicons';
 import { flashOutline, hourglassOutline, thermometerOutline } from 'ionicons/icons';
-import { MyTimePipe } from '../../../pipes/minutes-to-hours.pipe';
+import { minutesToHours } from '../../../pipes/minutes-to-hours.pipe';
 import { DataService } from '../../../services/data.service';
+import { LiveTextDirective } from '../../../ui/live-text';
 import { paintSignal } from '../../../ui/paint-signal';
 import { bateryText, temperatureText } from '../rules/real-time.rules';
 import { UnitLimitsComponent } from '../unit-limits/unit-limits.component';
 
 /**
  * "Datos en tiempo real": operating time, battery voltage, temperature and the unit's serial
- * number. A card of its own, because it changes with every live-value frame: a new value has
- * this card's view checked, not the whole screen's. The "Límites del propulsor" card beneath it
- * reads the same values.
+ * number. Their texts change with every live-value frame and are written straight into their
+ * elements once per frame (`appLiveText`), with no view checked for them. The "Límites del
+ * propulsor" card beneath it reads the same values, as inputs.
  */
 @Component({
   selector: 'app-live-values',
@@ -35,7 +36,7 @@ import { UnitLimitsComponent } from '../unit-limits/unit-limits.component';
     IonIcon,
     IonLabel,
     IonNote,
-    MyTimePipe,
+    LiveTextDirective,
     UnitLimitsComponent,
   ],
   templateUrl: './live-values.component.html',
@@ -44,14 +45,17 @@ import { UnitLimitsComponent } from '../unit-limits/unit-limits.component';
 export class LiveValuesComponent {
   private readonly dataService = inject(DataService);
 
-  // One binding for the card's life: the store's current value at once, then the latest once per frame.
-  readonly hours = paintSignal(this.dataService.getHours(), '');
-  readonly batery = paintSignal(this.dataService.getBatery(), '');
-  readonly temperature = paintSignal(this.dataService.getTemperature(), '');
-  readonly serie = paintSignal(this.dataService.getSerie(), '');
+  readonly hours = this.dataService.getHours();
+  readonly batery = this.dataService.getBatery();
+  readonly temperature = this.dataService.getTemperature();
+  readonly serie = this.dataService.getSerie();
+  readonly minutesToHours = minutesToHours;
+  readonly bateryText = bateryText;
+  readonly temperatureText = temperatureText;
 
-  readonly bateryShown = computed(() => bateryText(this.batery()));
-  readonly temperatureShown = computed(() => temperatureText(this.temperature()));
+  // The limits card's inputs: the store's current value at once, then the latest once per frame.
+  readonly limitsBatery = paintSignal(this.batery, '');
+  readonly limitsTemperature = paintSignal(this.temperature, '');
 
   constructor() {
     addIcons({ hourglassOutline, flashOutline, thermometerOutline });
