@@ -3,14 +3,13 @@ import { minutesToHours } from '../pipes/minutes-to-hours.pipe';
 import { bateryText, temperatureText } from '../modules/real-time/rules/real-time.rules';
 import { textWidthCh } from './live-text';
 
-/** The looks' font stacks and the generic families a phone falls back on. */
+/** The looks' font stacks and the families a phone falls back on. */
 const FONTS = [
   '"Roboto", "Helvetica Neue", sans-serif',
   '-apple-system, "Helvetica Neue", "Roboto", sans-serif',
   'system-ui',
   'sans-serif',
   'serif',
-  'monospace',
 ];
 
 /** Texts the value rows show, at their widest: every character the formats write. */

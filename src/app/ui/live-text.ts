@@ -4,26 +4,27 @@ import { PaintClock } from './paint-signal';
 
 /**
  * Widths of characters in `ch` (the width of "0" in the same font), a little over what the
- * phones' and the browsers' sans-serif fonts draw: digits are as wide as "0", "m" about one and a
- * half, other letters at most a third more.
+ * phones' and the browsers' sans-serif fonts draw: digits as wide as "0", "m" about one and a half,
+ * other small letters a tenth more, capitals at most two fifths.
  */
-const NARROW = new Set(".,:;· '");
+const NARROW = new Set(".,:;·' ");
 const WIDE = new Set('mwMW');
-const WIDTH_SLACK_CH = 0.5;
+const WIDTH_SLACK_CH = 0.25;
 /** A box shrinks only once its text is this much narrower: values that change length by a digit lay out no row. */
 const SHRINK_CH = 2;
 
-/** How wide `text` is on one line, in `ch`, never less than it draws. */
+/** How wide `text` is on one line, in `ch` (in quarters), never less than it draws. */
 export function textWidthCh(text: string): number {
   let width = WIDTH_SLACK_CH;
   for (const char of text) {
     if (char >= '0' && char <= '9') width += 1;
     else if (NARROW.has(char)) width += 0.6;
-    else if (char === '-') width += 0.8;
-    else if (WIDE.has(char)) width += 1.7;
+    else if (char === '-' || char === 'º') width += 0.7;
+    else if (WIDE.has(char)) width += 1.65;
+    else if (char >= 'a' && char <= 'z') width += 1.1;
     else width += 1.4;
   }
-  return Math.ceil(width);
+  return Math.ceil(width * 4) / 4;
 }
 
 /** Where a live text goes: its one text node, and the width its box is given. */
