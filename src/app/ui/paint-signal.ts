@@ -5,7 +5,7 @@ import { AppSightService } from './app-sight.service';
 /** Out of sight a page has no animation frames; what the values drive (the unit's warnings) still runs this often. */
 export const OUT_OF_SIGHT_PAINT_MS = 1000;
 
-/** Paced work waits for the values' frames; once none has come for this long the values have stopped, and a timer runs it. */
+/** Paced work waits for the values' frames; this long after it was due with none come, the values have stopped and a timer runs it. */
 export const VALUES_STOPPED_MS = 250;
 
 /** A frame this close to a pace's period counts as on time: frames do not land on the millisecond. */
@@ -114,7 +114,8 @@ export class PaintClock {
  * Work that goes with the values' frames but at most once per `periodMs` (the session's chart, the
  * console lines of the notifications), asking for no frame of its own: asked for, it goes in the
  * first frame at least `periodMs` after it went last. While values come, their frames carry it and
- * no timer fires; once they stop (no frame for `stoppedMs`), one timer runs what is left.
+ * its timer is cleared before it fires; once they stop, that one timer runs what is left,
+ * `stoppedMs` after the work was due.
  */
 export class FramePace {
   private wentAt = -Infinity;
@@ -123,7 +124,7 @@ export class FramePace {
   private readonly onFrame = (frameAt: number): void => {
     if (!this.waiting) return;
     if (frameAt - this.wentAt >= this.periodMs - FRAME_SLACK_MS) this.go(frameAt);
-    else this.wait(frameAt);
+    else this.clock.ride(this.onFrame);
   };
   private readonly onStopped = (): void => {
     this.timer = undefined;
@@ -140,7 +141,11 @@ export class FramePace {
   ask(work: () => void): void {
     const first = this.waiting === null;
     this.waiting = work;
-    if (first) this.wait(performance.now());
+    if (!first) return;
+    this.clock.ride(this.onFrame);
+    // One timer per telling, not one per frame: the frame that carries the work clears it.
+    const now = performance.now();
+    this.timer = setTimeout(this.onStopped, Math.max(0, this.wentAt + this.periodMs - now) + this.stoppedMs);
   }
 
   /** Nothing waiting goes any more (its owner is gone). */
@@ -149,14 +154,6 @@ export class FramePace {
     this.clock.leave(this.onFrame);
     clearTimeout(this.timer);
     this.timer = undefined;
-  }
-
-  /** Waits for the next frame, and past it, for the values to stop. */
-  private wait(now: number): void {
-    this.clock.ride(this.onFrame);
-    // Put off on every frame, so that it fires only when the frames stop: no timer while they come.
-    clearTimeout(this.timer);
-    this.timer = setTimeout(this.onStopped, Math.max(0, this.wentAt + this.periodMs - now) + this.stoppedMs);
   }
 
   private go(now: number): void {
