@@ -61,7 +61,7 @@ const REFUSED_PROFILE_MS = 4000;
  * The notification lines go to the console at most this often (a phone hands each call on to its
  * system log), and at most this many in one call.
  */
-const NOTIFICATION_LOG_MS = 250;
+const NOTIFICATION_LOG_MS = 1000;
 const NOTIFICATION_LOG_LINES = 500;
 /** The fields of the frames this screen sends, by frame type: 0x09 to 0x0B, never the man-to-water time. */
 const SENT_FIELDS = new Map([0x09, 0x0a, 0x0b].map((type) => [type, fieldsOf(type)]));
