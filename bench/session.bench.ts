@@ -1,13 +1,15 @@
 // The session record of the live data screen: what a twelve-hour record holds in memory, what
 // feeding it costs per live-value notification, and what the chart's draw and the CSV export of
 // a full record cost.
-import { Injector, runInInjectionContext } from '@angular/core';
+import { ApplicationRef, Injector, runInInjectionContext } from '@angular/core';
 import { hexStringToArrayBuffer } from '../src/app/helpers/buffer.helper';
 import { ChartData } from '../src/app/session/session-chart-data';
 import { sessionCsv } from '../src/app/session/session-text';
 import { sessionUpdates } from '../src/app/session/session-updates';
 import { SESSION_SECONDS, SessionRecord } from '../src/app/session/session-record';
 import { SESSION_CLOCK, SessionService, type SessionClock } from '../src/app/session/session.service';
+import { AppSightService } from '../src/app/ui/app-sight.service';
+import { PaintClock } from '../src/app/ui/paint-signal';
 import { count, mB, ms, verdict } from './support/figures';
 
 const RECORD_GOAL_BYTES = 2_000_000;
@@ -28,9 +30,16 @@ const OTHER_FRAME = new Uint8Array(
   hexStringToArrayBuffer('0x011102' + '20' + asciiHex('A' + 'F'.repeat(32)) + '200A0D04'),
 );
 
-function newSession(clock: SessionClock): SessionService {
-  const injector = Injector.create({ providers: [{ provide: SESSION_CLOCK, useValue: clock }] });
-  return runInInjectionContext(injector, () => new SessionService());
+/** A session on its own clock, and the paint clock its updates ride (no frames here: they wait for a timer). */
+function newSession(clock: SessionClock): { session: SessionService; paint: PaintClock } {
+  const injector = Injector.create({
+    providers: [
+      { provide: SESSION_CLOCK, useValue: clock },
+      { provide: ApplicationRef, useValue: { tick: () => undefined } },
+      { provide: AppSightService, useValue: { inSight: true } },
+    ],
+  });
+  return runInInjectionContext(injector, () => ({ session: new SessionService(), paint: new PaintClock() }));
 }
 
 /** A record with one sample in each of twelve hours' seconds, and the ArrayBuffer bytes it took. */
@@ -54,9 +63,9 @@ function timed<T>(work: () => T): { result: T; ms: number } {
 /** Notifications fed per second, each a second apart on the session's clock (the worst case: every one a new sample). */
 function feedRate(frame: Uint8Array): number {
   let now = 0;
-  const session = newSession({ monotonic: () => (now += 1000), epoch: () => Date.now() });
-  // As on the live data screen: the card's summary and its chart follow the record.
-  const subscriptions = [sessionUpdates(session).subscribe(), sessionUpdates(session).subscribe()];
+  const { session, paint } = newSession({ monotonic: () => (now += 1000), epoch: () => Date.now() });
+  // As on the live data screen: the card's summary and its chart follow the record, told once for both.
+  const subscriptions = [sessionUpdates(session, paint).subscribe()];
   const run = (span: number): number => {
     let calls = 0;
     const start = performance.now();

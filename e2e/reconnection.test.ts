@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { SERIAL, ride } from './history.support';
+import { SERIAL, ride, sessionStored } from './history.support';
 import { pairingButton } from './pairing.support';
 import { expectLiveScreen, openLiveScreen } from './real-time.support';
 import { UNIT_DEVICE, UNIT_ID, callLab, withLab } from './support';
@@ -45,6 +45,8 @@ async function rideThenLoseTheUnit(page: Page): Promise<void> {
   await openLiveScreen(page, { stored: REMEMBERED });
   await expectLiveScreen(page);
   await ride(page, 5);
+  // The history is open (its first write is in) before the clock is run on by minutes.
+  await sessionStored(page);
   await callLab(page, 'outOfReach');
   await expect(page.locator('ion-toast')).toContainText('Dispositivo desconectado');
   await expect(page).toHaveURL(/\/bluetooth$/);

@@ -14,7 +14,7 @@ import type { SessionRecord } from './session-record';
 import { SessionService } from './session.service';
 import { decimalText } from '../ui/local-numbers';
 import { ChartData, elapsedLabel } from './session-chart-data';
-import { sessionUpdates } from './session-updates';
+import { SessionUpdates } from './session-updates';
 
 const HEIGHT = 180;
 /** Steps of the time axis, in seconds: whole seconds, minutes and hours a stopwatch reads well. */
@@ -46,7 +46,7 @@ function paddedRange(least: number): uPlot.Scale.Range {
 /**
  * The session's battery voltage (left axis, V) and temperature (right axis, ºC) against the time
  * since the link came up. Loaded with uPlot on first use; redrawn when the record tells of a
- * change, which it does at most twice a second. Given a `record` (a past session), it draws that
+ * change, which it does at most once a second, in a frame the live values asked for. Given a `record` (a past session), it draws that
  * one instead, as it stands.
  */
 @Component({
@@ -59,6 +59,7 @@ function paddedRange(least: number): uPlot.Scale.Range {
 })
 export class SessionChartComponent implements AfterViewInit {
   private readonly session = inject(SessionService);
+  private readonly updates = inject(SessionUpdates).changes;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly plotArea = viewChild.required<ElementRef<HTMLElement>>('plot');
@@ -91,7 +92,7 @@ export class SessionChartComponent implements AfterViewInit {
     const palette = new MutationObserver(onScheme);
     palette.observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
     // A past session stays as it is.
-    const updates = this.record() ? null : sessionUpdates(this.session).subscribe(() => this.draw());
+    const updates = this.record() ? null : this.updates.subscribe(() => this.draw());
 
     this.destroyRef.onDestroy(() => {
       updates?.unsubscribe();

@@ -5,18 +5,27 @@ import { AppSightService } from './app-sight.service';
 /** Out of sight a page has no animation frames; what the values drive (the unit's warnings) still runs this often. */
 export const OUT_OF_SIGHT_PAINT_MS = 1000;
 
+/** Paced work waits for the values' frames; this long after it was due with none come, the values have stopped and a timer runs it. */
+export const VALUES_STOPPED_MS = 250;
+
+/** A frame this close to a pace's period counts as on time: frames do not land on the millisecond. */
+const FRAME_SLACK_MS = 1000 / 60;
+
 /**
- * The one animation frame in which the values that came in since the last one are shown. A unit
- * notifies up to 1,500 times a second, each notification a task of its own; a signal set from each
- * would have every one of them checked and laid out, where a screen shows one value per frame.
+ * The one animation frame in which the values that came in since the last one are shown, and the
+ * one scheduler of what goes with them (the session's chart and summary, the notification log). A
+ * unit notifies up to 1,500 times a second, each notification a task of its own; a signal set from
+ * each would have every one of them checked and laid out, where a screen shows one value per frame.
  */
 @Injectable({ providedIn: 'root' })
 export class PaintClock {
   private readonly appRef = inject(ApplicationRef);
   private readonly due = new Set<() => void>();
-  /** Work for after the frame's views are checked, which changes nothing they show. */
-  private readonly dueAfter = new Set<() => void>();
+  /** Work that goes in the next frame there is, asking for none. */
+  private readonly riders = new Set<(frameAt: number) => void>();
   private requested = false;
+  /** Set while a frame's work runs: what it asks for meanwhile goes in the same frame. */
+  private flushing = false;
   private readonly sight = inject(AppSightService);
   private outOfSight: ReturnType<typeof setTimeout> | undefined;
 
@@ -30,41 +39,26 @@ export class PaintClock {
     this.schedule();
   }
 
-  /** Runs `work` in the next animation frame, after the views are checked; no check of its own. */
-  after(work: () => void): void {
-    this.dueAfter.add(work);
-    this.schedule();
-  }
-
-  /**
-   * A pace for work that goes with a frame but at most once per `periodMs` (the console lines of
-   * the values): asked for, it goes in the first frame at least `periodMs` after it went last.
-   */
-  pace(periodMs: number): (work: () => void) => void {
-    let wentAt = -Infinity;
-    let waiting: (() => void) | null = null;
-    const check = (): void => {
-      if (!waiting) return;
-      const now = performance.now();
-      if (now - wentAt < periodMs) {
-        this.after(check);
-        return;
-      }
-      wentAt = now;
-      const work = waiting;
-      waiting = null;
-      work();
-    };
-    return (work) => {
-      waiting = work;
-      this.after(check);
-    };
-  }
-
   /** Forgets `apply` (its consumer is gone). */
   cancel(apply: () => void): void {
     this.due.delete(apply);
-    this.dueAfter.delete(apply);
+  }
+
+  /**
+   * Runs `work` in the next frame that the values ask for, before what they show is applied; it
+   * asks for no frame itself. `frameAt` is the same for every rider of a frame.
+   */
+  ride(work: (frameAt: number) => void): void {
+    this.riders.add(work);
+  }
+
+  leave(work: (frameAt: number) => void): void {
+    this.riders.delete(work);
+  }
+
+  /** Work that rides the values' frames at most once per `periodMs` (see `FramePace`). */
+  pace(periodMs: number, stoppedMs = VALUES_STOPPED_MS): FramePace {
+    return new FramePace(this, periodMs, stoppedMs);
   }
 
   private schedule(): void {
@@ -72,26 +66,102 @@ export class PaintClock {
     if (this.outOfSight === undefined && !this.sight.inSight) {
       this.outOfSight = setTimeout(() => {
         this.outOfSight = undefined;
-        this.flush();
+        this.flush(performance.now());
       }, OUT_OF_SIGHT_PAINT_MS);
     }
-    if (this.requested) return;
+    if (this.requested || this.flushing) return;
     this.requested = true;
-    requestAnimationFrame(() => this.flush());
+    requestAnimationFrame((frameAt) => this.flush(frameAt));
   }
 
-  private flush(): void {
+  private flush(frameAt: number): void {
     this.requested = false;
-    const due = [...this.due];
-    this.due.clear();
-    for (const apply of due) apply();
+    this.flushing = true;
+    try {
+      this.runFrame(frameAt);
+    } finally {
+      this.flushing = false;
+    }
+    // Asked for by the check itself: the next frame.
+    if (this.due.size > 0) this.schedule();
+  }
+
+  private runFrame(frameAt: number): void {
+    if (this.riders.size > 0) {
+      const riders = [...this.riders];
+      this.riders.clear();
+      for (const ride of riders) ride(frameAt);
+    }
+    if (this.due.size === 0) return;
+    // A signal set outside a check has Angular ask for a check of its own, a timer and an animation
+    // frame, which the check below cancels; but a frame asked for is begun all the same, a frame's
+    // work for nothing. Right after a check Angular asks for a microtask instead (which the check
+    // below cancels as well): an empty check first, then the values.
+    this.appRef.tick();
+    // What is applied may ask for more (a summary told by a rider): it is shown in this frame too.
+    while (this.due.size > 0) {
+      const due = [...this.due];
+      this.due.clear();
+      for (const apply of due) apply();
+    }
     // The views those signals marked are checked in this frame: left to the scheduler, they would
     // be checked after it and drawn a frame later.
-    if (due.length > 0) this.appRef.tick();
-    if (this.dueAfter.size === 0) return;
-    const after = [...this.dueAfter];
-    this.dueAfter.clear();
-    for (const work of after) work();
+    this.appRef.tick();
+  }
+}
+
+/**
+ * Work that goes with the values' frames but at most once per `periodMs` (the session's chart, the
+ * console lines of the notifications), asking for no frame of its own: asked for, it goes in the
+ * first frame at least `periodMs` after it went last. While values come, their frames carry it and
+ * its timer is cleared before it fires; once they stop, that one timer runs what is left,
+ * `stoppedMs` after the work was due.
+ */
+export class FramePace {
+  private wentAt = -Infinity;
+  private waiting: (() => void) | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly onFrame = (frameAt: number): void => {
+    if (!this.waiting) return;
+    if (frameAt - this.wentAt >= this.periodMs - FRAME_SLACK_MS) this.go(frameAt);
+    else this.clock.ride(this.onFrame);
+  };
+  private readonly onStopped = (): void => {
+    this.timer = undefined;
+    this.go(performance.now());
+  };
+
+  constructor(
+    private readonly clock: PaintClock,
+    private readonly periodMs: number,
+    private readonly stoppedMs: number,
+  ) {}
+
+  /** `work` goes in a frame to come, or once the values stop; asked again before then, the latest goes, once. */
+  ask(work: () => void): void {
+    const first = this.waiting === null;
+    this.waiting = work;
+    if (!first) return;
+    this.clock.ride(this.onFrame);
+    // One timer per telling, not one per frame: the frame that carries the work clears it.
+    const now = performance.now();
+    this.timer = setTimeout(this.onStopped, Math.max(0, this.wentAt + this.periodMs - now) + this.stoppedMs);
+  }
+
+  /** Nothing waiting goes any more (its owner is gone). */
+  stop(): void {
+    this.waiting = null;
+    this.clock.leave(this.onFrame);
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private go(now: number): void {
+    const work = this.waiting;
+    this.stop();
+    if (!work) return;
+    this.wentAt = now;
+    work();
   }
 }
 

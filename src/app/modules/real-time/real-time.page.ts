@@ -26,7 +26,8 @@ import { Profile, ProfileData } from '../../models/profile';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { AppShell } from '../../start/app-shell.service';
 import { DataService } from '../../services/data.service';
-import { PaintClock, paintSignal } from '../../ui/paint-signal';
+import { LiveTextDirective } from '../../ui/live-text';
+import { PaintClock } from '../../ui/paint-signal';
 import { NavigationService } from '../../ui/navigation.service';
 import { LinkEndService } from '../../link/link-end.service';
 import { LinkStore } from '../../link/link-store.service';
@@ -64,8 +65,11 @@ const REFUSED_PROFILE_MS = 4000;
 const SLOTS_ANSWER_MS = 3000;
 const LINKED_MS = 3000;
 const NOT_LINKED_MS = 4000;
-/** The notification lines go to the console at most this often, and at most this many in one call. */
-const NOTIFICATION_LOG_MS = 50;
+/**
+ * The notification lines go to the console at most this often (a phone hands each call on to its
+ * system log), and at most this many in one call.
+ */
+const NOTIFICATION_LOG_MS = 1000;
 const NOTIFICATION_LOG_LINES = 500;
 /** The fields of the frames this screen sends, by frame type: 0x09 to 0x0B, never the man-to-water time. */
 const SENT_FIELDS = new Map([0x09, 0x0a, 0x0b].map((type) => [type, fieldsOf(type)]));
@@ -96,6 +100,7 @@ const ALL_SENT_FIELDS = [...SENT_FIELDS.values()].flat();
     LiveValuesComponent,
     SessionCardComponent,
     KeepScreenOnComponent,
+    LiveTextDirective,
   ],
   // The card of the unit's limits, beneath the live values, reads what this screen's entry read found.
   providers: [UnitLimitsService],
@@ -115,12 +120,13 @@ export class RealTimePage implements OnDestroy {
       if (!this.destroyed) this.openNotifications();
     },
   );
-  /** Every frame received gets its own log line, written in batches with the frames that show the values. */
+  /** Every frame received gets its own log line, written in batches that ride the frames showing the values. */
+  private readonly logPace = inject(PaintClock).pace(NOTIFICATION_LOG_MS);
   private readonly notificationLog = new ConsoleFrames(
     'real-time notification',
     NOTIFICATION_LOG_MS,
     NOTIFICATION_LOG_LINES,
-    inject(PaintClock).pace(NOTIFICATION_LOG_MS),
+    (write) => this.logPace.ask(write),
   );
   private readonly client = inject(UnitClient);
   private readonly alertHelper = inject(AlertHelper);
@@ -135,18 +141,19 @@ export class RealTimePage implements OnDestroy {
   /** The working copy that "ENVIAR" sends; filled from the chosen profile, never stored. */
   readonly profile = new Profile();
 
-  // One binding for the screen's life: the store's current value at once, then the latest once per frame.
-  readonly serieNumberControls1 = paintSignal(this.dataService.getSerieNumberControls1(), '');
-  readonly serieNumberControls2 = paintSignal(this.dataService.getSerieNumberControls2(), '');
-  readonly serieNumberControls3 = paintSignal(this.dataService.getSerieNumberControls3(), '');
+  readonly serieNumberControls1 = this.dataService.getSerieNumberControls1();
+  readonly serieNumberControls2 = this.dataService.getSerieNumberControls2();
+  readonly serieNumberControls3 = this.dataService.getSerieNumberControls3();
+  /** The slots' serial numbers, written once per frame outside change detection, as the live values are. */
+  readonly controlSlots = [
+    { number: 1, serial: this.serieNumberControls1 },
+    { number: 2, serial: this.serieNumberControls2 },
+    { number: 3, serial: this.serieNumberControls3 },
+  ];
+  readonly controlSlotText = controlSlotText;
   private readonly profileList = toSignal(this.profilesService.currentProfile, { initialValue: null });
 
   readonly profiles = computed(() => profileChoices(this.profileList()));
-  readonly controls = computed(() => [
-    controlSlotText(this.serieNumberControls1()),
-    controlSlotText(this.serieNumberControls2()),
-    controlSlotText(this.serieNumberControls3()),
-  ]);
   /** The parameter sets the unit reported last on this visit, by frame type: what it holds now. */
   private readonly heldSets = signal<ReadonlyMap<number, readonly string[]>>(new Map());
   /** The catalogue profiles whose every sent value the unit holds now. */
@@ -198,6 +205,7 @@ export class RealTimePage implements OnDestroy {
     this.destroyed = true;
     this.stopLettingGo();
     this.closeNotifications();
+    this.logPace.stop();
     this.notificationLog.flush();
   }
 
@@ -318,7 +326,7 @@ export class RealTimePage implements OnDestroy {
    */
   linkCommand(): void {
     if (!this.unitOnRecord()) return;
-    const before = this.controls();
+    const before = this.shownSlots();
     const messages = this.toastHelper.operation();
     void this.alertHelper
       .linkNewController(PAIRING_NOTICE_MS)
@@ -330,6 +338,15 @@ export class RealTimePage implements OnDestroy {
         void messages.info(outcome.message, outcome.color, outcome.color === 'success' ? LINKED_MS : NOT_LINKED_MS);
       });
     void this.writeCommand('link new control', UnitCommands.linkNewControl);
+  }
+
+  /** What the slots show now: the store's current serial numbers, as the screen writes them. */
+  private shownSlots(): string[] {
+    return this.controlSlots.map(({ serial }) => {
+      let text = '';
+      serial.subscribe((value) => (text = value)).unsubscribe();
+      return controlSlotText(text);
+    });
   }
 
   /**

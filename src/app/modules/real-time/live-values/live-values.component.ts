@@ -13,6 +13,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { addIcons } from 'ionicons';
 import { flashOutline, hourglassOutline, thermometerOutline } from 'ionicons/icons';
 import { DataService } from '../../../services/data.service';
+import { LiveTextDirective } from '../../../ui/live-text';
 import { paintSignal } from '../../../ui/paint-signal';
 import { UnitLimitsComponent } from '../unit-limits/unit-limits.component';
 import { UnitLimitsService } from '../unit-limits/unit-limits.service';
@@ -20,9 +21,9 @@ import { bateryShown, hoursShown, serieShown, temperatureShown } from './shown-w
 
 /**
  * "Datos en tiempo real": operating time, battery voltage, temperature and the unit's serial
- * number. A card of its own, because it changes with every live-value frame: a new value has
- * this card's view checked, not the whole screen's. The "Límites del propulsor" card beneath it
- * reads the same values.
+ * number. Their texts change with every live-value frame and are written straight into their
+ * elements once per frame (`appLiveText`), with no view checked for them. The "Límites del
+ * propulsor" card beneath it reads the same values, as inputs.
  */
 @Component({
   selector: 'app-live-values',
@@ -39,6 +40,7 @@ import { bateryShown, hoursShown, serieShown, temperatureShown } from './shown-w
     IonIcon,
     IonLabel,
     IonNote,
+    LiveTextDirective,
     UnitLimitsComponent,
   ],
   templateUrl: './live-values.component.html',
@@ -51,22 +53,24 @@ export class LiveValuesComponent {
   /** The connected unit's name; nothing shows without one. */
   readonly unitName = input('');
 
-  // One binding for the card's life: the store's current value at once, then the latest once per frame.
-  readonly hours = paintSignal(this.dataService.getHours(), '');
-  readonly batery = paintSignal(this.dataService.getBatery(), '');
-  readonly temperature = paintSignal(this.dataService.getTemperature(), '');
-  readonly serie = paintSignal(this.dataService.getSerie(), '');
+  readonly hours = this.dataService.getHours();
+  readonly batery = this.dataService.getBatery();
+  readonly temperature = this.dataService.getTemperature();
+  readonly serie = this.dataService.getSerie();
 
   // Each cut to the widest the unit sends: a garbled frame's hundreds of digits pushed the labels off.
-  readonly hoursShown = computed(() => hoursShown(this.hours()));
-  readonly bateryShown = computed(() => bateryShown(this.batery()));
-  readonly temperatureShown = computed(() => temperatureShown(this.temperature()));
-  readonly serieShown = computed(() => serieShown(this.serie()));
+  readonly hoursShown = hoursShown;
+  readonly bateryShown = bateryShown;
+  readonly temperatureShown = temperatureShown;
+  readonly serieShown = serieShown;
   /** The entry read is over and brought none of the unit's limits: "Límites del propulsor sin leer". */
   readonly limitsUnread = computed(() => {
     const { reading, battery, temperature } = this.unitLimits.state();
     return !reading && !battery && !temperature;
   });
+  // The limits card's inputs: the store's current value at once, then the latest once per frame.
+  readonly limitsBatery = paintSignal(this.batery, '');
+  readonly limitsTemperature = paintSignal(this.temperature, '');
 
   constructor() {
     addIcons({ hourglassOutline, flashOutline, thermometerOutline });

@@ -8,7 +8,6 @@ import {
   viewChild,
   ViewContainerRef,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -18,9 +17,10 @@ import { map, startWith } from 'rxjs';
 import { ToastHelper } from '../../../helpers/toast.helper';
 import { FILE_EXCHANGE } from '../../../platform/file-exchange';
 import { SessionService } from '../../../session/session.service';
-import { sessionUpdates } from '../../../session/session-updates';
+import { SessionUpdates } from '../../../session/session-updates';
 import { SESSION_TOAST_MS, saveSessionCsv } from '../../../session/session-export';
 import { sessionSummary } from '../../../session/session-text';
+import { LiveTextDirective } from '../../../ui/live-text';
 
 /**
  * "Sesión": the chart of the link's battery voltage and temperature, a line with their range and
@@ -29,7 +29,7 @@ import { sessionSummary } from '../../../session/session-text';
 @Component({
   selector: 'app-session-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton],
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, LiveTextDirective],
   templateUrl: './session-card.component.html',
   styleUrl: './session-card.component.scss',
 })
@@ -41,12 +41,10 @@ export class SessionCardComponent implements AfterViewInit {
   readonly chartMissing = signal(false);
   private readonly files = inject(FILE_EXCHANGE);
   private readonly toast = inject(ToastHelper);
-  readonly summary = toSignal(
-    sessionUpdates(this.session).pipe(
-      startWith(undefined),
-      map(() => sessionSummary(this.session.record)),
-    ),
-    { requireSync: true },
+  /** The summary line, written in the frame the chart is drawn in, outside change detection. */
+  readonly summary = inject(SessionUpdates).changes.pipe(
+    startWith(undefined),
+    map(() => sessionSummary(this.session.record)),
   );
 
   ngAfterViewInit(): void {
