@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { STANDARD_PROFILE } from '../src/app/models/profile';
 import { expect, test } from './fixtures';
+import { profileOption } from './support';
 import {
   BM70,
   CONSULT_0x05,
@@ -106,7 +107,7 @@ test('profiles whose name is no text are not offered: the chooser lists the name
 
   await view(page, 'real-time').locator('ion-select.profile-select').click();
   const chooser = page.locator('ion-alert');
-  await expect(chooser.getByRole('radio')).toHaveText(['Paseo']);
+  await expect(chooser.getByRole('radio')).toHaveText([profileOption('Paseo')]);
   await chooser.getByRole('button', { name: 'Cancelar' }).click();
   await expect(chooser).toHaveCount(0);
   expect(session.trouble).toEqual([]);

@@ -3,6 +3,7 @@ import { STANDARD_PROFILE } from '../src/app/models/profile';
 import type { SimulatedDevice } from '../src/app/kits/simulated/lab';
 import { SCAN_FIRST_RESULT_MS, SCAN_RESULT_SPACING_MS } from '../src/app/kits/simulated/simulated-ble-central';
 import { expect, test } from './fixtures';
+import { profileOption } from './support';
 import {
   CONSULT_0x05,
   JOURNEY,
@@ -158,7 +159,7 @@ test.describe('hostile texts are shown as text and nothing runs', () => {
 
     await view(page, 'real-time').locator('ion-select.profile-select').click();
     const chooser = page.locator('ion-alert');
-    await expect(chooser.getByRole('radio')).toHaveText(names);
+    await expect(chooser.getByRole('radio')).toHaveText(names.map(profileOption));
     await expectNothingRan(page, requests);
     await chooser.getByRole('button', { name: 'Cancelar' }).click();
     await expect(chooser).toHaveCount(0);
@@ -167,7 +168,7 @@ test.describe('hostile texts are shown as text and nothing runs', () => {
 
     await runStep(page, step('open the advanced mode'));
     await view(page, 'advanced-mode').locator('ion-select').click();
-    await expect(chooser.getByRole('radio')).toHaveText(names);
+    await expect(chooser.getByRole('radio')).toHaveText(names.map(profileOption));
     await chooser.getByRole('radio', { name: LONG_NAME }).click();
     await chooser.getByRole('button', { name: 'Aceptar' }).click();
     await expect(control(page, 'speedMax')).toHaveValue(String(STANDARD_PROFILE.speed?.max));

@@ -181,3 +181,16 @@ export const lab = {
 };
 
 export { expect };
+
+/**
+ * A profile's option in the chooser: its name, marked "(en el propulsor)" once the entry read has
+ * found the unit holding its values (the read's answer may come before or after the chooser opens).
+ */
+export function profileOption(name: string): RegExp {
+  // As the option shows it: white space trimmed and run together.
+  const literal = name
+    .trim()
+    .replace(/[.*+?^$()|[\]\\{}]/g, '\\$&')
+    .replace(/\s+/g, '\\s+');
+  return new RegExp('^\\s*' + literal + '(\\s+\\(en el propulsor\\))?\\s*$');
+}
