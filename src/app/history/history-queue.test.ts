@@ -100,6 +100,33 @@ describe('HistoryQueue', () => {
     expect(written()).toEqual([['a'], ['b'], ['c']]);
   });
 
+  it('flushNow hands what came meanwhile to the store at once, behind a batch still waiting for its answer', async () => {
+    const record = store.record.bind(store);
+    let answer!: () => void;
+    const handed: string[][] = [];
+    // The store has the first batch but has not answered yet (another tab holds the file).
+    vi.spyOn(store, 'record')
+      .mockImplementationOnce((batch) => {
+        handed.push(names(batch));
+        return record(batch).then(() => new Promise<void>((resolve) => (answer = resolve)));
+      })
+      .mockImplementation((batch) => {
+        handed.push(names(batch));
+        return record(batch);
+      });
+    queue.add(copy('b'));
+    void queue.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    queue.add(copy('c'));
+    // The page goes: nothing waits for the first answer before the rest is handed over.
+    const all = queue.flushNow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(handed).toEqual([['b'], ['c']]);
+    answer();
+    await all;
+    expect(written()).toEqual([['b'], ['c']]);
+  });
+
   it('a write planned for later goes within FLUSH_MS, once; an earlier write takes its place', async () => {
     queue.add(copy('a'));
     queue.flushLater();

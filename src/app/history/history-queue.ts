@@ -1,4 +1,4 @@
-import { HistoryUnavailableError, type HistoryEvent, type HistoryStore } from '../platform/history-store';
+import { HistoryUnavailableError, type HistoryEvent, type HistoryStatus, type HistoryStore } from '../platform/history-store';
 
 /** What was gathered reaches the store once per this much time of frames, and this long after its sample when the frames stop. */
 export const FLUSH_MS = 30_000;
@@ -24,6 +24,8 @@ export class HistoryQueue {
   private events: HistoryEvent[] = [];
   private retries = 0;
   private flushing: Promise<void> | null = null;
+  /** The store's opening for the batch on its way: a batch sent behind it waits for the same. */
+  private opened: Promise<HistoryStatus> | null = null;
   private soonTimer: ReturnType<typeof setTimeout> | undefined;
   private laterTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
@@ -87,8 +89,9 @@ export class HistoryQueue {
     const batch = this.events;
     this.events = [];
     const store = this.store;
-    const flushing = store
-      .open()
+    const opened = store.open();
+    this.opened = opened;
+    const flushing = opened
       .then((status) => {
         if (status.state === 'unavailable') throw new HistoryUnavailableError(status.problem);
         return store.record(batch);
@@ -108,11 +111,30 @@ export class HistoryQueue {
     return flushing;
   }
 
-  /** Writes everything gathered: a batch already on its way is waited for, and what it left behind goes after it. */
+  /**
+   * Writes everything gathered, now: the page may be gone before a batch on its way is answered (a
+   * tab closed while hidden, an app ended in the background), so what came meanwhile goes at once,
+   * behind that one (the store takes its writes in the order they come). Resolves once both are in.
+   */
   async flushNow(): Promise<void> {
     const running = this.flushing;
-    await this.flush();
-    if (running && this.events.length > 0 && this.retries === 0) await this.flush();
+    if (!running) return this.flush();
+    this.hooks.gather();
+    if (this.closed || this.events.length === 0 || this.retries > 0) return running;
+    const batch = this.events;
+    this.events = [];
+    const store = this.store;
+    // Once the store is open for the batch on its way, and just after that batch is handed to it.
+    const sent = (this.opened ?? store.open())
+      .then((status) => {
+        if (status.state === 'unavailable') throw new HistoryUnavailableError(status.problem);
+        return store.record(batch);
+      })
+      .then(
+        () => undefined,
+        (error: unknown) => this.failed(batch, error),
+      );
+    await Promise.all([running, sent]);
   }
 
   /** No write is planned any more; what waits stays, and a batch on its way still ends. */
