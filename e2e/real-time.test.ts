@@ -211,6 +211,8 @@ test.describe('live data screen', () => {
       ];
       for (const [hex, hours, battery, temperature, serial] of cases) {
         await lab.notify(page, hex);
+        // The test's clock brings the frame and the screen's next paint, however busy the machine is.
+        await page.clock.runFor(100);
         await expect(rowValue(page, 'Tensión batería')).toHaveText(battery);
         await expect(rowValue(page, 'Temperatura')).toHaveText(temperature);
         await expect(rowValue(page, 'Horas de funcionamiento')).toHaveText(hours);
