@@ -1,4 +1,9 @@
-import { HistoryUnavailableError, type HistoryEvent, type HistoryStatus, type HistoryStore } from '../platform/history-store';
+import {
+  HistoryUnavailableError,
+  type HistoryEvent,
+  type HistoryStatus,
+  type HistoryStore,
+} from '../platform/history-store';
 
 /** What was gathered reaches the store once per this much time of frames, and this long after its sample when the frames stop. */
 export const FLUSH_MS = 30_000;
