@@ -4,7 +4,7 @@ import { StorageKeys } from '../app.config';
 import type { BleModule } from '../models/ble-module';
 import type { DeviceRecord } from '../models/device-record';
 import { LOCAL_STORE } from '../platform/local-store';
-import { isBleModule, isDeviceRecord } from '../catalogue/catalogue-shapes';
+import { isBleModule, isDeviceRecord } from '../catalogue/link-shapes';
 import { readStoredJson, writeStoredJson } from '../catalogue/stored-json';
 
 /**
