@@ -43,14 +43,6 @@ export async function createSimulatedKit(search: string): Promise<PlatformKit> {
       bluetoothOn: settings.bluetooth,
     },
   );
-  console.log(
-    `simulated phone: ${settings.platform} ${settings.os}, Bluetooth ${settings.bluetooth ? 'on' : 'off'},` +
-      ` location ${settings.gps ? 'on' : 'off'} (${settings.location})` +
-      (settings.bluetoothPermission === 'denied' ? ', Bluetooth permission refused for good' : '') +
-      (settings.bluetoothPermission === 'prompt' ? ', Bluetooth permission still to be asked for' : '') +
-      (settings.connected ? `, linked to ${settings.connected}` : '') +
-      (settings.history ? `, history fault ${settings.history}` : ''),
-  );
   if (settings.connected) await ble.loaded();
 
   return {
