@@ -18,7 +18,7 @@ export function isListOf<T>(isEntry: (value: unknown) => value is T): (value: un
  * The shape every catalogue has, a list of records: anything else in it (a text, a number, null)
  * makes the whole answer junk. Which records can be used is each catalogue's own question.
  */
-export const isRecordList = /* @__PURE__ */ isListOf(isJsonObject);
+export const isRecordList = isListOf(isJsonObject);
 
 /** How the log names a catalogue's entry: by its name when it has one, else by its place. */
 export function entryName(entry: Record<string, unknown>, index: number): string {

@@ -10,8 +10,8 @@ export interface BleModule {
 }
 
 /** The built-in catalogue: the Microchip BM70 module. */
-export const DEFAULT_BLE_MODULES: readonly BleModule[] = /* @__PURE__ */ Object.freeze([
-  /* @__PURE__ */ Object.freeze({
+export const DEFAULT_BLE_MODULES: readonly BleModule[] = Object.freeze([
+  Object.freeze({
     name: 'Microchip BM70',
     service: '49535343-FE7D-4AE5-8FA9-9FAFD205E455',
     Rx: '49535343-8841-43F4-A8D4-ECBE34729BB3',

@@ -120,7 +120,7 @@ function deepFreeze<T extends object>(value: T): Readonly<T> {
  * The built-in profile "Estándar", used when the catalogue has nothing else. Frozen to the last
  * value, so that no screen editing a group it was handed can change the default for the others.
  */
-export const STANDARD_PROFILE: Readonly<ProfileData> = /* @__PURE__ */ deepFreeze({
+export const STANDARD_PROFILE: Readonly<ProfileData> = deepFreeze({
   name: 'Estándar',
   speed: { min: 1385, medium: 1475, max: 1675 },
   speed_time: { one: 240, two: 160, three: 80 },

@@ -52,7 +52,7 @@ export interface HistoryLimits {
   maxBytes: number;
 }
 
-export const HISTORY_LIMITS: HistoryLimits = /* @__PURE__ */ Object.freeze({
+export const HISTORY_LIMITS: HistoryLimits = Object.freeze({
   sessionsPerUnit: 200,
   entriesPerUnit: 2000,
   maxBytes: 50 * 1024 * 1024,
@@ -62,7 +62,7 @@ export const HISTORY_LIMITS: HistoryLimits = /* @__PURE__ */ Object.freeze({
 export const HISTORY_SAMPLE_SECONDS = 10;
 
 /** Longer texts are cut to these lengths when stored. */
-export const HISTORY_TEXT_LIMITS = /* @__PURE__ */ Object.freeze({
+export const HISTORY_TEXT_LIMITS = Object.freeze({
   serial: 64,
   name: 128,
   deviceId: 128,
