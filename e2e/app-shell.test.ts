@@ -205,6 +205,39 @@ test.describe('the page shell of the pairing screen', () => {
     await expect(choiceDialog(page).getByRole('radio', { name: UNIT_NAME })).toBeVisible();
   });
 
+  test("the screen's button tapped, twice, while the pairing's code is still on its way starts one scan as soon as it lands", async ({
+    page,
+  }) => {
+    await seed(page, RETURNING_USER);
+    // The pairing's code comes after the first screen: its chunk is held until the taps are made.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    await page.route(/\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes('No se pudo detener la búsqueda')) {
+        held = true;
+        await released;
+      }
+      await route.fulfill({ response, body });
+    });
+    await page.clock.install();
+    await page.goto('/');
+    await expect(shell(page)).toHaveCount(0);
+    await page.waitForFunction(() => window.propulsorLab !== undefined);
+    await pairingButton(page).click();
+    await pairingButton(page).click();
+    await expect.poll(() => held).toBe(true);
+    await expect(busy(page)).toHaveCount(0);
+    release();
+    await expect(busy(page, 'Escaneando...')).toBeVisible();
+    await page.clock.runFor(SCAN_WINDOW_MS);
+    await expect(choiceDialog(page).getByRole('radio', { name: UNIT_NAME })).toBeVisible();
+    await expect(choiceDialog(page)).toHaveCount(1);
+    await expect(busy(page)).toHaveCount(0);
+  });
+
   test('on a first start a tap on the shell waits behind the Bluetooth notice, and the scan starts once it is accepted', async ({
     page,
   }) => {

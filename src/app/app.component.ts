@@ -1,23 +1,19 @@
 import { ChangeDetectionStrategy, Component, inject, Injector, OnInit, viewChild } from '@angular/core';
-import type { AlertOptions } from '@ionic/core/components';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { StorageKeys } from './app.config';
 import { LinkStore } from './link/link-store.service';
-import { OverlayControllers } from './ui/overlay-controllers';
 import { APP_PLATFORM } from './platform/app-platform';
 import { BLE_CENTRAL } from './platform/ble-central';
 import { LOCAL_STORE } from './platform/local-store';
 import { PERMISSIONS } from './platform/permissions';
+import type { StartupPrompts } from './start/startup-prompts';
 import { AppShell } from './start/app-shell.service';
-import { BluetoohService } from './services/bluetooh.service';
+import { LinkRecords } from './services/link-records';
 import { NavigationService } from './ui/navigation.service';
-import { ProfilesService } from './services/profiles.service';
 import { StartupStatus } from './start/startup-status.service';
-import { GRANTED_LOCATION_STATUSES, isAndroid12OrLater, permissionsGranted } from './start/startup.rules';
-
-const ANDROID_12_BLUETOOTH_PERMISSIONS = ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'];
+import { GRANTED_LOCATION_STATUSES, isAndroid12OrLater } from './start/startup.rules';
 
 /** A start-up check's prompt: on screen (`shown`, false when none came up), then answered. */
 interface Prompted {
@@ -46,16 +42,15 @@ export class AppComponent implements OnInit {
   private readonly store = inject(LOCAL_STORE);
   private readonly linkStore = inject(LinkStore);
   private readonly permissions = inject(PERMISSIONS);
-  private readonly overlays = inject(OverlayControllers);
   private readonly navigation = inject(NavigationService);
-  private readonly bluetoohService = inject(BluetoohService);
-  private readonly profilesService = inject(ProfilesService);
+  private readonly records = inject(LinkRecords);
   private readonly injector = inject(Injector);
   private readonly startupStatus = inject(StartupStatus);
   private readonly shell = inject(AppShell);
   private readonly outlet = viewChild.required(IonRouterOutlet);
   /** Set once the resume check has gone to the live data screen: the catalogue no longer navigates. */
   private resumed = false;
+  private promptsLoad?: Promise<StartupPrompts>;
 
   constructor() {
     this.initializeApp();
@@ -81,8 +76,7 @@ export class AppComponent implements OnInit {
       (status): Prompted => {
         console.log('location status', status);
         if (GRANTED_LOCATION_STATUSES.includes(status)) return NOT_PROMPTED;
-        const answer = deferred<boolean>();
-        return { shown: this.presentAlertConfirmLocation(answer.settle).then(() => true), granted: answer.promise };
+        return this.promptFor((prompts, answered) => prompts.confirmLocation(answered));
       },
       (error): Prompted => {
         console.log('location status failed', error);
@@ -92,11 +86,7 @@ export class AppComponent implements OnInit {
     const bluetooth = this.platform.osVersion().then(
       (version): Prompted => {
         if (!isAndroid12OrLater(version) || this.store.get(StorageKeys.confirmBluetoothAndroid12)) return NOT_PROMPTED;
-        const answer = deferred<boolean>();
-        return {
-          shown: this.presentAlertConfirmBluetoothAndroid12(answer.settle).then(() => true),
-          granted: answer.promise,
-        };
+        return this.promptFor((prompts, answered) => prompts.confirmBluetoothAndroid12(answered));
       },
       (error): Prompted => {
         console.log('os version unknown', error);
@@ -124,19 +114,29 @@ export class AppComponent implements OnInit {
   }
 
   private continuationB(): void {
-    // The downloads leave now, in their order; their answers are read once the first screen is drawn.
-    const firstScreen = this.shell.drawn;
-    this.bluetoohService.refreshCatalogue(firstScreen).then((downloaded) => {
-      // A download that ends after the user has gone on (to the history, or paired already) leaves
-      // them where they are.
-      if (downloaded && !this.resumed && this.navigation.atStart()) this.navigation.navigate('bluetooth');
-    });
-    this.profilesService.refreshCatalogue(firstScreen);
+    // The catalogues' stores and their downloads come once the first screen is drawn: no first
+    // frame shows them, and a pairing matches against the built-in module until they are in.
+    this.shell.drawn
+      .then(() => Promise.all([import('./services/bluetooh.service'), import('./services/profiles.service')]))
+      .then(
+        ([{ BluetoohService }, { ProfilesService }]) => {
+          this.injector
+            .get(BluetoohService)
+            .refreshCatalogue()
+            .then((downloaded) => {
+              // A download that ends after the user has gone on (to the history, or paired already)
+              // leaves them where they are.
+              if (downloaded && !this.resumed && this.navigation.atStart()) this.navigation.navigate('bluetooth');
+            });
+          this.injector.get(ProfilesService).refreshCatalogue();
+        },
+        (error) => console.log('catalogues failed to load', error),
+      );
     this.resumeCheck();
   }
 
   private resumeCheck(): void {
-    const id = this.bluetoohService.currentBluetoohValue ? this.linkStore.deviceId() : null;
+    const id = this.records.device.value ? this.linkStore.deviceId() : null;
     if (!id) {
       this.linkStore.forgetModule();
       this.navigation.navigate('bluetooth');
@@ -169,71 +169,29 @@ export class AppComponent implements OnInit {
     );
   }
 
-  /** `answered` hears whether the location was granted (a refusal for good asks again). */
-  presentAlertConfirmLocation(answered: (granted: boolean) => void = () => undefined): Promise<void> {
-    return this.prompt({
-      header: 'Permisos de ubicación',
-      // The first paragraph stands in bold as the sub-header (see `.alert-lead` in styles.scss).
-      subHeader: "Para utilizar l'aplicación tienes que dar permisos de Ubicación.",
-      message:
-        'Esta aplicación recopila datos de ubicación para habilitar Bluetooth incluso cuando la aplicación está cerrada o no está en uso.',
-      cssClass: 'alert-lead',
-      backdropDismiss: false,
-      buttons: [
-        {
-          text: 'Aceptar',
-          handler: () => {
-            this.permissions.requestLocation().then(
-              (result) => {
-                answered(GRANTED_LOCATION_STATUSES.includes(result));
-                if (result === 'DENIED_ALWAYS') this.presentAlertConfirmLocation();
-              },
-              () => {
-                answered(false);
-                this.presentAlertConfirmLocation();
-              },
-            );
-          },
-        },
-      ],
-    });
+  /** The prompts' code, loaded when a start-up check calls for one. */
+  private prompts(): Promise<StartupPrompts> {
+    this.promptsLoad ??= import('./start/startup-prompts').then(({ StartupPrompts }) =>
+      this.injector.get(StartupPrompts),
+    );
+    return this.promptsLoad;
   }
 
-  /** `answered` hears whether the phone granted the Bluetooth permissions. */
-  presentAlertConfirmBluetoothAndroid12(answered: (granted: boolean) => void = () => undefined): Promise<void> {
-    return this.prompt({
-      header: 'Permisos de Bluetooth',
-      message: 'Esta aplicación necesita permisos para usar el Bluetooth.',
-      backdropDismiss: false,
-      buttons: [
-        {
-          text: 'Aceptar',
-          handler: () => {
-            this.permissions.requestPermissions(ANDROID_12_BLUETOOTH_PERMISSIONS).then(
-              (result) => {
-                console.log('bluetooth permissions', result);
-                answered(permissionsGranted(result, ANDROID_12_BLUETOOTH_PERMISSIONS));
-              },
-              (error) => {
-                console.log('bluetooth permissions failed', error);
-                answered(false);
-              },
-            );
-            this.store.set(StorageKeys.confirmBluetoothAndroid12, 'true');
-          },
-        },
-      ],
-    });
-  }
-
-  /** Shows a permission prompt; completes once it is on screen. */
-  private async prompt(options: AlertOptions): Promise<void> {
-    try {
-      const alert = await (await this.overlays.alerts()).create(options);
-      await alert.present();
-    } catch (error) {
-      console.log('prompt failed', error);
-    }
+  /**
+   * Puts up a prompt, once its code has come; `shown` once it is on screen (also when it could
+   * not be), `granted` once it has been answered (false when it could not be shown).
+   */
+  private promptFor(show: (prompts: StartupPrompts, answered: (granted: boolean) => void) => Promise<void>): Prompted {
+    const answer = deferred<boolean>();
+    const shown = this.prompts().then(
+      (prompts) => show(prompts, answer.settle).then(() => true),
+      (error) => {
+        console.log('prompt failed to load', error);
+        answer.settle(false);
+        return false;
+      },
+    );
+    return { shown, granted: answer.promise };
   }
 }
 

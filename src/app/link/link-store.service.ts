@@ -4,7 +4,7 @@ import { StorageKeys } from '../app.config';
 import type { BleModule } from '../models/ble-module';
 import type { DeviceRecord } from '../models/device-record';
 import { LOCAL_STORE } from '../platform/local-store';
-import { BluetoohService } from '../services/bluetooh.service';
+import { LinkRecords } from '../services/link-records';
 import { storedDeviceId } from '../start/startup.rules';
 
 /** Where the link stands: none yet (or ended on purpose), an attempt under way, up, or dropped. */
@@ -17,15 +17,15 @@ export interface UnitTarget {
 
 /**
  * The one owner of the link's state: the device linked last, its module and the phase of the link.
- * The device and the module persist under "bluetooh" and "bleService" through `BluetoohService`,
- * in the formats an installed app already keeps; the device's id is read from the store at the
- * moment it is needed, so nothing works on a record removed meanwhile. A lost link is told once,
+ * The device and the module persist under "bluetooh" and "bleService" through `LinkRecords` (which
+ * `BluetoohService` shares), in the formats an installed app already keeps; the device's id is read
+ * from the store at the moment it is needed, so nothing works on a record removed meanwhile. A lost link is told once,
  * through `lost`, however many of its watchers noticed it.
  */
 @Injectable({ providedIn: 'root' })
 export class LinkStore {
   private readonly store = inject(LOCAL_STORE);
-  private readonly records = inject(BluetoohService);
+  private readonly records = inject(LinkRecords);
   private readonly phaseState = signal<LinkPhase>('none');
   private readonly lostLinks = new Subject<void>();
   private readonly endedLinks = new Subject<void>();
@@ -56,7 +56,7 @@ export class LinkStore {
   }
 
   module(): BleModule | null {
-    return this.records.currentbleService;
+    return this.records.module.value;
   }
 
   /** The device and module to talk to, or null when either is missing. */
@@ -68,28 +68,28 @@ export class LinkStore {
 
   /** Makes `device` the current device: the one chosen, then the record of its connection. */
   setDevice(device: DeviceRecord): void {
-    this.records.setCurrentBluetoohValue(device);
+    this.records.setDevice(device);
   }
 
   /** Makes `module` the current module, the one the device's services matched. */
   setModule(module: BleModule): void {
-    this.records.setCurrentbleService(module);
+    this.records.setModule(module);
   }
 
   /** Forgets the device and its module, for good: nothing is linked any more. */
   forget(): void {
-    this.records.clearCurrentBluetoohValue();
-    this.records.clearCurrentbleService();
+    this.records.clearDevice();
+    this.records.clearModule();
   }
 
   /** Forgets the device alone: the user is choosing another one. */
   forgetDevice(): void {
-    this.records.clearCurrentBluetoohValue();
+    this.records.clearDevice();
   }
 
   /** Forgets the module alone: the remembered device is not linked, its module is matched again. */
   forgetModule(): void {
-    this.records.clearCurrentbleService();
+    this.records.clearModule();
   }
 
   connecting(): void {

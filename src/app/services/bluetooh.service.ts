@@ -1,18 +1,19 @@
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { AppConfig, StorageKeys } from '../app.config';
 import { BleModule, DEFAULT_BLE_MODULES } from '../models/ble-module';
 import type { DeviceRecord } from '../models/device-record';
 import { LOCAL_STORE } from '../platform/local-store';
 import { CATALOGUE_GET } from '../catalogue/catalogue-request';
-import { bleModuleFault, isBleModule, isDeviceRecord } from '../catalogue/catalogue-shapes';
+import { bleModuleFault } from '../catalogue/catalogue-shapes';
 import { StoredCatalogue } from '../catalogue/stored-catalogue';
-import { readStoredJson, writeStoredJson } from '../catalogue/stored-json';
+import { LinkRecords } from './link-records';
 
 /**
  * The link state every screen shares: the module catalogue, the device the user chose and the
  * module that matched it. Each value is mirrored to the store, which is written before anyone
- * is told of a new value. One instance for the whole app.
+ * is told of a new value. One instance for the whole app. The device and the module are held by
+ * `LinkRecords`, which a start reads without this service's catalogue.
  */
 @Injectable({ providedIn: 'root' })
 export class BluetoohService {
@@ -30,15 +31,10 @@ export class BluetoohService {
     builtIn: () => DEFAULT_BLE_MODULES.map((m) => ({ ...m })),
   });
 
-  private readonly bluetooh = new BehaviorSubject<DeviceRecord | null>(
-    readStoredJson(this.store, StorageKeys.bluetooh, isDeviceRecord),
-  );
-  private readonly bleService = new BehaviorSubject<BleModule | null>(
-    readStoredJson(this.store, StorageKeys.bleService, isBleModule),
-  );
+  private readonly records = inject(LinkRecords);
 
   get currentBluetoohValue(): DeviceRecord | null {
-    return this.bluetooh.value;
+    return this.records.device.value;
   }
 
   get currentbleModules(): BleModule[] | null {
@@ -54,11 +50,11 @@ export class BluetoohService {
   }
 
   get currentbleService(): BleModule | null {
-    return this.bleService.value;
+    return this.records.module.value;
   }
 
   setCurrentBluetoohValue(device: DeviceRecord): void {
-    this.publish(this.bluetooh, StorageKeys.bluetooh, device);
+    this.records.setDevice(device);
   }
 
   setCurrentbleModules(modules: BleModule[]): void {
@@ -66,19 +62,17 @@ export class BluetoohService {
   }
 
   setCurrentbleService(module: BleModule): void {
-    this.publish(this.bleService, StorageKeys.bleService, module);
+    this.records.setModule(module);
   }
 
   /** Forgets the current device: removed from the store, then the subscribers told. */
   clearCurrentBluetoohValue(): void {
-    this.store.remove(StorageKeys.bluetooh);
-    this.bluetooh.next(null);
+    this.records.clearDevice();
   }
 
   /** Forgets the module that matched the last device. */
   clearCurrentbleService(): void {
-    this.store.remove(StorageKeys.bleService);
-    this.bleService.next(null);
+    this.records.clearModule();
   }
 
   /** The catalogue: the current list at once, then every list set later. */
@@ -102,10 +96,5 @@ export class BluetoohService {
    */
   refreshCatalogue(readAfter?: Promise<unknown>): Promise<boolean> {
     return this.catalogue.refresh(readAfter);
-  }
-
-  private publish<T>(subject: BehaviorSubject<T | null>, key: string, value: T): void {
-    const stored = writeStoredJson(this.store, key, value);
-    if (stored !== null) subject.next(stored);
   }
 }

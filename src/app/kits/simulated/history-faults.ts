@@ -1,17 +1,8 @@
 import type { SqlDatabase, SqlFiles } from '../shared/sqlite/sql-database';
+import type { HistoryFault } from './lab-query';
 
-/**
- * What the lab can make of the history's database: a file that will not open, a full disk, or a
- * damaged file (found damaged once, so that it is set aside and a new one starts).
- */
-export type HistoryFault = 'open' | 'full' | 'corrupt';
-
-export const HISTORY_FAULTS: readonly HistoryFault[] = ['open', 'full', 'corrupt'];
-
-export function parseHistoryFault(value: string | null | undefined): HistoryFault | null {
-  const word = value?.trim().toLowerCase();
-  return HISTORY_FAULTS.find((fault) => fault === word) ?? null;
-}
+// The faults' names are read with the page address (lab-query.ts), at start; the rest comes with the history.
+export { HISTORY_FAULTS, parseHistoryFault, type HistoryFault } from './lab-query';
 
 /** The fault in force, read when the history opens. */
 export class HistoryFaults {

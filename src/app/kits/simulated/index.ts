@@ -1,13 +1,19 @@
-import { BrowserFiles } from '../shared/browser/browser-files';
+import { LazyLinkService } from '../../platform/link-service';
 import type { PlatformKit } from '../../platform/platform-kit';
-import { SimulatedLinkService } from './simulated-link-service';
-import { BrowserScreenWake } from '../shared/browser/browser-screen-wake';
+import { LazyFiles } from '../shared/lazy-files';
 import { LazyHistoryStore } from '../shared/lazy-history-store';
+import { LazyScreenWake } from '../shared/lazy-screen-wake';
 import { WebStore } from '../shared/browser/web-store';
 import { DeferredBleCentral } from './deferred-ble-central';
-import { HistoryFaults, withHistoryFaults } from './history-faults';
+import type { HistoryFaults } from './history-faults';
 import { parseLabQuery } from './lab-query';
 import { SimulatedPhone } from './simulated-phone';
+
+/** The history's faults are the lab's and the web history's alone: they load with the first of those. */
+async function loadHistoryFaults(fault: ConstructorParameters<typeof HistoryFaults>[0]) {
+  const { HistoryFaults, withHistoryFaults } = await import('./history-faults');
+  return { faults: new HistoryFaults(fault), withHistoryFaults };
+}
 
 /**
  * The simulated phone and propulsion unit, configured from the page address's query and steered
@@ -18,30 +24,24 @@ import { SimulatedPhone } from './simulated-phone';
 export async function createSimulatedKit(search: string): Promise<PlatformKit> {
   const settings = parseLabQuery(search);
   const phone = new SimulatedPhone(settings);
-  const historyFaults = new HistoryFaults(settings.history);
+  let historyFaults: ReturnType<typeof loadHistoryFaults> | undefined;
+  const loadFaults = (): ReturnType<typeof loadHistoryFaults> =>
+    (historyFaults ??= loadHistoryFaults(settings.history));
   const history = new LazyHistoryStore(() =>
-    import('../shared/sqlite/web').then((web) =>
-      web.createWebHistoryStore((files) => withHistoryFaults(files, historyFaults)),
+    Promise.all([import('../shared/sqlite/web'), loadFaults()]).then(([web, { faults, withHistoryFaults }]) =>
+      web.createWebHistoryStore((files) => withHistoryFaults(files, faults)),
     ),
   );
   const ble = new DeferredBleCentral(
     () =>
-      import('./unit-lab').then((lab) =>
-        lab.startUnitLab({ settings, phone, history: historyFaults, historyStore: history }),
+      Promise.all([import('./unit-lab'), loadFaults()]).then(([lab, { faults }]) =>
+        lab.startUnitLab({ settings, phone, history: faults, historyStore: history }),
       ),
     {
       permitted: () => phone.bluetoothPermission === 'granted',
       askable: () => phone.bluetoothPermission === 'prompt',
       bluetoothOn: settings.bluetooth,
     },
-  );
-  console.log(
-    `simulated phone: ${settings.platform} ${settings.os}, Bluetooth ${settings.bluetooth ? 'on' : 'off'},` +
-      ` location ${settings.gps ? 'on' : 'off'} (${settings.location})` +
-      (settings.bluetoothPermission === 'denied' ? ', Bluetooth permission refused for good' : '') +
-      (settings.bluetoothPermission === 'prompt' ? ', Bluetooth permission still to be asked for' : '') +
-      (settings.connected ? `, linked to ${settings.connected}` : '') +
-      (settings.history ? `, history fault ${settings.history}` : ''),
   );
   if (settings.connected) await ble.loaded();
 
@@ -54,11 +54,17 @@ export async function createSimulatedKit(search: string): Promise<PlatformKit> {
     settings: phone.settings,
     version: phone.version,
     browser: phone.browser,
-    files: new BrowserFiles(),
+    // What no first screen uses loads with its first use.
+    files: new LazyFiles(() => import('../shared/browser/browser-files').then((m) => new m.BrowserFiles())),
     history,
     haptics: phone.haptics,
-    linkService: settings.platform === 'android' ? new SimulatedLinkService() : null,
-    screenWake: new BrowserScreenWake(),
+    linkService:
+      settings.platform === 'android'
+        ? new LazyLinkService(() => import('./simulated-link-service').then((m) => new m.SimulatedLinkService()))
+        : null,
+    screenWake: new LazyScreenWake(() =>
+      import('../shared/browser/browser-screen-wake').then((m) => new m.BrowserScreenWake()),
+    ),
     afterFirstScreen: () => {
       ble.loaded().catch((error) => console.log('simulated unit failed to load', error));
     },

@@ -1,5 +1,3 @@
-import type { HistoryFault } from './history-faults';
-import { parseHistoryFault } from './history-faults';
 import {
   BLUETOOTH_PERMISSIONS,
   type BluetoothPermission,
@@ -8,6 +6,19 @@ import {
   type PhoneKind,
   type PhoneSettings,
 } from './simulated-phone';
+
+/**
+ * What the lab can make of the history's database: a file that will not open, a full disk, or a
+ * damaged file (found damaged once, so that it is set aside and a new one starts).
+ */
+export type HistoryFault = 'open' | 'full' | 'corrupt';
+
+export const HISTORY_FAULTS: readonly HistoryFault[] = ['open', 'full', 'corrupt'];
+
+export function parseHistoryFault(value: string | null | undefined): HistoryFault | null {
+  const word = value?.trim().toLowerCase();
+  return HISTORY_FAULTS.find((fault) => fault === word) ?? null;
+}
 
 /** How the simulated phone starts, read from the page address's query. */
 export interface LabSettings extends PhoneSettings {

@@ -1,5 +1,5 @@
 import { catalogueServices } from '../shared/catalogue-services';
-import { BrowserFiles } from '../shared/browser/browser-files';
+import { LazyFiles } from '../shared/lazy-files';
 import type { PlatformKit } from '../../platform/platform-kit';
 import { BrowserHaptics } from '../shared/browser/browser-haptics';
 import { LazyHistoryStore } from '../shared/lazy-history-store';
@@ -13,7 +13,7 @@ import {
 } from './desktop-browser';
 import { WebBluetoothCentral } from './web-bluetooth-central';
 import { UnavailableBleCentral, webBluetoothUnavailableReason } from './unavailable-ble-central';
-import { BrowserScreenWake } from '../shared/browser/browser-screen-wake';
+import { LazyScreenWake } from '../shared/lazy-screen-wake';
 
 /** Real devices from a desktop browser (`?ble=web`): Web Bluetooth, localStorage, no prompts. */
 export function createWebBluetoothKit(): PlatformKit {
@@ -31,10 +31,13 @@ export function createWebBluetoothKit(): PlatformKit {
     settings: new BrowserSettingsLauncher(),
     version: new BrowserVersion(),
     browser: new NewTabBrowser(),
-    files: new BrowserFiles(),
+    // What no first screen uses loads with its first use.
+    files: new LazyFiles(() => import('../shared/browser/browser-files').then((m) => new m.BrowserFiles())),
     history: new LazyHistoryStore(() => import('../shared/sqlite/web').then((web) => web.createWebHistoryStore())),
     haptics: new BrowserHaptics(),
-    screenWake: new BrowserScreenWake(),
+    screenWake: new LazyScreenWake(() =>
+      import('../shared/browser/browser-screen-wake').then((m) => new m.BrowserScreenWake()),
+    ),
   };
 }
 

@@ -1,9 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { filter, map, startWith } from 'rxjs';
 import { AppConfig } from '../../app.config';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { APP_VERSION } from '../../platform/app-version';
@@ -56,14 +54,8 @@ export class FooterPage {
 
   readonly year = new Date().getFullYear();
   readonly versioNumber = signal('');
-  readonly separator = toSignal(
-    this.router.events.pipe(
-      filter((event) => event instanceof NavigationEnd),
-      startWith(null),
-      map(() => footerSeparator(this.router.url)),
-    ),
-    { initialValue: null },
-  );
+  /** Where the router stands now, then after each navigation (no rxjs interop: the first screen needs none). */
+  private readonly separator = signal(footerSeparator(this.router.url));
   /** The line before the privacy link; none where the footer shows nothing. */
   readonly lead = computed(() => {
     const separator = this.separator();
@@ -71,6 +63,10 @@ export class FooterPage {
   });
 
   constructor() {
+    const navigations = this.router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd) this.separator.set(footerSeparator(this.router.url));
+    });
+    inject(DestroyRef).onDestroy(() => navigations.unsubscribe());
     const version = inject(APP_VERSION);
     inject(APP_PLATFORM)
       .ready()

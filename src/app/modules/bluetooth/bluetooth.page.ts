@@ -5,6 +5,7 @@ import {
   computed,
   effect,
   inject,
+  Injector,
   OnDestroy,
   signal,
   untracked,
@@ -14,16 +15,19 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FooterPage } from '../../layout/footer/footer.page';
-import { PairingService, type PairingOutcome } from '../../link/pairing.service';
+import { LastUnitService } from '../../link/last-unit.service';
+import type { PairingOutcome, PairingService } from '../../link/pairing.service';
 import type { BleModule } from '../../models/ble-module';
 import type { DeviceRecord } from '../../models/device-record';
 import type { ScanChoice } from '../../models/scan-choice';
 import { APP_PLATFORM } from '../../platform/app-platform';
+import { BLE_CENTRAL } from '../../platform/ble-central';
 import { AdapterStatus } from '../../start/adapter-status.service';
 import { AppShell } from '../../start/app-shell.service';
 import { StartupStatus } from '../../start/startup-status.service';
 import { NavigationService } from '../../ui/navigation.service';
-import { PairingDialogs } from './bluetooth.dialogs';
+import { whenIdle } from '../../ui/next-task';
+import type { PairingDialogs } from './bluetooth.dialogs';
 import {
   PERMISSION_MISSING_MESSAGE,
   reconnectingLabel,
@@ -44,9 +48,10 @@ import { StatusPolling } from './status-polling';
 })
 export class BluetoothPage implements OnDestroy {
   private readonly platform = inject(APP_PLATFORM);
-  private readonly dialogs = inject(PairingDialogs);
+  private readonly ble = inject(BLE_CENTRAL);
+  private readonly injector = inject(Injector);
   private readonly navigation = inject(NavigationService);
-  private readonly pairing = inject(PairingService);
+  private readonly lastUnit = inject(LastUnitService);
   private readonly reconnection = inject(ReconnectionState);
   private readonly adapter = inject(AdapterStatus);
   private readonly shell = inject(AppShell);
@@ -54,6 +59,13 @@ export class BluetoothPage implements OnDestroy {
   private readonly changeDetector = inject(ChangeDetectorRef);
   /** Set once the screen has entered: from then on it stands in for the page's shell. */
   private readonly entered = signal(false);
+  /**
+   * The pairing and the dialogs: their code is not part of the first frame. It comes in the idle
+   * time after that frame, or with the first tap that needs it, whichever is first.
+   */
+  private pairingLoad?: Promise<PairingService>;
+  private loadedPairing: PairingService | null = null;
+  private dialogsLoad?: Promise<PairingDialogs>;
 
   readonly showLogo = signal(false);
   // What the adapter and the location switch said last (see AdapterStatus).
@@ -76,9 +88,7 @@ export class BluetoothPage implements OnDestroy {
       : 'waiting',
   );
   /** The remembered unit offered beside the pairing button, when it can be reached without a scan. */
-  readonly reconnectTo = computed(() =>
-    reconnectOffer(this.row(), this.pairing.rememberedUnit(), this.pairing.canRecall()),
-  );
+  readonly reconnectTo = computed(() => reconnectOffer(this.row(), this.lastUnit.current(), this.ble.canRecall()));
   readonly reconnectText = computed(() => {
     const unit = this.reconnectTo();
     return unit ? reconnectLabel(unit) : '';
@@ -104,6 +114,11 @@ export class BluetoothPage implements OnDestroy {
       (error) => console.log('platform not ready', error),
     );
     this.shell.hide();
+    void this.shell.drawn.then(() =>
+      whenIdle(() => {
+        if (!this.destroyed) this.pairing().catch((error) => console.log('pairing failed to load', error));
+      }),
+    );
     // The shell goes once this screen shows its row, so that the change is not seen.
     effect(() => {
       const row = this.row();
@@ -135,7 +150,8 @@ export class BluetoothPage implements OnDestroy {
   private takeOverShell(ready: boolean): void {
     const tap = this.shell.leave();
     if (tap === 'history') this.openHistory();
-    if (tap !== 'pair' || this.pairing.choosesInBrowser) {
+    // The browser's chooser is there from the kit's start on: asked of the stack, not of the pairing.
+    if (tap !== 'pair' || this.ble.chooseDevice) {
       this.shell.endBusy();
       return;
     }
@@ -158,17 +174,17 @@ export class BluetoothPage implements OnDestroy {
 
   /** The named devices found by the last scan, in the order found. */
   get devices(): ScanChoice[] {
-    return this.pairing.devices;
+    return this.loadedPairing?.devices ?? [];
   }
 
   /** The scan record the user chose last. */
   get device(): DeviceRecord | null {
-    return this.pairing.device;
+    return this.loadedPairing?.device ?? null;
   }
 
   /** The module catalogue the pairing matches against. */
   get bleModules(): BleModule[] | null {
-    return this.pairing.bleModules;
+    return this.loadedPairing?.bleModules ?? null;
   }
 
   ngOnDestroy(): void {
@@ -206,20 +222,20 @@ export class BluetoothPage implements OnDestroy {
   }
 
   activeBluetooh(): void {
-    this.dialogs.openBluetoothSettings();
+    this.withDialogs((dialogs) => dialogs.openBluetoothSettings());
   }
 
   /** The app's own settings page, where a Bluetooth permission refused for good can be granted. */
   openAppSettings(): void {
-    this.dialogs.openAppSettings();
+    this.withDialogs((dialogs) => dialogs.openAppSettings());
   }
 
   activeLocation(): void {
-    this.dialogs.locationOff();
+    this.withDialogs((dialogs) => dialogs.locationOff());
   }
 
   presentAlertConfirmLocation(): void {
-    this.dialogs.locationRefused();
+    this.withDialogs((dialogs) => dialogs.locationRefused());
   }
 
   /** The history needs no link and no Bluetooth. */
@@ -229,7 +245,7 @@ export class BluetoothPage implements OnDestroy {
 
   /** The pairing: a five-second scan, the choice of a named device, then the connection. */
   search(): void {
-    void this.pairing.search().then((outcome) => this.tell(outcome));
+    this.withPairing((pairing) => void pairing.search().then((outcome) => this.tell(outcome)));
   }
 
   /** "CANCELAR": the reconnection after a drop stops; the screen is as after any drop. */
@@ -240,17 +256,58 @@ export class BluetoothPage implements OnDestroy {
   /** "Reconectar con <name>": the remembered unit again, without a scan, then as after a choice. */
   reconnect(): void {
     const unit = this.reconnectTo();
-    if (unit) void this.pairing.reconnect(unit);
+    if (unit) this.withPairing((pairing) => void pairing.reconnect(unit));
   }
 
   /** Connects to the device stored under "bluetooh" and, on success, looks for its module. */
   startConnectionBluetooh(): void {
-    void this.pairing.startConnectionBluetooh();
+    this.withPairing((pairing) => void pairing.startConnectionBluetooh());
   }
 
   /** What only this screen can say of a pairing: the dialogs that lead to the settings. */
   private tell(outcome: PairingOutcome): void {
     if (outcome.kind === 'location-refused') this.presentAlertConfirmLocation();
-    else if (outcome.kind === 'scan-failed') this.dialogs.scanFailed(outcome.error);
+    else if (outcome.kind === 'scan-failed') {
+      const { error } = outcome;
+      this.withDialogs((dialogs) => dialogs.scanFailed(error));
+    }
+  }
+
+  /**
+   * Runs `work` with the pairing: within the tap once its code is in (a browser opens its chooser
+   * only then), else as soon as it lands, so that no tap is lost. A load that fails is tried again
+   * by the next tap.
+   */
+  private withPairing(work: (pairing: PairingService) => void): void {
+    if (this.loadedPairing) {
+      work(this.loadedPairing);
+      return;
+    }
+    this.pairing().then(work, (error) => {
+      console.log('pairing failed to load', error);
+      this.shell.endBusy();
+    });
+  }
+
+  private pairing(): Promise<PairingService> {
+    this.pairingLoad ??= import('../../link/pairing.service').then(
+      ({ PairingService }) => (this.loadedPairing = this.injector.get(PairingService)),
+      (error: unknown) => {
+        this.pairingLoad = undefined;
+        throw error;
+      },
+    );
+    return this.pairingLoad;
+  }
+
+  private withDialogs(work: (dialogs: PairingDialogs) => void): void {
+    this.dialogsLoad ??= import('./bluetooth.dialogs').then(
+      ({ PairingDialogs }) => this.injector.get(PairingDialogs),
+      (error: unknown) => {
+        this.dialogsLoad = undefined;
+        throw error;
+      },
+    );
+    this.dialogsLoad.then(work, (error) => console.log('dialog failed to load', error));
   }
 }
