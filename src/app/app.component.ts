@@ -10,7 +10,7 @@ import { LOCAL_STORE } from './platform/local-store';
 import { PERMISSIONS } from './platform/permissions';
 import type { StartupPrompts } from './start/startup-prompts';
 import { AppShell } from './start/app-shell.service';
-import { LinkRecords } from './services/link-records';
+import { LinkRecords } from './catalogue/link-records';
 import { NavigationService } from './ui/navigation.service';
 import { StartupStatus } from './start/startup-status.service';
 import { GRANTED_LOCATION_STATUSES, isAndroid12OrLater } from './start/startup.rules';

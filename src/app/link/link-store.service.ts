@@ -4,7 +4,7 @@ import { StorageKeys } from '../app.config';
 import type { BleModule } from '../models/ble-module';
 import type { DeviceRecord } from '../models/device-record';
 import { LOCAL_STORE } from '../platform/local-store';
-import { LinkRecords } from '../services/link-records';
+import { LinkRecords } from '../catalogue/link-records';
 import { storedDeviceId } from '../start/startup.rules';
 
 /** Where the link stands: none yet (or ended on purpose), an attempt under way, up, or dropped. */

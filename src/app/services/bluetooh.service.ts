@@ -7,7 +7,7 @@ import { LOCAL_STORE } from '../platform/local-store';
 import { CATALOGUE_GET } from '../catalogue/catalogue-request';
 import { bleModuleFault } from '../catalogue/catalogue-shapes';
 import { StoredCatalogue } from '../catalogue/stored-catalogue';
-import { LinkRecords } from './link-records';
+import { LinkRecords } from '../catalogue/link-records';
 
 /**
  * The link state every screen shares: the module catalogue, the device the user chose and the

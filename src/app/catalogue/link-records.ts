@@ -4,8 +4,8 @@ import { StorageKeys } from '../app.config';
 import type { BleModule } from '../models/ble-module';
 import type { DeviceRecord } from '../models/device-record';
 import { LOCAL_STORE } from '../platform/local-store';
-import { isBleModule, isDeviceRecord } from '../catalogue/link-shapes';
-import { readStoredJson, writeStoredJson } from '../catalogue/stored-json';
+import { isBleModule, isDeviceRecord } from './link-shapes';
+import { readStoredJson, writeStoredJson } from './stored-json';
 
 /**
  * The device the user chose and the module that matched it, as `BluetoohService` keeps them under
