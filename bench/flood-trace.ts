@@ -145,7 +145,8 @@ void withBenchSession(
         () => flood(page, 'app-real-time ion-item.batery ion-note', true, true),
         '/tmp/flood/app-trace.json',
       );
-      const t0 = Math.min(...events.map((e) => e.ts));
+      // A long trace holds more events than a spread takes arguments.
+      const t0 = events.reduce((least, e) => Math.min(least, e.ts), Infinity);
       summary('app, whole flood', events);
       if (tapAt !== null) {
         const from = t0 + (tapAt - startedWall) * 1000;
