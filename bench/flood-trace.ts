@@ -1,19 +1,20 @@
 // Not a benchmark of its own (no `.bench.ts`): `npx tsx bench/flood-trace.ts [seconds]` floods the
 // app and the bare page for a few seconds each under a DevTools trace, taps "ENVIAR" in the app's
 // flood, and prints where the main thread's time went by trace event (style, layout, paint,
-// timers, scripts), for the whole flood and for the 2 s after the tap. With PROFILE_BENEATH=<regexp
+// timers, scripts), for the whole flood and for the 2 s after the tap, and the busy time by task:
+// the animation frames, the timers that deliver the notifications, the sender's messages. With PROFILE_BENEATH=<regexp
 // of a source file>, it takes a CPU profile instead and prints the time of everything called
 // beneath that file's functions (`frame-signal` gives what one animation frame's values cost).
 // Traces slow the page down a lot: compare its figures with each other, never with the benchmark's.
 import type { Browser, Page } from '@playwright/test';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { chooseProfile, openLiveScreen, overlaysGone, sendProfile, tapSend, waitForLab } from './support/app';
 import { Devtools, newPhoneContext } from './support/browser';
 import { installFloodProbe, type FloodProbe } from './support/flood-probe';
 import { withBenchSession } from './support/session';
 import { SourceMaps, startCpuProfile, stopCpuProfile, type CpuProfile } from './support/cpu-profile';
 import { BENCH_BROWSER_DIR } from './support/build';
-import { mainThreadEvents, type TraceEvent } from './support/trace';
+import { busyByTaskKind, mainThreadEvents, type TraceEvent } from './support/trace';
 
 /** Inclusive time of every function called (at any depth) beneath a function of `file`, by mapped place. */
 function beneath(profile: CpuProfile, file: RegExp): void {
@@ -49,6 +50,9 @@ function beneath(profile: CpuProfile, file: RegExp): void {
 }
 
 const SECONDS = Number(process.argv[2] ?? 8);
+/** Where the traces and the profile are written, for DevTools to open. */
+const OUT_DIR = '/tmp/flood';
+mkdirSync(OUT_DIR, { recursive: true });
 const PER_SECOND = 1500;
 type ProbeWindow = Window & { __benchFlood: FloodProbe };
 
@@ -84,6 +88,19 @@ function summary(title: string, events: TraceEvent[], from = -Infinity, to = Inf
         each: (ms / n).toFixed(3),
         longest: longest.toFixed(1),
       })),
+  );
+}
+
+/** The busy time by what each task was for: which of the page's per-frame and per-notification work sets the flood's busy share. */
+function byKind(title: string, events: TraceEvent[]): void {
+  console.log(`${title}, busy time by task`);
+  console.table(
+    Object.entries(busyByTaskKind(events)).map(([kind, { ms, tasks }]) => ({
+      kind,
+      ms: ms.toFixed(0),
+      tasks,
+      each: tasks > 0 ? (ms / tasks).toFixed(3) : '',
+    })),
   );
 }
 
@@ -133,7 +150,7 @@ void withBenchSession(
         await startCpuProfile(cdp);
         await flood(page, 'app-real-time ion-item.batery ion-note', true, true);
         const profile = await stopCpuProfile(cdp);
-        writeFileSync('/tmp/flood/app.cpuprofile', JSON.stringify(profile));
+        writeFileSync(`${OUT_DIR}/app.cpuprofile`, JSON.stringify(profile));
         beneath(profile, new RegExp(process.env['PROFILE_BENEATH']));
         await context.close();
         return;
@@ -143,10 +160,12 @@ void withBenchSession(
         browser,
         page,
         () => flood(page, 'app-real-time ion-item.batery ion-note', true, true),
-        '/tmp/flood/app-trace.json',
+        `${OUT_DIR}/app-trace.json`,
       );
-      const t0 = Math.min(...events.map((e) => e.ts));
+      // A long trace holds more events than a spread takes arguments.
+      const t0 = events.reduce((least, e) => Math.min(least, e.ts), Infinity);
       summary('app, whole flood', events);
+      byKind('app, whole flood', events);
       if (tapAt !== null) {
         const from = t0 + (tapAt - startedWall) * 1000;
         summary('app, 2 s after ENVIAR (approximate)', events, from, from + 2_000_000);
@@ -163,9 +182,10 @@ void withBenchSession(
         browser,
         page,
         () => flood(page, '.batery .value', false, false),
-        '/tmp/flood/bare-trace.json',
+        `${OUT_DIR}/bare-trace.json`,
       );
       summary('bare page, whole flood', events);
+      byKind('bare page, whole flood', events);
       await context.close();
     }
   },

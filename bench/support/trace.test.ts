@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mainThreadLoad, type TraceEvent } from './trace';
+import { busyByTaskKind, mainThreadLoad, type TraceEvent } from './trace';
 
 const event = (name: string, ts: number, dur = 0): TraceEvent => ({ name, ph: 'X', ts, dur, tid: 1, pid: 1 });
 
@@ -32,6 +32,37 @@ describe('mainThreadLoad', () => {
       timersPerSecond: 0.5,
       paintsPerSecond: 1.5,
       frames: 1,
+    });
+  });
+});
+
+describe('busyByTaskKind', () => {
+  it('puts each outer task under what ran inside it, a nested task with its outer one', () => {
+    const events = [
+      // A frame: its animation-frame callback, then style and layout.
+      event('RunTask', 0, 4_000),
+      event('WebFrameWidgetImpl::BeginMainFrame', 100, 3_000),
+      event('FireAnimationFrame', 200, 1_000),
+      event('Document::UpdateStyleAndLayout', 1_300, 1_000),
+      // A notification's timer that ran a nested task.
+      event('RunTask', 5_000, 500),
+      event('TimerFire', 5_010, 400),
+      event('RunTask', 5_100, 100),
+      event('HandlePostMessage', 5_110, 50),
+      // The sender's message, and a task with nothing known inside.
+      event('RunTask', 6_000, 300),
+      event('HandlePostMessage', 6_010, 200),
+      event('RunTask', 7_000, 50),
+      // A timer that forced a layout is still the timer's work.
+      event('RunTask', 8_000, 2_000),
+      event('TimerFire', 8_010, 1_900),
+      event('Document::UpdateStyleAndLayout', 8_500, 1_000),
+    ];
+    expect(busyByTaskKind(events)).toEqual({
+      'animation frame': { ms: 4, tasks: 1 },
+      timer: { ms: 2.5, tasks: 2 },
+      message: { ms: 0.3, tasks: 1 },
+      other: { ms: 0.05, tasks: 1 },
     });
   });
 });

@@ -54,3 +54,43 @@ export function mainThreadLoad(events: readonly TraceEvent[], stretchMs: number)
     frames: named('WebFrameWidgetImpl::BeginMainFrame'),
   };
 }
+
+/** What a task of the main thread was for, by what ran inside it. */
+export type TaskKind = 'animation frame' | 'timer' | 'message' | 'other';
+
+/** A frame's task begins the main frame; its animation-frame callbacks run in it. */
+const FRAME_EVENTS = new Set(['WebFrameWidgetImpl::BeginMainFrame', 'FireAnimationFrame']);
+
+function kindOf(names: ReadonlySet<string>): TaskKind {
+  for (const name of names) if (FRAME_EVENTS.has(name)) return 'animation frame';
+  if (names.has('TimerFire')) return 'timer';
+  if (names.has('HandlePostMessage')) return 'message';
+  return 'other';
+}
+
+/**
+ * The thread's busy time split by what each task was for: an animation frame (its callbacks,
+ * style, layout, paint), a timer (the simulated link delivers every notification in one), a
+ * message (the sender's clock), or other. A task run inside another counts with the outer one.
+ */
+export function busyByTaskKind(events: readonly TraceEvent[]): Record<TaskKind, { ms: number; tasks: number }> {
+  const sorted = [...events].sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const result: Record<TaskKind, { ms: number; tasks: number }> = {
+    'animation frame': { ms: 0, tasks: 0 },
+    timer: { ms: 0, tasks: 0 },
+    message: { ms: 0, tasks: 0 },
+    other: { ms: 0, tasks: 0 },
+  };
+  let i = 0;
+  while (i < sorted.length) {
+    const task = sorted[i++];
+    if (task.name !== 'RunTask') continue;
+    const end = task.ts + (task.dur ?? 0);
+    const inside = new Set<string>();
+    while (i < sorted.length && sorted[i].ts < end) inside.add(sorted[i++].name);
+    const kind = result[kindOf(inside)];
+    kind.ms += (task.dur ?? 0) / 1000;
+    kind.tasks++;
+  }
+  return result;
+}
