@@ -33,13 +33,27 @@ describe('ConsoleFrames', () => {
     expect(log).toHaveBeenCalledTimes(2);
   });
 
-  it('writes batches larger than its buffer whole, every line intact', () => {
+  it('writes batches larger than its buffer with every line intact, in calls that Android keeps whole', () => {
     const frames = new ConsoleFrames('rx', 50, 1000);
     const frame = Uint8Array.from({ length: 244 }, (_, i) => i);
     const line = 'rx ' + Array.from(frame, (byte) => byte.toString(16).toUpperCase().padStart(2, '0')).join('');
     for (let i = 0; i < 200; i++) frames.add(frame);
     frames.flush();
-    expect(log.mock.calls).toEqual([[Array.from({ length: 200 }, () => line).join('\n')]]);
+    const calls = log.mock.calls.map(([text]) => text as string);
+    expect(calls.join('\n')).toBe(Array.from({ length: 200 }, () => line).join('\n'));
+    // 491 characters a line: seven lines to a call of at most 3,500 characters.
+    expect(calls.map((text) => text.length)).toEqual([...Array.from({ length: 28 }, () => 7 * 492 - 1), 4 * 492 - 1]);
+  });
+
+  it.each([
+    ['lines that fill a call exactly', 11, [1, 1, 1], ['rx 01\nrx 02', 'rx 03']],
+    ['a line longer than a call alone', 8, [1, 6, 1], ['rx 01', 'rx 020202020202', 'rx 03']],
+    ['empty frames', 7, [0, 0, 0], ['rx \nrx ', 'rx ']],
+  ])('splits its calls between lines: %s', (_, maxChars, lengths, expected) => {
+    const frames = new ConsoleFrames('rx', 50, 1000, undefined, maxChars);
+    lengths.forEach((length, i) => frames.add(new Uint8Array(length).fill(i + 1)));
+    frames.flush();
+    expect(log.mock.calls.map(([text]) => text)).toEqual(expected);
   });
 
   it('with a pace, asks it once per batch and writes when it says, with no timer of its own', () => {

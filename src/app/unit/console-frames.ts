@@ -3,7 +3,9 @@
  * console call per period. A unit can notify up to 1,500 times a second, and one console call per
  * notification costs more than decoding it (a phone forwards each call to its system log, a
  * browser to its tools). The frames are kept as they came and become text only when their batch is
- * written, in one pass into one buffer: no text per notification.
+ * written, in one pass into one buffer: no text per notification. One call holds at most
+ * `maxChars` characters of whole lines: Android's system log keeps about 4 KB of an entry and cuts
+ * the rest, and Capacitor writes each console call as one entry, behind its file and line.
  */
 export class ConsoleFrames {
   private frames: Uint8Array[] = [];
@@ -27,6 +29,7 @@ export class ConsoleFrames {
     private readonly periodMs = 50,
     private readonly maxLines = 500,
     private readonly pace?: (write: () => void) => void,
+    private readonly maxChars = CALL_CHARS,
   ) {
     this.head = asciiBytes(`${prefix} `);
   }
@@ -56,20 +59,27 @@ export class ConsoleFrames {
     const text = this.text;
     const head = this.head;
     let at = 0;
+    let callFrom = 0;
     for (let f = 0; f < frames.length; f++) {
-      if (f > 0) text[at++] = NEWLINE;
+      const frame = frames[f];
+      const lineEnd = at + (at > callFrom ? 1 : 0) + head.length + 2 * frame.length;
+      if (at > callFrom && lineEnd - callFrom > this.maxChars) {
+        console.log(this.decoder.decode(text.subarray(callFrom, at)));
+        callFrom = at;
+      } else if (at > callFrom) text[at++] = NEWLINE;
       text.set(head, at);
       at += head.length;
-      const frame = frames[f];
       for (let i = 0; i < frame.length; i++) {
         text[at++] = HEX_DIGITS[frame[i] >> 4];
         text[at++] = HEX_DIGITS[frame[i] & 15];
       }
     }
-    console.log(this.decoder.decode(text.subarray(0, at)));
+    console.log(this.decoder.decode(text.subarray(callFrom, at)));
   }
 }
 
+/** Room for Capacitor's "File: … - Line … - Msg: " and the tag within Android's 4,068 bytes an entry. */
+const CALL_CHARS = 3500;
 const NEWLINE = 0x0a;
 /** "0123456789ABCDEF" as character codes. */
 const HEX_DIGITS = asciiBytes('0123456789ABCDEF');
