@@ -52,7 +52,7 @@ export class LiveText<T> {
   constructor(
     private readonly target: TextTarget,
     private readonly format: (value: T) => string,
-    private readonly clock: Pick<PaintClock, 'request' | 'cancel'>,
+    private readonly clock: Pick<PaintClock, 'requestDirect' | 'cancel'>,
   ) {}
 
   /** The first value: written at once, in the view's own first frame. */
@@ -70,7 +70,7 @@ export class LiveText<T> {
     if (Object.is(value, this.latest)) return;
     this.latest = value;
     this.pending = true;
-    this.clock.request(this.apply);
+    this.clock.requestDirect(this.apply);
   }
 
   stop(): void {
