@@ -4,7 +4,8 @@
 // time went by trace event (its own time, nested events taken out), in ms per second, and the
 // composited layers of the app's last frame. Then it takes a CPU profile of the app at the same
 // rate and prints the functions and areas with the most time of their own. BENCH_DIST=<folder>
-// traces another build (a candidate change); BENCH_NO_BUILD=1 reuses dist/bench.
+// traces another build (a candidate change); BENCH_NO_BUILD=1 reuses dist/bench. APP_ONLY=1 leaves
+// the bare page out, NO_PROFILE=1 the CPU profile, LAYERS=1 lists the layers with their reasons.
 import type { Browser, Page } from '@playwright/test';
 import { openLiveScreen, waitForLab } from './support/app';
 import { Devtools, newPhoneContext } from './support/browser';
@@ -13,7 +14,7 @@ import { startCpuProfile, stopCpuProfile, topCosts } from './support/cpu-profile
 import { liveValueFrame } from './support/live-frame';
 import { withBenchSession } from './support/session';
 import { feedSteadily } from './support/steady-feed';
-import { TIMELINE_CATEGORIES, mainThreadEvents, type TraceEvent } from './support/trace';
+import { TIMELINE_CATEGORIES, mainThreadEvents, mainThreadLoad, type TraceEvent } from './support/trace';
 
 const RATE = Number(process.argv[2] ?? 10);
 const SECONDS = Number(process.argv[3] ?? 10);
@@ -61,14 +62,20 @@ async function traceOne(browser: Browser, origin: string, app: boolean) {
     await feed(page, 50, 1);
     await page.waitForTimeout(1000);
     await browser.startTracing(page, { categories: TIMELINE_CATEGORIES });
+    const started = Date.now();
     await feed(page, RATE, SECONDS);
+    const tracedMs = Math.max(SECONDS * 1000, Date.now() - started);
     const events = mainThreadEvents(await browser.stopTracing());
+    const load = mainThreadLoad(events, tracedMs);
     const times = selfTimes(events);
     const rows = [...times.entries()]
       .sort((a, b) => b[1].ms - a[1].ms)
       .slice(0, 24)
       .map(([name, { ms, n }]) => ({ name, 'ms/s': (ms / SECONDS).toFixed(2), 'n/s': (n / SECONDS).toFixed(1) }));
-    console.log(`${app ? 'app' : 'bare page'}: ${RATE}/s for ${SECONDS} s, own time by trace event`);
+    console.log(
+      `${app ? 'app' : 'bare page'}: ${RATE}/s for ${SECONDS} s: busy ${load.busyMsPerSecond.toFixed(1)} ms/s, ` +
+        `frames ${load.frames}; own time by trace event`,
+    );
     console.table(rows);
     if (app) {
       const cdp = await context.newCDPSession(page);
@@ -92,6 +99,7 @@ async function traceOne(browser: Browser, origin: string, app: boolean) {
         }
       }
       await cdp.send('LayerTree.disable');
+      if (process.env['NO_PROFILE'] === '1') return;
       await startCpuProfile(cdp);
       await feed(page, RATE, SECONDS);
       const profile = await stopCpuProfile(cdp);
@@ -109,7 +117,7 @@ async function traceOne(browser: Browser, origin: string, app: boolean) {
 void withBenchSession(
   async ({ browser, origin, bareOrigin }) => {
     await traceOne(browser, origin, true);
-    await traceOne(browser, bareOrigin, false);
+    if (process.env['APP_ONLY'] !== '1') await traceOne(browser, bareOrigin, false);
   },
   { bare: true },
 );
