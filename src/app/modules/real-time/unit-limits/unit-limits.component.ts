@@ -18,7 +18,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { alertCircle, batteryHalfOutline, checkmarkCircle, thermometerOutline, warning } from 'ionicons/icons';
-import { combineLatest } from 'rxjs';
 import { liveNumber, type BatteryBand, type TemperatureBand } from '../../../unit/limit-bands';
 import { DataService } from '../../../services/data.service';
 import { PaintClock } from '../../../ui/paint-signal';
@@ -81,7 +80,7 @@ export class UnitLimitsComponent {
   private readonly batteryRows = batteryRows();
   private readonly heatRows = heatRows();
   /** The latest live values (mV, ºC, as the unit sends them), kept as they come. */
-  private latest: readonly [string, string] = ['', ''];
+  private readonly latest: [batery: string, temperature: string] = ['', ''];
   private pending = false;
   /** Worked out once per frame, in plain code; the rows go to the view only when they change. */
   private readonly follow = (): void => {
@@ -100,14 +99,15 @@ export class UnitLimitsComponent {
     const data = inject(DataService);
     let first = true;
     // The store hands its current values at once: the rows show them in the card's first check.
-    const values = combineLatest([data.getBatery(), data.getTemperature()]).subscribe((latest) => {
-      if (latest[0] === this.latest[0] && latest[1] === this.latest[1]) return;
-      this.latest = latest;
-      if (first) return;
-      if (this.pending) return;
+    const take = (which: 0 | 1) => (value: string) => {
+      if (value === this.latest[which]) return;
+      this.latest[which] = value;
+      if (first || this.pending) return;
       this.pending = true;
       this.clock.requestDirect(this.follow);
-    });
+    };
+    const values = data.getBatery().subscribe(take(0));
+    values.add(data.getTemperature().subscribe(take(1)));
     first = false;
     // The limits themselves change rarely (an entry read, a send's read-back): in a check.
     effect(() => {
