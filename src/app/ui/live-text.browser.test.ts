@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { minutesToHours } from '../pipes/minutes-to-hours.pipe';
 import { bateryText, temperatureText } from '../modules/real-time/rules/real-time.rules';
+import { bateryShown, hoursShown, temperatureShown } from '../modules/real-time/live-values/shown-width';
 import { textWidthCh } from './live-text';
 
 /** The looks' font stacks and the families a phone falls back on. */
@@ -24,6 +25,10 @@ const TEXTS = [
   temperatureText('-3.125'),
   temperatureText('025'),
   temperatureText('888.888'),
+  // Cut to the widest the unit sends, with the "…" of a cut value: the box is sized by this alone.
+  bateryShown('7'.repeat(100)),
+  temperatureShown('8'.repeat(40)),
+  hoursShown('-' + '9'.repeat(100)),
 ];
 
 describe('textWidthCh in the browser’s fonts', () => {

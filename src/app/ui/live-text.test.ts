@@ -6,7 +6,7 @@ import { LiveText, textWidthCh } from './live-text';
 function setUp() {
   const due = new Set<() => void>();
   const clock = {
-    request: (apply: () => void) => void due.add(apply),
+    requestDirect: (apply: () => void) => void due.add(apply),
     cancel: (apply: () => void) => due.delete(apply),
   };
   const written: string[] = [];

@@ -5,7 +5,7 @@ import { PaintClock } from './paint-signal';
 /**
  * Widths of characters in `ch` (the width of "0" in the same font), a little over what the
  * phones' and the browsers' sans-serif fonts draw: digits as wide as "0", "m" about one and a half,
- * other small letters a tenth more, capitals at most two fifths.
+ * other small letters a tenth more, capitals at most two fifths, the "…" of a cut value almost two.
  */
 const NARROW = new Set(".,:;·' ");
 const WIDE = new Set('mwMW');
@@ -20,6 +20,7 @@ export function textWidthCh(text: string): number {
     if (char >= '0' && char <= '9') width += 1;
     else if (NARROW.has(char)) width += 0.6;
     else if (char === '-' || char === 'º') width += 0.7;
+    else if (char === '…') width += 1.9;
     else if (WIDE.has(char)) width += 1.65;
     else if (char >= 'a' && char <= 'z') width += 1.1;
     else width += 1.4;
@@ -52,7 +53,7 @@ export class LiveText<T> {
   constructor(
     private readonly target: TextTarget,
     private readonly format: (value: T) => string,
-    private readonly clock: Pick<PaintClock, 'request' | 'cancel'>,
+    private readonly clock: Pick<PaintClock, 'requestDirect' | 'cancel'>,
   ) {}
 
   /** The first value: written at once, in the view's own first frame. */
@@ -70,7 +71,7 @@ export class LiveText<T> {
     if (Object.is(value, this.latest)) return;
     this.latest = value;
     this.pending = true;
-    this.clock.request(this.apply);
+    this.clock.requestDirect(this.apply);
   }
 
   stop(): void {

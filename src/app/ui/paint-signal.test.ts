@@ -180,6 +180,36 @@ describe('PaintClock with the zoneless scheduler', () => {
     expect(lastFrameId).toBe(framesAsked);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('checks no view in a frame of direct work alone, and checks in that frame what the direct work asks to show', async () => {
+    const clock = injector.get(PaintClock);
+    const appRef = injector.get(ApplicationRef);
+    const battery = signal('24000');
+    const seen: string[] = [];
+    effect(() => void seen.push(battery()), { injector });
+    appRef.tick();
+    await Promise.resolve();
+    const checks = vi.spyOn(appRef, 'tick');
+    const written: string[] = [];
+
+    // Text written straight into the page: a frame, and no check in it.
+    clock.requestDirect(() => written.push('24,1 V'));
+    nextFrame();
+    expect(written).toEqual(['24,1 V']);
+    expect(checks).not.toHaveBeenCalled();
+
+    // Direct work that finds something new for a view: set and checked in the same frame, with
+    // no frame and no timer asked for by the framework.
+    clock.requestDirect(() => clock.request(() => battery.set('24200')));
+    const framesAsked = lastFrameId;
+    const timersAsked = vi.spyOn(globalThis, 'setTimeout');
+    nextFrame();
+    expect(seen).toEqual(['24000', '24200']);
+    expect(checks).toHaveBeenCalled();
+    expect(lastFrameId).toBe(framesAsked);
+    expect(frames.size).toBe(0);
+    expect(timersAsked).not.toHaveBeenCalled();
+  });
 });
 
 describe('PaintClock riders and paces', () => {

@@ -20,7 +20,10 @@ const FRAME_SLACK_MS = 1000 / 60;
 @Injectable({ providedIn: 'root' })
 export class PaintClock {
   private readonly appRef = inject(ApplicationRef);
+  /** What sets signals: the frame checks the views. */
   private readonly due = new Set<() => void>();
+  /** What writes the page itself (or works out whether there is anything to show): no check for it. */
+  private readonly direct = new Set<() => void>();
   /** Work that goes in the next frame there is, asking for none. */
   private readonly riders = new Set<(frameAt: number) => void>();
   private requested = false;
@@ -39,9 +42,21 @@ export class PaintClock {
     this.schedule();
   }
 
+  /**
+   * As `request`, for work that sets no signal: it writes the page itself, or asks for a `request`
+   * in the same frame when there is something new to show. A frame with only such work checks no
+   * view: with every live value written straight into its element, most frames have nothing for
+   * Angular to do, and an empty check is still a walk over every view and its render hooks.
+   */
+  requestDirect(apply: () => void): void {
+    this.direct.add(apply);
+    this.schedule();
+  }
+
   /** Forgets `apply` (its consumer is gone). */
   cancel(apply: () => void): void {
     this.due.delete(apply);
+    this.direct.delete(apply);
   }
 
   /**
@@ -83,7 +98,7 @@ export class PaintClock {
       this.flushing = false;
     }
     // Asked for by the check itself: the next frame.
-    if (this.due.size > 0) this.schedule();
+    if (this.due.size > 0 || this.direct.size > 0) this.schedule();
   }
 
   private runFrame(frameAt: number): void {
@@ -92,6 +107,8 @@ export class PaintClock {
       this.riders.clear();
       for (const ride of riders) ride(frameAt);
     }
+    // Direct work first: what it finds new to show it asks for here, in this frame.
+    runAll(this.direct);
     if (this.due.size === 0) return;
     // A signal set outside a check has Angular ask for a check of its own, a timer and an animation
     // frame, which the check below cancels; but a frame asked for is begun all the same, a frame's
@@ -99,15 +116,22 @@ export class PaintClock {
     // below cancels as well): an empty check first, then the values.
     this.appRef.tick();
     // What is applied may ask for more (a summary told by a rider): it is shown in this frame too.
-    while (this.due.size > 0) {
-      const due = [...this.due];
-      this.due.clear();
-      for (const apply of due) apply();
+    while (this.due.size > 0 || this.direct.size > 0) {
+      runAll(this.due);
+      runAll(this.direct);
     }
     // The views those signals marked are checked in this frame: left to the scheduler, they would
     // be checked after it and drawn a frame later.
     this.appRef.tick();
   }
+}
+
+/** Runs what `work` holds now and empties it; what that asks for meanwhile waits for the next call. */
+function runAll(work: Set<() => void>): void {
+  if (work.size === 0) return;
+  const due = [...work];
+  work.clear();
+  for (const apply of due) apply();
 }
 
 /**

@@ -14,7 +14,6 @@ import { addIcons } from 'ionicons';
 import { flashOutline, hourglassOutline, thermometerOutline } from 'ionicons/icons';
 import { DataService } from '../../../services/data.service';
 import { LiveTextDirective } from '../../../ui/live-text';
-import { paintSignal } from '../../../ui/paint-signal';
 import { UnitLimitsComponent } from '../unit-limits/unit-limits.component';
 import { UnitLimitsService } from '../unit-limits/unit-limits.service';
 import { bateryShown, hoursShown, serieShown, temperatureShown } from './shown-width';
@@ -23,7 +22,7 @@ import { bateryShown, hoursShown, serieShown, temperatureShown } from './shown-w
  * "Datos en tiempo real": operating time, battery voltage, temperature and the unit's serial
  * number. Their texts change with every live-value frame and are written straight into their
  * elements once per frame (`appLiveText`), with no view checked for them. The "Límites del
- * propulsor" card beneath it reads the same values, as inputs.
+ * propulsor" card beneath it follows the same values itself.
  */
 @Component({
   selector: 'app-live-values',
@@ -68,9 +67,6 @@ export class LiveValuesComponent {
     const { reading, battery, temperature } = this.unitLimits.state();
     return !reading && !battery && !temperature;
   });
-  // The limits card's inputs: the store's current value at once, then the latest once per frame.
-  readonly limitsBatery = paintSignal(this.batery, '');
-  readonly limitsTemperature = paintSignal(this.temperature, '');
 
   constructor() {
     addIcons({ hourglassOutline, flashOutline, thermometerOutline });

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import type { Severity } from './band-severity';
 import type { BarLayout } from './limit-bar';
 
 /**
@@ -48,17 +47,3 @@ export class LimitBarComponent {
   readonly at = input<number | null>(null);
   readonly sentence = input.required<string>();
 }
-
-/** The severities of the four bands from the lowest values up: the battery's worst is at the start. */
-export const BATTERY_SEVERITIES: readonly [Severity, Severity, Severity, Severity] = [
-  'danger',
-  'caution',
-  'caution',
-  'good',
-];
-export const HEAT_SEVERITIES: readonly [Severity, Severity, Severity, Severity] = [
-  'good',
-  'caution',
-  'caution',
-  'danger',
-];

@@ -94,3 +94,17 @@ export function barLayout(
   const marks = names.map((name, i) => ({ name, at: round(edges[i + 1]), label: label(name, values[i]) }));
   return { segments, marks };
 }
+
+/** The severities of the four bands from the lowest values up: the battery's worst is at the start. */
+export const BATTERY_SEVERITIES: readonly [Severity, Severity, Severity, Severity] = [
+  'danger',
+  'caution',
+  'caution',
+  'good',
+];
+export const HEAT_SEVERITIES: readonly [Severity, Severity, Severity, Severity] = [
+  'good',
+  'caution',
+  'caution',
+  'danger',
+];
