@@ -39,7 +39,7 @@ describe('ConsoleFrames', () => {
     const line = 'rx ' + Array.from(frame, (byte) => byte.toString(16).toUpperCase().padStart(2, '0')).join('');
     for (let i = 0; i < 200; i++) frames.add(frame);
     frames.flush();
-    const calls = log.mock.calls.map(([text]) => text as string);
+    const calls = (log.mock.calls as string[][]).map(([text]) => text);
     expect(calls.join('\n')).toBe(Array.from({ length: 200 }, () => line).join('\n'));
     // 491 characters a line: seven lines to a call of at most 3,500 characters.
     expect(calls.map((text) => text.length)).toEqual([...Array.from({ length: 28 }, () => 7 * 492 - 1), 4 * 492 - 1]);
@@ -53,7 +53,7 @@ describe('ConsoleFrames', () => {
     const frames = new ConsoleFrames('rx', 50, 1000, undefined, maxChars);
     lengths.forEach((length, i) => frames.add(new Uint8Array(length).fill(i + 1)));
     frames.flush();
-    expect(log.mock.calls.map(([text]) => text)).toEqual(expected);
+    expect((log.mock.calls as string[][]).map(([text]) => text)).toEqual(expected);
   });
 
   it('with a pace, asks it once per batch and writes when it says, with no timer of its own', () => {
