@@ -5,8 +5,12 @@
 // composited layers of the app's last frame. Then it takes a CPU profile of the app at the same
 // rate and prints the functions and areas with the most time of their own. BENCH_DIST=<folder>
 // traces another build (a candidate change); BENCH_NO_BUILD=1 reuses dist/bench. APP_ONLY=1 leaves
-// the bare page out, NO_PROFILE=1 the CPU profile, LAYERS=1 lists the layers with their reasons.
-import type { Browser, Page } from '@playwright/test';
+// the bare page out, NO_PROFILE=1 the CPU profile, LAYERS=1 lists the layers with their reasons and
+// elements, the frames whose layers were worked out anew and where the layouts started.
+// APP_STYLE=<css> adds that style to the app's page before it is fed: a way to try a rule without a
+// build. TRACE_FILE=<file> keeps the app's trace (for DevTools' performance panel).
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
 import { openLiveScreen, waitForLab } from './support/app';
 import { Devtools, newPhoneContext } from './support/browser';
 import { BENCH_BROWSER_DIR } from './support/build';
@@ -49,12 +53,71 @@ function selfTimes(events: TraceEvent[]): Map<string, { ms: number; n: number }>
   return byName;
 }
 
+/** How often each element (by its DOM node id) had its layout invalidated, from the trace's instant events. */
+function layoutInvalidations(trace: Buffer): Map<number, number> {
+  type Instant = { name: string; args?: { data?: { nodeId?: number } } };
+  const { traceEvents } = JSON.parse(trace.toString()) as { traceEvents: Instant[] };
+  const counts = new Map<number, number>();
+  for (const event of traceEvents) {
+    const nodeId = event.args?.data?.nodeId;
+    if (event.name === 'InvalidateLayout' && nodeId !== undefined) counts.set(nodeId, (counts.get(nodeId) ?? 0) + 1);
+  }
+  return counts;
+}
+
+/**
+ * The frames (counted from the trace's start) in which the compositor's layers were worked out
+ * anew from the whole paint, rather than only the repainted layers updated: a pattern (every tenth
+ * frame, a frame after a given value) points to what causes them.
+ */
+function fullLayerUpdates(events: TraceEvent[]): number[] {
+  const sorted = events
+    .filter((e) => e.name === 'WebFrameWidgetImpl::BeginMainFrame' || e.name === 'PaintArtifactCompositor::Update')
+    .sort((a, b) => a.ts - b.ts);
+  const frames: number[] = [];
+  let frame = -1;
+  for (const event of sorted) {
+    if (event.name === 'WebFrameWidgetImpl::BeginMainFrame') frame++;
+    else if (frames.at(-1) !== frame) frames.push(frame);
+  }
+  return frames;
+}
+
+/** `<grandparent> <parent> <node .first-class>` of a node known by its backend id, for reading the lists. */
+async function describe(cdp: CDPSession, backendNodeId: number): Promise<string> {
+  type Described = { node: { nodeName: string; attributes?: string[]; parentId?: number } };
+  const text = (node: Described['node']) => {
+    const attributes = node.attributes ?? [];
+    const classAt = attributes.findIndex((name, i) => i % 2 === 0 && name === 'class');
+    const className = classAt >= 0 ? attributes[classAt + 1].split(' ')[0] : '';
+    return `<${node.nodeName.toLowerCase()}${className ? ` .${className}` : ''}>`;
+  };
+  const found = (await cdp.send('DOM.describeNode', { backendNodeId }).catch(() => null)) as Described | null;
+  if (!found) return `(node ${backendNodeId}, gone)`;
+  const resolved = (await cdp.send('DOM.resolveNode', { backendNodeId }).catch(() => null)) as {
+    object?: { objectId?: string };
+  } | null;
+  const objectId = resolved?.object?.objectId;
+  const parent = objectId
+    ? ((await cdp
+        .send('Runtime.callFunctionOn', {
+          objectId,
+          functionDeclaration:
+            'function () { const p = this.parentElement ?? this.getRootNode().host; const c = (e) => e ? `<${e.localName}${e.classList[0] ? " ." + e.classList[0] : ""}>` : ""; return c(p?.parentElement ?? p?.getRootNode().host) + " " + c(p); }',
+          returnByValue: true,
+        })
+        .catch(() => null)) as { result?: { value?: string } } | null)
+    : null;
+  return `${parent?.result?.value ?? ''} ${text(found.node)}`.trim();
+}
+
 async function traceOne(browser: Browser, origin: string, app: boolean) {
   const context = await newPhoneContext(browser, origin, { bypassCSP: true, touch: true });
   try {
     const page = await context.newPage();
     if (app) await openLiveScreen(page);
     else await page.goto('/');
+    if (app && process.env['APP_STYLE']) await page.addStyleTag({ content: process.env['APP_STYLE'] });
     await waitForLab(page);
     const devtools = await Devtools.of(page);
     await devtools.throttleCpu(4);
@@ -65,7 +128,10 @@ async function traceOne(browser: Browser, origin: string, app: boolean) {
     const started = Date.now();
     await feed(page, RATE, SECONDS);
     const tracedMs = Math.max(SECONDS * 1000, Date.now() - started);
-    const events = mainThreadEvents(await browser.stopTracing());
+    const trace = await browser.stopTracing();
+    if (app && process.env['TRACE_FILE']) writeFileSync(process.env['TRACE_FILE'], trace);
+    const events = mainThreadEvents(trace);
+    const invalidated = layoutInvalidations(trace);
     const load = mainThreadLoad(events, tracedMs);
     const times = selfTimes(events);
     const rows = [...times.entries()]
@@ -80,25 +146,43 @@ async function traceOne(browser: Browser, origin: string, app: boolean) {
     if (app) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('LayerTree.enable');
-      type Layer = { layerId: string; width: number; height: number; drawsContent: boolean; paintCount: number };
+      type Layer = {
+        layerId: string;
+        width: number;
+        height: number;
+        drawsContent: boolean;
+        paintCount: number;
+        backendNodeId?: number;
+      };
+      let fed: Promise<void> = Promise.resolve();
       const layers = await new Promise<Layer[]>((resolve) => {
         cdp.on('LayerTree.layerTreeDidChange', (event: { layers?: Layer[] }) => {
           if (event.layers) resolve(event.layers);
         });
-        void feed(page, 10, 1);
+        fed = feed(page, 10, 1);
       });
+      await fed;
       console.log(`app: ${layers.length} composited layers`);
       if (process.env['LAYERS'] === '1') {
         for (const layer of layers) {
           const { compositingReasons } = (await cdp
             .send('LayerTree.compositingReasons', { layerId: layer.layerId })
             .catch(() => ({ compositingReasons: [] }))) as { compositingReasons: string[] };
+          const what = layer.backendNodeId ? ` ${await describe(cdp, layer.backendNodeId)}` : '';
           console.log(
-            `  ${layer.width}x${layer.height} draws ${layer.drawsContent} paints ${layer.paintCount}: ${compositingReasons.join(', ')}`,
+            `  ${layer.width}x${layer.height}${what} draws ${layer.drawsContent} paints ${layer.paintCount}: ${compositingReasons.join(', ')}`,
           );
         }
       }
       await cdp.send('LayerTree.disable');
+      if (process.env['LAYERS'] === '1') {
+        console.log(`app: layers worked out anew in frames ${fullLayerUpdates(events).join(', ') || '(none)'}`);
+        // Blink names the root a layout starts from: an element that contains its own layout, or the page's.
+        console.log(`app: layouts scheduled in the trace, by the element they start from (${SECONDS} s)`);
+        for (const [nodeId, times] of [...invalidated].sort((a, b) => b[1] - a[1]).slice(0, 8)) {
+          console.log(`  ${times}x ${await describe(cdp, nodeId)}`);
+        }
+      }
       if (process.env['NO_PROFILE'] === '1') return;
       await startCpuProfile(cdp);
       await feed(page, RATE, SECONDS);
