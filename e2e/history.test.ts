@@ -173,6 +173,21 @@ test('while the link is up, "Historial" lists the running session first, as runn
   await expect(session.locator('.line-title')).toHaveText('Sesión · 24/12/2026 21:10 · 11 s · en curso');
 });
 
+test('"Atras" goes back the way the user came: to the units\' list, then to the live data screen', async ({ page }) => {
+  await openLive(page);
+  await ride(page, 1);
+  await page.clock.resume();
+  await openHistoryFromLive(page);
+  await openUnit(page, UNIT_NAME);
+  await unitScreen(page).locator('ion-header ion-back-button').click();
+  await expect(page).toHaveURL(/\/history$/);
+  await expect(historyScreen(page).locator('.unit')).toBeVisible();
+  // The list's own way back is the pairing screen; opened from the live data, it goes back there.
+  await historyScreen(page).locator('ion-header ion-back-button').click();
+  await expect(page).toHaveURL(/\/real-time$/);
+  await expectLiveScreen(page);
+});
+
 test('the live screen’s lasting message does not follow the user into "Historial"', async ({ page }) => {
   await openLive(page);
   await ride(page, 1);
