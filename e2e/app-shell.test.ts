@@ -23,6 +23,26 @@ async function holdApp(page: Page): Promise<{ release: () => void }> {
   return { release };
 }
 
+/**
+ * Holds back the chunk whose code holds `marker` until `release()`: a part of the app that comes
+ * after the first screen, still on its way. `held()` says whether it was asked for.
+ */
+async function holdChunk(page: Page, marker: string): Promise<{ release: () => void; held: () => boolean }> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held = false;
+  await page.route(/\.js$/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes(marker)) {
+      held = true;
+      await released;
+    }
+    await route.fulfill({ response, body });
+  });
+  return { release, held: () => held };
+}
+
 async function seed(page: Page, values: Record<string, string>): Promise<void> {
   await page.addInitScript((entries) => {
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
@@ -180,22 +200,11 @@ test.describe('the page shell of the pairing screen', () => {
     await seed(page, RETURNING_USER);
     // The unit comes after the first screen: its chunk (the one that installs the lab) is held
     // until the tap has been made.
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    let held = false;
-    await page.route(/\.js$/, async (route) => {
-      const response = await route.fetch();
-      const body = await response.text();
-      if (body.includes('propulsorLab')) {
-        held = true;
-        await released;
-      }
-      await route.fulfill({ response, body });
-    });
+    const { release, held } = await holdChunk(page, 'propulsorLab');
     await page.clock.install();
     await page.goto('/');
     await expect(shell(page)).toHaveCount(0);
-    await expect.poll(() => held).toBe(true);
+    await expect.poll(held).toBe(true);
     await pairingButton(page).click();
     await expect(busy(page, 'Escaneando...')).toBeVisible();
     release();
@@ -210,25 +219,14 @@ test.describe('the page shell of the pairing screen', () => {
   }) => {
     await seed(page, RETURNING_USER);
     // The pairing's code comes after the first screen: its chunk is held until the taps are made.
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    let held = false;
-    await page.route(/\.js$/, async (route) => {
-      const response = await route.fetch();
-      const body = await response.text();
-      if (body.includes('No se pudo detener la búsqueda')) {
-        held = true;
-        await released;
-      }
-      await route.fulfill({ response, body });
-    });
+    const { release, held } = await holdChunk(page, 'No se pudo detener la búsqueda');
     await page.clock.install();
     await page.goto('/');
     await expect(shell(page)).toHaveCount(0);
     await page.waitForFunction(() => window.propulsorLab !== undefined);
     await pairingButton(page).click();
     await pairingButton(page).click();
-    await expect.poll(() => held).toBe(true);
+    await expect.poll(held).toBe(true);
     await expect(busy(page)).toHaveCount(0);
     release();
     await expect(busy(page, 'Escaneando...')).toBeVisible();
