@@ -49,8 +49,12 @@ export class NavigationService {
     });
   }
 
-  /** Whether no screen is shown yet, or the pairing screen is: nothing the user has gone to since. */
+  /**
+   * Whether no screen is shown yet, or the pairing screen is: nothing the user has gone to since,
+   * nor is going to (a tap on "Historial" is under way before the address changes).
+   */
   atStart(): boolean {
+    if (this.pending && this.pending.route !== 'bluetooth') return false;
     const path = this.router.url.split(/[?#]/)[0];
     return path === '/' || path === '/bluetooth';
   }
