@@ -111,6 +111,25 @@ async function describe(cdp: CDPSession, backendNodeId: number): Promise<string>
   return `${parent?.result?.value ?? ''} ${text(found.node)}`.trim();
 }
 
+/**
+ * Resolves at the page's first idle period that begins at least `afterMs` after the call: the
+ * start's or the warm-up's work (and a timer it set within `afterMs`) is over, whatever the CPU's speed.
+ */
+async function mainThreadIdle(page: Page, afterMs = 0): Promise<void> {
+  await page.evaluate(
+    (after) =>
+      new Promise<void>((resolve) => {
+        const since = performance.now();
+        const check = (deadline: IdleDeadline): void => {
+          if (performance.now() - since >= after && deadline.timeRemaining() > 0) resolve();
+          else requestIdleCallback(check);
+        };
+        requestIdleCallback(check);
+      }),
+    afterMs,
+  );
+}
+
 async function traceOne(browser: Browser, origin: string, app: boolean) {
   const context = await newPhoneContext(browser, origin, { bypassCSP: true, touch: true });
   try {
@@ -121,9 +140,10 @@ async function traceOne(browser: Browser, origin: string, app: boolean) {
     await waitForLab(page);
     const devtools = await Devtools.of(page);
     await devtools.throttleCpu(4);
-    await page.waitForTimeout(2000);
+    await mainThreadIdle(page);
     await feed(page, 50, 1);
-    await page.waitForTimeout(1000);
+    // What the warm-up's last frame leaves behind (a paced write once the values stop) is done.
+    await mainThreadIdle(page, 250);
     await browser.startTracing(page, { categories: TIMELINE_CATEGORIES });
     const started = Date.now();
     await feed(page, RATE, SECONDS);
